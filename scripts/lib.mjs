@@ -1,0 +1,163 @@
+// Helpers shared by `npm start`, `npm test` and the end-to-end set-up.
+import { spawn, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync, statSync, accessSync, writeFileSync, constants } from 'node:fs';
+import { delimiter, dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const appDir = join(root, 'app');
+
+export function log(message) {
+  process.stdout.write(`[kalemo] ${message}\n`);
+}
+
+// Runs a command with inherited output; resolves with its exit code.
+export function run(command, args, options = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: root, stdio: 'inherit', ...options });
+    child.on('error', (error) => {
+      log(`could not run ${command}: ${error.message}`);
+      resolve(127);
+    });
+    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+  });
+}
+
+// npm writes node_modules/.package-lock.json after every install, so it is the
+// moment the tree was last installed; a lock file newer than it means the
+// dependencies changed since.
+export function installNeeded() {
+  const lock = join(root, 'package-lock.json');
+  const installed = join(root, 'node_modules', '.package-lock.json');
+  if (!existsSync(join(root, 'node_modules')) || !existsSync(installed)) return true;
+  return statSync(lock).mtimeMs > statSync(installed).mtimeMs;
+}
+
+export async function ensureInstalled() {
+  if (!installNeeded()) return;
+  log('installing dependencies (npm ci)…');
+  const code = await run(npmCommand(), ['ci', '--no-audit', '--no-fund']);
+  if (code !== 0) throw new Error(`npm ci failed (exit ${code})`);
+}
+
+export function npmCommand() {
+  return process.platform === 'win32' ? 'npm.cmd' : 'npm';
+}
+
+export function bin(name) {
+  return join(root, 'node_modules', '.bin', process.platform === 'win32' ? `${name}.cmd` : name);
+}
+
+// Creates the root .env with fresh keys when it is missing (the server owns the format).
+export async function ensureEnvFile(env = process.env) {
+  const script = join(root, 'server', 'src', 'ensure_env.ts');
+  if (!existsSync(script)) {
+    log('server/src/ensure_env.ts not found; the server will create its .env itself');
+    return;
+  }
+  const code = await run(bin('tsx'), [script], { env });
+  if (code !== 0) throw new Error(`creating the .env failed (exit ${code})`);
+}
+
+function isExecutable(file) {
+  try {
+    accessSync(file, constants.X_OK);
+    return statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+// Chromium from CHROMIUM_PATH, else the first of the usual names on PATH.
+export function findChromium(env = process.env) {
+  if (env.CHROMIUM_PATH) return isExecutable(env.CHROMIUM_PATH) ? env.CHROMIUM_PATH : null;
+  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    if (!dir) continue;
+    for (const name of names) {
+      const file = join(dir, name);
+      if (isExecutable(file)) return file;
+    }
+  }
+  return null;
+}
+
+export function readJson(file) {
+  return JSON.parse(readFileSync(file, 'utf8'));
+}
+
+export function workspaceScripts(workspace) {
+  const file = join(root, workspace, 'package.json');
+  if (!existsSync(file)) return {};
+  return readJson(file).scripts ?? {};
+}
+
+// --- web export ---------------------------------------------------------------
+
+const appConfigFiles = [
+  'app.json', 'app.config.ts', 'app.config.js', 'babel.config.js', 'metro.config.js',
+  'package.json', 'tsconfig.json', 'index.ts', 'index.js',
+];
+
+function* walk(dir) {
+  if (!existsSync(dir)) return;
+  for (const entry of readdirSync(dir, { withFileTypes: true }).sort((a, b) => a.name.localeCompare(b.name))) {
+    const full = join(dir, entry.name);
+    if (entry.isDirectory()) {
+      if (entry.name === 'node_modules' || entry.name.startsWith('.')) continue;
+      yield* walk(full);
+    } else if (entry.isFile()) {
+      yield full;
+    }
+  }
+}
+
+// A hash of everything the web export is built from.
+export function webSourceHash() {
+  const hash = createHash('sha256');
+  const files = [
+    ...walk(join(appDir, 'src')),
+    ...walk(join(appDir, 'assets')),
+    ...appConfigFiles.map((name) => join(appDir, name)).filter((f) => existsSync(f)),
+    join(root, 'package-lock.json'),
+  ];
+  for (const file of files) {
+    hash.update(relative(root, file));
+    hash.update('\0');
+    hash.update(readFileSync(file));
+    hash.update('\0');
+  }
+  return hash.digest('hex');
+}
+
+export function webDistDir(env = process.env) {
+  return env.WEB_DIST_DIR ? resolve(root, env.WEB_DIST_DIR) : join(appDir, 'dist');
+}
+
+const stampName = '.source-hash';
+
+// Exports the web app when its sources changed since the last export.
+export async function ensureWebExport({ force = false, env = process.env } = {}) {
+  const dist = webDistDir(env);
+  const stamp = join(dist, stampName);
+  const wanted = webSourceHash();
+  if (!force && existsSync(join(dist, 'index.html')) && existsSync(stamp)
+      && readFileSync(stamp, 'utf8').trim() === wanted) {
+    log('web app is up to date');
+    return dist;
+  }
+  if (!existsSync(join(appDir, 'package.json'))) throw new Error('app/ is missing');
+  log('exporting the web app (expo export -p web)…');
+  const code = await run(bin('expo'), ['export', '-p', 'web', '--output-dir', dist], {
+    cwd: appDir,
+    env: { ...env, EXPO_OFFLINE: '1', CI: env.CI ?? '1', EXPO_NO_TELEMETRY: '1' },
+  });
+  if (code !== 0) throw new Error(`the web export failed (exit ${code})`);
+  writeFileSync(stamp, `${wanted}\n`);
+  return dist;
+}
+
+export function hasCommand(command) {
+  return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
+}
