@@ -1,0 +1,132 @@
+// What every end-to-end test shares: the server's address, screenshots of each
+// screen passed, the development outbox, and the few steps many tests take.
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+export { expect };
+
+const outputRoot = join(import.meta.dirname, '..', 'output');
+
+export type Shots = (name: string) => Promise<void>;
+
+export function serverUrl(): string {
+  const url = process.env.KALEMO_E2E_BASE_URL;
+  if (!url) throw new Error('KALEMO_E2E_BASE_URL is not set: the global set-up did not run');
+  return url;
+}
+
+function slug(text: string): string {
+  return text.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '').slice(0, 80);
+}
+
+export const test = base.extend<{ shot: Shots }>({
+  baseURL: async ({}, use) => use(serverUrl()),
+  // Saves e2e/output/<test>/NN-<name>.png, numbered in the order the screens are passed.
+  shot: async ({ page }, use, testInfo) => {
+    const dir = join(outputRoot, slug(testInfo.titlePath.slice(1).join(' ')));
+    rmSync(dir, { recursive: true, force: true });
+    mkdirSync(dir, { recursive: true });
+    let n = 0;
+    await use(async (name: string) => {
+      n += 1;
+      await page.screenshot({ path: join(dir, `${String(n).padStart(2, '0')}-${slug(name)}.png`) });
+    });
+  },
+});
+
+let counter = 0;
+export function uniqueEmail(tag: string): string {
+  counter += 1;
+  return `${tag}-${Date.now().toString(36)}-${process.pid}-${counter}@example.com`;
+}
+
+type OutboxMail = { to: string; subject: string; text: string; sentAt: string };
+
+// Waits for a mail to `to` sent at or after `since` and returns the code that
+// `pattern` captures from its text.
+export async function codeFromOutbox(
+  request: APIRequestContext,
+  to: string,
+  pattern: RegExp,
+  since: number,
+): Promise<string> {
+  const deadline = Date.now() + 20_000;
+  let last: OutboxMail[] = [];
+  while (Date.now() < deadline) {
+    const res = await request.get(`${serverUrl()}/dev/outbox?to=${encodeURIComponent(to)}`);
+    expect(res.status(), 'GET /dev/outbox').toBe(200);
+    last = (await res.json()) as OutboxMail[];
+    for (const mail of last) {
+      if (Date.parse(mail.sentAt) < since - 1_000) continue;
+      const match = pattern.exec(mail.text);
+      if (match) return match[1];
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  throw new Error(`no mail to ${to} matching ${pattern} (outbox held ${last.length})`);
+}
+
+// The sign-up mail: its code is the only run of six digits in the text.
+export const signUpCode = /(?<!\d)(\d{6})(?!\d)/;
+// The recovery mail: "Your code: XXXXXX".
+export const recoveryCode = /Your code: ([A-Za-z0-9]{6})(?![A-Za-z0-9])/;
+
+type ClientConfig = { firebase: { apiKey: string } };
+
+// Makes an account the way the app does (code, check, account service), for
+// tests whose subject is not sign-up itself.
+export async function createAccount(request: APIRequestContext, email: string, password: string): Promise<void> {
+  const base = serverUrl();
+  const since = Date.now();
+  const sent = await request.post(`${base}/fast/redeem_code/v1/redeem-code`, { data: { email } });
+  expect(await sent.text(), 'redeem-code answer').toBe('true');
+  const code = await codeFromOutbox(request, email, signUpCode, since);
+  const verified = await request.post(`${base}/fast/redeem_code/v1/verify-user`, { data: { email, code } });
+  expect(await verified.text(), 'verify-user answer').toBe('true');
+  const config = (await (await request.get(`${base}/client-config.json`)).json()) as ClientConfig;
+  const created = await request.post(
+    `${base}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${encodeURIComponent(config.firebase.apiKey)}`,
+    { data: { email, password, returnSecureToken: true } },
+  );
+  expect(created.status(), 'accounts:signUp').toBe(200);
+}
+
+// Screens, found by the texts a person reads on them.
+export const screens = {
+  onboarding1: (page: Page) => page.getByText(/^Preserve your cherished spoken memories/),
+  onboarding2: (page: Page) => page.getByText(/^This process securely documents your memories/),
+  onboarding3: (page: Page) => page.getByText(/^Share your significant life moments/),
+  signIn: (page: Page) => page.getByText('Enter your Email & Password to Sign in', { exact: true }),
+  signUp: (page: Page) => page.getByText('Sign Up Now', { exact: true }),
+  shell: (page: Page) => page.getByRole('tab', { name: 'Home', exact: true }),
+  otp: (page: Page) => page.getByText('Enter Your OTP', { exact: true }),
+  changePassword: (page: Page) => page.getByPlaceholder('Confirm Your Password', { exact: true }),
+  editProfile: (page: Page) => page.getByPlaceholder('Enter your prompt', { exact: true }),
+};
+
+export function button(page: Page, name: string) {
+  return page.getByRole('button', { name, exact: true });
+}
+
+// Opens the app and goes on to the sign-in screen, through onboarding when this
+// browser context has not seen it yet.
+export async function openSignIn(page: Page): Promise<void> {
+  await page.goto('/');
+  const first = screens.onboarding1(page).or(screens.signIn(page));
+  await expect(first).toBeVisible({ timeout: 30_000 });
+  if (await screens.onboarding1(page).isVisible()) {
+    for (const page_ of [screens.onboarding2, screens.onboarding3]) {
+      await page.getByLabel('Next', { exact: true }).click();
+      await expect(page_(page)).toBeVisible();
+    }
+    await page.getByLabel('Next', { exact: true }).click();
+  }
+  await expect(screens.signIn(page)).toBeVisible();
+}
+
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByPlaceholder('Your email', { exact: true }).fill(email);
+  await page.getByPlaceholder('Password', { exact: true }).fill(password);
+  await button(page, 'Login').click();
+}

@@ -1,0 +1,94 @@
+// Exports the web app when needed and starts the real server on a free port with
+// a temporary data folder; the returned function stops it at the end of the run.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { bin, ensureWebExport, log, root } from '../../scripts/lib.mjs';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForHealth(baseUrl: string, child: ChildProcess, logFile: string): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) {
+      throw new Error(`the server exited with code ${child.exitCode} before it was ready; see ${logFile}`);
+    }
+    try {
+      const res = await fetch(`${baseUrl}/healthz`);
+      if (res.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`the server did not answer /healthz within 60 s; see ${logFile}`);
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const killer = setTimeout(() => child.kill('SIGKILL'), 5_000);
+    child.once('exit', () => {
+      clearTimeout(killer);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const dist = await ensureWebExport();
+
+  const dataDir = mkdtempSync(join(tmpdir(), 'kalemo-e2e-'));
+  const port = await freePort();
+  const baseUrl = `http://127.0.0.1:${port}`;
+  const outputDir = join(root, 'e2e', 'output');
+  mkdirSync(outputDir, { recursive: true });
+  const logFile = join(outputDir, 'server.log');
+  const logStream = createWriteStream(logFile);
+
+  const child = spawn(bin('tsx'), [join(root, 'server', 'src', 'main.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      NODE_ENV: 'test',
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: join(dataDir, 'data'),
+      ENV_FILE: join(dataDir, '.env'),
+      PUBLIC_BASE_URL: baseUrl,
+      WEB_DIST_DIR: dist,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout?.pipe(logStream);
+  child.stderr?.pipe(logStream);
+
+  try {
+    await waitForHealth(baseUrl, child, logFile);
+  } catch (error) {
+    await stop(child);
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  log(`e2e server ready at ${baseUrl} (log: ${logFile})`);
+  process.env.KALEMO_E2E_BASE_URL = baseUrl;
+
+  return async () => {
+    await stop(child);
+    logStream.end();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+}

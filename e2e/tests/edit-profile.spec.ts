@@ -1,0 +1,49 @@
+import { button, createAccount, expect, openSignIn, screens, signIn, test, uniqueEmail } from '../support/fixtures';
+
+const values = {
+  'First Name': 'Grace',
+  'Last Name': 'Hopper',
+  Title: 'Rear Admiral',
+  Occupation: 'Computer scientist',
+  Pronouns: 'she/her',
+  'Enter your prompt': 'Speak warmly.\nMention the Harvard Mark I.',
+};
+
+test('Edit Profile: saved values load again after leaving and coming back', async ({ page, request, shot }) => {
+  const email = uniqueEmail('profile');
+  await createAccount(request, email, 'profile-password');
+  await openSignIn(page);
+  await signIn(page, email, 'profile-password');
+  await expect(screens.shell(page)).toBeVisible({ timeout: 30_000 });
+
+  await page.getByRole('tab', { name: 'Profile', exact: true }).click();
+  await button(page, 'Edit Profile').click();
+  await expect(screens.editProfile(page)).toBeVisible();
+  for (const hint of Object.keys(values)) {
+    await expect(page.getByPlaceholder(hint, { exact: true })).toHaveValue('');
+  }
+  await shot('edit-profile-empty');
+
+  for (const [hint, value] of Object.entries(values)) {
+    await page.getByPlaceholder(hint, { exact: true }).fill(value);
+  }
+  await button(page, 'Save').click();
+  await expect(page.getByText('Profile Updated!', { exact: true })).toBeVisible();
+  await shot('edit-profile-saved');
+
+  await page.getByLabel('Go back', { exact: true }).click();
+  await expect(button(page, 'Log Out')).toBeVisible();
+  await expect(screens.editProfile(page)).toHaveCount(0);
+  await shot('profile');
+
+  await button(page, 'Edit Profile').click();
+  for (const [hint, value] of Object.entries(values)) {
+    await expect(page.getByPlaceholder(hint, { exact: true })).toHaveValue(value);
+  }
+  await shot('edit-profile-reloaded');
+
+  // "Reset" puts back what this opening loaded.
+  await page.getByPlaceholder('First Name', { exact: true }).fill('Changed');
+  await button(page, 'Reset').click();
+  await expect(page.getByPlaceholder('First Name', { exact: true })).toHaveValue('Grace');
+});
