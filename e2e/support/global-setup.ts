@@ -5,7 +5,7 @@ import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { bin, ensureWebExport, log, root } from '../../scripts/lib.mjs';
+import { bin, ensureEnvFile, ensureWebExport, log, root } from '../../scripts/lib.mjs';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -59,18 +59,22 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const logFile = join(outputDir, 'server.log');
   const logStream = createWriteStream(logFile);
 
+  const env = {
+    ...process.env,
+    NODE_ENV: 'test',
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: join(dataDir, 'data'),
+    ENV_FILE: join(dataDir, '.env'),
+    PUBLIC_BASE_URL: baseUrl,
+    WEB_DIST_DIR: dist,
+  };
+  // Fresh keys for this run only, in the temporary folder.
+  await ensureEnvFile(env);
+
   const child = spawn(bin('tsx'), [join(root, 'server', 'src', 'main.ts')], {
     cwd: root,
-    env: {
-      ...process.env,
-      NODE_ENV: 'test',
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: join(dataDir, 'data'),
-      ENV_FILE: join(dataDir, '.env'),
-      PUBLIC_BASE_URL: baseUrl,
-      WEB_DIST_DIR: dist,
-    },
+    env,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout?.pipe(logStream);
