@@ -1,0 +1,206 @@
+// Renders the app's artwork from the SVG sources in assets/src to the PNG and GIF files the screens load.
+// Run from app/: `node scripts/render-artwork.mjs` (add names to render only those, e.g. `logo icon`).
+// Animated sources use a small subset of SMIL (<animate>, <animateTransform> as direct children of the
+// element they move, numeric values, linear timing, repeating forever); the script samples them frame by frame.
+import { Resvg } from '@resvg/resvg-js';
+import gifenc from 'gifenc';
+import { readFileSync, writeFileSync, mkdirSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const { GIFEncoder, quantize, applyPalette } = gifenc;
+const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
+const srcDir = join(appDir, 'assets', 'src');
+const require = createRequire(import.meta.url);
+const fontDir = dirname(require.resolve('@expo-google-fonts/source-sans-pro/package.json'));
+const font = {
+  loadSystemFonts: false,
+  fontFiles: ['SourceSansPro_400Regular.ttf', 'SourceSansPro_600SemiBold.ttf', 'SourceSansPro_700Bold.ttf'].map((f) =>
+    join(fontDir, f),
+  ),
+  defaultFontFamily: 'Source Sans Pro',
+};
+
+// source (in assets/src) → output (in assets), with the output width in pixels.
+const still = [
+  ['splash_screen', 'images/splash_screen.png', 860],
+  ['home_background', 'Home.png', 860],
+  ['logoW', 'images/logoW.png', 900],
+  ['logo', 'images/logo.png', 900],
+  ['logomark_white', 'images/logomark_white.png', 256],
+  ['icon', 'images/icon.png', 512],
+  ['memory_capsule', 'images/MemoryCapsule.png', 800],
+  ['ai_voice', 'images/ai_voice.png', 640],
+  ['chat', 'images/chat.png', 400],
+  ['memory', 'images/memory.png', 400],
+  ['mic_with_bg', 'images/mic_with_bg.png', 480],
+  ['mic_with_bg_stop', 'images/mic_with_bg_stop.png', 480],
+  ['click', 'images/click.png', 300],
+  ['tab_home', 'icons/home_b.png', 96],
+  ['tab_record', 'icons/rec_b.png', 96],
+  ['tab_memory', 'icons/mem_b.png', 96],
+  ['tab_profile', 'icons/pro.png', 96],
+  ['voice_picker', 'icons/notification.png', 144],
+  ['arrow_right', 'icons/arrow_right.png', 64],
+  ['icon', 'app_icon.png', 1024],
+  ['adaptive_icon', 'adaptive_icon.png', 1024],
+  ['splash_icon', 'splash_icon.png', 600],
+  ['icon', 'favicon.png', 64],
+];
+// animated sources: output width, frames per second; the loop length comes from the root's data-loop (seconds).
+const animated = [
+  ['onboarding_1', 'gifbackground/1.gif', 360, 8],
+  ['onboarding_2', 'gifbackground/2.gif', 360, 12],
+  ['onboarding_3', 'gifbackground/3.gif', 360, 12],
+];
+
+const only = new Set(process.argv.slice(2));
+const wanted = (name) => only.size === 0 || only.has(name);
+
+function render(svg, width) {
+  return new Resvg(svg, { font, fitTo: { mode: 'width', value: width }, shapeRendering: 2, textRendering: 1 }).render();
+}
+
+function write(out, bytes) {
+  const path = join(appDir, 'assets', out);
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, bytes);
+  console.log(`${out.padEnd(30)} ${(statSync(path).size / 1024).toFixed(1).padStart(7)} KB`);
+}
+
+// --- SMIL sampling -------------------------------------------------------------------------------
+
+const attr = (tag, name) => {
+  const m = tag.match(new RegExp(`\\s${name}="([^"]*)"`));
+  return m ? m[1] : undefined;
+};
+const seconds = (text) => (text ? parseFloat(text) * (text.endsWith('ms') ? 0.001 : 1) : 0);
+const NUM = /-?\d*\.?\d+(?:e-?\d+)?/gi;
+
+// Interpolates two values of the same shape number by number ("0 200 200" → "360 200 200", path data, colours as numbers).
+function mix(a, b, f) {
+  const bs = b.match(NUM) ?? [];
+  let i = 0;
+  return a.replace(NUM, (n) => {
+    const v = parseFloat(n) + (parseFloat(bs[i++] ?? n) - parseFloat(n)) * f;
+    return String(Math.round(v * 1000) / 1000);
+  });
+}
+
+function sample(animTag, t) {
+  const values = attr(animTag, 'values').split(';').map((v) => v.trim());
+  const dur = seconds(attr(animTag, 'dur'));
+  const begin = seconds(attr(animTag, 'begin'));
+  const keyTimes = attr(animTag, 'keyTimes')?.split(';').map(Number) ?? values.map((_, i) => i / (values.length - 1));
+  let p = ((((t - begin) % dur) + dur) % dur) / dur;
+  if (t < begin && attr(animTag, 'fill') !== 'loop') p = 0;
+  for (let i = 0; i < values.length - 1; i++) {
+    if (p <= keyTimes[i + 1]) {
+      const span = keyTimes[i + 1] - keyTimes[i];
+      const f = span === 0 ? 1 : (p - keyTimes[i]) / span;
+      // calcMode="spline" is approximated by a smooth step: enough for breathing and drifting shapes.
+      const eased = attr(animTag, 'calcMode') === 'spline' ? f * f * (3 - 2 * f) : f;
+      return mix(values[i], values[i + 1], eased);
+    }
+  }
+  return values[values.length - 1];
+}
+
+function setAttr(tag, name, value) {
+  const selfClosing = tag.endsWith('/>');
+  const re = new RegExp(`(\\s${name}=")[^"]*(")`);
+  if (re.test(tag)) return tag.replace(re, `$1${value}$2`);
+  return tag.replace(selfClosing ? /\s*\/>$/ : />$/, ` ${name}="${value}"${selfClosing ? '/>' : '>'}`);
+}
+
+// Returns the SVG at time t with every animation applied to its parent element and removed.
+function frameAt(svg, t) {
+  const parts = svg.split(/(<[^>]+>)/);
+  const stack = []; // indices into parts of the open elements
+  const base = new Map(); // original transform of parents that animateTransform adds to
+  for (let i = 0; i < parts.length; i++) {
+    const tok = parts[i];
+    if (!tok.startsWith('<') || tok.startsWith('<?') || tok.startsWith('<!')) continue;
+    if (tok.startsWith('</')) {
+      stack.pop();
+      continue;
+    }
+    const isAnim = /^<animate(Transform)?\s/.test(tok);
+    if (isAnim) {
+      const parent = stack[stack.length - 1];
+      const value = sample(tok, t);
+      if (tok.startsWith('<animateTransform')) {
+        if (!base.has(parent)) base.set(parent, attr(parts[parent], 'transform') ?? '');
+        const own = `${attr(tok, 'type')}(${value})`;
+        const current = attr(parts[parent], 'transform') ?? '';
+        const additive = attr(tok, 'additive') === 'sum';
+        const next = additive ? `${current} ${own}`.trim() : own;
+        parts[parent] = setAttr(parts[parent], 'transform', next);
+      } else {
+        parts[parent] = setAttr(parts[parent], attr(tok, 'attributeName'), value);
+      }
+      parts[i] = '';
+      continue;
+    }
+    if (!tok.endsWith('/>')) stack.push(i);
+  }
+  return parts.join('');
+}
+
+// A fixed ordered dither hides the bands of dark gradients; being the same in every frame, it keeps
+// the unchanged areas unchanged.
+const BAYER = [0, 8, 2, 10, 12, 4, 14, 6, 3, 11, 1, 9, 15, 7, 13, 5];
+function dither(rgba, width) {
+  for (let p = 0; p < rgba.length / 4; p++) {
+    const d = (BAYER[((Math.floor(p / width) % 4) << 2) | (p % width) % 4] / 16 - 0.5) * 7;
+    for (let c = 0; c < 3; c++) rgba[p * 4 + c] = Math.max(0, Math.min(255, rgba[p * 4 + c] + d));
+  }
+  return rgba;
+}
+
+function encodeGif(svg, width, fps) {
+  const loop = parseFloat(attr(svg.match(/<svg[^>]*>/)[0], 'data-loop') ?? '4');
+  const count = Math.round(loop * fps);
+  const frames = [];
+  for (let f = 0; f < count; f++) {
+    const img = render(frameAt(svg, (f / count) * loop), width);
+    frames.push({ data: dither(new Uint8Array(img.pixels), img.width), w: img.width, h: img.height });
+  }
+  const { w, h } = frames[0];
+  // One palette for the whole loop (sampled from several frames), with its last slot kept for "unchanged" pixels.
+  const pick = frames.filter((_, i) => i % Math.max(1, Math.floor(count / 6)) === 0);
+  const pool = new Uint8Array(pick.reduce((n, f) => n + f.data.length, 0));
+  pick.reduce((o, f) => (pool.set(f.data, o), o + f.data.length), 0);
+  const palette = quantize(pool, 255);
+  const clear = palette.length;
+  palette.push([255, 0, 255]);
+  const gif = GIFEncoder();
+  let previous = null;
+  for (const [n, frame] of frames.entries()) {
+    const index = applyPalette(frame.data, palette.slice(0, clear));
+    if (previous) {
+      // Only changed pixels are written; the rest shows the frame below (smaller files, same picture).
+      const shown = index.slice();
+      for (let p = 0; p < index.length; p++) if (index[p] === previous[p]) shown[p] = clear;
+      gif.writeFrame(shown, w, h, { delay: 1000 / fps, transparent: true, transparentIndex: clear, dispose: 1 });
+    } else {
+      gif.writeFrame(index, w, h, { palette, delay: 1000 / fps, repeat: 0, dispose: 1 });
+    }
+    previous = index;
+    void n;
+  }
+  gif.finish();
+  return gif.bytes();
+}
+
+for (const [name, out, width] of still) {
+  if (!wanted(name)) continue;
+  const svg = readFileSync(join(srcDir, `${name}.svg`), 'utf8');
+  write(out, render(svg, width).asPng());
+}
+for (const [name, out, width, fps] of animated) {
+  if (!wanted(name)) continue;
+  const svg = readFileSync(join(srcDir, `${name}.svg`), 'utf8');
+  write(out, encodeGif(svg, width, fps));
+}
