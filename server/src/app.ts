@@ -1,0 +1,64 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { appApi } from './appapi/index.ts';
+import { loadServerKeys } from './auth/keys.ts';
+import { authRoutes } from './auth/routes.ts';
+import { TokenService } from './auth/tokens.ts';
+import type { Settings } from './config/settings.ts';
+import type { Ctx } from './context.ts';
+import { openStore } from './db/index.ts';
+import { fastApi } from './fast/index.ts';
+import { jsonErrorHandler } from './lib/errors.ts';
+import { makeMailer } from './mail/mailer.ts';
+import { outboxRoute } from './mail/outbox_route.ts';
+import { webRoutes } from './web/index.ts';
+
+/** Paths that belong to a service; everything else may be the web app. */
+export const SERVICE_PREFIXES = ['/fast/', '/app/', '/identitytoolkit.googleapis.com/', '/securetoken.googleapis.com/', '/tts/', '/stt/', '/dev/', '/healthz'];
+
+export function loggerOptions(level: string): FastifyServerOptions['logger'] {
+  return {
+    level,
+    // Requests are logged without their query (it may carry a key) and without headers or bodies.
+    serializers: {
+      req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
+    },
+    redact: {
+      paths: ['req.headers.authorization', 'req.headers["xi-api-key"]', 'req.headers.cookie', 'body', 'req.body',
+        '*.password', '*.password_confirmation', '*.token', '*.api_key', '*.idToken', '*.refreshToken', '*.refresh_token',
+        '*.access_token', '*.otp', '*.code', '*.key'],
+      censor: '[redacted]',
+    },
+  };
+}
+
+export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: loggerOptions(settings.logLevel),
+    trustProxy: false,
+    bodyLimit: 2 * 1024 * 1024,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+  const store = openStore(settings.dataDir);
+  const keys = loadServerKeys(settings.dataDir);
+  const ctx: Ctx = {
+    settings,
+    store,
+    keys,
+    tokens: new TokenService(keys, settings.firebase.projectId),
+    mailer: makeMailer(settings.smtpUrl, settings.mailFrom, store.mail),
+    log: app.log,
+  };
+  app.addHook('onClose', async () => store.close());
+
+  await app.register(cors, { origin: true, methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'], maxAge: 600 });
+  app.setErrorHandler(jsonErrorHandler);
+
+  app.get('/healthz', async () => ({ status: 'ok' }));
+  await app.register(authRoutes, { ctx });
+  await app.register(fastApi, { ctx, prefix: '/fast' });
+  await app.register(appApi, { ctx, prefix: '/app' });
+  if (!settings.production) await app.register(outboxRoute, { ctx });
+  await app.register(webRoutes, { ctx });
+  return app;
+}

@@ -1,0 +1,69 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Ctx } from '../context.ts';
+import { requireBackendKey } from '../auth/guards.ts';
+import { isEmail, normalizeEmail } from '../lib/email.ts';
+import { badRequest, HttpError } from '../lib/http.ts';
+import { body, text } from '../lib/schema.ts';
+import { codeDigest, hashPassword, randomDigits, randomToken } from '../lib/secrets.ts';
+import { CODE_LIFETIME_MS, CODE_MAX_ATTEMPTS, countCodeRequest } from '../fast/codes.ts';
+import { resetCodeMail } from '../mail/mailer.ts';
+
+export const RESET_TOKEN_LIFETIME_MS = 15 * 60 * 1000;
+const apiKey = text(200);
+
+function bearer(req: FastifyRequest): string | undefined {
+  const h = req.headers.authorization;
+  const m = typeof h === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(h) : null;
+  return m?.[1];
+}
+
+export async function recoveryRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+  const { store, keys, mailer } = ctx;
+
+  app.post('/api/v1/forget-password', { schema: body({ api_key: apiKey, email: text(254, 1) }, ['api_key', 'email']) }, async (req) => {
+    const b = req.body as { api_key: string; email: string };
+    requireBackendKey(ctx, b.api_key, 'api_key');
+    if (!isEmail(b.email)) throw badRequest('Invalid request: email must be an e-mail address');
+    const email = normalizeEmail(b.email);
+    countCodeRequest(ctx, 'reset', email, req.ip);
+    const account = store.accounts.byEmail(email);
+    if (account) {
+      const code = randomDigits(6);
+      store.codes.put('reset', email, codeDigest(keys.pepper, 'reset', email, code), Date.now() + CODE_LIFETIME_MS);
+      // Not awaited: the answer takes as long whether or not the address has an account.
+      mailer.send(resetCodeMail(b.email.trim(), code)).catch((err) => req.log.error({ err }, 'reset code mail failed'));
+    }
+    // The same answer for every well-formed address, and no token: nothing here can change a password.
+    return { status: true, message: 'If an account exists for this address, a code has been sent to it.' };
+  });
+
+  app.post('/api/v1/check-forget-otp', {
+    schema: body({ api_key: apiKey, email: text(254, 1), otp: text(64, 1) }, ['api_key', 'email', 'otp']),
+  }, async (req, reply) => {
+    const b = req.body as { api_key: string; email: string; otp: string };
+    requireBackendKey(ctx, b.api_key, 'api_key');
+    const email = normalizeEmail(b.email);
+    const result = store.codes.check('reset', email, codeDigest(keys.pepper, 'reset', email, b.otp.trim()), CODE_MAX_ATTEMPTS);
+    const account = result === 'ok' ? store.accounts.byEmail(email) : undefined;
+    if (!account) return reply.code(400).send({ status: false, message: 'The code is wrong or has expired' });
+    const accessToken = randomToken(32);
+    store.codes.putResetToken(accessToken, account.id, Date.now() + RESET_TOKEN_LIFETIME_MS);
+    return { status: true, access_token: accessToken, message: 'Code accepted' };
+  });
+
+  app.post('/api/v1/change-forget-password', {
+    schema: body({ api_key: apiKey, password: text(4096), password_confirmation: text(4096) }, ['api_key', 'password', 'password_confirmation']),
+  }, async (req) => {
+    const b = req.body as { api_key: string; password: string; password_confirmation: string };
+    requireBackendKey(ctx, b.api_key, 'api_key');
+    const token = bearer(req);
+    if (!token) throw new HttpError(401, 'Send the reset token as "Authorization: Bearer <token>"');
+    if (b.password !== b.password_confirmation) throw badRequest('The passwords do not match');
+    if (b.password.length < 6) throw badRequest('The password must have at least 6 characters');
+    const accountId = store.codes.takeResetToken(token);
+    if (!accountId) throw new HttpError(401, 'The reset token is not valid or has expired');
+    const { hash, salt } = await hashPassword(b.password);
+    if (!store.accounts.setPassword(accountId, hash, salt)) throw new HttpError(401, 'The account no longer exists');
+    return { status: true, message: 'Password changed' };
+  });
+}

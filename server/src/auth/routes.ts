@@ -1,0 +1,129 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Ctx } from '../context.ts';
+import type { Account } from '../db/repositories/accounts.ts';
+import { isEmail, normalizeEmail } from '../lib/email.ts';
+import { decoyHash, hashPassword, randomToken, safeEqual, verifyPassword } from '../lib/secrets.ts';
+import { ID_TOKEN_LIFETIME_S } from './tokens.ts';
+
+export const SIGNUP_VERIFICATION_WINDOW_MS = 60 * 60 * 1000;
+const FAILED_SIGNIN_LIMIT = 20;
+const FAILED_SIGNIN_WINDOW_MS = 15 * 60 * 1000;
+const MAX_PASSWORD = 4096;
+
+/** An error the account SDK reads: `error.message` is "CODE" or "CODE : detail". */
+class AuthError extends Error {
+  constructor(public code: string, public status = 400) {
+    super(code);
+  }
+}
+
+function sendAuthError(reply: FastifyReply, status: number, message: string) {
+  return reply.code(status).send({ error: { code: status, message, errors: [{ message, domain: 'global', reason: 'invalid' }] } });
+}
+
+type Body = Record<string, unknown>;
+const objectBody = { body: { type: 'object' } };
+
+export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+  const { store, tokens, settings } = ctx;
+
+  // The token endpoint receives a form body.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  });
+
+  app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown }, req, reply) => {
+    if (err instanceof AuthError) return sendAuthError(reply, err.status, err.code);
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) req.log.error({ err }, 'account service failure');
+    return sendAuthError(reply, status, status === 500 ? 'INTERNAL_ERROR' : `INVALID_ARGUMENT : ${err.message}`);
+  });
+
+  app.addHook('preHandler', async (req: FastifyRequest<{ Querystring: { key?: unknown } }>) => {
+    if (!safeEqual(req.query?.key, settings.firebase.apiKey)) throw new AuthError('INVALID_API_KEY : API key not valid. Please pass a valid API key.');
+  });
+
+  const session = async (account: Account, authTime = Date.now()) => {
+    const refreshToken = randomToken(48);
+    store.accounts.addRefreshToken(account.id, refreshToken, authTime);
+    return { idToken: await tokens.sign(account, authTime), refreshToken, expiresIn: String(ID_TOKEN_LIFETIME_S) };
+  };
+
+  const readCredentials = (body: Body) => {
+    if (body.email === undefined || body.email === '') throw new AuthError('MISSING_EMAIL');
+    if (!isEmail(body.email)) throw new AuthError('INVALID_EMAIL');
+    if (typeof body.password !== 'string' || body.password === '') throw new AuthError('MISSING_PASSWORD');
+    return { email: normalizeEmail(body.email), password: body.password };
+  };
+
+  app.post('/identitytoolkit.googleapis.com/v1/accounts::signUp', { schema: objectBody }, async (req) => {
+    const { email, password } = readCredentials(req.body as Body);
+    if (password.length < 6) throw new AuthError('WEAK_PASSWORD : Password should be at least 6 characters');
+    if (password.length > MAX_PASSWORD) throw new AuthError('WEAK_PASSWORD : Password should be at most 4096 characters');
+    // Only an address that proved itself with a mailed code in the last hour may open an account.
+    if (!store.codes.verifiedSince(email, Date.now() - SIGNUP_VERIFICATION_WINDOW_MS)) {
+      throw new AuthError('OPERATION_NOT_ALLOWED : Confirm the address with a sign-up code first');
+    }
+    if (store.accounts.byEmail(email)) throw new AuthError('EMAIL_EXISTS');
+    const { hash, salt } = await hashPassword(password);
+    const account = store.accounts.create(email, hash, salt, true);
+    if (!account) throw new AuthError('EMAIL_EXISTS');
+    store.codes.clearVerified(email);
+    return { kind: 'identitytoolkit#SignupNewUserResponse', localId: account.id, email: account.email, ...(await session(account)) };
+  });
+
+  app.post('/identitytoolkit.googleapis.com/v1/accounts::signInWithPassword', { schema: objectBody }, async (req) => {
+    const { email, password } = readCredentials(req.body as Body);
+    const bucket = `signin-fail:${email}`;
+    const account = store.accounts.byEmail(email);
+    let ok = false;
+    if (password.length <= MAX_PASSWORD) {
+      if (account) ok = await verifyPassword(password, account.password_hash, account.password_salt);
+      else { const d = await decoyHash(); await verifyPassword(password, d.hash, d.salt); }
+    }
+    if (!ok || !account) {
+      if (!store.codes.allow(bucket, FAILED_SIGNIN_LIMIT, FAILED_SIGNIN_WINDOW_MS)) throw new AuthError('TOO_MANY_ATTEMPTS_TRY_LATER');
+      // One answer for an unknown address and a wrong password, so the service does not tell which.
+      throw new AuthError('INVALID_LOGIN_CREDENTIALS');
+    }
+    store.accounts.touchLogin(account.id);
+    return {
+      kind: 'identitytoolkit#VerifyPasswordResponse', localId: account.id, email: account.email, displayName: '', registered: true,
+      ...(await session(account)),
+    };
+  });
+
+  app.post('/identitytoolkit.googleapis.com/v1/accounts::lookup', { schema: objectBody }, async (req) => {
+    const claims = await tokens.verify((req.body as Body).idToken);
+    if (!claims) throw new AuthError('INVALID_ID_TOKEN');
+    const a = store.accounts.byId(claims.sub);
+    if (!a) throw new AuthError('USER_NOT_FOUND');
+    return {
+      kind: 'identitytoolkit#GetAccountInfoResponse',
+      users: [{
+        localId: a.id,
+        email: a.email,
+        emailVerified: a.email_verified === 1,
+        providerUserInfo: [{ providerId: 'password', email: a.email, federatedId: a.email, rawId: a.email }],
+        passwordUpdatedAt: a.password_updated_at,
+        validSince: String(Math.floor(a.password_updated_at / 1000)),
+        lastLoginAt: String(a.last_login_at),
+        createdAt: String(a.created_at),
+        lastRefreshAt: new Date().toISOString(),
+      }],
+    };
+  });
+
+  app.post('/securetoken.googleapis.com/v1/token', { schema: objectBody }, async (req) => {
+    const body = req.body as Body;
+    if (body.grant_type !== 'refresh_token') throw new AuthError('INVALID_GRANT_TYPE');
+    if (typeof body.refresh_token !== 'string' || !body.refresh_token) throw new AuthError('MISSING_REFRESH_TOKEN');
+    const account = store.accounts.accountForRefreshToken(body.refresh_token);
+    if (!account) throw new AuthError('INVALID_REFRESH_TOKEN');
+    const idToken = await tokens.sign(account, account.auth_time);
+    return {
+      access_token: idToken, expires_in: String(ID_TOKEN_LIFETIME_S), token_type: 'Bearer', refresh_token: body.refresh_token,
+      id_token: idToken, user_id: account.id, project_id: settings.firebase.projectId,
+    };
+  });
+}

@@ -1,0 +1,49 @@
+import { jwtVerify, SignJWT } from 'jose';
+import type { Account } from '../db/repositories/accounts.ts';
+import type { ServerKeys } from './keys.ts';
+
+export const ID_TOKEN_LIFETIME_S = 3600;
+
+export type IdTokenClaims = { sub: string; email?: string; iat: number; exp: number };
+
+export class TokenService {
+  readonly issuer: string;
+  constructor(private keys: ServerKeys, readonly projectId: string) {
+    this.issuer = `https://securetoken.google.com/${projectId}`;
+  }
+
+  /** An ID token with the claims the account SDK reads (exp, iat, auth_time, firebase.sign_in_provider). */
+  async sign(account: Account, authTime: number, now = Date.now()): Promise<string> {
+    const iat = Math.floor(now / 1000);
+    return new SignJWT({
+      email: account.email,
+      email_verified: account.email_verified === 1,
+      auth_time: Math.floor(authTime / 1000),
+      user_id: account.id,
+      firebase: { identities: { email: [account.email] }, sign_in_provider: 'password' },
+    })
+      .setProtectedHeader({ alg: 'RS256', kid: this.keys.kid, typ: 'JWT' })
+      .setIssuer(this.issuer)
+      .setAudience(this.projectId)
+      .setSubject(account.id)
+      .setIssuedAt(iat)
+      .setExpirationTime(iat + ID_TOKEN_LIFETIME_S)
+      .sign(this.keys.privateKey);
+  }
+
+  /** The claims of a token this server signed and that has not expired; undefined for anything else. */
+  async verify(token: unknown): Promise<IdTokenClaims | undefined> {
+    if (typeof token !== 'string' || token.length > 8192 || token.split('.').length !== 3) return undefined;
+    try {
+      const { payload } = await jwtVerify(token, this.keys.publicKey, {
+        algorithms: ['RS256'],
+        issuer: this.issuer,
+        audience: this.projectId,
+        requiredClaims: ['sub', 'exp', 'iat'],
+      });
+      return { sub: payload.sub!, email: payload.email as string | undefined, iat: payload.iat!, exp: payload.exp! };
+    } catch {
+      return undefined;
+    }
+  }
+}

@@ -1,0 +1,118 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { parseDotenv } from './dotenv.ts';
+import { defaultEnvFilePath, DEFAULT_CREDENTIALS_PATH, DEFAULT_PROJECT_ID, DEFAULT_VOICE_ID } from './env_file.ts';
+import { fromRoot, repoRoot } from './paths.ts';
+
+export type Settings = {
+  port: number;
+  host: string;
+  dataDir: string;
+  envFile: string;
+  nodeEnv: string;
+  production: boolean;
+  logLevel: string;
+  publicBaseUrl: string;
+  backendApiKey: string;
+  ttsServiceKey: string;
+  firebase: { apiKey: string; appId: string; messagingSenderId: string; projectId: string; storageBucket: string };
+  defaultVoiceId: string;
+  smtpUrl: string;
+  mailFrom: string;
+  webDistDir: string;
+  speechCredentialsFile: string;
+  fastApiBaseUrl: string;
+  appApiBaseUrl: string;
+  authEmulatorUrl: string;
+  ttsBaseUrl: string;
+  sttBaseUrl: string;
+  webSiteBaseUrl: string;
+  storeBaseUrl: string;
+};
+
+function trimSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+/** Reads the settings: the environment wins over the .env file. */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Record<string, string>> = {}): Settings {
+  const envFile = env.ENV_FILE ? fromRoot(env.ENV_FILE) : defaultEnvFilePath();
+  const fileValues = fs.existsSync(envFile) ? parseDotenv(fs.readFileSync(envFile, 'utf8')) : {};
+  const get = (name: string): string | undefined => overrides[name] ?? env[name] ?? fileValues[name];
+  const str = (name: string, fallback: string): string => {
+    const v = get(name);
+    return v === undefined ? fallback : v;
+  };
+  const nonEmpty = (name: string, fallback: string): string => get(name) || fallback;
+
+  const portText = str('PORT', '8787');
+  const port = Number(portText);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got "${portText}"`);
+  const nodeEnv = str('NODE_ENV', 'development');
+  const projectId = nonEmpty('FIREBASE_PROJECT_ID', DEFAULT_PROJECT_ID);
+  const publicBaseUrl = trimSlash(nonEmpty('PUBLIC_BASE_URL', `http://localhost:${port}`));
+  const credentials = nonEmpty('GOOGLE_APPLICATION_CREDENTIALS', DEFAULT_CREDENTIALS_PATH);
+
+  const required = (name: string): string => {
+    const v = get(name);
+    if (!v) throw new Error(`${name} is not set: run "npx tsx server/src/ensure_env.ts" or set it in the environment`);
+    return v;
+  };
+
+  return {
+    port,
+    host: nonEmpty('HOST', '0.0.0.0'),
+    dataDir: fromRoot(nonEmpty('DATA_DIR', './data')),
+    envFile,
+    nodeEnv,
+    production: nodeEnv === 'production',
+    logLevel: nonEmpty('LOG_LEVEL', 'info'),
+    publicBaseUrl,
+    backendApiKey: required('BACKEND_API_KEY'),
+    ttsServiceKey: required('TTS_SERVICE_KEY'),
+    firebase: {
+      apiKey: required('FIREBASE_API_KEY'),
+      appId: required('FIREBASE_APP_ID'),
+      messagingSenderId: required('FIREBASE_MESSAGING_SENDER_ID'),
+      projectId,
+      storageBucket: nonEmpty('FIREBASE_STORAGE_BUCKET', `${projectId}.appspot.com`),
+    },
+    defaultVoiceId: nonEmpty('DEFAULT_VOICE_ID', DEFAULT_VOICE_ID),
+    smtpUrl: str('SMTP_URL', ''),
+    mailFrom: nonEmpty('MAIL_FROM', 'Kalemo <no-reply@kalemo.local>'),
+    webDistDir: fromRoot(nonEmpty('WEB_DIST_DIR', path.join(repoRoot, 'app', 'dist'))),
+    speechCredentialsFile: path.isAbsolute(credentials) ? credentials : path.resolve(path.dirname(envFile), credentials),
+    fastApiBaseUrl: trimSlash(nonEmpty('FAST_API_BASE_URL', `${publicBaseUrl}/fast`)),
+    appApiBaseUrl: trimSlash(nonEmpty('APP_API_BASE_URL', `${publicBaseUrl}/app`)),
+    // An empty value is meaningful: the app then talks to the real account service.
+    authEmulatorUrl: trimSlash(str('AUTH_EMULATOR_URL', publicBaseUrl)),
+    ttsBaseUrl: trimSlash(nonEmpty('TTS_BASE_URL', `${publicBaseUrl}/tts`)),
+    sttBaseUrl: trimSlash(nonEmpty('STT_BASE_URL', `${publicBaseUrl}/stt`)),
+    webSiteBaseUrl: trimSlash(nonEmpty('WEB_SITE_BASE_URL', `${publicBaseUrl}/site`)),
+    storeBaseUrl: trimSlash(nonEmpty('STORE_BASE_URL', 'https://play.google.com')),
+  };
+}
+
+/** What the app holds: addresses, the client keys and the Firebase options. */
+export type ClientConfig = {
+  fastApiBaseUrl: string; appApiBaseUrl: string; ttsBaseUrl: string; sttBaseUrl: string;
+  webSiteBaseUrl: string; storeBaseUrl: string; authEmulatorUrl: string;
+  backendApiKey: string; ttsServiceKey: string; defaultVoiceId: string;
+  firebase: { apiKey: string; appId: string; messagingSenderId: string; projectId: string; storageBucket: string };
+};
+
+export function clientConfig(s: Settings): ClientConfig {
+  return {
+    fastApiBaseUrl: s.fastApiBaseUrl,
+    appApiBaseUrl: s.appApiBaseUrl,
+    ttsBaseUrl: s.ttsBaseUrl,
+    sttBaseUrl: s.sttBaseUrl,
+    webSiteBaseUrl: s.webSiteBaseUrl,
+    storeBaseUrl: s.storeBaseUrl,
+    authEmulatorUrl: s.authEmulatorUrl,
+    backendApiKey: s.backendApiKey,
+    ttsServiceKey: s.ttsServiceKey,
+    defaultVoiceId: s.defaultVoiceId,
+    firebase: { ...s.firebase },
+  };
+}

@@ -1,0 +1,137 @@
+// Versioned schema changes, applied in order; each runs once, in one transaction.
+export const migrations: { version: number; sql: string }[] = [
+  {
+    version: 1,
+    sql: `
+      CREATE TABLE accounts (
+        id TEXT PRIMARY KEY,
+        email TEXT NOT NULL UNIQUE,
+        password_hash TEXT NOT NULL,
+        password_salt TEXT NOT NULL,
+        email_verified INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL,
+        last_login_at INTEGER NOT NULL,
+        password_updated_at INTEGER NOT NULL
+      );
+      CREATE TABLE refresh_tokens (
+        token_hash TEXT PRIMARY KEY,
+        account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX refresh_tokens_account ON refresh_tokens(account_id);
+
+      CREATE TABLE codes (
+        purpose TEXT NOT NULL,
+        email TEXT NOT NULL,
+        code_digest TEXT NOT NULL,
+        expires_at INTEGER NOT NULL,
+        attempts INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (purpose, email)
+      );
+      CREATE TABLE signup_verifications (
+        email TEXT PRIMARY KEY,
+        verified_at INTEGER NOT NULL
+      );
+      CREATE TABLE reset_tokens (
+        token_hash TEXT PRIMARY KEY,
+        account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE TABLE rate_events (
+        bucket TEXT NOT NULL,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX rate_events_bucket ON rate_events(bucket, at);
+
+      CREATE TABLE profiles (
+        account_id TEXT PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE,
+        fname TEXT NOT NULL DEFAULT '',
+        lname TEXT NOT NULL DEFAULT '',
+        uname TEXT NOT NULL DEFAULT '',
+        title TEXT NOT NULL DEFAULT '',
+        occupation TEXT NOT NULL DEFAULT '',
+        pronouns TEXT NOT NULL DEFAULT '',
+        lang TEXT NOT NULL DEFAULT '',
+        description TEXT NOT NULL DEFAULT '',
+        updated_at INTEGER NOT NULL
+      );
+
+      CREATE TABLE memories (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        index_id TEXT NOT NULL UNIQUE,
+        doc_id TEXT NOT NULL UNIQUE,
+        account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        content TEXT NOT NULL,
+        type TEXT NOT NULL,
+        source TEXT NOT NULL,
+        timestamp TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+      CREATE INDEX memories_account_time ON memories(account_id, timestamp, seq);
+
+      CREATE TABLE conversations (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        doc_id TEXT NOT NULL UNIQUE,
+        account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        source TEXT NOT NULL,
+        type TEXT NOT NULL,
+        status INTEGER NOT NULL,
+        timestamp TEXT NOT NULL,
+        human_content TEXT NOT NULL,
+        human_timestamp TEXT NOT NULL,
+        system_content TEXT NOT NULL,
+        system_timestamp TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX conversations_account_time ON conversations(account_id, timestamp, seq);
+
+      CREATE TABLE voices (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        voice_key TEXT NOT NULL UNIQUE,
+        account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        voice_id TEXT NOT NULL,
+        name TEXT NOT NULL,
+        description TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX voices_account ON voices(account_id, seq);
+
+      CREATE TABLE settings (
+        key TEXT PRIMARY KEY,
+        value TEXT,
+        position INTEGER NOT NULL
+      );
+
+      CREATE TABLE legacy_conversations (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER,
+        created_at TEXT,
+        updated_at TEXT
+      );
+      CREATE TABLE legacy_prompts (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        conversation_id INTEGER NOT NULL REFERENCES legacy_conversations(id) ON DELETE CASCADE,
+        question TEXT,
+        answer TEXT,
+        created_at TEXT,
+        updated_at TEXT
+      );
+      CREATE TABLE voice_texts (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        title TEXT, text TEXT, year TEXT, record TEXT, description TEXT, tags TEXT,
+        location TEXT, language TEXT, speaker_name TEXT, date TEXT
+      );
+
+      CREATE TABLE outbox (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        to_address TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        text TEXT NOT NULL,
+        sent_at TEXT NOT NULL
+      );
+      CREATE INDEX outbox_to ON outbox(to_address, id);
+    `,
+  },
+];

@@ -1,0 +1,38 @@
+import type { Db } from '../database.ts';
+import { randomDocId } from '../../lib/secrets.ts';
+import type { Page } from './memories.ts';
+
+export type Side = { content: string; timestamp: string };
+export type ConversationInput = { source: string; type: string; status: boolean; timestamp: string; human: Side; system: Side };
+export type Conversation = { _id: string; timestamp: string; source: string; type: string; human: Side; system: Side };
+
+type Row = { doc_id: string; timestamp: string; source: string; type: string; human_content: string; human_timestamp: string;
+  system_content: string; system_timestamp: string };
+
+export class ConversationRepository {
+  constructor(private db: Db) {}
+
+  save(accountId: string, c: ConversationInput, now = Date.now()): Conversation {
+    const id = randomDocId();
+    this.db.prepare(`INSERT INTO conversations (doc_id, account_id, source, type, status, timestamp, human_content, human_timestamp,
+                     system_content, system_timestamp, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+      .run(id, accountId, c.source, c.type, c.status ? 1 : 0, c.timestamp, c.human.content, c.human.timestamp,
+        c.system.content, c.system.timestamp, now);
+    return { _id: id, timestamp: c.timestamp, source: c.source, type: c.type, human: c.human, system: c.system };
+  }
+
+  list(accountId: string, page: Page): Conversation[] {
+    const dir = page.sort === 1 ? 'ASC' : 'DESC';
+    const rows = this.db.prepare(`SELECT doc_id, timestamp, source, type, human_content, human_timestamp, system_content, system_timestamp
+                                  FROM conversations WHERE account_id = ? ORDER BY timestamp ${dir}, seq ${dir} LIMIT ? OFFSET ?`)
+      .all(accountId, page.limit, page.skip) as Row[];
+    return rows.map((r) => ({
+      _id: r.doc_id,
+      timestamp: r.timestamp,
+      source: r.source,
+      type: r.type,
+      human: { content: r.human_content, timestamp: r.human_timestamp },
+      system: { content: r.system_content, timestamp: r.system_timestamp },
+    }));
+  }
+}

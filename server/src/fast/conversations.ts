@@ -1,0 +1,32 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context.ts';
+import { requireUser } from '../auth/guards.ts';
+import type { ConversationInput } from '../db/repositories/conversations.ts';
+import { body, paging, text, timestamp, token } from '../lib/schema.ts';
+import { pageOf } from './memories.ts';
+
+const side = { type: 'object', properties: { content: text(100_000), timestamp }, required: ['content', 'timestamp'] };
+
+export async function conversationRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+  const { conversations } = ctx.store;
+
+  app.post('/db/v1/save_conversation', {
+    schema: body({ token, source: text(100, 1), type: text(100, 1), status: { type: 'boolean' }, timestamp, human: side, system: side },
+      ['token', 'source', 'type', 'status', 'timestamp', 'human', 'system']),
+  }, async (req) => {
+    const b = req.body as ConversationInput & { token: string };
+    const uid = await requireUser(ctx, b.token);
+    const saved = conversations.save(uid, {
+      source: b.source, type: b.type, status: b.status, timestamp: b.timestamp,
+      human: { content: b.human.content, timestamp: b.human.timestamp },
+      system: { content: b.system.content, timestamp: b.system.timestamp },
+    });
+    return { status: true, result: saved };
+  });
+
+  app.post('/db/v1/load_conversation', { schema: body({ token, ...paging }, ['token']) }, async (req) => {
+    const b = req.body as { token: string; skip?: number; limit?: number; sort?: number };
+    const uid = await requireUser(ctx, b.token);
+    return { status: true, result: conversations.list(uid, pageOf(b, 10)) };
+  });
+}

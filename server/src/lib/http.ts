@@ -1,0 +1,10 @@
+/** An error with the HTTP status and the message the caller gets. */
+export class HttpError extends Error {
+  constructor(public statusCode: number, message: string) {
+    super(message);
+  }
+}
+
+export const unauthorized = (message = 'Not signed in: send a valid ID token as "token"') => new HttpError(401, message);
+export const notFound = (message = 'Not found') => new HttpError(404, message);
+export const badRequest = (message: string) => new HttpError(400, message);

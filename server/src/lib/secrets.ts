@@ -1,0 +1,67 @@
+import crypto from 'node:crypto';
+import { promisify } from 'node:util';
+
+const scryptAsync = promisify(crypto.scrypt) as (pw: crypto.BinaryLike, salt: crypto.BinaryLike, len: number, opts: crypto.ScryptOptions) => Promise<Buffer>;
+const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
+
+/** Constant-time equality of two texts (compares digests, so lengths leak nothing either). */
+export function safeEqual(a: unknown, b: string): boolean {
+  if (typeof a !== 'string') return false;
+  const da = crypto.createHash('sha256').update(a, 'utf8').digest();
+  const db = crypto.createHash('sha256').update(b, 'utf8').digest();
+  return crypto.timingSafeEqual(da, db) && a.length === b.length;
+}
+
+export async function hashPassword(password: string): Promise<{ hash: string; salt: string }> {
+  const salt = crypto.randomBytes(16);
+  const hash = await scryptAsync(password, salt, 64, SCRYPT);
+  return { hash: hash.toString('base64'), salt: salt.toString('base64') };
+}
+
+export async function verifyPassword(password: string, hash: string, salt: string): Promise<boolean> {
+  const expected = Buffer.from(hash, 'base64');
+  const actual = await scryptAsync(password, Buffer.from(salt, 'base64'), expected.length, SCRYPT);
+  return crypto.timingSafeEqual(actual, expected);
+}
+
+// A password hash for addresses without an account, so a failed sign-in takes as long either way.
+let decoy: Promise<{ hash: string; salt: string }> | undefined;
+export function decoyHash(): Promise<{ hash: string; salt: string }> {
+  decoy ??= hashPassword(crypto.randomBytes(16).toString('hex'));
+  return decoy;
+}
+
+export function sha256(text: string): string {
+  return crypto.createHash('sha256').update(text, 'utf8').digest('hex');
+}
+
+/** Keyed digest for short codes, so a copy of the database does not give them away by brute force. */
+export function codeDigest(pepper: Buffer, purpose: string, subject: string, code: string): string {
+  return crypto.createHmac('sha256', pepper).update(`${purpose}\0${subject}\0${code}`).digest('hex');
+}
+
+export function randomToken(bytes = 32): string {
+  return crypto.randomBytes(bytes).toString('base64url');
+}
+
+const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+export function randomAlnum(length: number): string {
+  let out = '';
+  while (out.length < length) {
+    for (const b of crypto.randomBytes(length * 2)) {
+      if (b < 248 && out.length < length) out += ALNUM[b % 62];
+    }
+  }
+  return out;
+}
+
+export function randomDigits(length: number): string {
+  let out = '';
+  while (out.length < length) out += String(crypto.randomInt(0, 10));
+  return out;
+}
+
+/** 24 hex digits, the document id form the app receives as `_id`. */
+export function randomDocId(): string {
+  return crypto.randomBytes(12).toString('hex');
+}

@@ -1,0 +1,81 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app.ts';
+import { ensureEnvFile } from '../src/config/env_file.ts';
+import { loadSettings, type Settings } from '../src/config/settings.ts';
+
+export type TestServer = {
+  url: string;
+  root: string;
+  settings: Settings;
+  app: FastifyInstance;
+  close(): Promise<void>;
+};
+
+export function tempRoot(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'kalemo-server-'));
+}
+
+/** Builds the real server on a folder (a fresh one by default) and listens on a free loopback port. */
+export async function startServer(root = tempRoot(), env: Record<string, string> = {}): Promise<TestServer> {
+  const envFile = path.join(root, '.env');
+  ensureEnvFile(envFile);
+  const base = { ENV_FILE: envFile, DATA_DIR: path.join(root, 'data'), PORT: '0', LOG_LEVEL: 'silent', NODE_ENV: 'test',
+    WEB_DIST_DIR: path.join(root, 'no-web'), ...env };
+  const settings = loadSettings(base);
+  const app = await buildApp(settings);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const port = (app.server.address() as { port: number }).port;
+  Object.assign(settings, loadSettings({ ...base, PORT: String(port) }));
+  return { url: `http://127.0.0.1:${port}`, root, settings, app, close: () => app.close() };
+}
+
+export type Answer = { status: number; text: string; json: any; headers: Headers };
+
+export async function call(server: TestServer, method: string, p: string, body?: unknown, headers: Record<string, string> = {}): Promise<Answer> {
+  const raw = typeof body === 'string' ? body : body === undefined ? undefined : JSON.stringify(body);
+  const res = await fetch(server.url + p, {
+    method,
+    headers: raw === undefined ? headers : { 'content-type': 'application/json; charset=UTF-8', ...headers },
+    body: raw,
+  });
+  const text = await res.text();
+  let json: unknown;
+  try { json = JSON.parse(text); } catch { json = undefined; }
+  return { status: res.status, text, json, headers: res.headers };
+}
+
+export const post = (s: TestServer, p: string, body?: unknown, headers?: Record<string, string>) => call(s, 'POST', p, body, headers);
+
+export async function outbox(server: TestServer, to: string): Promise<{ to: string; subject: string; text: string; sentAt: string }[]> {
+  return (await call(server, 'GET', `/dev/outbox?to=${encodeURIComponent(to)}`)).json;
+}
+
+export async function latestCode(server: TestServer, to: string): Promise<string> {
+  const mails = await outbox(server, to);
+  const m = /Your code: (\S+)/.exec(mails[0]?.text ?? '');
+  if (!m) throw new Error(`no code mailed to ${to}`);
+  return m[1];
+}
+
+/** Passes the mailed sign-up code for an address. */
+export async function confirmAddress(server: TestServer, email: string): Promise<void> {
+  const sent = await post(server, '/fast/redeem_code/v1/redeem-code', { email });
+  if (sent.text !== 'true') throw new Error(`redeem-code answered ${sent.status} ${sent.text}`);
+  const ok = await post(server, '/fast/redeem_code/v1/verify-user', { email, code: await latestCode(server, email) });
+  if (ok.text !== 'true') throw new Error(`verify-user answered ${ok.text}`);
+}
+
+export function authPath(server: TestServer, op: string): string {
+  return `/identitytoolkit.googleapis.com/v1/accounts:${op}?key=${server.settings.firebase.apiKey}`;
+}
+
+/** A confirmed, signed-up account with its ID token. */
+export async function newUser(server: TestServer, email = `u${Math.random().toString(36).slice(2, 10)}@example.com`, password = 'secret12') {
+  await confirmAddress(server, email);
+  const r = await post(server, authPath(server, 'signUp'), { email, password, returnSecureToken: true });
+  if (r.status !== 200) throw new Error(`signUp answered ${r.status} ${r.text}`);
+  return { email, password, uid: r.json.localId as string, idToken: r.json.idToken as string, refreshToken: r.json.refreshToken as string };
+}
