@@ -1,0 +1,284 @@
+// The user's account: session restore at start, sign-in, sign-up, sign-out and password recovery.
+import { FirebaseError } from 'firebase/app';
+import {
+  createUserWithEmailAndPassword,
+  signInWithEmailAndPassword,
+  signOut as firebaseSignOut,
+  type User,
+} from 'firebase/auth';
+import { action, makeObservable, observable } from 'mobx';
+import { getConfig } from '../config';
+import { AppConsts } from '../consts/app_consts';
+import { find } from '../kit/registry';
+import { navigator } from '../kit/navigator';
+import { UserD, UserData } from '../models/user';
+import { parseJsonObject } from '../models/json';
+import { ApiService } from '../services/api_services';
+import { getFirebaseAuth } from '../services/firebase';
+import {
+  removeStorage,
+  showErrorSnackBar,
+  showToast,
+  stripException,
+  writeStorage,
+} from '../utils/helpers';
+import { NewChatController } from './new_chat_controller';
+import { SettingController } from './setting_controller';
+import { noop, readFlag, readText, wait } from './support';
+
+/** A string-keyed map built by a screen; keys other than the ones an operation reads are ignored. */
+export type AccountForm = Record<string, unknown>;
+
+type AuthState = Pick<AuthController, 'isLoading' | 'token' | 'uid' | 'resetEmail' | 'displayName'>;
+
+// Account-service error codes that get a message of their own; every other code shows nothing.
+const SIGN_IN_MESSAGES: Record<string, string> = {
+  'auth/user-not-found': 'No user found for this email.',
+  // The service reports INVALID_LOGIN_CREDENTIALS when it hides whether the address exists.
+  'auth/invalid-credential': 'No user found for this email.',
+  'auth/wrong-password': 'Wrong password provided for this user.',
+};
+
+const SIGN_UP_MESSAGES: Record<string, string> = {
+  'auth/weak-password': 'The password provided is too weak.',
+  'auth/email-already-in-use': 'The account already exists for that email.',
+};
+
+function isAccountServiceError(error: unknown): error is FirebaseError {
+  return error instanceof FirebaseError && error.code.startsWith('auth/');
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** The part of an address before its first at sign. */
+function namePart(email: string | null | undefined): string {
+  return email ? email.split('@')[0] : '';
+}
+
+async function idTokenOf(user: User | null): Promise<{ token: string; uid: string }> {
+  if (!user) return { token: '', uid: '' };
+  return { token: (await user.getIdToken()) ?? '', uid: user.uid ?? '' };
+}
+
+export class AuthController {
+  isLoading = false;
+  /** The session token every fast API request sends. */
+  token = '';
+  uid = '';
+  resetEmail = '';
+  displayName = '';
+  /** No operation fills it; readers fall back to their own defaults. */
+  user: UserData = new UserData();
+
+  readonly settingController: SettingController;
+
+  constructor() {
+    this.settingController = find(SettingController);
+    makeObservable<AuthController, 'update'>(this, {
+      isLoading: observable,
+      token: observable,
+      uid: observable,
+      resetEmail: observable,
+      displayName: observable,
+      user: observable.ref,
+      update: action,
+    });
+  }
+
+  private update(patch: Partial<AuthState>): void {
+    Object.assign(this, patch);
+  }
+
+  /** Restores the session at start, or routes to onboarding or sign-in. */
+  async onInitApp(): Promise<void> {
+    const email = readText('userEmail');
+    if (email === '') {
+      this.error();
+      return;
+    }
+    // Until the ID token is known, requests carry the stored address.
+    this.update({ token: email });
+    await wait(2000);
+    let chat: NewChatController;
+    const rememberedByService = readFlag('googleSignIn', true);
+    if (rememberedByService) {
+      // The splash's watcher chooses the screen; a failure here shows nothing.
+      try {
+        chat = find(NewChatController);
+        const auth = getFirebaseAuth();
+        await auth.authStateReady();
+        this.update(await idTokenOf(auth.currentUser));
+        await chat.loadHistory();
+      } catch {
+        // nothing to show
+      }
+      return;
+    }
+    try {
+      chat = find(NewChatController);
+      const auth = getFirebaseAuth();
+      const credential = await signInWithEmailAndPassword(auth, email, readText('userPassword'));
+      this.update({ displayName: namePart(credential.user.email) });
+      this.update(await idTokenOf(auth.currentUser));
+      await chat.loadHistory();
+      navigator.replaceAll('ParentScreen', { initialIndex: 0 });
+    } catch {
+      this.error();
+    }
+  }
+
+  /** After 2 seconds shows sign-in if onboarding was already offered, else onboarding. */
+  error(): void {
+    const introSeen = readFlag('skipIntro', false);
+    setTimeout(() => navigator.replaceAll(introSeen ? 'SigninScreen' : 'OnboardingScreen'), 2000);
+    writeStorage('skipIntro', true);
+  }
+
+  async firebaseSignIn(map: AccountForm): Promise<void> {
+    const email = text(map.email);
+    const password = text(map.password);
+    this.update({ isLoading: true });
+    try {
+      const auth = getFirebaseAuth();
+      await signInWithEmailAndPassword(auth, email, password);
+      showToast('Successfully SignIn.');
+      writeStorage('userEmail', email);
+      writeStorage('userPassword', password);
+      const chat = find(NewChatController);
+      this.update(await idTokenOf(auth.currentUser));
+      this.update({ isLoading: false });
+      await chat.loadHistory();
+      navigator.replaceAll('ParentScreen', { initialIndex: 0 });
+    } catch (error) {
+      if (isAccountServiceError(error)) {
+        this.update({ isLoading: false });
+        showToast(SIGN_IN_MESSAGES[error.code] ?? '');
+      } else {
+        this.reloadHistory();
+      }
+    }
+  }
+
+  async firebaseSignUp(map: AccountForm): Promise<void> {
+    const email = text(map.email);
+    const password = text(map.password);
+    this.update({ isLoading: true });
+    let auth;
+    try {
+      auth = getFirebaseAuth();
+      await createUserWithEmailAndPassword(auth, email, password);
+      showToast('Successfully Registered.');
+      this.update({ isLoading: false });
+      writeStorage('userEmail', email);
+      writeStorage('userPassword', password);
+      writeStorage('userName', text(map.name));
+      this.update(await idTokenOf(auth.currentUser));
+    } catch (error) {
+      if (isAccountServiceError(error)) {
+        this.update({ isLoading: false });
+        showToast(SIGN_UP_MESSAGES[error.code] ?? '');
+      }
+    }
+    if (auth?.currentUser) {
+      navigator.replaceAll('ParentScreen', { initialIndex: 0 });
+      this.reloadHistory();
+    }
+  }
+
+  /** Clears the stored account and the token, signs out of the account service, then runs `after`. */
+  signOut(after: () => void): void {
+    writeStorage('accessToken', '');
+    writeStorage('googleSignIn', false);
+    this.update({ token: '' });
+    showToast('Successfully Signout.');
+    removeStorage('userEmail');
+    removeStorage('userPassword');
+    try {
+      firebaseSignOut(getFirebaseAuth()).catch(noop);
+    } catch {
+      // not initialised: nobody is signed in
+    }
+    after();
+  }
+
+  /** Asks the app API service to e-mail a one-time code. */
+  async forgotPassword(map: AccountForm): Promise<void> {
+    this.update({ isLoading: true, resetEmail: text(map.email) });
+    try {
+      const answer = await this.postAccount(AppConsts.forgetPassword, { email: text(map.email) });
+      if (answer.status === true) this.keepAccessToken(answer);
+    } catch (error) {
+      this.showAccountFailure(error);
+    } finally {
+      this.update({ isLoading: false });
+    }
+  }
+
+  /** Checks the e-mailed code; on success opens the change-password screen. */
+  async forgotPasswordVerify(map: AccountForm): Promise<void> {
+    try {
+      const answer = await this.postAccount(AppConsts.checkForgetOtp, {
+        email: text(map.email),
+        otp: text(map.otp),
+      });
+      if (answer.status === true) {
+        this.keepAccessToken(answer);
+        navigator.replaceAll('ChangePasswordScreen');
+      }
+    } catch (error) {
+      this.showAccountFailure(error);
+    }
+  }
+
+  /** Sets the new password with the access token of the code check. */
+  async changePassword(map: AccountForm): Promise<void> {
+    this.update({ isLoading: true });
+    try {
+      const answer = await this.postAccount(
+        AppConsts.changeForgetPassword,
+        { password: text(map.password), password_confirmation: text(map.password_confirmation) },
+        { Authorization: `Bearer ${this.token}` },
+      );
+      if (answer.status === true) {
+        showToast('Password Successfully Changed');
+        navigator.push('SigninScreen');
+      } else {
+        showToast('something went wrong');
+      }
+    } catch (error) {
+      this.showAccountFailure(error);
+    } finally {
+      this.update({ isLoading: false });
+    }
+  }
+
+  private async postAccount(
+    url: string,
+    fields: Record<string, unknown>,
+    headers?: Record<string, string>,
+  ): Promise<UserD> {
+    const body = { api_key: getConfig().backendApiKey, ...fields };
+    const response = await ApiService.post(url, body, headers);
+    return UserD.fromJson(parseJsonObject(response.text));
+  }
+
+  private keepAccessToken(answer: UserD): void {
+    const accessToken = answer.accessToken ?? '';
+    this.update({ token: accessToken });
+    writeStorage('accessToken', accessToken);
+  }
+
+  private showAccountFailure(error: unknown): void {
+    showErrorSnackBar(stripException(error), noop);
+  }
+
+  private reloadHistory(): void {
+    try {
+      void find(NewChatController).loadHistory();
+    } catch {
+      // not registered yet: the shell loads the history when it opens
+    }
+  }
+}

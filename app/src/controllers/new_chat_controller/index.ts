@@ -1,0 +1,251 @@
+// The hub of chat, voices and memories: the conversation history, the user's cloned voices, the
+// voice catalogue of the text-to-speech service and the memory list.
+import { action, makeObservable, observable } from 'mobx';
+import { getConfig } from '../../config';
+import { AppConsts } from '../../consts/app_consts';
+import { find } from '../../kit/registry';
+import { JsonFormatError, isJsonObject, parseJsonObject } from '../../models/json';
+import { NewChatHistory, Result } from '../../models/new_history';
+import { localIsoTimestamp } from '../../models/timestamp';
+import { VoiceItem, Voices, VoicesList, voiceItem } from '../../models/voices';
+import { ApiService } from '../../services/api_services';
+import { showErrorSnackBar } from '../../utils/helpers';
+import { AuthController } from '../auth_controller';
+import { noop, wait } from '../support';
+import { MAX_MEMORY_PASSES, MemoryItem, memoryEntries, readMemoryEntry } from './memories';
+
+export type { MemoryItem } from './memories';
+
+/** `type` argument of `chatGPTAPI` for a typed question; any other value is a spoken one. */
+export const TYPED_QUESTION = 1;
+
+export class NewChatController {
+  /** Cleared when `getVoices` or `chatGPTAPI` ends; nothing sets it again. */
+  isLoading = true;
+  isHistoryLoading = true;
+  historyList: Result[] = [];
+  voiceList: VoiceItem[] = [];
+  voiceCatalogue: Voices[] = [];
+  memoryList: MemoryItem[] = [];
+  memoriesLoading = true;
+  lastAnswer = '';
+
+  /** Set by a failed memory conversion, cleared by a successful one. */
+  memoryRetry = false;
+  readonly ttsServiceKey: string;
+  readonly authController: AuthController;
+  // Numbers the memory passes; only the latest pass lists its items, so overlapping loads never
+  // list a memory twice.
+  private memoryPass = 0;
+
+  constructor() {
+    this.authController = find(AuthController);
+    this.ttsServiceKey = getConfig().ttsServiceKey;
+    makeObservable<NewChatController, 'update' | 'addVoice' | 'addMemory' | 'setList'>(this, {
+      isLoading: observable,
+      isHistoryLoading: observable,
+      historyList: observable.shallow,
+      voiceList: observable.shallow,
+      voiceCatalogue: observable.shallow,
+      memoryList: observable.shallow,
+      memoriesLoading: observable,
+      lastAnswer: observable,
+      update: action,
+      addVoice: action,
+      addMemory: action,
+      setList: action,
+    });
+  }
+
+  onInit(): void {
+    void this.loadHistory();
+    void this.getVoices();
+  }
+
+  private update(
+    patch: Partial<Pick<NewChatController, 'isLoading' | 'isHistoryLoading' | 'memoriesLoading' | 'lastAnswer'>>,
+  ): void {
+    Object.assign(this, patch);
+  }
+
+  private setList<K extends 'historyList' | 'voiceList' | 'voiceCatalogue' | 'memoryList'>(
+    name: K,
+    items: NewChatController[K],
+  ): void {
+    (this as NewChatController)[name] = items;
+  }
+
+  private addVoice(item: VoiceItem): void {
+    this.voiceList.push(item);
+  }
+
+  private addMemory(item: MemoryItem): void {
+    this.memoryList.push(item);
+  }
+
+  private get token(): string {
+    return this.authController.token;
+  }
+
+  // --- Conversation -------------------------------------------------------------------------
+
+  /** Asks the assistant; gives the answer text, or "" when the request fails. */
+  async chatGPTAPI(prompt: string, type: number): Promise<string> {
+    const typed = type === TYPED_QUESTION;
+    try {
+      const response = await ApiService.post(AppConsts.fastChatUrl, {
+        token: this.token,
+        prompt,
+        source: typed ? 'chat' : 'voice',
+        type: typed ? 'text' : 'audio',
+      });
+      this.update({ lastAnswer: response.text, isLoading: false });
+      return response.text;
+    } catch {
+      showErrorSnackBar('Server Error! Please Try again.', noop);
+      this.update({ isLoading: false });
+      return '';
+    }
+  }
+
+  /** Saves a question and its answer, then reloads the history. Never fails. */
+  async addHistory(question: string, answer: string): Promise<void> {
+    try {
+      await ApiService.post(AppConsts.fastChatSaveHistory, {
+        token: this.token,
+        source: 'chat',
+        type: 'text',
+        status: true,
+        timestamp: localIsoTimestamp(),
+        human: { content: question, timestamp: localIsoTimestamp() },
+        system: { content: answer, timestamp: localIsoTimestamp() },
+      });
+      await this.loadHistory();
+    } catch {
+      // nothing to show
+    }
+  }
+
+  /**
+   * Loads the latest conversations, then the user's voices. Never fails: at its end
+   * `isHistoryLoading` is false, `historyList` holds what could be read (or nothing) and
+   * `voiceList` was rebuilt if the voice list could be read.
+   */
+  async loadHistory(): Promise<void> {
+    this.update({ isHistoryLoading: true });
+    this.setList('historyList', []);
+    try {
+      const response = await ApiService.post(AppConsts.fastChatLoadHistory, {
+        token: this.token,
+        skip: 0,
+        limit: 10,
+        sort: -1,
+      });
+      this.update({ isHistoryLoading: false });
+      const history = NewChatHistory.fromJson(parseJsonObject(response.text));
+      this.setList('historyList', history.result ?? []);
+      const voices = await ApiService.post(AppConsts.listVoices, { token: this.token });
+      await this.voiceFormatter(JSON.parse(voices.text));
+    } catch {
+      // what was read before the failure stays
+    }
+    this.update({ isHistoryLoading: false });
+  }
+
+  // --- Voices -------------------------------------------------------------------------------
+
+  /** Rebuilds `voiceList` from the decoded list-voice answer. */
+  async voiceFormatter(body: unknown): Promise<void> {
+    this.setList('voiceList', []);
+    if (body === null || body === undefined) return;
+    if (!isJsonObject(body)) throw new JsonFormatError('the voice list should be an object');
+    for (const [key, entry] of Object.entries(body)) this.addVoice(voiceItem(key, entry));
+  }
+
+  /** Loads the text-to-speech service's voice catalogue; failures leave it as it was. */
+  async getVoices(): Promise<void> {
+    try {
+      const response = await ApiService.get({ 'xi-api-key': this.ttsServiceKey });
+      const catalogue = VoicesList.fromJson(parseJsonObject(response.text));
+      this.setList('voiceCatalogue', catalogue.voices ?? []);
+    } catch {
+      // nothing to show
+    }
+    this.update({ isLoading: false });
+  }
+
+  // --- Memories -----------------------------------------------------------------------------
+
+  /** Loads the memories after 2 seconds; failures are dropped silently. */
+  async loadMemory(): Promise<void> {
+    await wait(2000);
+    try {
+      const response = await ApiService.post(AppConsts.fastLoadMemory, {
+        token: this.token,
+        skip: 0,
+        limit: 1000,
+        sort: -1,
+      });
+      await this.formatter(JSON.parse(response.text));
+    } catch {
+      // the list keeps what it holds
+    }
+  }
+
+  /**
+   * Turns a load answer into `memoryList`. Each memory is listed once its spoken file exists; the
+   * conversions run side by side and append in the order they finish. A pass is run again (up to
+   * MAX_MEMORY_PASSES in all) while a conversion has failed.
+   */
+  async formatter(response: unknown, pass = 1): Promise<void> {
+    const directory = await this.temporaryDirectory();
+    const current = ++this.memoryPass;
+    this.setList('memoryList', []);
+    const entries = memoryEntries(response);
+    if (entries === undefined) return;
+    for (const [indexId, entry] of Object.entries(entries)) {
+      void this.convertMemory(indexId, entry, directory, current);
+    }
+    if (this.memoryRetry && pass < MAX_MEMORY_PASSES) await this.formatter(response, pass + 1);
+    this.update({ memoriesLoading: false });
+  }
+
+  private async convertMemory(indexId: string, entry: unknown, directory: string, pass: number): Promise<void> {
+    try {
+      const memory = readMemoryEntry(entry);
+      const audio = await this.getAudioFile(memory.content, memory.uuid, directory);
+      this.memoryRetry = false;
+      if (pass !== this.memoryPass) return;
+      this.addMemory({
+        id: indexId,
+        uuid: memory.uuid,
+        type: memory.type,
+        user: 'temp',
+        description: memory.content,
+        date: memory.date,
+        audio,
+      });
+    } catch {
+      this.memoryRetry = true;
+    }
+  }
+
+  // --- Speech synthesis ---------------------------------------------------------------------
+
+  /** The directory of the cached spoken files. */
+  async temporaryDirectory(): Promise<string> {
+    // The file cache arrives with speech synthesis; until then no spoken file exists.
+    return '';
+  }
+
+  /**
+   * The cached spoken file `name`.mp3 in `directory`, made from `text` when it is missing.
+   * Speech synthesis is not built yet, so no file can be made and every memory is left out.
+   */
+  async getAudioFile(text: string, name: string, directory: string): Promise<string> {
+    void text;
+    void name;
+    void directory;
+    throw new Error('Speech synthesis is not available');
+  }
+}
