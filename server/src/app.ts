@@ -13,9 +13,6 @@ import { makeMailer } from './mail/mailer.ts';
 import { outboxRoute } from './mail/outbox_route.ts';
 import { webRoutes } from './web/index.ts';
 
-/** Paths that belong to a service; everything else may be the web app. */
-export const SERVICE_PREFIXES = ['/fast/', '/app/', '/identitytoolkit.googleapis.com/', '/securetoken.googleapis.com/', '/tts/', '/stt/', '/dev/', '/healthz'];
-
 export function loggerOptions(level: string): FastifyServerOptions['logger'] {
   return {
     level,
