@@ -1,0 +1,39 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { clientConfigFromSettings, parseDotenv } from './src/config/client_config';
+
+// Settings come from the repository's .env (or ENV_FILE) with the environment winning.
+function readSettings(): Record<string, string | undefined> {
+  const root = path.resolve(__dirname, '..');
+  const envFile = process.env.ENV_FILE ? path.resolve(root, process.env.ENV_FILE) : path.join(root, '.env');
+  const fromFile = fs.existsSync(envFile) ? parseDotenv(fs.readFileSync(envFile, 'utf8')) : {};
+  return { ...fromFile, ...process.env };
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Kalemo',
+  slug: 'kalemo',
+  version: '1.0.0',
+  orientation: 'default',
+  userInterfaceStyle: 'dark',
+  scheme: 'kalemo',
+  android: {
+    package: 'com.kalemo.app',
+    permissions: ['RECORD_AUDIO', 'POST_NOTIFICATIONS'],
+  },
+  ios: {
+    bundleIdentifier: 'com.kalemo.app',
+    infoPlist: { NSMicrophoneUsageDescription: 'Kalemo records your voice to keep your memories.' },
+  },
+  web: {
+    output: 'single',
+    bundler: 'metro',
+  },
+  plugins: ['expo-secure-store', 'expo-notifications', 'expo-audio', 'expo-font'],
+  extra: {
+    ...config.extra,
+    kalemo: clientConfigFromSettings(readSettings()),
+  },
+});

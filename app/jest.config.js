@@ -1,0 +1,15 @@
+/** @type {import('jest').Config} */
+module.exports = {
+  preset: 'jest-expo',
+  globalSetup: '<rootDir>/jest/global_setup.ts',
+  globalTeardown: '<rootDir>/jest/global_teardown.ts',
+  setupFiles: ['<rootDir>/jest/setup_mocks.js'],
+  setupFilesAfterEnv: ['<rootDir>/jest/setup.ts'],
+  testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|firebase|@firebase/.*))',
+  ],
+  // firebase ships one ES module file (postinstall.mjs) inside its CommonJS build.
+  transform: { '^.+\\.mjs$': 'babel-jest' },
+  testTimeout: 20000,
+};

@@ -1,0 +1,16 @@
+export const AppColors = {
+  /** Grey (#9E9E9E) at 50 % opacity. */
+  border: 'rgba(158, 158, 158, 0.5)',
+  profileCardColor: '#12161E',
+  /** The accent. */
+  colorPurple: '#6E45E9',
+  bottomNav: '#0D0F13',
+  colorSignin: '#232529',
+  colorSignin2: '#0D0F13',
+
+  // Shared shades used across screens and hosts.
+  white: '#FFFFFF',
+  black: '#000000',
+  grey800: '#424242',
+  deepPurple: '#673AB7',
+} as const;

@@ -1,0 +1,129 @@
+import { useEffect, useMemo, type ComponentType } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
+import { BUSY_ROUTE, DIALOG_ROUTE, installNavigatorDriver, navigator } from '../navigator';
+import {
+  LAYER_PARAM,
+  ReactNavigationDriver,
+  animationFor,
+  closeLayer,
+  layerFor,
+  navigatorKey,
+  type LayerParams,
+} from './react_navigation_driver';
+
+/** The barrier colour of a dialog when none is given (black at 54 %). */
+export const DEFAULT_BARRIER = 'rgba(0, 0, 0, 0.54)';
+
+type AnyParams = Record<string, object | undefined>;
+const Stack = createStackNavigator<AnyParams>();
+
+export const driver = new ReactNavigationDriver();
+
+// The same light theme whatever the system setting, so the look never changes with it.
+const theme: Theme = DefaultTheme;
+
+function useLayerLifetime(id: number) {
+  // A layer leaves the stack by back, by a barrier tap or by a replacement of the whole stack:
+  // whichever it was, the opener's promise resolves when the route unmounts.
+  useEffect(() => () => closeLayer(id), [id]);
+}
+
+function Barrier({ params, isTop }: { params: LayerParams; isTop: () => boolean }) {
+  return (
+    <Pressable
+      accessible={false}
+      style={[StyleSheet.absoluteFill, { backgroundColor: params.barrierColor ?? DEFAULT_BARRIER }]}
+      onPress={() => {
+        if (params.dismissible && isTop()) navigator.back();
+      }}
+    />
+  );
+}
+
+function DialogRoute({ route, navigation }: StackScreenProps<AnyParams>) {
+  const params = route.params as unknown as LayerParams;
+  const id = params[LAYER_PARAM];
+  useLayerLifetime(id);
+  const layer = layerFor(id);
+  return (
+    <View style={styles.layer}>
+      <Barrier params={params} isTop={() => navigation.isFocused()} />
+      <View pointerEvents="box-none" style={styles.centre}>
+        {layer?.render?.() ?? null}
+      </View>
+    </View>
+  );
+}
+
+function BusyRoute({ route, navigation }: StackScreenProps<AnyParams>) {
+  const params = route.params as unknown as LayerParams;
+  useLayerLifetime(params[LAYER_PARAM]);
+  return (
+    <View style={styles.layer}>
+      <Barrier params={params} isTop={() => navigation.isFocused()} />
+      <View pointerEvents="none" style={styles.centre}>
+        <ActivityIndicator accessibilityLabel="Loading" size="large" color="#6E45E9" />
+      </View>
+    </View>
+  );
+}
+
+export type AppNavigatorProps = {
+  /** Every screen of the app, each registered once under its route name. */
+  screens: Record<string, ComponentType<any>>;
+  initialRouteName: string;
+  initialParams?: object;
+  title?: string;
+  onReady?: () => void;
+};
+
+export function AppNavigator({ screens, initialRouteName, initialParams, title = 'Kalemo', onReady }: AppNavigatorProps) {
+  useMemo(() => installNavigatorDriver(driver), []);
+  const entries = useMemo(() => Object.entries(screens), [screens]);
+  return (
+    <NavigationContainer
+      ref={navigatorKey}
+      theme={theme}
+      documentTitle={{ formatter: () => title }}
+      onReady={() => {
+        driver.flush();
+        onReady?.();
+      }}
+    >
+      <Stack.Navigator
+        initialRouteName={initialRouteName}
+        screenOptions={({ route }) => {
+          const animation = animationFor(route.params);
+          return { headerShown: false, ...(animation ? { animation } : {}) };
+        }}
+      >
+        {entries.map(([name, component]) => (
+          <Stack.Screen
+            key={name}
+            name={name}
+            component={component}
+            initialParams={name === initialRouteName ? initialParams : undefined}
+          />
+        ))}
+        <Stack.Screen
+          name={DIALOG_ROUTE}
+          component={DialogRoute}
+          options={{ presentation: 'transparentModal', animation: 'fade', gestureEnabled: false, cardStyle: styles.clear }}
+        />
+        <Stack.Screen
+          name={BUSY_ROUTE}
+          component={BusyRoute}
+          options={{ presentation: 'transparentModal', animation: 'fade', gestureEnabled: false, cardStyle: styles.clear }}
+        />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1 },
+  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  clear: { backgroundColor: 'transparent' },
+});

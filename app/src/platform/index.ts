@@ -1,0 +1,47 @@
+// The platform facilities the app uses, each picked per platform by the bundler (.native / .web).
+// Tests replace them with fakes through installPlatform; Jest's set-up also stands fakes in for
+// ./facilities, so no native module is loaded in tests.
+import { facilities } from './facilities';
+import type { AuthPersistence } from './auth_persistence/types';
+import type { ConnectivityProbe } from './connectivity/types';
+import type { KeyValueStore } from './key_value/types';
+import type { NetworkInterfaces } from './network_interfaces/types';
+import type { LocalNotifications } from './notifications/types';
+import type { PackageInfoSource } from './package_info/types';
+import type { Permissions } from './permissions/types';
+import type { PreferencesStore } from './preferences/types';
+import type { SecureStore } from './secure_store/types';
+import type { UrlOpener } from './url_opener/types';
+
+export type Platform = {
+  keyValue: KeyValueStore;
+  secureStore: SecureStore;
+  preferences: PreferencesStore;
+  connectivity: ConnectivityProbe;
+  networkInterfaces: NetworkInterfaces;
+  permissions: Permissions;
+  notifications: LocalNotifications;
+  packageInfo: PackageInfoSource;
+  urlOpener: UrlOpener;
+  authPersistence: AuthPersistence;
+};
+
+/** The facilities in force. Read them at the moment of use (`platform.keyValue`), never keep a copy. */
+export const platform: Platform = { ...facilities };
+
+/** Replaces some facilities (tests install fakes). */
+export function installPlatform(partial: Partial<Platform>): void {
+  Object.assign(platform, partial);
+}
+
+export { createFakePlatform, type FakePlatform } from './fakes';
+export type { AuthPersistence } from './auth_persistence/types';
+export type { ConnectionState, ConnectivityProbe } from './connectivity/types';
+export type { KeyValueStore } from './key_value/types';
+export type { NetworkInterfaces } from './network_interfaces/types';
+export type { LocalNotifications, NotificationSetup, NotificationPermissionRequest } from './notifications/types';
+export type { PackageInfo, PackageInfoSource } from './package_info/types';
+export type { PermissionKind, PermissionStatus, Permissions } from './permissions/types';
+export type { PreferencesStore } from './preferences/types';
+export type { SecureStore } from './secure_store/types';
+export type { UrlOpener } from './url_opener/types';
