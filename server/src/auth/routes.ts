@@ -75,6 +75,8 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   app.post('/identitytoolkit.googleapis.com/v1/accounts::signInWithPassword', { schema: objectBody }, async (req) => {
     const { email, password } = readCredentials(req.body as Body);
     const bucket = `signin-fail:${email}`;
+    // While an address is locked out even the right password is refused, so guessing gains nothing.
+    if (store.codes.isFull(bucket, FAILED_SIGNIN_LIMIT, FAILED_SIGNIN_WINDOW_MS)) throw new AuthError('TOO_MANY_ATTEMPTS_TRY_LATER');
     const account = store.accounts.byEmail(email);
     let ok = false;
     if (password.length <= MAX_PASSWORD) {
@@ -82,7 +84,7 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
       else { const d = await decoyHash(); await verifyPassword(password, d.hash, d.salt); }
     }
     if (!ok || !account) {
-      if (!store.codes.allow(bucket, FAILED_SIGNIN_LIMIT, FAILED_SIGNIN_WINDOW_MS)) throw new AuthError('TOO_MANY_ATTEMPTS_TRY_LATER');
+      store.codes.allow(bucket, FAILED_SIGNIN_LIMIT, FAILED_SIGNIN_WINDOW_MS);
       // One answer for an unknown address and a wrong password, so the service does not tell which.
       throw new AuthError('INVALID_LOGIN_CREDENTIALS');
     }

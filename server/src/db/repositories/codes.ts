@@ -73,6 +73,12 @@ export class CodeRepository {
     })();
   }
 
+  /** Whether a bucket already holds `limit` events in the window. */
+  isFull(bucket: string, limit: number, windowMs: number, now = Date.now()): boolean {
+    const count = this.db.prepare('SELECT COUNT(*) FROM rate_events WHERE bucket = ? AND at > ?').pluck().get(bucket, now - windowMs) as number;
+    return count >= limit;
+  }
+
   /** Counts a request in a sliding window; false when the bucket is already full. */
   allow(bucket: string, limit: number, windowMs: number, now = Date.now()): boolean {
     return this.db.transaction(() => {

@@ -1,0 +1,79 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import Database from 'better-sqlite3';
+import { authPath, latestCode, outbox, post, startServer, type TestServer } from './helpers.ts';
+
+let server: TestServer;
+let db: Database.Database;
+const redeem = (email: string) => post(server, '/fast/redeem_code/v1/redeem-code', { email });
+const verify = (email: string, code: string) => post(server, '/fast/redeem_code/v1/verify-user', { email, code });
+const signUp = (email: string) => post(server, authPath(server, 'signUp'), { email, password: 'secret12', returnSecureToken: true });
+
+before(async () => {
+  server = await startServer();
+  db = new Database(path.join(server.settings.dataDir, 'kalemo.sqlite'));
+});
+after(async () => {
+  db.close();
+  await server.close();
+});
+
+describe('sign-up codes', () => {
+  test('the mail carries one 6-digit code; the right code answers exactly true, once', async () => {
+    const r = await redeem('New.Person@example.com');
+    assert.equal(r.text, 'true');
+    const [mail] = await outbox(server, 'new.person@example.com');
+    assert.equal(mail.to, 'New.Person@example.com');
+    assert.equal(mail.text.match(/\d{6}/g)?.length, 1);
+    assert.ok(!/\d{7}/.test(mail.text));
+    const code = await latestCode(server, 'new.person@example.com');
+    assert.match(code, /^\d{6}$/);
+
+    assert.equal((await verify('new.person@example.com', code === '000000' ? '111111' : '000000')).text, 'false');
+    assert.equal((await verify('NEW.PERSON@example.com', code)).text, 'true');
+    assert.equal((await verify('new.person@example.com', code)).text, 'false');
+  });
+
+  test('a code stops working after five wrong tries, after fifteen minutes, and when a newer one is sent', async () => {
+    await redeem('tries@example.com');
+    const code = await latestCode(server, 'tries@example.com');
+    const wrong = code === '999999' ? '999998' : '999999';
+    for (let i = 0; i < 5; i++) assert.equal((await verify('tries@example.com', wrong)).text, 'false');
+    assert.equal((await verify('tries@example.com', code)).text, 'false');
+
+    await redeem('late@example.com');
+    db.prepare("UPDATE codes SET expires_at = ? WHERE email = 'late@example.com'").run(Date.now() - 1);
+    assert.equal((await verify('late@example.com', await latestCode(server, 'late@example.com'))).text, 'false');
+
+    await redeem('twice@example.com');
+    const old = await latestCode(server, 'twice@example.com');
+    await redeem('twice@example.com');
+    const fresh = await latestCode(server, 'twice@example.com');
+    if (old !== fresh) assert.equal((await verify('twice@example.com', old)).text, 'false');
+    assert.equal((await verify('twice@example.com', fresh)).text, 'true');
+  });
+
+  test('requests per address are limited', async () => {
+    for (let i = 0; i < 5; i++) assert.equal((await redeem('often@example.com')).text, 'true');
+    const sixth = await redeem('often@example.com');
+    assert.equal(sixth.status, 429);
+    assert.equal(sixth.json.status, false);
+    assert.equal((await outbox(server, 'often@example.com')).length, 5);
+  });
+
+  test('an account opens only within an hour of passing the check, and the check is used up', async () => {
+    assert.equal((await signUp('nocheck@example.com')).json.error.message.split(' : ')[0], 'OPERATION_NOT_ALLOWED');
+
+    await redeem('stale@example.com');
+    assert.equal((await verify('stale@example.com', await latestCode(server, 'stale@example.com'))).text, 'true');
+    db.prepare("UPDATE signup_verifications SET verified_at = ? WHERE email = 'stale@example.com'").run(Date.now() - 61 * 60_000);
+    assert.equal((await signUp('stale@example.com')).status, 400);
+
+    await redeem('once@example.com');
+    await verify('once@example.com', await latestCode(server, 'once@example.com'));
+    assert.equal((await signUp('once@example.com')).status, 200);
+    const again = await signUp('once@example.com');
+    assert.equal(again.json.error.message.split(' : ')[0], 'OPERATION_NOT_ALLOWED');
+  });
+});

@@ -1,0 +1,116 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+import { parseDotenv } from '../src/config/dotenv.ts';
+import { ensureEnvFile } from '../src/config/env_file.ts';
+import { loadSettings } from '../src/config/settings.ts';
+import { repoRoot } from '../src/config/paths.ts';
+import { tempRoot } from './helpers.ts';
+
+describe('the .env file', () => {
+  test('is made with fresh keys in the expected forms, and never with addresses', () => {
+    const root = tempRoot();
+    const file = path.join(root, '.env');
+    const result = ensureEnvFile(file);
+    assert.equal(result.created, true);
+    const env = parseDotenv(fs.readFileSync(file, 'utf8'));
+    const forms: [string, RegExp][] = [
+      ['BACKEND_API_KEY', /^[A-Za-z0-9]{39}$/],
+      ['TTS_SERVICE_KEY', /^[0-9a-f]{32}$/],
+      ['FIREBASE_API_KEY', /^AIza[A-Za-z0-9_-]{35}$/],
+      ['FIREBASE_APP_ID', /^1:\d{12}:android:[0-9a-f]+$/],
+      ['FIREBASE_MESSAGING_SENDER_ID', /^\d{12}$/],
+      ['FIREBASE_PROJECT_ID', /^kalemo-local$/],
+      ['FIREBASE_STORAGE_BUCKET', /^kalemo-local\.appspot\.com$/],
+      ['DEFAULT_VOICE_ID', /^ZZctTLRvr9rt0xI5sasv$/],
+    ];
+    for (const [k, re] of forms) assert.match(env[k] ?? '', re, k);
+    assert.equal(env.FIREBASE_APP_ID.length, 45);
+    assert.equal(env.FIREBASE_APP_ID.split(':')[1], env.FIREBASE_MESSAGING_SENDER_ID);
+    assert.ok(!Object.keys(env).some((k) => k === 'PUBLIC_BASE_URL' || k.endsWith('_BASE_URL') || k === 'AUTH_EMULATOR_URL'));
+
+    const keyFile = path.resolve(root, env.GOOGLE_APPLICATION_CREDENTIALS);
+    const sa = JSON.parse(fs.readFileSync(keyFile, 'utf8'));
+    assert.equal(sa.type, 'service_account');
+    const signed = crypto.sign('sha256', Buffer.from('x'), sa.private_key);
+    assert.ok(crypto.verify('sha256', Buffer.from('x'), crypto.createPublicKey(sa.private_key), signed));
+
+    const second = ensureEnvFile(file);
+    assert.equal(second.created, false);
+    assert.deepEqual(second.added, []);
+    assert.deepEqual(parseDotenv(fs.readFileSync(file, 'utf8')), env);
+    const other = parseDotenv(fs.readFileSync(ensureEnvFile(path.join(tempRoot(), '.env')).path, 'utf8'));
+    assert.notEqual(other.BACKEND_API_KEY, env.BACKEND_API_KEY);
+  });
+
+  test('an existing file keeps its values and gains only what it lacks', () => {
+    const file = path.join(tempRoot(), '.env');
+    fs.writeFileSync(file, '# mine\nBACKEND_API_KEY=keepme\nPORT=9999');
+    const r = ensureEnvFile(file);
+    assert.ok(!r.added.includes('BACKEND_API_KEY'));
+    const env = parseDotenv(fs.readFileSync(file, 'utf8'));
+    assert.equal(env.BACKEND_API_KEY, 'keepme');
+    assert.equal(env.PORT, '9999');
+    assert.match(env.TTS_SERVICE_KEY, /^[0-9a-f]{32}$/);
+  });
+});
+
+test('settings: the environment wins over .env, paths resolve from the repository, addresses follow the port', () => {
+  const file = path.join(tempRoot(), '.env');
+  ensureEnvFile(file);
+  fs.appendFileSync(file, 'PORT=7000\nBACKEND_API_KEY=fromfile\nDATA_DIR=./somewhere\n');
+  const fromFile = loadSettings({ ENV_FILE: file });
+  assert.equal(fromFile.port, 7000);
+  assert.equal(fromFile.backendApiKey, 'fromfile');
+  assert.equal(fromFile.dataDir, path.join(repoRoot, 'somewhere'));
+  assert.equal(fromFile.fastApiBaseUrl, 'http://localhost:7000/fast');
+  assert.equal(fromFile.authEmulatorUrl, 'http://localhost:7000');
+
+  const s = loadSettings({ ENV_FILE: file, PORT: '7100', BACKEND_API_KEY: 'fromenv', AUTH_EMULATOR_URL: '', PUBLIC_BASE_URL: 'https://k.example/' });
+  assert.equal(s.port, 7100);
+  assert.equal(s.backendApiKey, 'fromenv');
+  assert.equal(s.authEmulatorUrl, '');
+  assert.equal(s.appApiBaseUrl, 'https://k.example/app');
+  assert.throws(() => loadSettings({ ENV_FILE: file, PORT: 'eighty' }), /PORT/);
+});
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const srv = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+test('main starts on an empty folder, creates the .env, answers /healthz and stops on SIGTERM', async () => {
+  const root = tempRoot();
+  const port = await freePort();
+  const child = spawn(path.join(repoRoot, 'node_modules/.bin/tsx'), [path.join(repoRoot, 'server/src/main.ts')], {
+    cwd: root,
+    env: { ...process.env, ENV_FILE: path.join(root, '.env'), DATA_DIR: path.join(root, 'data'), PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (d) => (output += d));
+  child.stderr.on('data', (d) => (output += d));
+  try {
+    let health: Response | undefined;
+    for (let i = 0; i < 100 && !health; i++) {
+      health = await fetch(`http://127.0.0.1:${port}/healthz`).catch(() => undefined);
+      if (!health) await new Promise((r) => setTimeout(r, 100));
+    }
+    assert.ok(health, `server did not start: ${output}`);
+    assert.deepEqual(await health.json(), { status: 'ok' });
+    assert.ok(fs.existsSync(path.join(root, '.env')));
+    assert.ok(fs.existsSync(path.join(root, 'data', 'kalemo.sqlite')));
+  } finally {
+    const exited = new Promise((r) => child.once('exit', r));
+    child.kill('SIGTERM');
+    assert.equal(await exited, 0, output);
+  }
+});
