@@ -1,0 +1,113 @@
+// Test support for the controller suites: a fresh app world per test (fake platform, memory
+// navigator, empty registry, open session store) on the one Firebase app, talking to the real server.
+import { createUserWithEmailAndPassword, signOut, type Auth } from 'firebase/auth';
+import { resetTestState, seedSessionStore, testNavigator } from '../../../jest/fixtures';
+import { getConfig } from '../../config';
+import { snackbarHost, toastHost } from '../../kit/messages';
+import type { MemoryNavigatorDriver } from '../../kit/navigation/memory_driver';
+import type { FakePlatform } from '../../platform';
+import { initFirebase } from '../../services/firebase';
+
+export type World = {
+  platform: FakePlatform;
+  nav: MemoryNavigatorDriver;
+  auth: Auth;
+  /** Every toast shown since the world was made. */
+  toasts: string[];
+  /** Every message bar shown since the world was made. */
+  snackbars: string[];
+};
+
+// jest-expo installs Expo's native fetch, which has no native side in Jest; the controllers talk
+// to the real server, so put Node's own fetch (kept by the polyfill under this name) back.
+const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+if (nodeFetch) globalThis.fetch = nodeFetch;
+
+let spies: jest.SpyInstance[] = [];
+
+/**
+ * A fresh start: nothing registered, the given session keys stored, the splash on screen, nobody
+ * signed in, and fake timers (the app's 2-second waits); I/O and promise callbacks run for real.
+ */
+export async function freshWorld(stored: Record<string, string | boolean> = {}): Promise<World> {
+  for (const spy of spies) spy.mockRestore();
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date', 'performance', 'hrtime'] });
+  const platform = await resetTestState('MyApp');
+  await seedSessionStore(stored);
+  const auth = initFirebase();
+  await auth.authStateReady();
+  if (auth.currentUser) await signOut(auth);
+  const toasts: string[] = [];
+  const snackbars: string[] = [];
+  spies = [
+    jest.spyOn(toastHost, 'show').mockImplementation((message: string) => {
+      toasts.push(message);
+    }),
+    jest.spyOn(snackbarHost, 'show').mockImplementation((request) => {
+      snackbars.push(request.message);
+    }),
+  ];
+  return { platform, nav: testNavigator(), auth, toasts, snackbars };
+}
+
+/** Drops the timers a test left behind (a later test's registry must not see them fire). */
+export function leaveWorld(): void {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+}
+
+/** Lets pending promise callbacks and I/O run, with real time; fails after `timeoutMs`. */
+export async function until(condition: () => boolean, timeoutMs = 10000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error('condition not reached in time');
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+let counter = 0;
+
+/** An address nobody has used yet. */
+export function freshEmail(label = 'user'): string {
+  counter += 1;
+  return `${label}-${Date.now().toString(36)}-${counter}-${Math.random().toString(36).slice(2, 8)}@example.com`;
+}
+
+function serverBase(): string {
+  return getConfig().authEmulatorUrl;
+}
+
+async function postJson(url: string, body: unknown): Promise<string> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return response.text();
+}
+
+type Mail = { to: string; subject: string; text: string; sentAt: string };
+
+/** The code in the newest mail sent to `email` ("Your code: …"). */
+export async function latestCode(email: string): Promise<string> {
+  const response = await fetch(`${serverBase()}/dev/outbox?to=${encodeURIComponent(email)}`);
+  const mails = (await response.json()) as Mail[];
+  const match = mails.length > 0 ? /Your code: (\S+)/.exec(mails[0].text) : null;
+  if (!match) throw new Error(`no code mailed to ${email}`);
+  return match[1];
+}
+
+/** Has the server e-mail a sign-up code and checks it, as the sign-up screen does before creating the account. */
+export async function confirmAddress(email: string): Promise<void> {
+  const fast = getConfig().fastApiBaseUrl;
+  expect(await postJson(`${fast}/redeem_code/v1/redeem-code`, { email })).toBe('true');
+  const code = await latestCode(email);
+  expect(await postJson(`${fast}/redeem_code/v1/verify-user`, { email, code })).toBe('true');
+}
+
+/** An account on the account service; nobody is left signed in. */
+export async function createAccount(auth: Auth, email: string, password: string): Promise<void> {
+  await confirmAddress(email);
+  await createUserWithEmailAndPassword(auth, email, password);
+  await signOut(auth);
+}
