@@ -7,3 +7,6 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('../src/platform/facilities', () => ({
   facilities: require('../src/platform/fakes').createFakePlatform(),
 }));
+
+// Put Node's fetch (and the classes it needs) back after the preset's polyfills.
+Object.assign(globalThis, globalThis.__NODE_WEB_HTTP__);

@@ -1,0 +1,52 @@
+import { fakePlatform } from '../../../jest/fixtures';
+import { permanentlyDeniedKey, readStorage, requestMicrophonePermission, requestPermission } from '../helpers';
+
+describe('requestPermission', () => {
+  it('remembers the first permanent refusal and opens the settings page on every later one', async () => {
+    const { permissions } = fakePlatform();
+    permissions.answers.microphone = 'permanentlyDenied';
+
+    expect(await requestPermission('microphone')).toBe(false);
+    expect(permissions.settingsOpened).toBe(0);
+    expect(readStorage('Permission.microphoneIsPermanentlyDenied')).toBe(true);
+
+    expect(await requestMicrophonePermission()).toBe(false);
+    expect(await requestPermission('microphone')).toBe(false);
+    expect(permissions.settingsOpened).toBe(2);
+  });
+
+  it.each([
+    [33, 'microphone'],
+    [32, 'storage'],
+    [29, 'storage'],
+  ] as const)('the first form on system version %i asks for %s', async (version, expected) => {
+    const { permissions } = fakePlatform();
+    permissions.requested.length = 0;
+    permissions.version = version;
+    await requestPermission('ignored');
+    expect(permissions.requested).toEqual([expected]);
+  });
+
+  it('keeps a separate remembered refusal for storage', async () => {
+    const { permissions } = fakePlatform();
+    permissions.version = 30;
+    permissions.answers.storage = 'permanentlyDenied';
+    const opened = permissions.settingsOpened;
+    await requestPermission(undefined);
+    expect(readStorage(permanentlyDeniedKey('storage'))).toBe(true);
+    expect(permissions.settingsOpened).toBe(opened);
+  });
+
+  it.each([
+    ['granted', true, true],
+    ['limited', true, false],
+    ['denied', false, false],
+    ['restricted', false, false],
+  ] as const)('an answer of %s gives %s (first form) and %s (microphone form)', async (status, first, second) => {
+    const { permissions } = fakePlatform();
+    permissions.version = 34;
+    permissions.answers.microphone = status;
+    expect(await requestPermission('microphone')).toBe(first);
+    expect(await requestMicrophonePermission()).toBe(second);
+  });
+});
