@@ -56,6 +56,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(fastApi, { ctx, prefix: '/fast' });
   await app.register(appApi, { ctx, prefix: '/app' });
   if (!settings.production) await app.register(outboxRoute, { ctx });
+  else if (!settings.smtpUrl) app.log.warn('SMTP_URL is not set: mail is only kept in the database');
   await app.register(webRoutes, { ctx });
   return app;
 }

@@ -77,3 +77,14 @@ describe('sign-up codes', () => {
     assert.equal(again.json.error.message.split(' : ')[0], 'OPERATION_NOT_ALLOWED');
   });
 });
+
+test('the outbox route exists only outside production', async () => {
+  const prod = await startServer(undefined, { NODE_ENV: 'production' });
+  try {
+    assert.equal((await post(prod, '/fast/redeem_code/v1/redeem-code', { email: 'prod@example.com' })).text, 'true');
+    const r = await fetch(`${prod.url}/dev/outbox?to=prod@example.com`);
+    assert.equal(r.status, 404);
+  } finally {
+    await prod.close();
+  }
+});

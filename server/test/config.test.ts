@@ -87,12 +87,12 @@ async function freePort(): Promise<number> {
   });
 }
 
-test('main starts on an empty folder, creates the .env, answers /healthz and stops on SIGTERM', async () => {
+test('main starts on an empty folder, creates the .env, answers /healthz, logs no secret and stops on SIGTERM', async () => {
   const root = tempRoot();
   const port = await freePort();
   const child = spawn(path.join(repoRoot, 'node_modules/.bin/tsx'), [path.join(repoRoot, 'server/src/main.ts')], {
     cwd: root,
-    env: { ...process.env, ENV_FILE: path.join(root, '.env'), DATA_DIR: path.join(root, 'data'), PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn' },
+    env: { ...process.env, ENV_FILE: path.join(root, '.env'), DATA_DIR: path.join(root, 'data'), PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'debug' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -108,6 +108,27 @@ test('main starts on an empty folder, creates the .env, answers /healthz and sto
     assert.deepEqual(await health.json(), { status: 'ok' });
     assert.ok(fs.existsSync(path.join(root, '.env')));
     assert.ok(fs.existsSync(path.join(root, 'data', 'kalemo.sqlite')));
+
+    const env = parseDotenv(fs.readFileSync(path.join(root, '.env'), 'utf8'));
+    const base = `http://127.0.0.1:${port}`;
+    const json = (body: unknown, headers: Record<string, string> = {}) =>
+      ({ method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
+    const secret = 'Pa55word-never-logged';
+    await fetch(`${base}/fast/redeem_code/v1/redeem-code`, json({ email: 'log@example.com' }));
+    const mails = await (await fetch(`${base}/dev/outbox?to=log@example.com`)).json();
+    const code = /Your code: (\d{6})/.exec(mails[0].text)![1];
+    await fetch(`${base}/fast/redeem_code/v1/verify-user`, json({ email: 'log@example.com', code }));
+    const up = await (await fetch(`${base}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${env.FIREBASE_API_KEY}`,
+      json({ email: 'log@example.com', password: secret }))).json();
+    await fetch(`${base}/fast/db/v1/edit_memory`, json({ token: up.idToken, target_index_id: 'x', content: 'y' }, { 'xi-api-key': env.BACKEND_API_KEY }));
+    await fetch(`${base}/app/api/v1/change-forget-password`, json({ api_key: env.BACKEND_API_KEY, password: secret, password_confirmation: secret },
+      { authorization: 'Bearer some-reset-token' }));
+    await fetch(`${base}/fast/db/v1/save_memory`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: `{"token":"${secret}",` });
+    await new Promise((r) => setTimeout(r, 200));
+    assert.match(output, /request completed/);
+    for (const s of [secret, code, up.idToken, up.refreshToken, env.BACKEND_API_KEY, env.FIREBASE_API_KEY, 'some-reset-token']) {
+      assert.ok(!output.includes(s), `the log holds a secret: ${s.slice(0, 6)}…`);
+    }
   } finally {
     const exited = new Promise((r) => child.once('exit', r));
     child.kill('SIGTERM');

@@ -161,7 +161,10 @@ test('the voice list is an empty object while no voices exist', async () => {
   const r = await post(server, '/fast/voice/v1/list-voice', { token: alice.idToken });
   assert.equal(r.status, 200);
   assert.deepEqual(r.json, {});
-  assert.equal((await post(server, '/fast/voice/v1/list-voice', { token: alice.email })).status, 401);
+  const refused = await post(server, '/fast/voice/v1/list-voice', { token: alice.email });
+  assert.equal(refused.status, 401);
+  // A refusal must not read as a list of voices named "status" and "message".
+  assert.equal(refused.json, null);
 });
 
 describe('malformed bodies get a 4xx and change nothing', () => {
