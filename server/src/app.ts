@@ -46,7 +46,13 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     mailer: makeMailer(settings.smtpUrl, settings.mailFrom, store.mail),
     log: app.log,
   };
-  app.addHook('onClose', async () => store.close());
+  store.codes.prune();
+  const pruner = setInterval(() => store.codes.prune(), 10 * 60_000);
+  pruner.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(pruner);
+    store.close();
+  });
 
   await app.register(cors, { origin: true, methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'], maxAge: 600 });
   app.setErrorHandler(jsonErrorHandler);

@@ -73,6 +73,16 @@ export class CodeRepository {
     })();
   }
 
+  /** Drops used-up state: expired codes and reset tokens, stale verifications and old request counts. */
+  prune(now = Date.now()): void {
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM codes WHERE expires_at <= ?').run(now);
+      this.db.prepare('DELETE FROM reset_tokens WHERE expires_at <= ?').run(now);
+      this.db.prepare('DELETE FROM signup_verifications WHERE verified_at <= ?').run(now - 24 * 3600_000);
+      this.db.prepare('DELETE FROM rate_events WHERE at <= ?').run(now - 24 * 3600_000);
+    })();
+  }
+
   /** Whether a bucket already holds `limit` events in the window. */
   isFull(bucket: string, limit: number, windowMs: number, now = Date.now()): boolean {
     const count = this.db.prepare('SELECT COUNT(*) FROM rate_events WHERE bucket = ? AND at > ?').pluck().get(bucket, now - windowMs) as number;
