@@ -44,6 +44,16 @@ const SIGN_UP_MESSAGES: Record<string, string> = {
   'auth/email-already-in-use': 'The account already exists for that email.',
 };
 
+/** The toast a failed sign-in shows for an account-service error code ("" for none). */
+export function signInFailureMessage(code: string): string {
+  return SIGN_IN_MESSAGES[code] ?? '';
+}
+
+/** The toast a failed sign-up shows for an account-service error code ("" for none). */
+export function signUpFailureMessage(code: string): string {
+  return SIGN_UP_MESSAGES[code] ?? '';
+}
+
 function isAccountServiceError(error: unknown): error is FirebaseError {
   return error instanceof FirebaseError && error.code.startsWith('auth/');
 }
@@ -154,7 +164,7 @@ export class AuthController {
     } catch (error) {
       if (isAccountServiceError(error)) {
         this.update({ isLoading: false });
-        showToast(SIGN_IN_MESSAGES[error.code] ?? '');
+        showToast(signInFailureMessage(error.code));
       } else {
         this.reloadHistory();
       }
@@ -178,7 +188,7 @@ export class AuthController {
     } catch (error) {
       if (isAccountServiceError(error)) {
         this.update({ isLoading: false });
-        showToast(SIGN_UP_MESSAGES[error.code] ?? '');
+        showToast(signUpFailureMessage(error.code));
       }
     }
     if (auth?.currentUser) {

@@ -10,6 +10,8 @@ import { SettingController } from './setting_controller';
 
 /** The route whose presence means the splash is still showing. */
 export const SPLASH_ROUTE = 'MyApp';
+/** How long the splash waits before it starts watching the signed-in state. */
+export const SPLASH_DELAY_MS = 2000;
 
 /**
  * Registers the start-up controllers in their order (each lookup made by a constructor finds its
@@ -34,4 +36,20 @@ export function isUserLoggedIn(): () => void {
     if (user) navigator.replaceAll('ParentScreen', { initialIndex: 0 });
     else navigator.replaceAll('SigninScreen');
   });
+}
+
+/**
+ * The splash's start-up work: after its 2-second delay, start `isUserLoggedIn`. Its timer is set
+ * after the controllers' own, so the session restorer routes before the watcher's first event.
+ * The returned function stops both (tests; the app keeps the watcher for its whole run).
+ */
+export function startSplashWatcher(): () => void {
+  let stop: (() => void) | undefined;
+  const timer = setTimeout(() => {
+    stop = isUserLoggedIn();
+  }, SPLASH_DELAY_MS);
+  return () => {
+    clearTimeout(timer);
+    stop?.();
+  };
 }

@@ -65,6 +65,32 @@ export async function until(condition: () => boolean, timeoutMs = 10000): Promis
   }
 }
 
+/** Real time passing (I/O goes on) while the fake clock stands still. */
+export async function realPause(ms: number): Promise<void> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) await new Promise((resolve) => setImmediate(resolve));
+}
+
+/**
+ * Moves the app's fake clock on in small steps, giving real I/O time between them, until
+ * `condition` holds; fails when `maxMs` of app time pass first.
+ */
+export async function advanceUntil(condition: () => boolean, maxMs = 10000, stepMs = 50): Promise<void> {
+  for (let elapsed = 0; !condition(); elapsed += stepMs) {
+    if (elapsed >= maxMs) throw new Error(`condition not reached within ${maxMs} ms of app time`);
+    await jest.advanceTimersByTimeAsync(stepMs);
+    await realPause(5);
+  }
+}
+
+/** Moves the app's fake clock on by `ms` in small steps, with real I/O between them. */
+export async function advanceBy(ms: number, stepMs = 50): Promise<void> {
+  for (let elapsed = 0; elapsed < ms; elapsed += stepMs) {
+    await jest.advanceTimersByTimeAsync(stepMs);
+    await realPause(5);
+  }
+}
+
 let counter = 0;
 
 /** An address nobody has used yet. */
