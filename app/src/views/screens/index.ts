@@ -1,0 +1,29 @@
+// Every screen of the app under its route name; the app root registers each once.
+import type { ComponentType } from 'react';
+import { ChangePasswordScreen } from './change_password_screen';
+import { ForgotPasswordScreen } from './forgot_password_screen';
+import { OnboardingScreen } from './onboarding';
+import { ParentScreen } from './parent_screen';
+import { AccountSecurity } from './profile/account_security';
+import { EditProfile } from './profile/edit_profile';
+import { MemoryCapsule } from './profile/memory_capsule';
+import { SigninScreen } from './signin_screen';
+import { SignUpScreen } from './signup_screen';
+import { MyApp } from './splash_screen';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export const screens: Record<string, ComponentType<any>> = {
+  MyApp,
+  OnboardingScreen,
+  SigninScreen,
+  SignUpScreen,
+  ForgotPasswordScreen,
+  ChangePasswordScreen,
+  ParentScreen,
+  EditProfile,
+  AccountSecurity,
+  MemoryCapsule,
+};
+
+/** The app root's home screen. */
+export const HOME_ROUTE = 'MyApp';

@@ -1,0 +1,95 @@
+// Line icons drawn with react-native-svg, so the app needs no icon font.
+import Svg, { Circle, Path, Rect } from 'react-native-svg';
+
+export type IconProps = { size?: number; color?: string; strokeWidth?: number };
+
+function Frame({ size = 24, children }: { size?: number; children: React.ReactNode }) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24" fill="none">
+      {children}
+    </Svg>
+  );
+}
+
+const line = (color: string, strokeWidth: number) =>
+  ({ stroke: color, strokeWidth, strokeLinecap: 'round', strokeLinejoin: 'round' }) as const;
+
+export function EnvelopeIcon({ size, color = '#fff', strokeWidth = 1.8 }: IconProps) {
+  return (
+    <Frame size={size}>
+      <Rect x={3} y={5} width={18} height={14} rx={2.5} {...line(color, strokeWidth)} />
+      <Path d="M4 7l8 6 8-6" {...line(color, strokeWidth)} />
+    </Frame>
+  );
+}
+
+export function PadlockIcon({ size, color = '#fff', strokeWidth = 1.8 }: IconProps) {
+  return (
+    <Frame size={size}>
+      <Rect x={4.5} y={10.5} width={15} height={10} rx={2.5} {...line(color, strokeWidth)} />
+      <Path d="M8 10.5V7.5a4 4 0 0 1 8 0v3" {...line(color, strokeWidth)} />
+      <Circle cx={12} cy={15.5} r={1.3} fill={color} />
+    </Frame>
+  );
+}
+
+export function EyeIcon({ size, color = '#fff', strokeWidth = 1.8, crossed = false }: IconProps & { crossed?: boolean }) {
+  return (
+    <Frame size={size}>
+      <Path d="M2.5 12S6 5.5 12 5.5 21.5 12 21.5 12 18 18.5 12 18.5 2.5 12 2.5 12z" {...line(color, strokeWidth)} />
+      <Circle cx={12} cy={12} r={3} {...line(color, strokeWidth)} />
+      {crossed ? <Path d="M4 20L20 4" {...line(color, strokeWidth)} /> : null}
+    </Frame>
+  );
+}
+
+export function PersonIcon({ size, color = '#fff', strokeWidth = 1.8 }: IconProps) {
+  return (
+    <Frame size={size}>
+      <Circle cx={12} cy={8} r={4} {...line(color, strokeWidth)} />
+      <Path d="M4.5 20.5c.6-3.8 3.7-6.3 7.5-6.3s6.9 2.5 7.5 6.3" {...line(color, strokeWidth)} />
+    </Frame>
+  );
+}
+
+export function GiftIcon({ size, color = '#fff', strokeWidth = 1.8 }: IconProps) {
+  return (
+    <Frame size={size}>
+      <Rect x={3.5} y={8} width={17} height={4.5} rx={1} {...line(color, strokeWidth)} />
+      <Path d="M5 12.5V20h14v-7.5M12 8v12" {...line(color, strokeWidth)} />
+      <Path d="M12 8c-1.5-3.5-5.5-4-5.5-1.5S10 8 12 8zm0 0c1.5-3.5 5.5-4 5.5-1.5S14 8 12 8z" {...line(color, strokeWidth)} />
+    </Frame>
+  );
+}
+
+export function BackArrowIcon({ size, color = '#fff', strokeWidth = 2.2 }: IconProps) {
+  return (
+    <Frame size={size}>
+      <Path d="M20 12H4.5M10.5 5.5 4 12l6.5 6.5" {...line(color, strokeWidth)} />
+    </Frame>
+  );
+}
+
+export function ForwardArrowIcon({ size, color = '#fff', strokeWidth = 2.2 }: IconProps) {
+  return (
+    <Frame size={size}>
+      <Path d="M4 12h15.5M13.5 5.5 20 12l-6.5 6.5" {...line(color, strokeWidth)} />
+    </Frame>
+  );
+}
+
+export function CloseIcon({ size, color = '#fff', strokeWidth = 2.2 }: IconProps) {
+  return (
+    <Frame size={size}>
+      <Path d="M6 6l12 12M18 6 6 18" {...line(color, strokeWidth)} />
+    </Frame>
+  );
+}
+
+export function CheckIcon({ size, color = '#fff', strokeWidth = 2.6 }: IconProps) {
+  return (
+    <Frame size={size}>
+      <Path d="M5 12.5l4.5 4.5L19 7.5" {...line(color, strokeWidth)} />
+    </Frame>
+  );
+}
