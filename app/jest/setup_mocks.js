@@ -10,3 +10,5 @@ jest.mock('../src/platform/facilities', () => ({
 
 // Put Node's fetch (and the classes it needs) back after the preset's polyfills.
 Object.assign(globalThis, globalThis.__NODE_WEB_HTTP__);
+
+require('react-native-gesture-handler/jestSetup');

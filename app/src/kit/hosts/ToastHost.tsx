@@ -8,7 +8,7 @@ export const ToastHost = observer(function ToastHost() {
   if (!toast) return null;
   return (
     <View pointerEvents="none" style={styles.layer}>
-      <View key={toast.id} style={styles.toast} accessibilityRole="alert" accessibilityLiveRegion="polite">
+      <View key={toast.id} style={styles.toast} accessible accessibilityRole="alert" accessibilityLiveRegion="polite">
         <Text style={styles.text}>{toast.message}</Text>
       </View>
     </View>

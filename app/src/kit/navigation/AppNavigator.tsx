@@ -1,5 +1,6 @@
-import { useEffect, useMemo, type ComponentType } from 'react';
+import { useEffect, useMemo, useState, type ComponentType } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import { BUSY_ROUTE, DIALOG_ROUTE, installNavigatorDriver, navigator } from '../navigator';
@@ -34,6 +35,7 @@ function Barrier({ params, isTop }: { params: LayerParams; isTop: () => boolean 
   return (
     <Pressable
       accessible={false}
+      testID={params.dismissible ? 'dialog-barrier' : 'dialog-barrier-fixed'}
       style={[StyleSheet.absoluteFill, { backgroundColor: params.barrierColor ?? DEFAULT_BARRIER }]}
       onPress={() => {
         if (params.dismissible && isTop()) navigator.back();
@@ -46,12 +48,13 @@ function DialogRoute({ route, navigation }: StackScreenProps<AnyParams>) {
   const params = route.params as unknown as LayerParams;
   const id = params[LAYER_PARAM];
   useLayerLifetime(id);
-  const layer = layerFor(id);
+  // Kept for the closing animation, which runs after the layer itself is closed.
+  const [render] = useState(() => layerFor(id)?.render);
   return (
     <View style={styles.layer}>
       <Barrier params={params} isTop={() => navigation.isFocused()} />
       <View pointerEvents="box-none" style={styles.centre}>
-        {layer?.render?.() ?? null}
+        {render?.() ?? null}
       </View>
     </View>
   );
@@ -83,10 +86,12 @@ export function AppNavigator({ screens, initialRouteName, initialParams, title =
   useMemo(() => installNavigatorDriver(driver), []);
   const entries = useMemo(() => Object.entries(screens), [screens]);
   return (
+    <GestureHandlerRootView style={styles.root}>
     <NavigationContainer
       ref={navigatorKey}
       theme={theme}
       documentTitle={{ formatter: () => title }}
+      onStateChange={() => driver.syncLayers()}
       onReady={() => {
         driver.flush();
         onReady?.();
@@ -119,10 +124,12 @@ export function AppNavigator({ screens, initialRouteName, initialParams, title =
         />
       </Stack.Navigator>
     </NavigationContainer>
+    </GestureHandlerRootView>
   );
 }
 
 const styles = StyleSheet.create({
+  root: { flex: 1 },
   layer: { flex: 1 },
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   clear: { backgroundColor: 'transparent' },

@@ -28,7 +28,7 @@ export type LayerParams = {
   barrierColor?: string;
 };
 
-type Layer = { render?: () => ReactElement; close: () => void };
+type Layer = { render?: () => ReactElement; close: () => void; seen: boolean };
 
 const layers = new Map<number, Layer>();
 let nextLayer = 1;
@@ -59,12 +59,30 @@ export function animationFor(params: unknown): StackAnimationName | undefined {
 
 function stripHidden(params: object | undefined): RouteParams | undefined {
   if (!params) return undefined;
+  if (!(TRANSITION_PARAM in params)) return params as RouteParams;
   const { [TRANSITION_PARAM]: _t, ...rest } = params as Record<string, unknown>;
-  return rest;
+  return Object.keys(rest).length ? rest : undefined;
 }
 
 export class ReactNavigationDriver implements NavigatorDriver {
   private pending: Array<() => void> = [];
+
+  /**
+   * Called on every navigation state change: a layer whose route has left the stack is closed at
+   * once, without waiting for its closing animation to unmount it.
+   */
+  syncLayers(): void {
+    const state = navigatorKey.isReady() ? navigatorKey.getRootState() : undefined;
+    const present = new Set<number>();
+    for (const r of state?.routes ?? []) {
+      const id = (r.params as Partial<LayerParams> | undefined)?.[LAYER_PARAM];
+      if (typeof id === 'number') present.add(id);
+    }
+    for (const [id, layer] of layers) {
+      if (present.has(id)) layer.seen = true;
+      else if (layer.seen) closeLayer(id);
+    }
+  }
 
   /** Runs what was asked before the container was mounted. */
   flush(): void {
@@ -113,7 +131,7 @@ export class ReactNavigationDriver implements NavigatorDriver {
   private openLayer(name: RouteName, options: DialogOptions, render?: () => ReactElement): Promise<void> {
     return new Promise<void>((resolve) => {
       const id = nextLayer++;
-      layers.set(id, { render, close: resolve });
+      layers.set(id, { render, close: resolve, seen: false });
       const params: LayerParams = {
         [LAYER_PARAM]: id,
         dismissible: options.dismissible,

@@ -1,0 +1,33 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { snackbarHost, toastHost } from '../../messages';
+import { SnackbarHost } from '../SnackbarHost';
+import { ToastHost } from '../ToastHost';
+import { showErrorSnackBar, showToast } from '../../../utils/helpers';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  toastHost.reset();
+  snackbarHost.reset();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('message hosts on screen', () => {
+  it('draws a toast as an alert in grey 800 at size 14, and nothing for an empty one', () => {
+    render(<ToastHost />);
+    act(() => showToast(''));
+    expect(screen.queryByRole('alert')).toBeNull();
+    act(() => showToast('No Voices Yet!'));
+    expect(screen.getByRole('alert')).toHaveStyle({ backgroundColor: '#424242' });
+    expect(screen.getByText('No Voices Yet!')).toHaveStyle({ fontSize: 14 });
+  });
+
+  it('"Refresh" closes the bar on screen and runs the operation', () => {
+    const refresh = jest.fn();
+    render(<SnackbarHost />);
+    act(() => showErrorSnackBar('Network down', refresh));
+    expect(screen.getByText('Network down')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    expect(screen.queryByText('Network down')).toBeNull();
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+});
