@@ -9,7 +9,7 @@ export type TextStorage = {
 
 export type WebCryptoStoreDeps = {
   subtle: SubtleCrypto;
-  getRandomValues: <T extends Uint8Array>(array: T) => T;
+  getRandomValues: (array: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBuffer>;
   /** The one AES-GCM key, made once and kept where script cannot read its bytes. */
   loadKey: () => Promise<CryptoKey>;
   storage: TextStorage;
