@@ -19,8 +19,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'default',
   userInterfaceStyle: 'dark',
   scheme: 'kalemo',
+  icon: './assets/app_icon.png',
   android: {
     package: 'com.kalemo.app',
+    adaptiveIcon: { foregroundImage: './assets/adaptive_icon.png', backgroundColor: '#0D0F13' },
     permissions: ['RECORD_AUDIO', 'POST_NOTIFICATIONS'],
   },
   ios: {
@@ -29,6 +31,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   web: {
     output: 'single',
+    favicon: './assets/favicon.png',
     bundler: 'metro',
   },
   plugins: ['expo-secure-store', 'expo-notifications', 'expo-audio', 'expo-font'],
