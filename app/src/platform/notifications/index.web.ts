@@ -12,10 +12,13 @@ export const notifications: LocalNotifications = {
   async requestPermission() {
     if (!supported()) return false;
     if (Notification.permission !== 'default') return Notification.permission === 'granted';
+    // The browser's prompt may sit unnoticed (or be held back until a tap): ask, but do not make
+    // start-up wait for it. The app shows no notification, so nothing depends on the answer.
     try {
-      return (await Notification.requestPermission()) === 'granted';
+      void Promise.resolve(Notification.requestPermission()).catch(() => undefined);
     } catch {
-      return false;
+      // a browser that refuses to ask outside a user gesture
     }
+    return false;
   },
 };
