@@ -50,11 +50,18 @@ export function createWebCryptoStore(deps: WebCryptoStoreDeps): SecureStore {
     async get(name) {
       const stored = deps.storage.getItem(prefix + name);
       if (stored === null) return null;
+      let cryptoKey: CryptoKey;
+      try {
+        cryptoKey = await key();
+      } catch {
+        // The key store is out of reach this time (e.g. IndexedDB blocked): keep the value for a later run.
+        return null;
+      }
       try {
         const bytes = fromBase64(stored);
         const iv = bytes.slice(0, IV_BYTES);
         const data = bytes.slice(IV_BYTES);
-        const plain = await deps.subtle.decrypt({ name: 'AES-GCM', iv, additionalData: aad(name) }, await key(), data);
+        const plain = await deps.subtle.decrypt({ name: 'AES-GCM', iv, additionalData: aad(name) }, cryptoKey, data);
         return decoder.decode(plain);
       } catch {
         // Tampered, or sealed under a key this browser no longer holds: unreadable for good.

@@ -56,4 +56,13 @@ describe('protected store on the web', () => {
     const other = makeStore(storage).store; // a fresh key: the old one is gone
     expect(await other.get('userPassword')).toBeNull();
   });
+
+  it('keeps a value it cannot open while the key store is out of reach', async () => {
+    const storage = memoryStorage();
+    const { store } = makeStore(storage);
+    await store.set('accessToken', 't');
+    const blocked = makeStore(storage, Promise.reject(new Error('IndexedDB blocked'))).store;
+    expect(await blocked.get('accessToken')).toBeNull();
+    expect(storage.data.has('kalemo.secure.accessToken')).toBe(true);
+  });
 });
