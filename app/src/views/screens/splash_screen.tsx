@@ -1,40 +1,34 @@
 import { useEffect } from 'react';
-import { Image, ImageBackground, StyleSheet, View, type ImageStyle, type ViewStyle } from 'react-native';
+import { Image, StyleSheet, View, type ImageStyle, type ViewStyle } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
-import { isUserLoggedIn } from '../../controllers/startup';
-
-/** How long the splash waits before the sign-in watcher subscribes. */
-export const SPLASH_DELAY_MS = 2000;
+import { startSplashWatcher } from '../../controllers/startup';
+import { BackgroundImage } from '../widgets/BackgroundImage';
 
 /** The splash picture with the white logo over it; no controls, no work of its own. */
 export const SplashScreen = observer(function SplashScreen() {
   return (
-    <ImageBackground
+    <BackgroundImage
       source={require('../../../assets/images/splash_screen.png')}
       resizeMode="cover"
       style={styles.fill}
     >
       <StatusBar style="light" />
       <View style={styles.centre}>
-        <Image
-          accessibilityRole="image"
-          accessibilityLabel="Kalemo"
-          source={require('../../../assets/images/logoW.png')}
-          resizeMode="contain"
-          style={styles.logo}
-        />
+        {/* The label sits on a wrapper: the web's image element would otherwise carry it twice. */}
+        <View accessible accessibilityRole="image" accessibilityLabel="Kalemo" style={styles.logoBox}>
+          <Image source={require('../../../assets/images/logoW.png')} resizeMode="contain" style={styles.logo} />
+        </View>
       </View>
-    </ImageBackground>
+    </BackgroundImage>
   );
 });
 
 /** The app root's home screen: the splash, then the sign-in watcher after 2 seconds. */
 export const MyApp = observer(function MyApp() {
   useEffect(() => {
-    // The watcher's subscription is kept for the app's life; it stops navigating once the splash is gone.
-    const timer = setTimeout(() => isUserLoggedIn(), SPLASH_DELAY_MS);
-    return () => clearTimeout(timer);
+    // Kept for the app's life: once the splash is gone the watcher ignores every event.
+    startSplashWatcher();
   }, []);
   return (
     <View style={styles.page}>
@@ -43,9 +37,10 @@ export const MyApp = observer(function MyApp() {
   );
 });
 
-const styles = StyleSheet.create<{ page: ViewStyle; fill: ViewStyle; centre: ViewStyle; logo: ImageStyle }>({
+const styles = StyleSheet.create<{ page: ViewStyle; fill: ViewStyle; centre: ViewStyle; logoBox: ViewStyle; logo: ImageStyle }>({
   page: { flex: 1, direction: 'ltr', backgroundColor: '#0A090D' },
   fill: { flex: 1 },
   centre: { flex: 1, justifyContent: 'center', paddingHorizontal: 15 },
-  logo: { width: '100%', height: 120 },
+  logoBox: { width: '100%' },
+  logo: { width: '100%', aspectRatio: 3.3 },
 });

@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import {
   Image,
-  ImageBackground,
   Pressable,
   StyleSheet,
   View,
@@ -19,6 +18,7 @@ import { RecordController } from '../../../controllers/record_controller';
 import { navigator } from '../../../kit/navigator';
 import { find, put } from '../../../kit/registry';
 import { showToast } from '../../../utils/helpers';
+import { BackgroundImage } from '../../widgets/BackgroundImage';
 import { RoundCloseButton } from '../../widgets/RoundCloseButton';
 import { VoiceDropDown } from '../../widgets/voice_drop_down';
 import { ChatviewPage } from '../chat_screens/chatview_page';
@@ -103,10 +103,10 @@ export const ParentScreen = observer(function ParentScreen(props: ShellProps) {
   });
 
   return (
-    <ImageBackground source={require('../../../../assets/Home.png')} resizeMode="stretch" style={styles.page}>
+    <BackgroundImage source={require('../../../../assets/Home.png')} resizeMode="stretch" style={styles.page}>
       <StatusBar style="light" />
       <View style={[styles.appBar, { paddingTop: insets.top }]}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Home" onPress={() => _onItemTapped(0)} hitSlop={8}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Go to Home" onPress={() => _onItemTapped(0)} hitSlop={8}>
           <Image
             source={require('../../../../assets/images/logomark_white.png')}
             resizeMode="contain"
@@ -141,7 +141,7 @@ export const ParentScreen = observer(function ParentScreen(props: ShellProps) {
         ))}
       </View>
       <BottomNavBar items={TABS} selected={selected} onTap={_onItemTapped} />
-    </ImageBackground>
+    </BackgroundImage>
   );
 });
 

@@ -1,12 +1,13 @@
 import type { ReactNode } from 'react';
-import { ImageBackground, StyleSheet, type ViewStyle } from 'react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
+import { BackgroundImage } from '../../widgets/BackgroundImage';
 
 /** The signed-in screens' full-screen picture behind a transparent page. */
 export function BackgroundPage({ children }: { children: ReactNode }) {
   return (
-    <ImageBackground source={require('../../../../assets/Home.png')} resizeMode="stretch" style={styles.fill}>
+    <BackgroundImage source={require('../../../../assets/Home.png')} resizeMode="stretch" style={styles.fill}>
       {children}
-    </ImageBackground>
+    </BackgroundImage>
   );
 }
 

@@ -1,0 +1,19 @@
+// Test support for the screen suites: the controller world with the start-up controllers registered,
+// as the app root leaves them, so screens find what they look up.
+import { AuthController } from '../../controllers/auth_controller';
+import { BuildMemoryController } from '../../controllers/build_memory_controller';
+import { SettingController } from '../../controllers/setting_controller';
+import { freshWorld, type World } from '../../controllers/testing/world';
+import { put } from '../../kit/registry';
+
+export type ScreenWorld = World & { authController: AuthController; settings: SettingController };
+
+export async function screenWorld(stored: Record<string, string | boolean> = {}): Promise<ScreenWorld> {
+  const world = await freshWorld(stored);
+  const settings = put(new SettingController());
+  put(new BuildMemoryController());
+  const authController = put(new AuthController());
+  return { ...world, authController, settings };
+}
+
+export { leaveWorld, until, advanceBy, freshEmail, latestCode, createAccount } from '../../controllers/testing/world';
