@@ -23,7 +23,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'com.kalemo.app',
     adaptiveIcon: { foregroundImage: './assets/adaptive_icon.png', backgroundColor: '#0D0F13' },
-    permissions: ['RECORD_AUDIO', 'POST_NOTIFICATIONS'],
+    permissions: ['RECORD_AUDIO', 'POST_NOTIFICATIONS', 'READ_EXTERNAL_STORAGE'],
   },
   ios: {
     bundleIdentifier: 'com.kalemo.app',

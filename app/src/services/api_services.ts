@@ -11,12 +11,12 @@ export type ApiResponse = {
   text: string;
 };
 
-export type Headers = Record<string, string>;
+export type HeaderMap = Record<string, string>;
 export type JsonBody = Record<string, unknown>;
 
 export type DirectRequest = {
   method: string;
-  headers?: Headers;
+  headers?: HeaderMap;
   body?: string | FormData | Uint8Array;
 };
 
@@ -42,13 +42,13 @@ function parse(url: string): string {
   return new URL(url).toString();
 }
 
-function withoutHeader(headers: Headers, name: string): Headers {
+function withoutHeader(headers: HeaderMap, name: string): HeaderMap {
   const lower = name.toLowerCase();
   return Object.fromEntries(Object.entries(headers).filter(([k]) => k.toLowerCase() !== lower));
 }
 
 export const ApiService = {
-  async post(url: string, body: JsonBody, headers?: Headers): Promise<ApiResponse> {
+  async post(url: string, body: JsonBody, headers?: HeaderMap): Promise<ApiResponse> {
     await ensureOnline();
     const target = parse(url);
     return send(target, {
@@ -69,7 +69,7 @@ export const ApiService = {
   },
 
   /** GET of the voice list of the speech service, its only address. */
-  async get(headers: Headers): Promise<ApiResponse> {
+  async get(headers: HeaderMap): Promise<ApiResponse> {
     await ensureOnline();
     const target = parse(AppConsts.speechVoices);
     return send(target, { method: 'GET', headers: { ...headers, 'Content-Type': JSON_CONTENT_TYPE } });
