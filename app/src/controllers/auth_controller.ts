@@ -2,8 +2,10 @@
 import { FirebaseError } from 'firebase/app';
 import {
   createUserWithEmailAndPassword,
+  onIdTokenChanged,
   signInWithEmailAndPassword,
   signOut as firebaseSignOut,
+  type Auth,
   type User,
 } from 'firebase/auth';
 import { action, makeObservable, observable } from 'mobx';
@@ -83,6 +85,9 @@ export class AuthController {
   user: UserData = new UserData();
 
   readonly settingController: SettingController;
+  // The ID token that `token` was last set to; a recovery step or a sign-out replaces `token`.
+  private idToken = '';
+  private followingTokens = false;
 
   constructor() {
     this.settingController = find(SettingController);
@@ -99,6 +104,29 @@ export class AuthController {
 
   private update(patch: Partial<AuthState>): void {
     Object.assign(this, patch);
+  }
+
+  /** Takes the session token and user id from the account service's current user. */
+  private async takeIdToken(auth: Auth): Promise<void> {
+    const session = await idTokenOf(auth.currentUser);
+    this.idToken = session.token;
+    this.update(session);
+    this.followTokenRefresh(auth);
+  }
+
+  // An ID token lives an hour and the account service renews it; while `token` is the signed-in
+  // user's ID token, follow the renewals so requests late in a long run are not refused.
+  private followTokenRefresh(auth: Auth): void {
+    if (this.followingTokens) return;
+    this.followingTokens = true;
+    onIdTokenChanged(auth, (user) => {
+      if (!user || this.idToken === '' || this.token !== this.idToken || user.uid !== this.uid) return;
+      user.getIdToken().then((fresh) => {
+        if (this.token !== this.idToken || user.uid !== this.uid) return;
+        this.idToken = fresh;
+        this.update({ token: fresh });
+      }, noop);
+    });
   }
 
   /** Restores the session at start, or routes to onboarding or sign-in. */
@@ -119,7 +147,7 @@ export class AuthController {
         chat = find(NewChatController);
         const auth = getFirebaseAuth();
         await auth.authStateReady();
-        this.update(await idTokenOf(auth.currentUser));
+        await this.takeIdToken(auth);
         await chat.loadHistory();
       } catch {
         // nothing to show
@@ -131,7 +159,7 @@ export class AuthController {
       const auth = getFirebaseAuth();
       const credential = await signInWithEmailAndPassword(auth, email, readText('userPassword'));
       this.update({ displayName: namePart(credential.user.email) });
-      this.update(await idTokenOf(auth.currentUser));
+      await this.takeIdToken(auth);
       await chat.loadHistory();
       navigator.replaceAll('ParentScreen', { initialIndex: 0 });
     } catch {
@@ -157,7 +185,7 @@ export class AuthController {
       writeStorage('userEmail', email);
       writeStorage('userPassword', password);
       const chat = find(NewChatController);
-      this.update(await idTokenOf(auth.currentUser));
+      await this.takeIdToken(auth);
       this.update({ isLoading: false });
       await chat.loadHistory();
       navigator.replaceAll('ParentScreen', { initialIndex: 0 });
@@ -184,7 +212,7 @@ export class AuthController {
       writeStorage('userEmail', email);
       writeStorage('userPassword', password);
       writeStorage('userName', text(map.name));
-      this.update(await idTokenOf(auth.currentUser));
+      await this.takeIdToken(auth);
     } catch (error) {
       if (isAccountServiceError(error)) {
         this.update({ isLoading: false });

@@ -11,6 +11,7 @@ import {
   freshWorld,
   latestCode,
   leaveWorld,
+  realPause,
   until,
   type World,
 } from '../testing/world';
@@ -105,6 +106,26 @@ describe('sign-in', () => {
   ])('error code %s shows %j', (code, toast) => {
     expect(signInFailureMessage(code)).toBe(toast);
   });
+});
+
+test('the session token follows the renewed ID token, but not once a recovery step replaced it', async () => {
+  const email = freshEmail('renew');
+  await createAccount(world.auth, email, PASSWORD);
+  const auth = await signedOutApp();
+  await auth.firebaseSignIn({ email, password: PASSWORD });
+  const first = auth.token;
+
+  await realPause(1100); // a renewed token differs from the first in its issue time (seconds)
+  const renewed = await world.auth.currentUser!.getIdToken(true);
+  expect(renewed).not.toBe(first);
+  await until(() => auth.token === renewed);
+
+  await auth.forgotPassword({ email });
+  const accessToken = auth.token;
+  await realPause(1100);
+  await world.auth.currentUser!.getIdToken(true);
+  await realPause(50);
+  expect(auth.token).toBe(accessToken);
 });
 
 describe('sign-up', () => {
