@@ -1,5 +1,8 @@
 // Test support for the screen suites: the controller world with the start-up controllers registered,
 // as the app root leaves them, so screens find what they look up.
+import type { ReactElement } from 'react';
+import { render } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthController } from '../../controllers/auth_controller';
 import { BuildMemoryController } from '../../controllers/build_memory_controller';
 import { SettingController } from '../../controllers/setting_controller';
@@ -17,3 +20,10 @@ export async function screenWorld(stored: Record<string, string | boolean> = {})
 }
 
 export { leaveWorld, until, advanceBy, freshEmail, latestCode, createAccount } from '../../controllers/testing/world';
+
+const METRICS = { frame: { x: 0, y: 0, width: 430, height: 750 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+/** Renders a screen as the app root holds it: inside the safe-area host of a 430 by 750 phone. */
+export function renderScreen(element: ReactElement) {
+  return render(<SafeAreaProvider initialMetrics={METRICS}>{element}</SafeAreaProvider>);
+}
