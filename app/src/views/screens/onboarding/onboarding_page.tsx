@@ -49,7 +49,7 @@ export function OnboardingPage({ page, background, title, paragraph, onBack, onF
           {Array.from({ length: ONBOARDING_PAGES }, (_, i) => (
             <View
               key={i}
-              testID={i + 1 === page ? 'onboarding-dot-current' : undefined}
+              testID={`onboarding-dot-${i + 1}`}
               style={{
                 width: dot,
                 height: dot,

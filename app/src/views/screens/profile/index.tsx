@@ -32,7 +32,9 @@ export const ProfileScreen = observer(function ProfileScreen() {
   return (
     <ScrollView contentContainerStyle={styles.list}>
       <Image source={require('../../../../assets/images/icon.png')} resizeMode="contain" style={styles.icon} />
-      <Text style={[styles.name, { fontSize: AppSizes.size22 }]}>{name}</Text>
+      <Text testID="profile-name" style={[styles.name, { fontSize: AppSizes.size22 }]}>
+        {name}
+      </Text>
       <MenuCard
         entries={[
           { label: 'Edit Profile', onPress: () => navigator.push('EditProfile', undefined, { transition: 'fade' }) },
