@@ -5,6 +5,7 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 export { expect };
+export type { Page };
 
 const outputRoot = join(import.meta.dirname, '..', 'output');
 

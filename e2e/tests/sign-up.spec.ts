@@ -1,4 +1,4 @@
-import { button, codeFromOutbox, expect, openSignIn, screens, signUpCode, test, uniqueEmail } from '../support/fixtures';
+import { button, codeFromOutbox, expect, openSignIn, screens, serverUrl, signUpCode, test, uniqueEmail } from '../support/fixtures';
 
 test('sign-up with an e-mailed code opens the shell; Log Out returns to sign-in for good', async ({ page, request, shot }) => {
   const email = uniqueEmail('signup');
@@ -34,9 +34,11 @@ test('sign-up with an e-mailed code opens the shell; Log Out returns to sign-in 
   await shot('signed-out');
 
   // The back action cannot return to the shell, and neither can a new start.
-  await page.goBack().catch(() => null);
-  await page.waitForTimeout(500);
+  // (The browser's back button is the web's back action; leaving the app is fine, the shell is not.)
+  await page.goBack();
+  if (page.url().startsWith(serverUrl())) await expect(screens.signIn(page)).toBeVisible();
   await expect(screens.shell(page)).toHaveCount(0);
+  await shot('after-back');
   await page.goto('/');
   await expect(screens.signIn(page)).toBeVisible({ timeout: 30_000 });
   await expect(screens.shell(page)).toHaveCount(0);
