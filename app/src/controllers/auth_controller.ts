@@ -203,7 +203,7 @@ export class AuthController {
     const email = text(map.email);
     const password = text(map.password);
     this.update({ isLoading: true });
-    let auth;
+    let auth: Auth | undefined;
     try {
       auth = getFirebaseAuth();
       await createUserWithEmailAndPassword(auth, email, password);
