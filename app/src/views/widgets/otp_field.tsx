@@ -97,6 +97,8 @@ export function OtpField({ onChanged, length = 6, autoFocus = false }: Props) {
 const styles = StyleSheet.create<{ row: ViewStyle; box: TextStyle; boxFocused: TextStyle }>({
   row: { flexDirection: 'row', justifyContent: 'space-evenly', width: '100%' },
   box: {
+    // The underline shows the focus; the web's own outline would box it in.
+    outlineWidth: 0,
     width: 44,
     height: 56,
     textAlign: 'center',
