@@ -6,6 +6,7 @@ import type { NewChatController } from '../../controllers/new_chat_controller';
 import { navigator } from '../../kit/navigator';
 import type { VoiceItem } from '../../models/voices';
 import { readStorage, writeStorage } from '../../utils/helpers';
+import { BackgroundImage } from './BackgroundImage';
 import { Fonts } from './fonts';
 
 type Props = { controller: NewChatController; onChosen: (voiceId: string) => void };
@@ -20,7 +21,7 @@ function rowText(voice: VoiceItem): string {
 export const VoiceDropDown = observer(function VoiceDropDown({ controller, onChosen }: Props) {
   const selected = readStorage('selectedVoiceId');
   return (
-    <View style={styles.panel}>
+    <BackgroundImage source={require('../../../assets/Home.png')} resizeMode="cover" style={styles.panel}>
       <ScrollView>
         {controller.voiceList.map((voice, index) => {
           const voiceId = String(voice.voice_id ?? '');
@@ -49,7 +50,7 @@ export const VoiceDropDown = observer(function VoiceDropDown({ controller, onCho
           );
         })}
       </ScrollView>
-    </View>
+    </BackgroundImage>
   );
 });
 
@@ -64,8 +65,9 @@ const styles = StyleSheet.create<{
   panel: {
     width: 260,
     maxHeight: 360,
-    backgroundColor: 'rgba(18, 22, 30, 0.97)',
+    backgroundColor: '#0D0F13',
     borderRadius: 18,
+    overflow: 'hidden',
     borderWidth: 1,
     borderColor: 'rgba(255, 255, 255, 0.12)',
     paddingVertical: 8,
