@@ -42,5 +42,5 @@ const styles = StyleSheet.create<{ page: ViewStyle; fill: ViewStyle; centre: Vie
   fill: { flex: 1 },
   centre: { flex: 1, justifyContent: 'center', paddingHorizontal: 15 },
   logoBox: { width: '100%' },
-  logo: { width: '100%', aspectRatio: 3.3 },
+  logo: { width: '100%', aspectRatio: 3.42 },
 });
