@@ -68,7 +68,8 @@ export function CustomAnimatedScrollText({
       scrollEnabled={false}
       showsHorizontalScrollIndicator={false}
       showsVerticalScrollIndicator={false}
-      style={style}
+      // A scroll view grows to fill a column by default; this line keeps to its content's height.
+      style={[{ flexGrow: 0 }, style]}
       onLayout={(e) => setViewport(horizontal ? e.nativeEvent.layout.width : e.nativeEvent.layout.height)}
       onContentSizeChange={(w, h) => setContent(horizontal ? w : h)}
     >
