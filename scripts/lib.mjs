@@ -1,7 +1,7 @@
 // Helpers shared by `npm start`, `npm test` and the end-to-end set-up.
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, statSync, accessSync, writeFileSync, constants } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, renameSync, rmSync, statSync, accessSync, writeFileSync, constants } from 'node:fs';
 import { delimiter, dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -149,12 +149,21 @@ export async function ensureWebExport({ force = false, env = process.env } = {})
   }
   if (!existsSync(join(appDir, 'package.json'))) throw new Error('app/ is missing');
   log('exporting the web app (expo export -p web)…');
-  const code = await run(bin('expo'), ['export', '-p', 'web', '--output-dir', dist], {
+  // Built beside the old export and swapped in whole, so a running server never
+  // serves a half-written folder.
+  const partial = `${dist}.partial-${process.pid}`;
+  rmSync(partial, { recursive: true, force: true });
+  const code = await run(bin('expo'), ['export', '-p', 'web', '--output-dir', partial], {
     cwd: appDir,
     env: { ...env, EXPO_OFFLINE: '1', CI: env.CI ?? '1', EXPO_NO_TELEMETRY: '1' },
   });
-  if (code !== 0) throw new Error(`the web export failed (exit ${code})`);
-  writeFileSync(stamp, `${wanted}\n`);
+  if (code !== 0) {
+    rmSync(partial, { recursive: true, force: true });
+    throw new Error(`the web export failed (exit ${code})`);
+  }
+  writeFileSync(join(partial, stampName), `${wanted}\n`);
+  rmSync(dist, { recursive: true, force: true });
+  renameSync(partial, dist);
   return dist;
 }
 
