@@ -1,7 +1,7 @@
 // What every end-to-end test shares: the server's address, screenshots of each
 // screen passed, the development outbox, and the few steps many tests take.
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export { expect };
@@ -31,7 +31,17 @@ export const test = base.extend<{ shot: Shots }>({
     let n = 0;
     await use(async (name: string) => {
       n += 1;
-      await page.screenshot({ path: join(dir, `${String(n).padStart(2, '0')}-${slug(name)}.png`) });
+      // Screen transitions fade and slide: wait until two frames agree (animated
+      // backgrounds never do, so the wait is capped).
+      let frame = await page.screenshot();
+      for (let i = 0; i < 8; i += 1) {
+        await page.waitForTimeout(120);
+        const next = await page.screenshot();
+        const settled = next.equals(frame);
+        frame = next;
+        if (settled) break;
+      }
+      writeFileSync(join(dir, `${String(n).padStart(2, '0')}-${slug(name)}.png`), frame);
     });
   },
 });
