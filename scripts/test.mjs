@@ -1,5 +1,6 @@
-// `npm test`: installs what is missing, then runs the type checks and the
-// server, app and end-to-end suites, and ends with one summary line per suite.
+// `npm test`: installs what is missing, then runs the type checks, the server
+// and app suites, a check of `npm start` itself and the end-to-end suite, and
+// ends with one summary line per suite.
 // `npm test -- server e2e` runs only the named suites.
 import { ensureEnvFile, ensureInstalled, findChromium, log, npmCommand, run, workspaceScripts } from './lib.mjs';
 
@@ -11,6 +12,7 @@ const suites = [
   { name: 'typecheck:e2e', workspace: 'e2e', script: 'typecheck' },
   { name: 'server', workspace: 'server', script: 'test' },
   { name: 'app', workspace: 'app', script: 'test' },
+  { name: 'start', command: ['node', '--test', 'scripts/tests/'] },
   { name: 'e2e', workspace: 'e2e', script: 'test', needsChromium: true },
 ];
 
@@ -36,7 +38,7 @@ async function main() {
 
   const results = [];
   for (const suite of selected()) {
-    if (!workspaceScripts(suite.workspace)[suite.script]) {
+    if (suite.workspace && !workspaceScripts(suite.workspace)[suite.script]) {
       results.push({ suite, status: 'SKIP', note: `no "${suite.script}" script in ${suite.workspace}/package.json` });
       continue;
     }
@@ -52,9 +54,10 @@ async function main() {
       }
       env.CHROMIUM_PATH = chromium;
     }
-    log(`── ${suite.name}: npm run ${suite.script} -w ${suite.workspace}`);
+    const [command, ...args] = suite.command ?? [npmCommand(), 'run', suite.script, '-w', suite.workspace];
+    log(`── ${suite.name}: ${[command, ...args].join(' ')}`);
     const t0 = Date.now();
-    const code = await run(npmCommand(), ['run', suite.script, '-w', suite.workspace], { env });
+    const code = await run(command === 'node' ? process.execPath : command, args, { env });
     results.push({ suite, status: code === 0 ? 'PASS' : 'FAIL', note: code === 0 ? '' : `exit ${code}`, ms: Date.now() - t0 });
   }
 
