@@ -52,6 +52,8 @@ test('first run: splash, onboarding forward/forward/back/forward/forward, sign-i
 
   // A second start in the same browser: the splash, then sign-in, never onboarding.
   await page.reload();
+  await expect(page.getByRole('img', { name: 'Kalemo', exact: true })).toBeVisible();
+  await expect(screens.signIn(page)).toHaveCount(0);
   await expect(screens.signIn(page)).toBeVisible({ timeout: 30_000 });
   await expect(screens.onboarding1(page)).toHaveCount(0);
   await shot('second-start-sign-in');
