@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
@@ -60,6 +60,9 @@ export const SignUpScreen = observer(function SignUpScreen() {
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
   const insets = useSafeAreaInsets();
+  // The texts as they stand now, for the account made once the code check has answered.
+  const latest = useRef({ name, email, password });
+  latest.current = { name, email, password };
 
   const onRequestCode = () => {
     if (email.length === 0) {
@@ -77,11 +80,12 @@ export const SignUpScreen = observer(function SignUpScreen() {
     if (code.length === 0) return showToast('Please enter redeem code');
     const accepted = await verifyRedeemCode(email, code);
     if (!accepted) return showToast('Verification Failed!');
+    const now = latest.current;
     void auth.firebaseSignUp({
-      name,
-      email,
-      password,
-      password_confirmation: password,
+      name: now.name,
+      email: now.email,
+      password: now.password,
+      password_confirmation: now.password,
       provider: 'email',
     });
   };

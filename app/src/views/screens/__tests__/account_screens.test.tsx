@@ -160,6 +160,30 @@ describe('sign-up screen', () => {
     });
   });
 
+  it('the account is made from the texts as they stand when the code check answers', async () => {
+    const signUp = jest.spyOn(world.authController, 'firebaseSignUp').mockResolvedValue();
+    const email = freshEmail('signup');
+    renderScreen(<SignUpScreen />);
+    type('Enter Your Email Address', email);
+    tap('Here');
+    await until(() => world.snackbars.length > 0);
+    type('Enter Your Name', 'Ada');
+    type('Enter Your Password', 'secret1');
+    type('Enter your redeem code', await latestCode(email));
+    tap('Signup');
+    // Edited while the check is under way.
+    type('Enter Your Name', 'Ada Lovelace');
+    type('Enter Your Password', 'secret2');
+    await until(() => signUp.mock.calls.length > 0);
+    expect(signUp).toHaveBeenCalledWith({
+      name: 'Ada Lovelace',
+      email,
+      password: 'secret2',
+      password_confirmation: 'secret2',
+      provider: 'email',
+    });
+  });
+
   it('with no network "Signup" shows the connection message and "Verification Failed!"', async () => {
     world.platform.connectivity.setOnline(false);
     renderScreen(<SignUpScreen />);
