@@ -1,5 +1,11 @@
+const ciValue = (process.env.CI ?? '').toLowerCase();
+const onCi = ciValue !== '' && ciValue !== 'false' && ciValue !== '0';
+// The live status line is for a person at a terminal; anywhere else it floods the log.
+const interactive = Boolean(process.stdout.isTTY && process.stderr.isTTY) && !onCi;
+
 /** @type {import('jest').Config} */
 module.exports = {
+  reporters: interactive ? ['default'] : ['<rootDir>/jest/plain_reporter.js', 'summary'],
   preset: 'jest-expo',
   testEnvironment: '<rootDir>/jest/environment.js',
   globalSetup: '<rootDir>/jest/global_setup.ts',

@@ -26,12 +26,10 @@ async function requestMicrophone(): Promise<PermissionStatus> {
   }
 }
 
-/** The browser's major version stands in for the system version (a browser has no SDK level). */
-function browserMajorVersion(): number {
-  const ua = typeof navigator === 'undefined' ? '' : navigator.userAgent;
-  const m = /(?:Chrome|Chromium|Firefox|Version|Edg)\/(\d+)/.exec(ua);
-  return m ? parseInt(m[1], 10) : 100;
-}
+// A browser has no SDK level. Its own version number is no stand-in: Safari reports "Version/17",
+// which would read as an old system and skip the microphone for a storage permission pages never
+// need. Answer the level of a current system, so recording always asks for the microphone.
+const SYSTEM_VERSION = 34;
 
 export const permissions: Permissions = {
   async request(kind: PermissionKind) {
@@ -40,7 +38,7 @@ export const permissions: Permissions = {
     return requestMicrophone();
   },
   async systemVersion() {
-    return browserMajorVersion();
+    return SYSTEM_VERSION;
   },
   async openAppSettings() {
     return false; // a page cannot open the browser's site settings
