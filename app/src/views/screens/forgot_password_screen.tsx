@@ -1,27 +1,13 @@
 import { useState } from 'react';
-import {
-  Image,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type ImageStyle,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
-import { StatusBar } from 'expo-status-bar';
+import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import { observer } from 'mobx-react-lite';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors } from '../../consts/app_colors';
 import { AppSizes } from '../../consts/app_sizes';
 import { AuthController } from '../../controllers/auth_controller';
 import { find } from '../../kit/registry';
-import { Fonts } from '../widgets/fonts';
 import { CheckIcon } from '../widgets/icons';
 import { OtpField } from '../widgets/otp_field';
+import { AccountPage, accountStyles, PAGE_MARGIN } from './account_page';
 
 /** Number of characters of the e-mailed code. */
 export const CODE_LENGTH = 6;
@@ -30,7 +16,6 @@ export const ForgotPasswordScreen = observer(function ForgotPasswordScreen() {
   const [auth] = useState(() => find(AuthController));
   const [typedCount, setTypedCount] = useState(0);
   const [code, setCode] = useState('');
-  const insets = useSafeAreaInsets();
 
   const verify = (otp: string) => auth.forgotPasswordVerify({ otp, email: auth.resetEmail });
 
@@ -42,56 +27,32 @@ export const ForgotPasswordScreen = observer(function ForgotPasswordScreen() {
   };
 
   return (
-    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <StatusBar style="light" />
-      <ScrollView
-        contentContainerStyle={[styles.column, { paddingTop: insets.top + 48, paddingBottom: insets.bottom + 24 }]}
-        keyboardShouldPersistTaps="handled"
-      >
-        <Image source={require('../../../assets/images/logo.png')} resizeMode="contain" style={styles.logo} />
-        <Text style={[styles.title, { fontSize: AppSizes.size24 }]}>Enter Your OTP</Text>
-        <Text style={[styles.text, { fontSize: AppSizes.size14 }]}>
-          Please enter the code we sent to {auth.resetEmail}
-        </Text>
-        <View style={styles.field}>
-          <OtpField onChanged={onChanged} length={CODE_LENGTH} autoFocus />
-        </View>
-        {typedCount >= CODE_LENGTH ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Verify code"
-            onPress={() => verify(code)}
-            style={styles.check}
-          >
-            <CheckIcon size={28} color="#FFFFFF" />
-          </Pressable>
-        ) : null}
-      </ScrollView>
-    </KeyboardAvoidingView>
+    <AccountPage logo="dark" background={AppColors.colorSignin}>
+      <Text style={[accountStyles.title, { fontSize: AppSizes.size24 }]}>Enter Your OTP</Text>
+      <Text style={[accountStyles.faded, styles.text, { fontSize: AppSizes.size14 }]}>
+        Please enter the code we sent to {auth.resetEmail}
+      </Text>
+      <View style={styles.field}>
+        <OtpField onChanged={onChanged} length={CODE_LENGTH} autoFocus />
+      </View>
+      {typedCount >= CODE_LENGTH ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Verify code"
+          onPress={() => verify(code)}
+          style={styles.check}
+        >
+          <CheckIcon size={28} color="#FFFFFF" />
+        </Pressable>
+      ) : null}
+    </AccountPage>
   );
 });
 
-const styles = StyleSheet.create<{
-  page: ViewStyle;
-  column: ViewStyle;
-  logo: ImageStyle;
-  title: TextStyle;
-  text: TextStyle;
-  field: ViewStyle;
-  check: ViewStyle;
-}>({
-  page: { flex: 1, backgroundColor: AppColors.colorSignin },
-  column: { flexGrow: 1, paddingHorizontal: 20, alignItems: 'center' },
-  logo: { width: '56%', height: 64, marginBottom: 36 },
-  title: { color: '#FFFFFF', fontFamily: Fonts.bold, textAlign: 'center' },
-  text: {
-    color: 'rgba(255, 255, 255, 0.72)',
-    fontFamily: Fonts.regular,
-    textAlign: 'center',
-    marginTop: 10,
-    marginBottom: 32,
-  },
-  field: { width: '100%', marginBottom: 36 },
+const styles = StyleSheet.create<{ text: TextStyle; field: ViewStyle; check: ViewStyle }>({
+  text: { textAlign: 'center', marginTop: 10, marginBottom: 32 },
+  // The boxes spread over the whole screen width, past the page's side margins.
+  field: { alignSelf: 'stretch', marginHorizontal: -PAGE_MARGIN, marginBottom: 36 },
   check: {
     width: 64,
     height: 64,

@@ -1,30 +1,16 @@
 import { useState } from 'react';
-import {
-  Image,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type ImageStyle,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
-import { StatusBar } from 'expo-status-bar';
+import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import { observer } from 'mobx-react-lite';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors } from '../../consts/app_colors';
 import { AppSizes } from '../../consts/app_sizes';
 import { navigator } from '../../kit/navigator';
 import { showToast } from '../../utils/helpers';
-import { authStyles, ensureAuthController } from './auth_common';
 import { AuthTextField } from '../widgets/AuthTextField';
 import { buttonContainer } from '../widgets/ButtonContainer';
 import { Fonts } from '../widgets/fonts';
 import { EnvelopeIcon, EyeIcon, PadlockIcon } from '../widgets/icons';
 import { ProgressCircle } from '../widgets/ProgressCircle';
+import { AccountPage, accountStyles, ensureAuthController, fieldIcon, SubmitButton, SwitchLine } from './account_page';
 
 /** The e-mail pattern the recovery link checks (case-sensitive, one line). */
 export const EMAIL_PATTERN =
@@ -35,7 +21,6 @@ export const SigninScreen = observer(function SigninScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [passwordHidden, setPasswordHidden] = useState(true);
-  const insets = useSafeAreaInsets();
 
   const onSubmit = () => {
     // Texts go as typed; the controller handles empty fields and every failure.
@@ -53,106 +38,79 @@ export const SigninScreen = observer(function SigninScreen() {
 
   const small = AppSizes.size14;
   return (
-    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <StatusBar style="light" />
-      <ScrollView
-        contentContainerStyle={[styles.column, { paddingTop: insets.top + 40, paddingBottom: insets.bottom + 24 }]}
-        keyboardShouldPersistTaps="handled"
-      >
-        <Image
-          accessibilityIgnoresInvertColors
-          source={require('../../../assets/images/logoW.png')}
-          resizeMode="contain"
-          style={styles.logo}
-        />
-        <View style={styles.greeting}>
-          <Text style={[styles.greetingLine, { fontSize: AppSizes.size22 }]}>Welcome to Kalemo!</Text>
-          <Text style={[styles.greetingSub, { fontSize: AppSizes.size16 }]}>Let's Login with your Account</Text>
-        </View>
-        <View style={styles.titleBlock}>
-          <Text style={[styles.title, { fontSize: AppSizes.size20 }]}>Welcome!</Text>
-          <Text style={[styles.subtitle, { fontSize: small }]}>Enter your Email & Password to Sign in</Text>
-        </View>
-        <AuthTextField
-          hint="Your email"
-          value={email}
-          onChangeText={setEmail}
-          leading={<EnvelopeIcon size={20} color="rgba(255,255,255,0.7)" />}
-          autoComplete="email"
-        />
-        <AuthTextField
-          hint="Password"
-          value={password}
-          onChangeText={setPassword}
-          secure={passwordHidden}
-          autoComplete="password"
-          leading={<PadlockIcon size={20} color="rgba(255,255,255,0.7)" />}
-          trailing={
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Show password"
-              accessibilityState={{ checked: !passwordHidden }}
-              hitSlop={10}
-              onPress={() => setPasswordHidden((hidden) => !hidden)}
-            >
-              <EyeIcon size={22} color="rgba(255,255,255,0.8)" crossed={!passwordHidden} />
-            </Pressable>
-          }
-        />
-        <View style={styles.forgotRow}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Forgot Password?" onPress={onForgotPassword} hitSlop={8}>
-            <Text style={[styles.forgot, { fontSize: small }]}>Forgot Password?</Text>
+    <AccountPage logo="white" background={AppColors.colorSignin}>
+      <View style={styles.greeting}>
+        <Text style={[accountStyles.title, { fontSize: AppSizes.size22 }]}>Welcome to Kalemo!</Text>
+        <Text style={[accountStyles.faded, styles.centredLine, { fontSize: AppSizes.size16 }]}>
+          Let's Login with your Account
+        </Text>
+      </View>
+      <View style={styles.titleBlock}>
+        <Text style={[accountStyles.title, { fontSize: AppSizes.size20 }]}>Welcome!</Text>
+        <Text style={[accountStyles.faded, styles.centredLine, styles.subtitle, { fontSize: small }]}>
+          Enter your Email & Password to Sign in
+        </Text>
+      </View>
+      <AuthTextField
+        hint="Your email"
+        value={email}
+        onChangeText={setEmail}
+        leading={fieldIcon(EnvelopeIcon)}
+        autoComplete="email"
+      />
+      <AuthTextField
+        hint="Password"
+        value={password}
+        onChangeText={setPassword}
+        secure={passwordHidden}
+        autoComplete="password"
+        leading={fieldIcon(PadlockIcon)}
+        trailing={
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Show password"
+            accessibilityState={{ checked: !passwordHidden }}
+            hitSlop={10}
+            onPress={() => setPasswordHidden((hidden) => !hidden)}
+          >
+            <EyeIcon size={22} color="rgba(255,255,255,0.8)" crossed={!passwordHidden} />
           </Pressable>
-        </View>
-        <Pressable accessibilityRole="button" accessibilityLabel="Login" onPress={onSubmit} style={styles.submit}>
-          {auth.isLoading ? (
-            <View style={styles.waiting}>
-              <ProgressCircle size={20} strokeWidth={4} color={AppColors.colorPurple} />
-            </View>
-          ) : (
-            buttonContainer('Login')
-          )}
+        }
+      />
+      <View style={styles.forgotRow}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Forgot Password?" onPress={onForgotPassword} hitSlop={8}>
+          <Text style={[styles.forgot, { fontSize: small }]}>Forgot Password?</Text>
         </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Signup"
-          onPress={() => navigator.push('SignUpScreen')}
-          style={styles.switchLine}
-        >
-          <Text style={[styles.switchText, { fontSize: small }]}>
-            Don’t have an account ? <Text style={styles.switchLink}>Signup</Text>
-          </Text>
-        </Pressable>
-      </ScrollView>
-    </KeyboardAvoidingView>
+      </View>
+      {/* While signing in a purple circle stands in the button's place; a tap still signs in again. */}
+      <SubmitButton label="Login" onPress={onSubmit}>
+        {auth.isLoading ? (
+          <View style={styles.waiting}>
+            <ProgressCircle size={20} strokeWidth={4} color={AppColors.colorPurple} />
+          </View>
+        ) : (
+          buttonContainer('Login')
+        )}
+      </SubmitButton>
+      <SwitchLine text="Don’t have an account ? " link="Signup" onPress={() => navigator.push('SignUpScreen')} />
+    </AccountPage>
   );
 });
 
 const styles = StyleSheet.create<{
-  page: ViewStyle;
-  column: ViewStyle;
-  logo: ImageStyle;
   greeting: ViewStyle;
-  greetingLine: TextStyle;
-  greetingSub: TextStyle;
+  centredLine: TextStyle;
   titleBlock: ViewStyle;
-  title: TextStyle;
   subtitle: TextStyle;
   forgotRow: ViewStyle;
   forgot: TextStyle;
-  submit: ViewStyle;
   waiting: ViewStyle;
-  switchLine: ViewStyle;
-  switchText: TextStyle;
-  switchLink: TextStyle;
 }>({
-  ...authStyles,
   greeting: { alignItems: 'center', marginBottom: 26 },
-  greetingLine: { color: '#FFFFFF', fontFamily: Fonts.bold, textAlign: 'center' },
-  greetingSub: { color: 'rgba(255, 255, 255, 0.75)', fontFamily: Fonts.regular, textAlign: 'center', marginTop: 4 },
+  centredLine: { textAlign: 'center', marginTop: 4 },
   titleBlock: { alignItems: 'center', marginBottom: 22 },
-  title: { color: '#FFFFFF', fontFamily: Fonts.bold, textAlign: 'center' },
-  subtitle: { color: 'rgba(255, 255, 255, 0.6)', fontFamily: Fonts.regular, textAlign: 'center', marginTop: 4 },
+  subtitle: { color: 'rgba(255, 255, 255, 0.6)' },
   forgotRow: { width: '100%', alignItems: 'flex-end', marginBottom: 18 },
   forgot: { color: AppColors.colorPurple, fontFamily: Fonts.semiBold },
+  waiting: { height: 48, alignItems: 'center', justifyContent: 'center' },
 });

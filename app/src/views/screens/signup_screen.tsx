@@ -1,20 +1,6 @@
 import { useRef, useState } from 'react';
-import {
-  Image,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type ImageStyle,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
-import { StatusBar } from 'expo-status-bar';
+import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import { observer } from 'mobx-react-lite';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors } from '../../consts/app_colors';
 import { AppConsts } from '../../consts/app_consts';
 import { AppSizes } from '../../consts/app_sizes';
@@ -24,10 +10,8 @@ import { find } from '../../kit/registry';
 import { ApiService } from '../../services/api_services';
 import { showSnackBar, showToast, stripException } from '../../utils/helpers';
 import { AuthTextField } from '../widgets/AuthTextField';
-import { buttonContainer } from '../widgets/ButtonContainer';
-import { Fonts } from '../widgets/fonts';
 import { EnvelopeIcon, GiftIcon, PadlockIcon, PersonIcon } from '../widgets/icons';
-import { authStyles } from './auth_common';
+import { AccountPage, accountStyles, fieldIcon, SubmitButton, SwitchLine } from './account_page';
 
 // "Refresh" on these bars only closes them.
 const closeOnly = () => {};
@@ -59,7 +43,6 @@ export const SignUpScreen = observer(function SignUpScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
-  const insets = useSafeAreaInsets();
   // The texts as they stand now, for the account made once the code check has answered.
   const latest = useRef({ name, email, password });
   latest.current = { name, email, password };
@@ -90,94 +73,45 @@ export const SignUpScreen = observer(function SignUpScreen() {
     });
   };
 
+  const fields = [
+    { hint: 'Enter Your Name', value: name, set: setName, icon: PersonIcon, autoComplete: 'name' },
+    { hint: 'Enter Your Email Address', value: email, set: setEmail, icon: EnvelopeIcon, autoComplete: 'email' },
+    { hint: 'Enter Your Password', value: password, set: setPassword, icon: PadlockIcon, autoComplete: 'new-password', secure: true },
+    { hint: 'Enter your redeem code', value: code, set: setCode, icon: GiftIcon },
+  ] as const;
+
   const small = AppSizes.size14;
-  const iconColor = 'rgba(255,255,255,0.7)';
   return (
-    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <StatusBar style="light" />
-      <ScrollView
-        contentContainerStyle={[styles.column, { paddingTop: insets.top + 40, paddingBottom: insets.bottom + 24 }]}
-        keyboardShouldPersistTaps="handled"
-      >
-        <Image source={require('../../../assets/images/logoW.png')} resizeMode="contain" style={styles.logo} />
-        <View style={styles.heading}>
-          <Text style={[styles.hey, { fontSize: AppSizes.size16 }]}>Hey mate,</Text>
-          <Text style={[styles.title, { fontSize: AppSizes.size28 }]}>Sign Up Now</Text>
-        </View>
+    <AccountPage logo="white" background={AppColors.colorSignin2}>
+      <View style={styles.heading}>
+        <Text style={[accountStyles.faded, { fontSize: AppSizes.size16 }]}>Hey mate,</Text>
+        <Text style={[accountStyles.title, styles.title, { fontSize: AppSizes.size28 }]}>Sign Up Now</Text>
+      </View>
+      {fields.map((field) => (
         <AuthTextField
-          hint="Enter Your Name"
-          value={name}
-          onChangeText={setName}
-          autoComplete="name"
-          leading={<PersonIcon size={20} color={iconColor} />}
+          key={field.hint}
+          hint={field.hint}
+          value={field.value}
+          onChangeText={field.set}
+          secure={'secure' in field}
+          autoComplete={'autoComplete' in field ? field.autoComplete : 'off'}
+          leading={fieldIcon(field.icon)}
         />
-        <AuthTextField
-          hint="Enter Your Email Address"
-          value={email}
-          onChangeText={setEmail}
-          autoComplete="email"
-          leading={<EnvelopeIcon size={20} color={iconColor} />}
-        />
-        <AuthTextField
-          hint="Enter Your Password"
-          value={password}
-          onChangeText={setPassword}
-          secure
-          autoComplete="new-password"
-          leading={<PadlockIcon size={20} color={iconColor} />}
-        />
-        <AuthTextField
-          hint="Enter your redeem code"
-          value={code}
-          onChangeText={setCode}
-          leading={<GiftIcon size={20} color={iconColor} />}
-        />
-        <View style={styles.requestRow}>
-          <Text style={[styles.requestText, { fontSize: small }]}>Don't have a code? Request </Text>
-          <Pressable accessibilityRole="button" accessibilityLabel="Here" onPress={onRequestCode} hitSlop={8}>
-            <Text style={[styles.requestLink, { fontSize: small }]}>Here</Text>
-          </Pressable>
-        </View>
-        <Pressable accessibilityRole="button" accessibilityLabel="Signup" onPress={onSignup} style={styles.submit}>
-          {buttonContainer('Signup', auth.isLoading)}
+      ))}
+      <View style={styles.requestRow}>
+        <Text style={[accountStyles.faded, { fontSize: small }]}>Don't have a code? Request </Text>
+        <Pressable accessibilityRole="button" accessibilityLabel="Here" onPress={onRequestCode} hitSlop={8}>
+          <Text style={[accountStyles.link, { fontSize: small }]}>Here</Text>
         </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Login"
-          onPress={() => navigator.push('SigninScreen')}
-          style={styles.switchLine}
-        >
-          <Text style={[styles.switchText, { fontSize: small }]}>
-            Already have an account ? <Text style={styles.switchLink}>Login</Text>
-          </Text>
-        </Pressable>
-      </ScrollView>
-    </KeyboardAvoidingView>
+      </View>
+      <SubmitButton label="Signup" onPress={onSignup} loading={auth.isLoading} />
+      <SwitchLine text="Already have an account ? " link="Login" onPress={() => navigator.push('SigninScreen')} />
+    </AccountPage>
   );
 });
 
-const styles = StyleSheet.create<{
-  page: ViewStyle;
-  column: ViewStyle;
-  logo: ImageStyle;
-  heading: ViewStyle;
-  hey: TextStyle;
-  title: TextStyle;
-  requestRow: ViewStyle;
-  requestText: TextStyle;
-  requestLink: TextStyle;
-  submit: ViewStyle;
-  waiting: ViewStyle;
-  switchLine: ViewStyle;
-  switchText: TextStyle;
-  switchLink: TextStyle;
-}>({
-  ...authStyles,
-  page: { flex: 1, backgroundColor: AppColors.colorSignin2 },
+const styles = StyleSheet.create<{ heading: ViewStyle; title: TextStyle; requestRow: ViewStyle }>({
   heading: { width: '100%', marginBottom: 24 },
-  hey: { color: 'rgba(255, 255, 255, 0.7)', fontFamily: Fonts.regular },
-  title: { color: '#FFFFFF', fontFamily: Fonts.bold, marginTop: 2 },
+  title: { textAlign: 'left', marginTop: 2 },
   requestRow: { width: '100%', flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginBottom: 20 },
-  requestText: { color: 'rgba(255, 255, 255, 0.75)', fontFamily: Fonts.regular },
-  requestLink: { color: AppColors.colorPurple, fontFamily: Fonts.bold },
 });
