@@ -19,6 +19,7 @@ import { openSessionStore } from './utils/helpers';
 import { Fonts } from './views/widgets/fonts';
 import { DesignSizeHost } from './views/widgets/design_size';
 import { HOME_ROUTE, screens } from './views/screens';
+import { LAUNCH_BACKGROUND } from './views/screens/splash_screen';
 
 export const APP_TITLE = 'Kalemo';
 
@@ -96,7 +97,7 @@ export default function App() {
 }
 
 const styles = StyleSheet.create<{ root: ViewStyle; failed: ViewStyle; failedText: TextStyle }>({
-  root: { flex: 1, backgroundColor: '#0A090D' },
+  root: { flex: 1, backgroundColor: LAUNCH_BACKGROUND },
   failed: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   failedText: { color: '#FFFFFF', fontSize: 16 },
 });

@@ -5,6 +5,9 @@ import { observer } from 'mobx-react-lite';
 import { startSplashWatcher } from '../../controllers/startup';
 import { BackgroundImage } from '../widgets/BackgroundImage';
 
+/** Behind the splash picture, and behind the app until it has started. */
+export const LAUNCH_BACKGROUND = '#0A090D';
+
 /** The splash picture with the white logo over it; no controls, no work of its own. */
 export const SplashScreen = observer(function SplashScreen() {
   return (
@@ -38,7 +41,7 @@ export const MyApp = observer(function MyApp() {
 });
 
 const styles = StyleSheet.create<{ page: ViewStyle; fill: ViewStyle; centre: ViewStyle; logoBox: ViewStyle; logo: ImageStyle }>({
-  page: { flex: 1, direction: 'ltr', backgroundColor: '#0A090D' },
+  page: { flex: 1, direction: 'ltr', backgroundColor: LAUNCH_BACKGROUND },
   fill: { flex: 1 },
   centre: { flex: 1, justifyContent: 'center', paddingHorizontal: 15 },
   logoBox: { width: '100%' },

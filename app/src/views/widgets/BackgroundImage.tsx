@@ -18,6 +18,17 @@ export function BackgroundImage({ source, resizeMode = 'cover', style, children 
   );
 }
 
+/** The signed-in screens' full-screen picture behind a transparent page. */
+export function BackgroundPage({ children }: { children: ReactNode }) {
+  return (
+    <BackgroundImage source={require('../../../assets/Home.png')} resizeMode="stretch" style={styles.page}>
+      {children}
+    </BackgroundImage>
+  );
+}
+
 const styles = StyleSheet.create({
   picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+  // Shown while the picture loads.
+  page: { flex: 1, backgroundColor: '#0D0F13' },
 });

@@ -135,6 +135,20 @@ describe('sign-up screen', () => {
     expect(signUp).not.toHaveBeenCalled();
   });
 
+  // Name and password typed, and the code that was mailed to the address.
+  const fillWithMailedCode = async (email: string) => {
+    type('Enter Your Name', 'Ada');
+    type('Enter Your Password', 'secret1');
+    type('Enter your redeem code', await latestCode(email));
+  };
+  const accountMap = (name: string, email: string, password: string) => ({
+    name,
+    email,
+    password,
+    password_confirmation: password,
+    provider: 'email',
+  });
+
   it('"Here" asks for an address first, then has the code mailed; a valid code creates the account', async () => {
     const signUp = jest.spyOn(world.authController, 'firebaseSignUp').mockResolvedValue();
     const email = freshEmail('signup');
@@ -146,18 +160,10 @@ describe('sign-up screen', () => {
     await until(() => world.snackbars.length > 0);
     expect(world.snackbars).toEqual([`Code sent to ${email}`]);
 
-    type('Enter Your Name', 'Ada');
-    type('Enter Your Password', 'secret1');
-    type('Enter your redeem code', await latestCode(email));
+    await fillWithMailedCode(email);
     tap('Signup');
     await until(() => signUp.mock.calls.length > 0);
-    expect(signUp).toHaveBeenCalledWith({
-      name: 'Ada',
-      email,
-      password: 'secret1',
-      password_confirmation: 'secret1',
-      provider: 'email',
-    });
+    expect(signUp).toHaveBeenCalledWith(accountMap('Ada', email, 'secret1'));
   });
 
   it('the account is made from the texts as they stand when the code check answers', async () => {
@@ -167,21 +173,13 @@ describe('sign-up screen', () => {
     type('Enter Your Email Address', email);
     tap('Here');
     await until(() => world.snackbars.length > 0);
-    type('Enter Your Name', 'Ada');
-    type('Enter Your Password', 'secret1');
-    type('Enter your redeem code', await latestCode(email));
+    await fillWithMailedCode(email);
     tap('Signup');
     // Edited while the check is under way.
     type('Enter Your Name', 'Ada Lovelace');
     type('Enter Your Password', 'secret2');
     await until(() => signUp.mock.calls.length > 0);
-    expect(signUp).toHaveBeenCalledWith({
-      name: 'Ada Lovelace',
-      email,
-      password: 'secret2',
-      password_confirmation: 'secret2',
-      provider: 'email',
-    });
+    expect(signUp).toHaveBeenCalledWith(accountMap('Ada Lovelace', email, 'secret2'));
   });
 
   it('with no network "Signup" shows the connection message and "Verification Failed!"', async () => {

@@ -18,7 +18,7 @@ import { RecordController } from '../../../controllers/record_controller';
 import { navigator } from '../../../kit/navigator';
 import { find, put } from '../../../kit/registry';
 import { showToast } from '../../../utils/helpers';
-import { BackgroundImage } from '../../widgets/BackgroundImage';
+import { BackgroundPage } from '../../widgets/BackgroundImage';
 import { RoundCloseButton } from '../../widgets/RoundCloseButton';
 import { VoiceDropDown } from '../../widgets/voice_drop_down';
 import { ChatviewPage } from '../chat_screens/chatview_page';
@@ -103,7 +103,7 @@ export const ParentScreen = observer(function ParentScreen(props: ShellProps) {
   });
 
   return (
-    <BackgroundImage source={require('../../../../assets/Home.png')} resizeMode="stretch" style={styles.page}>
+    <BackgroundPage>
       <StatusBar style="light" />
       <View style={[styles.appBar, { paddingTop: insets.top }]}>
         <Pressable accessibilityRole="button" accessibilityLabel="Go to Home" onPress={() => _onItemTapped(0)} hitSlop={8}>
@@ -141,7 +141,7 @@ export const ParentScreen = observer(function ParentScreen(props: ShellProps) {
         ))}
       </View>
       <BottomNavBar items={TABS} selected={selected} onTap={_onItemTapped} />
-    </BackgroundImage>
+    </BackgroundPage>
   );
 });
 
@@ -159,7 +159,6 @@ function VoicePickerDialog({ chat }: { chat: NewChatController }) {
 }
 
 const styles = StyleSheet.create<{
-  page: ViewStyle;
   appBar: ViewStyle;
   logo: ImageStyle;
   tabs: ViewStyle;
@@ -167,7 +166,6 @@ const styles = StyleSheet.create<{
   pickerPlace: ViewStyle;
   pickerClose: ViewStyle;
 }>({
-  page: { flex: 1, backgroundColor: '#0D0F13' },
   appBar: {
     flexDirection: 'row',
     alignItems: 'center',

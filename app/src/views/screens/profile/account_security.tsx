@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, type ViewStyle } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { simpleAppBar } from '../../widgets/simple_app_bar';
-import { BackgroundPage } from './background_page';
+import { BackgroundPage } from '../../widgets/BackgroundImage';
 import { MenuCard } from './menu_card';
 
 export const AccountSecurity = observer(function AccountSecurity() {

@@ -20,7 +20,7 @@ import { showSnackBar, showToast, stripException } from '../../../utils/helpers'
 import { AuthTextField } from '../../widgets/AuthTextField';
 import { buttonContainer } from '../../widgets/ButtonContainer';
 import { simpleAppBar } from '../../widgets/simple_app_bar';
-import { BackgroundPage } from './background_page';
+import { BackgroundPage } from '../../widgets/BackgroundImage';
 import { profileName } from './profile_name';
 
 /** The profile fields in screen order: hint, JSON key, lines shown at once. */

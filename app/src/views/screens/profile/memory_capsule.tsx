@@ -6,7 +6,7 @@ import { launchURL } from '../../../utils/helpers';
 import { buttonContainer } from '../../widgets/ButtonContainer';
 import { Fonts } from '../../widgets/fonts';
 import { simpleAppBar } from '../../widgets/simple_app_bar';
-import { BackgroundPage } from './background_page';
+import { BackgroundPage } from '../../widgets/BackgroundImage';
 
 export const MemoryCapsule = observer(function MemoryCapsule() {
   const { height } = useWindowDimensions();
