@@ -19,7 +19,7 @@ export async function screenWorld(stored: Record<string, string | boolean> = {})
   return { ...world, authController, settings };
 }
 
-export { leaveWorld, until, advanceBy, freshEmail, latestCode, createAccount } from '../../controllers/testing/world';
+export { leaveWorld, until, advanceBy, realPause, freshEmail, latestCode, createAccount } from '../../controllers/testing/world';
 
 const METRICS = { frame: { x: 0, y: 0, width: 430, height: 750 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 

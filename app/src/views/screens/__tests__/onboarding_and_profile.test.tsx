@@ -9,6 +9,7 @@ import {
   createAccount,
   freshEmail,
   leaveWorld,
+  realPause,
   renderScreen,
   screenWorld,
   until,
@@ -205,5 +206,17 @@ describe('edit profile', () => {
     await until(() => world.snackbars.length > 0);
     expect(world.snackbars).toEqual(['No internet connection please try again!']);
     expect(screen.getByLabelText('First Name').props.value).toBe('');
+  });
+
+  it('a load that fails after the screen was closed shows nothing', async () => {
+    world = await screenWorld();
+    await until(() => world.settings.packageInfo !== null);
+    world.platform.connectivity.setOnline(false);
+    const post = jest.spyOn(ApiService, 'post');
+    renderScreen(<EditProfile />).unmount();
+    await until(() => post.mock.results.length === 1);
+    await expect(post.mock.results[0].value).rejects.toThrow();
+    await realPause(20);
+    expect(world.snackbars).toEqual([]);
   });
 });
