@@ -62,34 +62,18 @@ export function GiftIcon({ size, color = '#fff', strokeWidth = 1.8 }: IconProps)
   );
 }
 
-export function BackArrowIcon({ size, color = '#fff', strokeWidth = 2.2 }: IconProps) {
-  return (
-    <Frame size={size}>
-      <Path d="M20 12H4.5M10.5 5.5 4 12l6.5 6.5" {...line(color, strokeWidth)} />
-    </Frame>
-  );
+/** An icon of one stroked path. */
+function pathIcon(d: string, defaultStrokeWidth: number) {
+  return function PathIcon({ size, color = '#fff', strokeWidth = defaultStrokeWidth }: IconProps) {
+    return (
+      <Frame size={size}>
+        <Path d={d} {...line(color, strokeWidth)} />
+      </Frame>
+    );
+  };
 }
 
-export function ForwardArrowIcon({ size, color = '#fff', strokeWidth = 2.2 }: IconProps) {
-  return (
-    <Frame size={size}>
-      <Path d="M4 12h15.5M13.5 5.5 20 12l-6.5 6.5" {...line(color, strokeWidth)} />
-    </Frame>
-  );
-}
-
-export function CloseIcon({ size, color = '#fff', strokeWidth = 2.2 }: IconProps) {
-  return (
-    <Frame size={size}>
-      <Path d="M6 6l12 12M18 6 6 18" {...line(color, strokeWidth)} />
-    </Frame>
-  );
-}
-
-export function CheckIcon({ size, color = '#fff', strokeWidth = 2.6 }: IconProps) {
-  return (
-    <Frame size={size}>
-      <Path d="M5 12.5l4.5 4.5L19 7.5" {...line(color, strokeWidth)} />
-    </Frame>
-  );
-}
+export const BackArrowIcon = pathIcon('M20 12H4.5M10.5 5.5 4 12l6.5 6.5', 2.2);
+export const ForwardArrowIcon = pathIcon('M4 12h15.5M13.5 5.5 20 12l-6.5 6.5', 2.2);
+export const CloseIcon = pathIcon('M6 6l12 12M18 6 6 18', 2.2);
+export const CheckIcon = pathIcon('M5 12.5l4.5 4.5L19 7.5', 2.6);
