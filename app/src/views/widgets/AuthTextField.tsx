@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   StyleSheet,
   Text,
@@ -8,6 +8,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
+import { AppColors } from '../../consts/app_colors';
 import { AppSizes } from '../../consts/app_sizes';
 import { Fonts } from './fonts';
 
@@ -44,10 +45,17 @@ export function AuthTextField({
   autoComplete = 'off',
 }: Props) {
   const fontSize = AppSizes.size14;
+  const [focused, setFocused] = useState(false);
   return (
     <View style={styles.wrap}>
       {label ? <Text style={[styles.label, { fontSize }]}>{label}</Text> : null}
-      <View style={[styles.box, multiline ? { alignItems: 'flex-start', paddingVertical: 10 } : null]}>
+      <View
+        style={[
+          styles.box,
+          multiline ? { alignItems: 'flex-start', paddingVertical: 10 } : null,
+          focused ? styles.boxFocused : null,
+        ]}
+      >
         {leading ? <View style={styles.leading}>{leading}</View> : null}
         <TextInput
           accessibilityLabel={hint}
@@ -55,6 +63,8 @@ export function AuthTextField({
           placeholderTextColor="rgba(255, 255, 255, 0.45)"
           value={value}
           onChangeText={onChangeText}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           secureTextEntry={secure}
           keyboardType={keyboardType}
           autoCapitalize="none"
@@ -79,6 +89,7 @@ const styles = StyleSheet.create<{
   wrap: ViewStyle;
   label: TextStyle;
   box: ViewStyle;
+  boxFocused: ViewStyle;
   leading: ViewStyle;
   trailing: ViewStyle;
   input: TextStyle;
@@ -94,7 +105,18 @@ const styles = StyleSheet.create<{
     borderRadius: 14,
     paddingHorizontal: 14,
   },
+  // The box's border shows the focus, in place of the web's outline around the bare input.
+  boxFocused: { borderColor: AppColors.colorPurple },
   leading: { marginRight: 10 },
   trailing: { marginLeft: 10 },
-  input: { flex: 1, color: '#FFFFFF', fontFamily: Fonts.regular, lineHeight: LINE_HEIGHT, padding: 0 },
+  input: {
+    flex: 1,
+    color: '#FFFFFF',
+    fontFamily: Fonts.regular,
+    lineHeight: LINE_HEIGHT,
+    padding: 0,
+    // A solid outline of width 0 draws nothing; the browser's own focus ring ignores the width.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
 });

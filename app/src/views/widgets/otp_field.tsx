@@ -97,7 +97,9 @@ export function OtpField({ onChanged, length = 6, autoFocus = false }: Props) {
 const styles = StyleSheet.create<{ row: ViewStyle; box: TextStyle; boxFocused: TextStyle }>({
   row: { flexDirection: 'row', justifyContent: 'space-evenly', width: '100%' },
   box: {
-    // The underline shows the focus; the web's own outline would box it in.
+    // The underline shows the focus; the web's own outline would box it in. A solid outline of
+    // width 0 draws nothing, while the browser's focus ring ("auto") ignores the width.
+    outlineStyle: 'solid',
     outlineWidth: 0,
     width: 44,
     height: 56,
