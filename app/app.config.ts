@@ -17,11 +17,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'kalemo',
   version: '1.0.0',
   orientation: 'default',
-  userInterfaceStyle: 'dark',
+  // Follows the system setting; the screens draw the same look in both.
+  userInterfaceStyle: 'automatic',
   scheme: 'kalemo',
   icon: './assets/app_icon.png',
   android: {
     package: 'com.kalemo.app',
+    // The keyboard pans the page instead of shrinking the shell's tab area.
+    softwareKeyboardLayoutMode: 'pan',
     adaptiveIcon: { foregroundImage: './assets/adaptive_icon.png', backgroundColor: '#0D0F13' },
     permissions: ['RECORD_AUDIO', 'POST_NOTIFICATIONS', 'READ_EXTERNAL_STORAGE'],
   },
