@@ -2,11 +2,6 @@
 import { useLayoutEffect, useState } from 'react';
 import { StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import * as Font from 'expo-font';
-import {
-  SourceSansPro_400Regular,
-  SourceSansPro_600SemiBold,
-  SourceSansPro_700Bold,
-} from '@expo-google-fonts/source-sans-pro';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DESIGN_HEIGHT, DESIGN_WIDTH } from './consts/consts';
 import { registerStartupControllers } from './controllers/startup';
@@ -23,10 +18,11 @@ import { LAUNCH_BACKGROUND } from './views/screens/splash_screen';
 
 export const APP_TITLE = 'Kalemo';
 
+// The three weights by file: the package's index would bundle all eighteen of its font files.
 const FONT_FILES = {
-  [Fonts.regular]: SourceSansPro_400Regular,
-  [Fonts.semiBold]: SourceSansPro_600SemiBold,
-  [Fonts.bold]: SourceSansPro_700Bold,
+  [Fonts.regular]: require('@expo-google-fonts/source-sans-pro/SourceSansPro_400Regular.ttf'),
+  [Fonts.semiBold]: require('@expo-google-fonts/source-sans-pro/SourceSansPro_600SemiBold.ttf'),
+  [Fonts.bold]: require('@expo-google-fonts/source-sans-pro/SourceSansPro_700Bold.ttf'),
 };
 
 async function loadFonts(): Promise<void> {
