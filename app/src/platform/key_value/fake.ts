@@ -1,19 +1,4 @@
+import { InMemoryStore } from '../in_memory_store';
 import type { KeyValueStore } from './types';
 
-export class FakeKeyValueStore implements KeyValueStore {
-  readonly data = new Map<string, string>();
-
-  constructor(initial: Record<string, string> = {}) {
-    for (const [k, v] of Object.entries(initial)) this.data.set(k, v);
-  }
-
-  async getAll(): Promise<Record<string, string>> {
-    return Object.fromEntries(this.data);
-  }
-  async set(key: string, value: string): Promise<void> {
-    this.data.set(key, value);
-  }
-  async remove(key: string): Promise<void> {
-    this.data.delete(key);
-  }
-}
+export class FakeKeyValueStore extends InMemoryStore implements KeyValueStore {}

@@ -1,15 +1,4 @@
+import { InMemoryStore } from '../in_memory_store';
 import type { PreferencesStore } from './types';
 
-export class FakePreferencesStore implements PreferencesStore {
-  readonly data = new Map<string, string>();
-
-  async get(key: string): Promise<string | null> {
-    return this.data.get(key) ?? null;
-  }
-  async set(key: string, value: string): Promise<void> {
-    this.data.set(key, value);
-  }
-  async remove(key: string): Promise<void> {
-    this.data.delete(key);
-  }
-}
+export class FakePreferencesStore extends InMemoryStore implements PreferencesStore {}
