@@ -33,3 +33,30 @@ test('Forgot Password?: the e-mailed code, a new password, then sign-in with it'
   await expect(screens.shell(page)).toBeVisible({ timeout: 30_000 });
   await shot('shell');
 });
+
+test('the code screen: a wrong last digit, Backspace and the right one checks the code again', async ({ page, request, shot }) => {
+  const email = uniqueEmail('recover-fix');
+  await createAccount(request, email, 'old-password');
+  await openSignIn(page);
+  await page.getByPlaceholder('Your email', { exact: true }).fill(email);
+  const since = Date.now();
+  await button(page, 'Forgot Password?').click();
+  await expect(screens.otp(page)).toBeVisible();
+  const code = await codeFromOutbox(request, email, recoveryCode, since);
+  const wrongLast = String((Number(code[5]) + 1) % 10);
+
+  await page.getByLabel('Code digit 1', { exact: true }).click();
+  await page.keyboard.type(code.slice(0, 5) + wrongLast, { delay: 50 });
+  await expect(button(page, 'Verify code')).toBeVisible();
+  // The wrong code is refused: the screen stays with all six digits.
+  await page.waitForTimeout(1_000);
+  await expect(screens.otp(page)).toBeVisible();
+  await shot('wrong-last-digit');
+
+  await page.keyboard.press('Backspace');
+  await expect(button(page, 'Verify code')).toHaveCount(0);
+  await expect(page.getByLabel('Code digit 6', { exact: true })).toHaveValue('');
+  await page.keyboard.type(code[5]);
+  await expect(screens.changePassword(page)).toBeVisible({ timeout: 30_000 });
+  await shot('change-password');
+});

@@ -19,6 +19,18 @@ type Props = {
   autoFocus?: boolean;
 };
 
+/** Characters a code can hold; anything else (blanks, dashes of a pasted code) is dropped. */
+const NOT_CODE = /[^0-9A-Za-z]/g;
+
+type Caret = { setSelectionRange?: (start: number, end: number) => void; setSelection?: (start: number, end: number) => void };
+
+// The browser's input element and the phone's text input name this differently.
+function select(input: TextInput | null, start: number, end: number): void {
+  const target = input as unknown as Caret | null;
+  if (target?.setSelectionRange) target.setSelectionRange(start, end);
+  else target?.setSelection?.(start, end);
+}
+
 /**
  * A one-time-code field of separate one-character boxes. Typing moves the focus forward, emptying a
  * box moves it back, and pasting several characters spreads them over the boxes from the first one.
@@ -27,37 +39,75 @@ export function OtpField({ onChanged, length = 6, autoFocus = false }: Props) {
   const [cells, setCells] = useState<string[]>(() => Array.from({ length }, () => ''));
   const [focused, setFocused] = useState(-1);
   const inputs = useRef<Array<TextInput | null>>([]);
+  // The box the focus went back to after a deletion: its caret goes after its character, so the
+  // next character typed lands in the box that was emptied instead of replacing this one.
+  const backTo = useRef(-1);
 
   const focusBox = (index: number) => inputs.current[index]?.focus();
+  const focusBack = (index: number) => {
+    backTo.current = index;
+    focusBox(index);
+  };
 
   const update = (next: string[]) => {
     setCells(next);
     onChanged(next.join(''));
   };
 
-  const onChangeText = (index: number, typed: string) => {
+  const onChangeText = (index: number, raw: string) => {
     const before = cells[index];
-    if (typed.length >= 2) {
-      // One new character next to the one already in the box is typing; anything longer is a paste.
-      const isTyping = typed.length === 2 && before.length === 1 && (typed[0] === before || typed[1] === before);
-      if (!isTyping) {
-        const next = Array.from({ length }, (_, i) => typed[i] ?? '');
-        update(next);
-        focusBox(length - 1);
-        return;
-      }
-      typed = typed[0] === before ? typed[1] : typed[0];
+    const typed = raw.replace(NOT_CODE, '');
+    if (typed === before) {
+      // Only characters a code cannot hold were typed: the box keeps what it had.
+      setCells(cells.slice());
+      return;
     }
     const next = cells.slice();
+    if (typed.length === 2 && before.length === 1 && typed[0] === before && index < length - 1) {
+      // Typed after the box's character: it goes on into the next box.
+      next[index + 1] = typed[1];
+      update(next);
+      if (index + 2 < length) focusBox(index + 2);
+      else focusBox(index + 1);
+      return;
+    }
+    if (typed.length === 2 && before.length === 1 && (typed[0] === before || typed[1] === before)) {
+      // Typed before the character (or after it in the last box): the new one takes its place.
+      next[index] = typed[0] === before ? typed[1] : typed[0];
+      update(next);
+      if (index < length - 1) focusBox(index + 1);
+      return;
+    }
+    if (typed.length >= 2) {
+      // A paste: its characters fill the boxes from the first one on.
+      update(Array.from({ length }, (_, i) => typed[i] ?? ''));
+      focusBox(length - 1);
+      return;
+    }
     next[index] = typed;
     update(next);
     if (typed.length === 1 && index < length - 1) focusBox(index + 1);
-    if (typed.length === 0 && index > 0) focusBox(index - 1);
+    if (typed.length === 0 && index > 0) focusBack(index - 1);
   };
 
   const onKeyPress = (index: number, e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
     // Backspace in a box that is already empty goes on to the box before.
-    if (e.nativeEvent.key === 'Backspace' && cells[index] === '' && index > 0) focusBox(index - 1);
+    if (e.nativeEvent.key === 'Backspace' && cells[index] === '' && index > 0) focusBack(index - 1);
+  };
+
+  const onFocus = (index: number) => {
+    setFocused(index);
+    const input = inputs.current[index];
+    const afterDeletion = backTo.current === index;
+    backTo.current = -1;
+    const size = cells[index].length;
+    // After the focus event, as the browser places its own caret first.
+    setTimeout(() => {
+      if (!input?.isFocused?.()) return;
+      // Tapped: the character is selected, so typing replaces it.
+      if (afterDeletion) select(input, size, size);
+      else select(input, 0, size);
+    }, 0);
   };
 
   return (
@@ -72,14 +122,13 @@ export function OtpField({ onChanged, length = 6, autoFocus = false }: Props) {
           value={value}
           onChangeText={(typed) => onChangeText(index, typed)}
           onKeyPress={(e) => onKeyPress(index, e)}
-          onFocus={() => setFocused(index)}
+          onFocus={() => onFocus(index)}
           onBlur={() => setFocused((current) => (current === index ? -1 : current))}
           autoFocus={autoFocus && index === 0}
           keyboardType="number-pad"
           inputMode="numeric"
           textContentType="oneTimeCode"
           autoComplete={index === 0 ? 'one-time-code' : 'off'}
-          selectTextOnFocus
           caretHidden={false}
           cursorColor={AppColors.colorPurple}
           selectionColor={AppColors.colorPurple}

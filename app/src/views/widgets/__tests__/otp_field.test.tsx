@@ -56,12 +56,44 @@ describe('the one-time-code field', () => {
     expect(reported).toEqual(['31']);
   });
 
-  it('takes a digit typed into a full box as its new content, not as a paste', () => {
+  it('takes a digit typed before the character of a full box as its new content, not as a paste', () => {
     const reported = setup();
     fireEvent.changeText(box(1), '5');
-    fireEvent.changeText(box(1), '57');
+    fireEvent.changeText(box(1), '75');
     expect(values()[0]).toBe('7');
     expect(reported.at(-1)).toBe('7');
     expect(lastFocused()).toBe('Code digit 2');
+  });
+
+  it('a digit typed after the last box was emptied lands in the last box again and completes the code', () => {
+    const reported = setup();
+    '123456'.split('').forEach((digit, i) => fireEvent.changeText(box(i + 1), digit));
+    fireEvent.changeText(box(6), '');
+    expect(lastFocused()).toBe('Code digit 5');
+    // The focus came back after a deletion, so the caret stands after box 5's digit.
+    fireEvent.changeText(box(5), '57');
+    expect(values()).toEqual(['1', '2', '3', '4', '5', '7']);
+    expect(reported.slice(-2)).toEqual(['12345', '123457']);
+  });
+
+  it.each([
+    ['blanks around and between the digits', ' 1 2 3 4 5 6 ', ['1', '2', '3', '4', '5', '6']],
+    ['a dash in the middle', '123-456', ['1', '2', '3', '4', '5', '6']],
+    ['a line break at the end', 'A1B2C3\n', ['A', '1', 'B', '2', 'C', '3']],
+  ])('keeps only the code characters of a paste with %s', (_case, pasted, expected) => {
+    const reported = setup();
+    fireEvent.changeText(box(1), pasted);
+    expect(values()).toEqual(expected);
+    expect(reported).toEqual([expected.join('')]);
+  });
+
+  it('a blank typed into a box changes nothing and keeps the focus there', () => {
+    const reported = setup();
+    fireEvent.changeText(box(1), '4');
+    focusMock.mockClear();
+    fireEvent.changeText(box(2), ' ');
+    expect(values()).toEqual(['4', '', '', '', '', '']);
+    expect(focusMock).not.toHaveBeenCalled();
+    expect(reported).toEqual(['4']);
   });
 });
