@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Fonts } from '../../views/widgets/fonts';
 import { snackbarHost } from '../messages';
 
 /** Draws the current message bar floating above the bottom of the current screen. */
@@ -50,7 +51,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 3 },
     elevation: 6,
   },
-  text: { flex: 1, color: '#FFFFFF', fontSize: 14 },
+  text: { flex: 1, color: '#FFFFFF', fontSize: 14, fontFamily: Fonts.regular },
   action: { marginLeft: 16 },
-  actionText: { color: '#FFFFFF', fontSize: 14, fontWeight: '600' },
+  actionText: { color: '#FFFFFF', fontSize: 14, fontFamily: Fonts.semiBold },
 });

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, Text, View } from 'react-native';
+import { Fonts } from '../../views/widgets/fonts';
 import { toastHost } from '../messages';
 
 /** Draws the current toast near the bottom edge, over every screen. */
@@ -32,5 +33,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 10,
   },
-  text: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
+  text: { color: '#FFFFFF', fontSize: 14, textAlign: 'center', fontFamily: Fonts.regular },
 });

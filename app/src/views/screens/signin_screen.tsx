@@ -68,8 +68,7 @@ export const SigninScreen = observer(function SigninScreen() {
         trailing={
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Show password"
-            accessibilityState={{ checked: !passwordHidden }}
+            accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
             hitSlop={10}
             onPress={() => setPasswordHidden((hidden) => !hidden)}
           >

@@ -3,6 +3,7 @@ import { snackbarHost, toastHost } from '../../messages';
 import { SnackbarHost } from '../SnackbarHost';
 import { ToastHost } from '../ToastHost';
 import { showErrorSnackBar, showToast } from '../../../utils/helpers';
+import { Fonts } from '../../../views/widgets/fonts';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -12,13 +13,13 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('message hosts on screen', () => {
-  it('draws a toast as an alert in grey 800 at size 14, and nothing for an empty one', () => {
+  it('draws a toast as an alert in grey 800 at size 14 in the app font, and nothing for an empty one', () => {
     render(<ToastHost />);
     act(() => showToast(''));
     expect(screen.queryByRole('alert')).toBeNull();
     act(() => showToast('No Voices Yet!'));
     expect(screen.getByRole('alert')).toHaveStyle({ backgroundColor: '#424242' });
-    expect(screen.getByText('No Voices Yet!')).toHaveStyle({ fontSize: 14 });
+    expect(screen.getByText('No Voices Yet!')).toHaveStyle({ fontSize: 14, fontFamily: Fonts.regular });
   });
 
   it('"Refresh" closes the bar on screen and runs the operation', () => {

@@ -74,14 +74,15 @@ describe('sign-in screen', () => {
     ]);
   });
 
-  it('the eye unmasks the password and masks it again, keeping what was typed', () => {
+  it('the eye unmasks the password and masks it again, keeping what was typed, and is named for what it does', () => {
     renderScreen(<SigninScreen />);
     type('Password', 'secret');
     const field = () => screen.getByLabelText('Password');
     expect(field().props.secureTextEntry).toBe(true);
     tap('Show password');
     expect(field().props.secureTextEntry).toBe(false);
-    tap('Show password');
+    expect(screen.queryByRole('button', { name: 'Show password' })).toBeNull();
+    tap('Hide password');
     expect(field().props.secureTextEntry).toBe(true);
     expect(field().props.value).toBe('secret');
   });

@@ -27,7 +27,8 @@ export function BottomNavBar({ items, selected, onTap }: Props) {
             key={item.label}
             accessibilityRole="tab"
             accessibilityLabel={item.label}
-            accessibilityState={{ selected: isSelected }}
+            // The aria form reaches the browser too, where the older accessibility props are not read.
+            aria-selected={isSelected}
             onPress={() => onTap(index)}
             style={styles.item}
           >
