@@ -86,12 +86,14 @@ async function ask(kind: PermissionKind): Promise<PermissionStatus> {
 }
 
 /**
- * Recording permission for the chat and memory-builder microphones: the microphone above
- * system version 32, storage at 32 or below. The argument is not consulted.
+ * Recording permission for the chat and memory-builder microphones: on Android the microphone
+ * above SDK level 32 and storage at 32 or below; elsewhere always the microphone (an iOS release
+ * number such as 17 is no SDK level). The argument is not consulted.
  */
 export async function requestPermission(_permission?: unknown): Promise<boolean> {
-  const version = await platform.permissions.systemVersion();
-  const status = await ask(version > 32 ? 'microphone' : 'storage');
+  const { os } = platform.permissions;
+  const oldAndroid = os === 'android' && (await platform.permissions.systemVersion()) <= 32;
+  const status = await ask(oldAndroid ? 'storage' : 'microphone');
   return status === 'granted' || status === 'limited';
 }
 

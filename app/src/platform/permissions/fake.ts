@@ -1,6 +1,7 @@
-import type { PermissionKind, PermissionStatus, Permissions } from './types';
+import type { PermissionKind, PermissionStatus, Permissions, SystemName } from './types';
 
 export class FakePermissions implements Permissions {
+  os: SystemName = 'android';
   version = 34;
   /** The answer per permission; tests change it. */
   answers: Record<PermissionKind, PermissionStatus> = { microphone: 'granted', storage: 'granted' };

@@ -23,6 +23,7 @@ async function requestIos(kind: PermissionKind): Promise<PermissionStatus> {
 }
 
 export const permissions: Permissions = {
+  os: Platform.OS === 'android' ? 'android' : 'ios',
   request: (kind) => (Platform.OS === 'android' ? requestAndroid(kind) : requestIos(kind)),
   async systemVersion() {
     const v = Platform.Version;

@@ -26,19 +26,16 @@ async function requestMicrophone(): Promise<PermissionStatus> {
   }
 }
 
-// A browser has no SDK level. Its own version number is no stand-in: Safari reports "Version/17",
-// which would read as an old system and skip the microphone for a storage permission pages never
-// need. Answer the level of a current system, so recording always asks for the microphone.
-const SYSTEM_VERSION = 34;
-
 export const permissions: Permissions = {
+  os: 'web',
   async request(kind: PermissionKind) {
     // Pages have no storage permission; their storage is always open to them.
     if (kind === 'storage') return 'granted';
     return requestMicrophone();
   },
   async systemVersion() {
-    return SYSTEM_VERSION;
+    // A browser has no SDK level; its own version number ("Version/17") is no stand-in.
+    return 0;
   },
   async openAppSettings() {
     return false; // a page cannot open the browser's site settings

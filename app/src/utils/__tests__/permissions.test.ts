@@ -16,12 +16,17 @@ describe('requestPermission', () => {
   });
 
   it.each([
-    [33, 'microphone'],
-    [32, 'storage'],
-    [29, 'storage'],
-  ] as const)('the first form on system version %i asks for %s', async (version, expected) => {
+    ['android', 33, 'microphone'],
+    ['android', 32, 'storage'],
+    ['android', 29, 'storage'],
+    // iOS releases are no SDK levels: "17.4" must not read as an old Android.
+    ['ios', 17, 'microphone'],
+    ['ios', 32, 'microphone'],
+    ['web', 0, 'microphone'],
+  ] as const)('the first form on %s version %i asks for %s', async (os, version, expected) => {
     const { permissions } = fakePlatform();
     permissions.requested.length = 0;
+    permissions.os = os;
     permissions.version = version;
     await requestPermission('ignored');
     expect(permissions.requested).toEqual([expected]);
@@ -29,6 +34,7 @@ describe('requestPermission', () => {
 
   it('keeps a separate remembered refusal for storage', async () => {
     const { permissions } = fakePlatform();
+    permissions.os = 'android';
     permissions.version = 30;
     permissions.answers.storage = 'permanentlyDenied';
     const opened = permissions.settingsOpened;
