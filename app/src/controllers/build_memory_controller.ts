@@ -1,6 +1,15 @@
 // The memory builder's question bank and the progress through it, kept between runs.
 import { action, computed, makeObservable, observable } from 'mobx';
+import { getConfig } from '../config';
+import { AppConsts } from '../consts/app_consts';
+import { navigator } from '../kit/navigator';
+import { find } from '../kit/registry';
+import { builderMemoryContent } from '../models/memory_text';
+import { localIsoTimestamp } from '../models/timestamp';
 import { platform } from '../platform';
+import { ApiService } from '../services/api_services';
+import { showToast } from '../utils/helpers';
+import { AuthController } from './auth_controller';
 import { QUESTION_BANK } from './question_bank';
 
 /** Preference holding the index of the last answered question, or "" at the start of a cycle. */
@@ -30,10 +39,17 @@ export class BuildMemoryController {
     this.setProgress(stored ?? '');
   }
 
-  /** Stores a new progress ("" starts the bank again) and shows it at once. */
+  /**
+   * Stores a new progress ("" starts the bank again) and shows it at once. A store that cannot
+   * write keeps the progress for this run only.
+   */
   async setQuestionProgress(progress: string): Promise<void> {
     this.setProgress(progress);
-    await platform.preferences.set(QUESTION_PROGRESS_KEY, progress);
+    try {
+      await platform.preferences.set(QUESTION_PROGRESS_KEY, progress);
+    } catch (error) {
+      console.warn('The question progress could not be stored:', error instanceof Error ? error.message : String(error));
+    }
   }
 
   /** The question to ask now: the one after the last answered, or the first. */
@@ -48,6 +64,51 @@ export class BuildMemoryController {
     const last = parseInt(this.questionProgress, 10);
     if (Number.isNaN(last)) return 0;
     return Math.min(Math.max(last / this.questions.length, 0), 1);
+  }
+
+  /**
+   * Saves `answerText` as the answer to the current question and, when the service takes it, moves
+   * on to the next question (after the last one, back to the first). Closes the busy dialog that
+   * every way into it has opened; answers whether the progress moved on.
+   * `typed`: the answer field was open when the save started.
+   */
+  async saveMemoryBuilder(answerText: string, typed: boolean): Promise<boolean> {
+    if (answerText === '') {
+      navigator.back();
+      showToast('Type Answer First');
+      return false;
+    }
+    const questionIndex = this.currentQuestionIndex;
+    let status: number;
+    try {
+      const response = await ApiService.direct(AppConsts.fastSaveMemory, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          Accept: 'application/json',
+          'xi-api-key': getConfig().backendApiKey,
+        },
+        body: JSON.stringify({
+          token: find(AuthController).token,
+          content: builderMemoryContent(this.questions[questionIndex], answerText),
+          source: 'audio',
+          type: typed ? 'chat' : 'voice',
+          timestamp: localIsoTimestamp(),
+        }),
+      });
+      status = response.status;
+    } catch {
+      navigator.back();
+      return false;
+    }
+    navigator.back();
+    if (status !== 200) {
+      showToast('Something Error.');
+      return false;
+    }
+    showToast('Memory Builder saved successfully.');
+    await this.setQuestionProgress(questionIndex + 1 < this.questions.length ? String(questionIndex) : '');
+    return true;
   }
 
   private setProgress(progress: string): void {

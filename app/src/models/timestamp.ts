@@ -1,5 +1,4 @@
-// Local date and time without a zone offset, as the backend stores it. JavaScript clocks stop at
-// milliseconds, so the microsecond digits (written only when not zero) never appear.
+// Local date and time without a zone offset, as the backend stores it.
 
 function pad(value: number, width = 2): string {
   return String(value).padStart(width, '0');
@@ -15,9 +14,22 @@ function timePart(date: Date): string {
   return `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`;
 }
 
-/** "2024-05-01T14:03:22.517": the form of every timestamp sent to the backend. */
-export function localIsoTimestamp(date: Date = new Date()): string {
-  return `${datePart(date)}T${timePart(date)}`;
+/**
+ * "2024-05-01T14:03:22.517", or "2024-05-01T14:03:22.517250" when the microseconds are not zero:
+ * the form of every timestamp sent to the backend. Without a date it is now, its microseconds taken
+ * from the high-resolution clock (a Date stops at milliseconds).
+ */
+export function localIsoTimestamp(date?: Date, microseconds?: number): string {
+  const at = date ?? new Date();
+  const micros = microseconds ?? (date === undefined ? subMillisecondMicros() : 0);
+  const text = `${datePart(at)}T${timePart(at)}`;
+  return micros === 0 ? text : `${text}${pad(micros, 3)}`;
+}
+
+function subMillisecondMicros(): number {
+  const now = globalThis.performance?.now?.();
+  if (typeof now !== 'number' || !Number.isFinite(now)) return 0;
+  return Math.min(999, Math.max(0, Math.floor((now % 1) * 1000)));
 }
 
 /** "2024-05-01 14:03:22.517": the form of chat list dates. */

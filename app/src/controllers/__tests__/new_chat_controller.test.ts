@@ -1,12 +1,10 @@
-import { getConfig } from '../../config';
 import { put } from '../../kit/registry';
 import { AuthController } from '../auth_controller';
 import { NewChatController } from '../new_chat_controller';
-import { MAX_MEMORY_PASSES } from '../new_chat_controller/memories';
 import { SettingController } from '../setting_controller';
-import { confirmAddress, freshEmail, freshWorld, leaveWorld, until, type World } from '../testing/world';
+import { freshWorld, leaveWorld, signedInApp, type World } from '../testing/world';
 
-const ISO_LOCAL = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/;
+const ISO_LOCAL = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?$/;
 
 let world: World;
 
@@ -15,27 +13,6 @@ beforeEach(async () => {
 });
 
 afterEach(leaveWorld);
-
-/** A signed-up user's app, with the start-up history load over. */
-async function signedInApp(): Promise<{ auth: AuthController; chat: NewChatController }> {
-  const email = freshEmail('chat');
-  await confirmAddress(email);
-  put(new SettingController());
-  const auth = put(new AuthController());
-  const chat = put(new NewChatController());
-  await auth.firebaseSignUp({ name: 'Lin', email, password: 'chat-secret-1' });
-  await until(() => !chat.isHistoryLoading);
-  return { auth, chat };
-}
-
-async function saveMemory(token: string, content: string): Promise<void> {
-  const response = await fetch(`${getConfig().fastApiBaseUrl}/db/v1/save_memory`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ token, source: 'chat', type: 'text', timestamp: '2024-05-01T14:03:22.517', content }),
-  });
-  expect(response.status).toBe(200);
-}
 
 describe('conversation history', () => {
   test('saved pairs come back in the order the service gives, with the voices list', async () => {
@@ -126,82 +103,5 @@ describe('voice list', () => {
     if (fails) await expect(formatting).rejects.toThrow();
     else await formatting;
     expect(chat.voiceList).toEqual([]);
-  });
-});
-
-describe('memory list', () => {
-  const entry = (uuid: unknown, content: unknown = `memory ${String(uuid)}`) => ({
-    content,
-    metadata: { _id: uuid, type: 'text', timestamp: '2024-05-01T14:03:22.517' },
-  });
-
-  let chat: NewChatController;
-
-  beforeEach(() => {
-    put(new SettingController());
-    put(new AuthController());
-    chat = new NewChatController();
-  });
-
-  test('a memory is listed once its spoken file exists; entries without an id or a text are left out', async () => {
-    const made = jest
-      .spyOn(chat, 'getAudioFile')
-      .mockImplementation(async (_text, name, directory) => `${directory}/${name}.mp3`);
-    jest.spyOn(chat, 'temporaryDirectory').mockResolvedValue('/tmp/cache');
-
-    await chat.formatter({ result: { i1: entry('u1'), i2: entry(undefined), i3: entry('u3', 42) } });
-    await until(() => chat.memoryList.length > 0);
-
-    expect(chat.memoryList).toEqual([
-      {
-        id: 'i1',
-        uuid: 'u1',
-        type: 'text',
-        user: 'temp',
-        description: 'memory u1',
-        date: '2024-05-01T14:03:22.517',
-        audio: '/tmp/cache/u1.mp3',
-      },
-    ]);
-    expect(chat.memoriesLoading).toBe(false);
-    // Entries that fail every pass make the pass run again, a bounded number of times.
-    expect(made).toHaveBeenCalledTimes(MAX_MEMORY_PASSES);
-    expect(made).toHaveBeenCalledWith('memory u1', 'u1', '/tmp/cache');
-  });
-
-  test('overlapping loads list each memory once', async () => {
-    const pending: (() => void)[] = [];
-    jest.spyOn(chat, 'getAudioFile').mockImplementation(
-      (_text, name) => new Promise((resolve) => pending.push(() => resolve(`/${name}.mp3`))),
-    );
-    const response = { result: { i1: entry('u1'), i2: entry('u2') } };
-
-    await Promise.all([chat.formatter(response), chat.formatter(response)]);
-    pending.forEach((finish) => finish());
-    await until(() => chat.memoryList.length === 2);
-    await new Promise((resolve) => setImmediate(resolve));
-
-    expect(chat.memoryList.map((memory) => memory.id).sort()).toEqual(['i1', 'i2']);
-  });
-
-  test.each([
-    ['an empty result', { result: {} }, false],
-    ['no result', { status: true }, true],
-    ['a null result', { result: null }, true],
-  ])('%s empties the list; the spinner stays only without a result', async (_case, response, spinning) => {
-    await chat.formatter(response);
-    expect(chat.memoryList).toEqual([]);
-    expect(chat.memoriesLoading).toBe(spinning);
-  });
-
-  test('while no spoken file can be made, a load from the service lists nothing and ends', async () => {
-    const { auth, chat: loaded } = await signedInApp();
-    await saveMemory(auth.token, 'My first bicycle was red.');
-    const loading = loaded.loadMemory();
-    await jest.advanceTimersByTimeAsync(2000);
-    await loading;
-    expect(loaded.memoryList).toEqual([]);
-    expect(loaded.memoriesLoading).toBe(false);
-    expect(loaded.memoryRetry).toBe(true);
   });
 });

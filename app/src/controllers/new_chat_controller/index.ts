@@ -11,8 +11,8 @@ import { VoiceItem, Voices, VoicesList, voiceItem } from '../../models/voices';
 import { ApiService } from '../../services/api_services';
 import { showErrorSnackBar } from '../../utils/helpers';
 import { AuthController } from '../auth_controller';
-import { noop, wait } from '../support';
-import { MAX_MEMORY_PASSES, MemoryItem, memoryEntries, readMemoryEntry } from './memories';
+import { noop } from '../support';
+import { MemoryItem, MemoryOperations } from './memories';
 
 export type { MemoryItem } from './memories';
 
@@ -34,14 +34,12 @@ export class NewChatController {
   memoryRetry = false;
   readonly ttsServiceKey: string;
   readonly authController: AuthController;
-  // Numbers the memory passes; only the latest pass lists its items, so overlapping loads never
-  // list a memory twice.
-  private memoryPass = 0;
+  private readonly memories = new MemoryOperations(this);
 
   constructor() {
     this.authController = find(AuthController);
     this.ttsServiceKey = getConfig().ttsServiceKey;
-    makeObservable<NewChatController, 'update' | 'addVoice' | 'addMemory' | 'setList'>(this, {
+    makeObservable<NewChatController, 'update' | 'addVoice' | 'setList'>(this, {
       isLoading: observable,
       isHistoryLoading: observable,
       historyList: observable.shallow,
@@ -52,7 +50,6 @@ export class NewChatController {
       lastAnswer: observable,
       update: action,
       addVoice: action,
-      addMemory: action,
       setList: action,
     });
   }
@@ -77,10 +74,6 @@ export class NewChatController {
 
   private addVoice(item: VoiceItem): void {
     this.voiceList.push(item);
-  }
-
-  private addMemory(item: MemoryItem): void {
-    this.memoryList.push(item);
   }
 
   private get token(): string {
@@ -177,57 +170,28 @@ export class NewChatController {
   // --- Memories -----------------------------------------------------------------------------
 
   /** Loads the memories after 2 seconds; failures are dropped silently. */
-  async loadMemory(): Promise<void> {
-    await wait(2000);
-    try {
-      const response = await ApiService.post(AppConsts.fastLoadMemory, {
-        token: this.token,
-        skip: 0,
-        limit: 1000,
-        sort: -1,
-      });
-      await this.formatter(JSON.parse(response.text));
-    } catch {
-      // the list keeps what it holds
-    }
+  loadMemory(): Promise<void> {
+    return this.memories.loadMemory();
   }
 
-  /**
-   * Turns a load answer into `memoryList`. Each memory is listed once its spoken file exists; the
-   * conversions run side by side and append in the order they finish. A pass is run again (up to
-   * MAX_MEMORY_PASSES in all) while a conversion has failed.
-   */
-  async formatter(response: unknown, pass = 1): Promise<void> {
-    const directory = await this.temporaryDirectory();
-    const current = ++this.memoryPass;
-    this.setList('memoryList', []);
-    const entries = memoryEntries(response);
-    if (entries === undefined) return;
-    for (const [indexId, entry] of Object.entries(entries)) {
-      void this.convertMemory(indexId, entry, directory, current);
-    }
-    if (this.memoryRetry && pass < MAX_MEMORY_PASSES) await this.formatter(response, pass + 1);
-    this.update({ memoriesLoading: false });
+  /** Turns a load answer into `memoryList`, each memory once its spoken file exists. */
+  formatter(response: unknown): Promise<void> {
+    return this.memories.formatter(response);
   }
 
-  private async convertMemory(indexId: string, entry: unknown, directory: string, pass: number): Promise<void> {
-    try {
-      const memory = readMemoryEntry(entry);
-      const audio = await this.getAudioFile(memory.content, memory.uuid, directory);
-      this.memoryRetry = false;
-      if (pass !== this.memoryPass) return;
-      this.addMemory({
-        id: indexId,
-        uuid: memory.uuid,
-        type: memory.type,
-        user: 'temp',
-        description: memory.content,
-        date: memory.date,
-        audio,
-      });
-    } catch {
-      this.memoryRetry = true;
-    }
+  /** Saves a memory text, then reloads the list. Never fails. */
+  saveMemory(content: string): Promise<void> {
+    return this.memories.saveMemory(content);
+  }
+
+  /** Deletes a memory; a confirmed delete closes the dialog, and the screen under it when `closeTwice`. */
+  deleteMemory(indexId: string, closeTwice: boolean): Promise<void> {
+    return this.memories.deleteMemory(indexId, closeTwice);
+  }
+
+  /** Saves a note of a chat message that holds something worth keeping. */
+  validateAndTakeNote(prompt: string): Promise<void> {
+    return this.memories.validateAndTakeNote(prompt);
   }
 
   // --- Speech synthesis ---------------------------------------------------------------------

@@ -1,5 +1,13 @@
-// Reading the memory-load answer into the items the screens show.
+// The memory operations of the chat controller: loading the list (each memory once its spoken file
+// exists), saving, deleting, and the check that turns a chat message into a saved note.
+import { runInAction } from 'mobx';
+import { AppConsts } from '../../consts/app_consts';
+import { navigator } from '../../kit/navigator';
 import { JsonFormatError, JsonObject, JsonValue, asJsonObject, isJsonObject } from '../../models/json';
+import { localIsoTimestamp } from '../../models/timestamp';
+import { ApiService } from '../../services/api_services';
+import { showErrorSnackBar, showToast } from '../../utils/helpers';
+import { noop, wait } from '../support';
 
 /** One memory as the screens use it, with the path of its spoken file. */
 export type MemoryItem = {
@@ -19,6 +27,12 @@ export type MemoryItem = {
  * entry that fails every time (one without an id, say) would otherwise repeat passes without end.
  */
 export const MAX_MEMORY_PASSES = 3;
+
+/**
+ * Longest a finished conversion waits before it is shown. Finished items are appended together, so
+ * a thousand cached memories cost a few redraws rather than a thousand.
+ */
+export const MEMORY_FLUSH_MS = 50;
 
 /** The `result` object of a load answer; undefined when it is missing or null. */
 export function memoryEntries(response: unknown): JsonObject | undefined {
@@ -40,4 +54,208 @@ export function readMemoryEntry(entry: unknown): MemoryEntry {
   if (typeof content !== 'string') throw new JsonFormatError('the memory has no text');
   if (typeof uuid !== 'string') throw new JsonFormatError('the memory has no id');
   return { content, uuid, type: metadata.type ?? null, date: metadata.timestamp ?? null };
+}
+
+/** What the memory operations need of the controller that holds the memory state. */
+export interface MemoryHost {
+  memoryList: MemoryItem[];
+  memoriesLoading: boolean;
+  memoryRetry: boolean;
+  readonly authController: { readonly token: string };
+  temporaryDirectory(): Promise<string>;
+  getAudioFile(text: string, name: string, directory: string): Promise<string>;
+}
+
+export class MemoryOperations {
+  // Numbers the passes; only the latest pass lists its items, so overlapping loads never list a
+  // memory twice.
+  private pass = 0;
+  private finished: MemoryItem[] = [];
+  private running = 0;
+  private lastFlush = 0;
+  private flushTimer: ReturnType<typeof setTimeout> | undefined;
+  // Spoken files being made, by file and text: an overlapping load waits for the same file instead
+  // of asking for the speech again.
+  private making = new Map<string, Promise<string>>();
+
+  constructor(private readonly host: MemoryHost) {}
+
+  /** Loads the memories after 2 seconds; failures are dropped silently. */
+  async loadMemory(): Promise<void> {
+    await wait(2000);
+    try {
+      const response = await ApiService.post(AppConsts.fastLoadMemory, {
+        token: this.host.authController.token,
+        skip: 0,
+        limit: 1000,
+        sort: -1,
+      });
+      await this.formatter(JSON.parse(response.text));
+    } catch {
+      // the list keeps what it holds
+    }
+  }
+
+  /**
+   * Turns a load answer into `memoryList`. Each memory is listed once its spoken file exists; the
+   * conversions run side by side and are listed in the order they finish. A pass is run again (up
+   * to MAX_MEMORY_PASSES in all) while a conversion has failed.
+   */
+  formatter(response: unknown): Promise<void> {
+    return this.formatterPass(response, 1, new Map());
+  }
+
+  // `known`: the spoken files this load has already found or is making, so a retry pass asks
+  // again only for those that failed.
+  private async formatterPass(response: unknown, passNumber: number, known: Map<string, Promise<string>>): Promise<void> {
+    const directory = await this.host.temporaryDirectory();
+    const current = this.startPass();
+    const entries = memoryEntries(response);
+    if (entries === undefined) return;
+    for (const [indexId, entry] of Object.entries(entries)) {
+      void this.convert(indexId, entry, directory, current, known);
+    }
+    if (this.host.memoryRetry && passNumber < MAX_MEMORY_PASSES) {
+      await this.formatterPass(response, passNumber + 1, known);
+    }
+    runInAction(() => {
+      this.host.memoriesLoading = false;
+    });
+  }
+
+  /** Saves a memory text, then reloads the list whatever the answer. Never fails. */
+  async saveMemory(content: string): Promise<void> {
+    try {
+      await ApiService.post(AppConsts.fastSaveMemory, {
+        token: this.host.authController.token,
+        source: 'chat',
+        type: 'text',
+        timestamp: localIsoTimestamp(),
+        content,
+      });
+      await this.loadMemory();
+    } catch {
+      // nothing to show
+    }
+  }
+
+  /**
+   * Deletes a memory after 2 seconds. Only a body of exactly "true" counts: then the memory leaves
+   * the list and the confirmation dialog closes (with the screen under it when `closeTwice`).
+   */
+  async deleteMemory(indexId: string, closeTwice: boolean): Promise<void> {
+    await wait(2000);
+    try {
+      const response = await ApiService.delete(AppConsts.fastDeleteMemory, {
+        token: this.host.authController.token,
+        index_ids: [indexId],
+      });
+      if (response.text !== 'true') return;
+      showToast('Memory Deleted!');
+      this.finished = this.finished.filter((item) => item.id !== indexId);
+      runInAction(() => {
+        this.host.memoryList = this.host.memoryList.filter((item) => item.id !== indexId);
+      });
+      navigator.back();
+      if (closeTwice) navigator.back();
+    } catch {
+      // nothing to show
+    }
+  }
+
+  /** Saves a note of the message when the service finds a memory worth keeping in it. */
+  async validateAndTakeNote(prompt: string): Promise<void> {
+    try {
+      const validated = await ApiService.post(AppConsts.fastValidate, { prompt });
+      if (validated.text.toLowerCase() !== 'true') return;
+      const note = await ApiService.post(AppConsts.fastNoteTaker, { prompt });
+      await this.saveMemory(note.text);
+    } catch {
+      showErrorSnackBar('Server Error! Please Try again.', noop);
+    }
+  }
+
+  private startPass(): number {
+    this.pass += 1;
+    this.finished = [];
+    this.running = 0;
+    this.cancelFlush();
+    runInAction(() => {
+      this.host.memoryList = [];
+    });
+    return this.pass;
+  }
+
+  private async convert(
+    indexId: string,
+    entry: unknown,
+    directory: string,
+    pass: number,
+    known: Map<string, Promise<string>>,
+  ): Promise<void> {
+    this.running += 1;
+    let item: MemoryItem | undefined;
+    try {
+      const memory = readMemoryEntry(entry);
+      const audio = await this.spokenFile(memory.content, memory.uuid, directory, known);
+      this.host.memoryRetry = false;
+      item = {
+        id: indexId,
+        uuid: memory.uuid,
+        type: memory.type,
+        user: 'temp',
+        description: memory.content,
+        date: memory.date,
+        audio,
+      };
+    } catch {
+      this.host.memoryRetry = true;
+    }
+    if (pass !== this.pass) return;
+    this.running -= 1;
+    if (item) this.finished.push(item);
+    this.scheduleFlush();
+  }
+
+  private spokenFile(text: string, name: string, directory: string, known: Map<string, Promise<string>>): Promise<string> {
+    const key = `${directory}\u0000${name}\u0000${text}`;
+    const found = known.get(key);
+    if (found) return found;
+    let file = this.making.get(key);
+    if (!file) {
+      const made = this.host.getAudioFile(text, name, directory);
+      const done = () => this.making.delete(key);
+      made.then(done, done);
+      this.making.set(key, made);
+      file = made;
+    }
+    known.set(key, file);
+    // A file that could not be made is asked for again by the next pass.
+    file.catch(() => known.delete(key));
+    return file;
+  }
+
+  private scheduleFlush(): void {
+    if (this.running === 0 || Date.now() - this.lastFlush >= MEMORY_FLUSH_MS) {
+      this.flush();
+    } else if (this.flushTimer === undefined) {
+      this.flushTimer = setTimeout(() => this.flush(), MEMORY_FLUSH_MS);
+    }
+  }
+
+  private flush(): void {
+    this.cancelFlush();
+    if (this.finished.length === 0) return;
+    this.lastFlush = Date.now();
+    const items = this.finished;
+    this.finished = [];
+    runInAction(() => {
+      this.host.memoryList.push(...items);
+    });
+  }
+
+  private cancelFlush(): void {
+    if (this.flushTimer !== undefined) clearTimeout(this.flushTimer);
+    this.flushTimer = undefined;
+  }
 }

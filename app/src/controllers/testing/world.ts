@@ -3,6 +3,10 @@
 import { createUserWithEmailAndPassword, signOut, type Auth } from 'firebase/auth';
 import { resetTestState, seedSessionStore, testNavigator } from '../../../jest/fixtures';
 import { getConfig } from '../../config';
+import { put } from '../../kit/registry';
+import { AuthController } from '../auth_controller';
+import { NewChatController } from '../new_chat_controller';
+import { SettingController } from '../setting_controller';
 import { snackbarHost, toastHost } from '../../kit/messages';
 import type { MemoryNavigatorDriver } from '../../kit/navigation/memory_driver';
 import type { FakePlatform } from '../../platform';
@@ -136,4 +140,16 @@ export async function createAccount(auth: Auth, email: string, password: string)
   await confirmAddress(email);
   await createUserWithEmailAndPassword(auth, email, password);
   await signOut(auth);
+}
+
+/** A signed-up user's app: settings, account and chat controllers registered, the start-up history load over. */
+export async function signedInApp(label = 'chat'): Promise<{ auth: AuthController; chat: NewChatController }> {
+  const email = freshEmail(label);
+  await confirmAddress(email);
+  put(new SettingController());
+  const auth = put(new AuthController());
+  const chat = put(new NewChatController());
+  await auth.firebaseSignUp({ name: 'Lin', email, password: 'chat-secret-1' });
+  await until(() => !chat.isHistoryLoading);
+  return { auth, chat };
 }

@@ -137,9 +137,15 @@ test('legacy lists write their nested lists only when present', () => {
   ]);
 });
 
-test('times are local, without an offset, with milliseconds', () => {
+test('times are local, without an offset, with milliseconds and microseconds only when not zero', () => {
   const at = new Date(2024, 4, 1, 14, 3, 22, 7);
-  expect(localIsoTimestamp(at)).toBe('2024-05-01T14:03:22.007');
+  expect([localIsoTimestamp(at), localIsoTimestamp(at, 0), localIsoTimestamp(at, 250), localIsoTimestamp(at, 5)]).toEqual([
+    '2024-05-01T14:03:22.007',
+    '2024-05-01T14:03:22.007',
+    '2024-05-01T14:03:22.007250',
+    '2024-05-01T14:03:22.007005',
+  ]);
+  expect(localIsoTimestamp()).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?$/);
   const item = ChatModel.fromJson({ id: 1, history_item_id: 2, user: 'bot', text: 'hi', date_sended: '2024-05-01 14:03:22.517' });
   expect(item.dateSended?.getMilliseconds()).toBe(517);
   expect(item.toJson()).toEqual({ id: 1, history_item_id: 2, user: 'bot', text: 'hi', date_sended: '2024-05-01 14:03:22.517' });

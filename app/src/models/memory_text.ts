@@ -1,0 +1,35 @@
+// Memory texts: the longest the service keeps, the text a memory-builder answer is saved as, and
+// the short form the memory tiles show of it.
+
+/** The longest memory text the fast API service keeps. */
+export const MEMORY_TEXT_MAX_LENGTH = 20_000;
+
+/** Opens every saved builder answer; the question follows it. */
+export const QUESTION_PIECE = 'The following question was asked by the system to the user - \n Question : ';
+/** Stands between the question and the answer. */
+export const ANSWER_PIECE = ' \nAnswer : ';
+
+/** The memory text of an answer to a builder question, as it is stored, edited and spoken. */
+export function builderMemoryContent(question: string, answer: string): string {
+  return QUESTION_PIECE + question + ANSWER_PIECE + answer;
+}
+
+/** The longest answer to `question` whose saved text the service still keeps. */
+export function answerMaxLength(question: string): number {
+  return Math.max(0, MEMORY_TEXT_MAX_LENGTH - builderMemoryContent(question, '').length);
+}
+
+/**
+ * What a tile shows of a memory. Builder memories all open with the same piece, so a line cut at
+ * its end would read alike on every one of them: they show as "question — answer" instead.
+ * Any other text is shown as it is.
+ */
+export function memoryDisplayText(description: string): string {
+  if (!description.startsWith(QUESTION_PIECE)) return description;
+  const rest = description.slice(QUESTION_PIECE.length);
+  const split = rest.indexOf(ANSWER_PIECE);
+  if (split < 0) return description;
+  const question = rest.slice(0, split).trim();
+  const answer = rest.slice(split + ANSWER_PIECE.length).trim();
+  return `${question} — ${answer}`;
+}
