@@ -9,9 +9,14 @@ import type { Ctx } from './context.ts';
 import { openStore } from './db/index.ts';
 import { fastApi } from './fast/index.ts';
 import { jsonErrorHandler } from './lib/errors.ts';
+import { appOrigins } from './lib/origin.ts';
 import { makeMailer } from './mail/mailer.ts';
 import { outboxRoute } from './mail/outbox_route.ts';
 import { webRoutes } from './web/index.ts';
+
+/** What the app and the account SDK send; anything else is not offered to a page. */
+export const CORS_ALLOWED_HEADERS = ['content-type', 'authorization', 'xi-api-key', 'x-goog-api-key', 'x-client-version',
+  'x-firebase-client', 'x-firebase-gmpid', 'x-firebase-locale', 'x-firebase-appcheck'];
 
 export function loggerOptions(level: string): FastifyServerOptions['logger'] {
   return {
@@ -54,7 +59,12 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     store.close();
   });
 
-  await app.register(cors, { origin: true, methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'], maxAge: 600 });
+  // Only the app's own pages may call the services from a browser; phone builds send no Origin.
+  await app.register(cors, {
+    // Read per request: with PORT=0 the public address is known only once listening.
+    origin: (origin, cb) => cb(null, origin !== undefined && appOrigins(settings).includes(origin)), methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: CORS_ALLOWED_HEADERS, maxAge: 600,
+  });
   app.setErrorHandler(jsonErrorHandler);
 
   app.get('/healthz', async () => ({ status: 'ok' }));

@@ -69,6 +69,10 @@ test('settings: the environment wins over .env, paths resolve from the repositor
   assert.equal(fromFile.dataDir, path.join(repoRoot, 'somewhere'));
   assert.equal(fromFile.fastApiBaseUrl, 'http://localhost:7000/fast');
   assert.equal(fromFile.authEmulatorUrl, 'http://localhost:7000');
+  // Only this machine reaches the server unless HOST says otherwise.
+  assert.equal(fromFile.host, 'localhost');
+  assert.deepEqual(fromFile.corsOrigins, ['http://localhost:8081']);
+  assert.deepEqual(loadSettings({ ENV_FILE: file, NODE_ENV: 'production' }).corsOrigins, []);
 
   const s = loadSettings({ ENV_FILE: file, PORT: '7100', BACKEND_API_KEY: 'fromenv', AUTH_EMULATOR_URL: '', PUBLIC_BASE_URL: 'https://k.example/' });
   assert.equal(s.port, 7100);

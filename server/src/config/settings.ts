@@ -28,10 +28,22 @@ export type Settings = {
   sttBaseUrl: string;
   webSiteBaseUrl: string;
   storeBaseUrl: string;
+  /** Web origins besides the public one that may call the services from a browser (the Expo development server's). */
+  corsOrigins: string[];
 };
 
 function trimSlash(url: string): string {
   return url.replace(/\/+$/, '');
+}
+
+function originList(text: string): string[] {
+  return text.split(',').map((o) => o.trim()).filter(Boolean).map((o) => {
+    try {
+      return new URL(o).origin;
+    } catch {
+      throw new Error(`CORS_ORIGINS must list origins such as http://localhost:8081, got "${o}"`);
+    }
+  });
 }
 
 /** Reads the settings: the environment wins over the .env file. */
@@ -61,7 +73,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
 
   return {
     port,
-    host: nonEmpty('HOST', '0.0.0.0'),
+    // Loopback unless asked: a phone on the network needs HOST=0.0.0.0 (see the README).
+    host: nonEmpty('HOST', 'localhost'),
     dataDir: fromRoot(nonEmpty('DATA_DIR', './data')),
     envFile,
     nodeEnv,
@@ -90,6 +103,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     sttBaseUrl: trimSlash(nonEmpty('STT_BASE_URL', `${publicBaseUrl}/stt`)),
     webSiteBaseUrl: trimSlash(nonEmpty('WEB_SITE_BASE_URL', `${publicBaseUrl}/site`)),
     storeBaseUrl: trimSlash(nonEmpty('STORE_BASE_URL', 'https://play.google.com')),
+    corsOrigins: originList(str('CORS_ORIGINS', nodeEnv === 'production' ? '' : 'http://localhost:8081')),
   };
 }
 

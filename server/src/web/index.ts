@@ -27,11 +27,15 @@ function isServicePath(url: string): boolean {
 export async function webRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const noStore = (reply: FastifyReply) => reply.header('cache-control', 'no-store');
 
-  app.get('/client-config.json', async (_req, reply) => {
+  // The app's keys are for its own pages: another site's page may not load them.
+  const ownPagesOnly = async (req: FastifyRequest, reply: FastifyReply) => {
+    if (req.headers['sec-fetch-site'] === 'cross-site') return reply.code(403).send({ status: false, message: 'Not for other sites' });
+  };
+  app.get('/client-config.json', { onRequest: ownPagesOnly }, async (_req, reply) => {
     noStore(reply);
     return clientConfig(ctx.settings);
   });
-  app.get('/client-config.js', async (_req, reply) => {
+  app.get('/client-config.js', { onRequest: ownPagesOnly }, async (_req, reply) => {
     // "<" is escaped so no value can close the script element.
     const json = JSON.stringify(clientConfig(ctx.settings)).replace(/</g, '\\u003c');
     return noStore(reply).type('application/javascript; charset=utf-8').send(`window.__KALEMO_CONFIG__ = ${json};\n`);

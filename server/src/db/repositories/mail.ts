@@ -9,10 +9,9 @@ export class MailRepository {
     this.db.prepare('INSERT INTO outbox (to_address, subject, text, sent_at) VALUES (?, ?, ?, ?)').run(mail.to, mail.subject, mail.text, mail.sentAt);
   }
 
-  /** Newest first; addresses compared without case. */
-  list(to?: string): OutboxMail[] {
-    const sql = `SELECT to_address AS "to", subject, text, sent_at AS sentAt FROM outbox
-                 ${to === undefined ? '' : 'WHERE to_address = ? COLLATE NOCASE'} ORDER BY id DESC LIMIT 200`;
-    return (to === undefined ? this.db.prepare(sql).all() : this.db.prepare(sql).all(to.trim())) as OutboxMail[];
+  /** The mail of one address, newest first; addresses compared without case. */
+  list(to: string): OutboxMail[] {
+    return this.db.prepare(`SELECT to_address AS "to", subject, text, sent_at AS sentAt FROM outbox
+                            WHERE to_address = ? COLLATE NOCASE ORDER BY id DESC LIMIT 200`).all(to.trim()) as OutboxMail[];
   }
 }
