@@ -3,13 +3,23 @@ import path from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { clientConfigFromSettings, parseDotenv } from './src/config/client_config';
 
+const root = path.resolve(__dirname, '..');
+const envFile = process.env.ENV_FILE ? path.resolve(root, process.env.ENV_FILE) : path.join(root, '.env');
+
 // Settings come from the repository's .env (or ENV_FILE) with the environment winning.
 function readSettings(): Record<string, string | undefined> {
-  const root = path.resolve(__dirname, '..');
-  const envFile = process.env.ENV_FILE ? path.resolve(root, process.env.ENV_FILE) : path.join(root, '.env');
   const fromFile = fs.existsSync(envFile) ? parseDotenv(fs.readFileSync(envFile, 'utf8')) : {};
   return { ...fromFile, ...process.env };
 }
+
+// The speech service-account key that a phone build carries; a relative path is from the .env's folder.
+function readSpeechServiceAccount(settings: Record<string, string | undefined>): string {
+  const named = settings.GOOGLE_APPLICATION_CREDENTIALS || 'data/credentials/speech-service-account.json';
+  const file = path.resolve(path.dirname(envFile), named);
+  return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
+}
+
+const settings = readSettings();
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -37,9 +47,25 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     favicon: './assets/favicon.png',
     bundler: 'metro',
   },
-  plugins: ['expo-secure-store', 'expo-notifications', 'expo-audio', 'expo-font'],
+  plugins: [
+    'expo-secure-store',
+    'expo-notifications',
+    'expo-audio',
+    'expo-font',
+    // The WAV recorder: recordings are made with the app open, so no background, phone or device permissions.
+    [
+      '@siteed/audio-studio',
+      {
+        enablePhoneStateHandling: false,
+        enableNotifications: false,
+        enableBackgroundAudio: false,
+        enableDeviceDetection: false,
+        iosConfig: { microphoneUsageDescription: 'Kalemo records your voice to keep your memories.' },
+      },
+    ],
+  ],
   extra: {
     ...config.extra,
-    kalemo: clientConfigFromSettings(readSettings()),
+    kalemo: clientConfigFromSettings(settings, readSpeechServiceAccount(settings)),
   },
 });

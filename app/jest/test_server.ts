@@ -121,7 +121,9 @@ export async function startTestServer(): Promise<RunningServer> {
 
   await waitHealthy(baseUrl, child, () => output, 60000);
 
-  const config = clientConfigFromSettings(settings);
+  // The server made the speech service-account key beside its settings file when it started.
+  const keyFile = path.join(tempDir, 'data', 'credentials', 'speech-service-account.json');
+  const config = clientConfigFromSettings(settings, fs.existsSync(keyFile) ? fs.readFileSync(keyFile, 'utf8') : '');
   const configFile = path.join(tempDir, 'client-config.json');
   fs.writeFileSync(configFile, JSON.stringify(config), { mode: 0o600 });
   return { child, config, baseUrl, tempDir, configFile };

@@ -37,9 +37,12 @@ describe('with a web export', () => {
     assert.equal(json.headers.get('cache-control'), 'no-store');
     const c = json.json;
     assert.deepEqual(Object.keys(c).sort(), ['appApiBaseUrl', 'authEmulatorUrl', 'backendApiKey', 'defaultVoiceId', 'fastApiBaseUrl',
-      'firebase', 'sttBaseUrl', 'storeBaseUrl', 'ttsBaseUrl', 'webSiteBaseUrl', 'ttsServiceKey'].sort());
+      'firebase', 'speechServiceAccount', 'sttBaseUrl', 'storeBaseUrl', 'ttsBaseUrl', 'webSiteBaseUrl', 'ttsServiceKey'].sort());
     assert.equal(c.fastApiBaseUrl, `${server.settings.publicBaseUrl}/fast`);
     assert.equal(c.firebase.apiKey, server.settings.firebase.apiKey);
+    // The app signs its recognition token requests with the key the server made.
+    assert.equal(c.speechServiceAccount, fs.readFileSync(server.settings.speechCredentialsFile, 'utf8'));
+    assert.equal(JSON.parse(c.speechServiceAccount).type, 'service_account');
     assert.equal(c.defaultVoiceId, 'ZZctTLRvr9rt0xI5sasv');
 
     const js = await call(server, 'GET', '/client-config.js');

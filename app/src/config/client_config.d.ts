@@ -20,6 +20,8 @@ export type ClientConfig = {
   backendApiKey: string;
   ttsServiceKey: string;
   defaultVoiceId: string;
+  /** The speech service's service-account key, as the JSON text of its key file; "" when there is none. */
+  speechServiceAccount: string;
   firebase: FirebaseOptions;
 };
 
@@ -31,6 +33,7 @@ export function parseDotenv(text: string): Record<string, string>;
 /**
  * Builds what the app holds from server-style settings (the .env merged with the environment).
  * Unset base URLs follow PUBLIC_BASE_URL, which follows PORT. An AUTH_EMULATOR_URL set to ""
- * is kept as "" (use the real Firebase service).
+ * is kept as "" (use the real Firebase service). `speechServiceAccount` is the text of the key file
+ * that GOOGLE_APPLICATION_CREDENTIALS names, read by the caller.
  */
-export function clientConfigFromSettings(s: Settings): ClientConfig;
+export function clientConfigFromSettings(s: Settings, speechServiceAccount?: string): ClientConfig;

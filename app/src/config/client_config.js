@@ -32,7 +32,7 @@ function parseDotenv(text) {
   return out;
 }
 
-function clientConfigFromSettings(s) {
+function clientConfigFromSettings(s, speechServiceAccount) {
   const port = s.PORT || DEFAULT_PORT;
   const publicBase = trimSlash(s.PUBLIC_BASE_URL || `http://localhost:${port}`);
   const url = (name, fallback) => trimSlash(s[name] || fallback);
@@ -48,6 +48,7 @@ function clientConfigFromSettings(s) {
     backendApiKey: s.BACKEND_API_KEY ?? '',
     ttsServiceKey: s.TTS_SERVICE_KEY ?? '',
     defaultVoiceId: s.DEFAULT_VOICE_ID || DEFAULT_VOICE_ID,
+    speechServiceAccount: speechServiceAccount || '',
     firebase: {
       apiKey: s.FIREBASE_API_KEY ?? '',
       appId: s.FIREBASE_APP_ID ?? '',

@@ -1,13 +1,17 @@
 // The real implementations, one per facility; the bundler picks .native or .web for each.
+import { audioPlayers } from './audio_player';
 import { authPersistence } from './auth_persistence';
 import { connectivity } from './connectivity';
+import { files } from './files';
 import { keyValue } from './key_value';
 import { networkInterfaces } from './network_interfaces';
 import { notifications } from './notifications';
 import { packageInfo } from './package_info';
 import { permissions } from './permissions';
 import { preferences } from './preferences';
+import { audioRecorders } from './recorder';
 import { secureStore } from './secure_store';
+import { speechEngine } from './speech_engine';
 import { urlOpener } from './url_opener';
 import type { Platform } from './index';
 
@@ -22,4 +26,8 @@ export const facilities: Platform = {
   packageInfo,
   urlOpener,
   authPersistence,
+  files,
+  audioPlayers,
+  audioRecorders,
+  speechEngine,
 };

@@ -1,13 +1,17 @@
+import { FakeAudioPlayers } from './audio_player/fake';
 import { createFakeAuthPersistence } from './auth_persistence/fake';
 import type { AuthPersistence } from './auth_persistence/types';
 import { FakeConnectivity } from './connectivity/fake';
+import { FakeFiles } from './files/fake';
 import { FakeKeyValueStore } from './key_value/fake';
 import { FakeNetworkInterfaces } from './network_interfaces/fake';
 import { FakeNotifications } from './notifications/fake';
 import { FakePackageInfo } from './package_info/fake';
 import { FakePermissions } from './permissions/fake';
 import { FakePreferencesStore } from './preferences/fake';
+import { FakeAudioRecorders } from './recorder/fake';
 import { FakeSecureStore } from './secure_store/fake';
+import { FakeSpeechEngine } from './speech_engine/fake';
 import { FakeUrlOpener } from './url_opener/fake';
 
 /** Every facility as an in-memory fake that tests can inspect and steer. */
@@ -22,9 +26,14 @@ export type FakePlatform = {
   packageInfo: FakePackageInfo;
   urlOpener: FakeUrlOpener;
   authPersistence: AuthPersistence;
+  files: FakeFiles;
+  audioPlayers: FakeAudioPlayers;
+  audioRecorders: FakeAudioRecorders;
+  speechEngine: FakeSpeechEngine;
 };
 
 export function createFakePlatform(): FakePlatform {
+  const files = new FakeFiles();
   return {
     keyValue: new FakeKeyValueStore(),
     secureStore: new FakeSecureStore(),
@@ -36,5 +45,9 @@ export function createFakePlatform(): FakePlatform {
     packageInfo: new FakePackageInfo(),
     urlOpener: new FakeUrlOpener(),
     authPersistence: createFakeAuthPersistence(),
+    files,
+    audioPlayers: new FakeAudioPlayers(),
+    audioRecorders: new FakeAudioRecorders(files),
+    speechEngine: new FakeSpeechEngine(),
   };
 }

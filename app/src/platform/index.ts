@@ -2,15 +2,19 @@
 // Tests replace them with fakes through installPlatform; Jest's set-up also stands fakes in for
 // ./facilities, so no native module is loaded in tests.
 import { facilities } from './facilities';
+import type { AudioPlayers } from './audio_player/types';
 import type { AuthPersistence } from './auth_persistence/types';
 import type { ConnectivityProbe } from './connectivity/types';
+import type { Files } from './files/types';
 import type { KeyValueStore } from './key_value/types';
 import type { NetworkInterfaces } from './network_interfaces/types';
 import type { LocalNotifications } from './notifications/types';
 import type { PackageInfoSource } from './package_info/types';
 import type { Permissions } from './permissions/types';
 import type { PreferencesStore } from './preferences/types';
+import type { AudioRecorders } from './recorder/types';
 import type { SecureStore } from './secure_store/types';
+import type { SpeechEngine } from './speech_engine/types';
 import type { UrlOpener } from './url_opener/types';
 
 export type Platform = {
@@ -24,6 +28,10 @@ export type Platform = {
   packageInfo: PackageInfoSource;
   urlOpener: UrlOpener;
   authPersistence: AuthPersistence;
+  files: Files;
+  audioPlayers: AudioPlayers;
+  audioRecorders: AudioRecorders;
+  speechEngine: SpeechEngine;
 };
 
 /** The facilities in force. Read them at the moment of use (`platform.keyValue`), never keep a copy. */
@@ -45,3 +53,8 @@ export type { PermissionKind, PermissionStatus, Permissions } from './permission
 export type { PreferencesStore } from './preferences/types';
 export type { SecureStore } from './secure_store/types';
 export type { UrlOpener } from './url_opener/types';
+export type { AudioPlayer, AudioPlayers } from './audio_player/types';
+export { MyCustomSource, type SourceChunk } from './audio_player/my_custom_source';
+export type { Files } from './files/types';
+export type { Amplitude, AudioRecorder, AudioRecorders, RecordConfig, RecordState } from './recorder/types';
+export type { SpeechEngine } from './speech_engine/types';

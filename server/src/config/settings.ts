@@ -112,8 +112,18 @@ export type ClientConfig = {
   fastApiBaseUrl: string; appApiBaseUrl: string; ttsBaseUrl: string; sttBaseUrl: string;
   webSiteBaseUrl: string; storeBaseUrl: string; authEmulatorUrl: string;
   backendApiKey: string; ttsServiceKey: string; defaultVoiceId: string;
+  /** The speech service-account key file's text ("" when there is none): the app signs its token requests with it. */
+  speechServiceAccount: string;
   firebase: { apiKey: string; appId: string; messagingSenderId: string; projectId: string; storageBucket: string };
 };
+
+function readIfPresent(file: string): string {
+  try {
+    return fs.readFileSync(file, 'utf8');
+  } catch {
+    return '';
+  }
+}
 
 export function clientConfig(s: Settings): ClientConfig {
   return {
@@ -127,6 +137,7 @@ export function clientConfig(s: Settings): ClientConfig {
     backendApiKey: s.backendApiKey,
     ttsServiceKey: s.ttsServiceKey,
     defaultVoiceId: s.defaultVoiceId,
+    speechServiceAccount: readIfPresent(s.speechCredentialsFile),
     firebase: { ...s.firebase },
   };
 }
