@@ -63,6 +63,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         iosConfig: { microphoneUsageDescription: 'Kalemo records your voice to keep your memories.' },
       },
     ],
+    [
+      'expo-speech-recognition',
+      {
+        microphonePermission: 'Kalemo records your voice to keep your memories.',
+        speechRecognitionPermission: 'Kalemo turns what you say into your questions to the assistant.',
+      },
+    ],
   ],
   extra: {
     ...config.extra,

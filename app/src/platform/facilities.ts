@@ -12,6 +12,7 @@ import { preferences } from './preferences';
 import { audioRecorders } from './recorder';
 import { secureStore } from './secure_store';
 import { speechEngine } from './speech_engine';
+import { speechRecognizer } from './speech_recognizer';
 import { urlOpener } from './url_opener';
 import type { Platform } from './index';
 
@@ -30,4 +31,5 @@ export const facilities: Platform = {
   audioPlayers,
   audioRecorders,
   speechEngine,
+  speechRecognizer,
 };

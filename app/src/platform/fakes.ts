@@ -12,6 +12,7 @@ import { FakePreferencesStore } from './preferences/fake';
 import { FakeAudioRecorders } from './recorder/fake';
 import { FakeSecureStore } from './secure_store/fake';
 import { FakeSpeechEngine } from './speech_engine/fake';
+import { FakeSpeechRecognizer } from './speech_recognizer/fake';
 import { FakeUrlOpener } from './url_opener/fake';
 
 /** Every facility as an in-memory fake that tests can inspect and steer. */
@@ -30,6 +31,7 @@ export type FakePlatform = {
   audioPlayers: FakeAudioPlayers;
   audioRecorders: FakeAudioRecorders;
   speechEngine: FakeSpeechEngine;
+  speechRecognizer: FakeSpeechRecognizer;
 };
 
 export function createFakePlatform(): FakePlatform {
@@ -49,5 +51,6 @@ export function createFakePlatform(): FakePlatform {
     audioPlayers: new FakeAudioPlayers(),
     audioRecorders: new FakeAudioRecorders(files),
     speechEngine: new FakeSpeechEngine(),
+    speechRecognizer: new FakeSpeechRecognizer(),
   };
 }

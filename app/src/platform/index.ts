@@ -15,6 +15,7 @@ import type { PreferencesStore } from './preferences/types';
 import type { AudioRecorders } from './recorder/types';
 import type { SecureStore } from './secure_store/types';
 import type { SpeechEngine } from './speech_engine/types';
+import type { SpeechRecognizer } from './speech_recognizer/types';
 import type { UrlOpener } from './url_opener/types';
 
 export type Platform = {
@@ -32,6 +33,7 @@ export type Platform = {
   audioPlayers: AudioPlayers;
   audioRecorders: AudioRecorders;
   speechEngine: SpeechEngine;
+  speechRecognizer: SpeechRecognizer;
 };
 
 /** The facilities in force. Read them at the moment of use (`platform.keyValue`), never keep a copy. */
@@ -52,6 +54,7 @@ export type { PackageInfo, PackageInfoSource } from './package_info/types';
 export type { PermissionKind, PermissionStatus, Permissions } from './permissions/types';
 export type { PreferencesStore } from './preferences/types';
 export type { SecureStore } from './secure_store/types';
+export type { ListenHandlers, RecognitionResult, SpeechRecognizer } from './speech_recognizer/types';
 export type { UrlOpener } from './url_opener/types';
 export type { AudioPlayer, AudioPlayers } from './audio_player/types';
 export { MyCustomSource, type SourceChunk } from './audio_player/my_custom_source';
