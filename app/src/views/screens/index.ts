@@ -1,5 +1,6 @@
 // Every screen of the app under its route name; the app root registers each once.
 import type { ComponentType } from 'react';
+import { AllConversation } from './chat_screens/all_conversation';
 import { ChangePasswordScreen } from './change_password_screen';
 import { ForgotPasswordScreen } from './forgot_password_screen';
 import { OnboardingScreen } from './onboarding';
@@ -23,6 +24,7 @@ export const screens: Record<string, ComponentType<any>> = {
   EditProfile,
   AccountSecurity,
   MemoryCapsule,
+  AllConversation,
 };
 
 /** The app root's home screen. */

@@ -1,0 +1,61 @@
+import { act, screen } from '@testing-library/react-native';
+import { runInAction } from 'mobx';
+import type { NewChatController } from '../../../controllers/new_chat_controller';
+import { advanceBy, freshWorld, leaveWorld, signedInApp, until } from '../../../controllers/testing/world';
+import { renderScreen } from '../../testing/screen_world';
+import { AllConversation } from '../chat_screens/all_conversation';
+
+let chat: NewChatController;
+
+beforeEach(async () => {
+  await freshWorld();
+  ({ chat } = await signedInApp('history'));
+});
+afterEach(leaveWorld);
+
+async function openList() {
+  const view = renderScreen(<AllConversation route={{ params: { flag: false } }} />);
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(20);
+  });
+  await act(() => until(() => !chat.isHistoryLoading));
+  return view;
+}
+
+const setLastAnswer = (text: string) => runInAction(() => Object.assign(chat, { lastAnswer: text }));
+
+describe('chat history list', () => {
+  it('without conversations says "No History Available"', async () => {
+    await openList();
+    expect(screen.getByText('No History Available')).toBeTruthy();
+  });
+
+  it('shows every question; the older answers as stored, with the misread quote mark mended', async () => {
+    await chat.addHistory('Where did you grow up?', 'By the sea, in my grandmother\u00E2\u0080\u0098s house.');
+    await chat.addHistory('What was your first job?', 'A baker.');
+    setLastAnswer('');
+    await openList();
+    expect(screen.getByText('What was your first job?')).toBeTruthy();
+    expect(screen.getByText('Where did you grow up?')).toBeTruthy();
+    expect(screen.getByText("By the sea, in my grandmother's house.")).toBeTruthy();
+    // No question asked in this run: the newest shows its question and no answer.
+    expect(screen.queryByText('A baker.')).toBeNull();
+  });
+
+  it('types out the newest answer once, a character every 65 ms behind a "_" cursor, each time the list opens', async () => {
+    await chat.addHistory('Where did you grow up?', 'By the sea.');
+    setLastAnswer('By the sea.');
+    const first = await openList();
+    expect(screen.getByText(/^B?_$/)).toBeTruthy();
+    await act(() => advanceBy(65 * 4, 65));
+    expect(screen.getByText(/^By th?_$/)).toBeTruthy();
+    await act(() => advanceBy(65 * 8, 65));
+    expect(screen.getByText('By the sea.')).toBeTruthy();
+    first.unmount();
+
+    await openList();
+    expect(screen.queryByText('By the sea.')).toBeNull();
+    await act(() => advanceBy(65 * 12, 65));
+    expect(screen.getByText('By the sea.')).toBeTruthy();
+  });
+});
