@@ -19,6 +19,7 @@ describe('app root', () => {
     expect(Object.keys(screens).sort()).toEqual(
       [
         'AccountSecurity',
+        'AllConversation',
         'ChangePasswordScreen',
         'EditProfile',
         'ForgotPasswordScreen',
