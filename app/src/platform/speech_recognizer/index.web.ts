@@ -1,23 +1,28 @@
+import { files } from '../files';
+import { audioRecorders } from '../recorder';
 import { browserEngine, browserRecognitionClass } from './browser_engine';
+import { recordingEngine } from './recording_engine';
 import { SessionRecognizer, type RecognitionEngine } from './session';
-import type { SpeechRecognizer } from './types';
+import type { ListenHandlers, SpeechRecognizer } from './types';
 
-// Set once the browser has shown that its recognizer has no service behind it.
+// Set once the browser has shown that its recognizer has no service behind it (or refuses to use
+// one): from then on every session records and asks the recognition service.
 let browserHasNoService = false;
 
-/** Used where the browser has no recognizer: it hears nothing. */
-function silentEngine(): RecognitionEngine {
-  return { start: (sink) => sink.end(), stop: () => undefined, abort: () => undefined, stopGraceMs: 0 };
-}
-
-function webEngine(): RecognitionEngine {
+function webEngine({ transcribe }: ListenHandlers): RecognitionEngine {
+  const recording = () => recordingEngine({ recorders: audioRecorders, files, transcribe });
   const Recognition = browserRecognitionClass();
-  if (Recognition && !browserHasNoService) {
-    return browserEngine(Recognition, undefined, () => {
-      browserHasNoService = true;
-    });
-  }
-  return silentEngine();
+  if (!Recognition || browserHasNoService) return recording();
+  return browserEngine(Recognition, recording, () => {
+    browserHasNoService = true;
+  });
 }
 
-export const speechRecognizer: SpeechRecognizer = new SessionRecognizer(webEngine, async () => browserRecognitionClass() !== undefined);
+function canRecord(): boolean {
+  return typeof navigator !== 'undefined' && typeof navigator.mediaDevices?.getUserMedia === 'function';
+}
+
+export const speechRecognizer: SpeechRecognizer = new SessionRecognizer(
+  webEngine,
+  async () => browserRecognitionClass() !== undefined || canRecord(),
+);

@@ -119,7 +119,7 @@ export class SessionRecognizer implements SpeechRecognizer {
   private session: RecognitionSession | null = null;
 
   constructor(
-    private readonly makeEngine: () => RecognitionEngine,
+    private readonly makeEngine: (handlers: ListenHandlers) => RecognitionEngine,
     private readonly ready: () => Promise<boolean>,
   ) {}
 
@@ -137,7 +137,7 @@ export class SessionRecognizer implements SpeechRecognizer {
 
   async listen(handlers: ListenHandlers): Promise<void> {
     this.session?.cancel();
-    const engine = this.makeEngine();
+    const engine = this.makeEngine(handlers);
     const session = new RecognitionSession(engine, handlers);
     this.session = session;
     try {

@@ -11,6 +11,11 @@ export type ListenHandlers = {
   onResult(result: RecognitionResult): void;
   /** The session ended by itself without a word heard (silence, a refused microphone, a failure). */
   onEnd(): void;
+  /**
+   * Turns a WAV recording into words, for a recognizer that can only record (a browser without a
+   * speech service of its own).
+   */
+  transcribe(recording: Uint8Array): Promise<string>;
 };
 
 /**

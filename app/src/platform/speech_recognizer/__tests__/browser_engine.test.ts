@@ -54,7 +54,7 @@ function recognizerOver(fallback?: () => RecognitionEngine) {
     () => browserEngine(PlayedRecognition, fallback, () => noService++),
     async () => true,
   );
-  const started = recognizer.listen({ onResult: (r) => results.push(`${r.recognizedWords}|${r.finalResult}`), onEnd: () => ends++ });
+  const started = recognizer.listen({ onResult: (r) => results.push(`${r.recognizedWords}|${r.finalResult}`), onEnd: () => ends++, transcribe: async () => '' });
   return { recognizer, results, started, noService: () => noService, ends: () => ends };
 }
 

@@ -8,6 +8,7 @@ function listening() {
   const started = recognizer.listen({
     onResult: (result) => results.push({ ...result, listening: recognizer.isListening }),
     onEnd: () => ends++,
+    transcribe: async () => '',
   });
   return { recognizer, results, ends: () => ends, started };
 }
@@ -80,7 +81,7 @@ describe('a listening session', () => {
     const first = listening();
     await first.started;
     const secondResults: string[] = [];
-    await first.recognizer.listen({ onResult: (r) => secondResults.push(r.recognizedWords), onEnd: () => undefined });
+    await first.recognizer.listen({ onResult: (r) => secondResults.push(r.recognizedWords), onEnd: () => undefined, transcribe: async () => '' });
     first.recognizer.hear('new words');
     expect(first.results).toEqual([]);
     expect(first.ends()).toBe(0);
