@@ -20,7 +20,7 @@ after(async () => {
 });
 
 describe('sign-up codes', () => {
-  test('the mail carries one 6-digit code; the right code answers exactly true, once', async () => {
+  test('the mail carries one 6-digit code; the right code answers exactly true', async () => {
     const r = await redeem('New.Person@example.com');
     assert.equal(r.text, 'true');
     const [mail] = await outbox(server, 'new.person@example.com');
@@ -32,7 +32,33 @@ describe('sign-up codes', () => {
 
     assert.equal((await verify('new.person@example.com', code === '000000' ? '111111' : '000000')).text, 'false');
     assert.equal((await verify('NEW.PERSON@example.com', code)).text, 'true');
-    assert.equal((await verify('new.person@example.com', code)).text, 'false');
+  });
+
+  test('a passed code stays good until an account opens with it, and wrong codes still count', async () => {
+    await redeem('retry@example.com');
+    const code = await latestCode(server, 'retry@example.com');
+    assert.equal((await verify('retry@example.com', code)).text, 'true');
+    const weak = await post(server, authPath(server, 'signUp'), { email: 'retry@example.com', password: 'abc' });
+    assert.match(weak.json.error.message, /^WEAK_PASSWORD/);
+    // The app checks the code again before it retries the sign-up.
+    assert.equal((await verify('retry@example.com', code)).text, 'true');
+    assert.equal((await signUp('retry@example.com')).status, 200);
+    assert.equal((await verify('retry@example.com', code)).text, 'false');
+
+    await redeem('kept@example.com');
+    const kept = await latestCode(server, 'kept@example.com');
+    assert.equal((await verify('kept@example.com', kept)).text, 'true');
+    // Good past the code's own fifteen minutes, within the hour, and not after.
+    db.prepare("UPDATE codes SET expires_at = expires_at - 30 * 60000 WHERE email = 'kept@example.com'").run();
+    assert.equal((await verify('kept@example.com', kept)).text, 'true');
+    db.prepare("UPDATE codes SET expires_at = expires_at - 31 * 60000 WHERE email = 'kept@example.com'").run();
+    assert.equal((await verify('kept@example.com', kept)).text, 'false');
+    await redeem('kept@example.com');
+    const next = await latestCode(server, 'kept@example.com');
+    assert.equal((await verify('kept@example.com', next)).text, 'true');
+    const wrong = next === '999999' ? '999998' : '999999';
+    for (let i = 0; i < 5; i++) assert.equal((await verify('kept@example.com', wrong)).text, 'false');
+    assert.equal((await verify('kept@example.com', next)).text, 'false');
   });
 
   test('a code stops working after five wrong tries, after fifteen minutes, and when a newer one is sent', async () => {

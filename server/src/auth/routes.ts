@@ -3,9 +3,9 @@ import type { Ctx } from '../context.ts';
 import type { Account } from '../db/repositories/accounts.ts';
 import { isEmail, normalizeEmail } from '../lib/email.ts';
 import { decoyHash, hashPassword, randomToken, safeEqual, verifyPassword } from '../lib/secrets.ts';
+import { SIGNUP_VERIFICATION_WINDOW_MS } from '../fast/codes.ts';
 import { ID_TOKEN_LIFETIME_S } from './tokens.ts';
 
-export const SIGNUP_VERIFICATION_WINDOW_MS = 60 * 60 * 1000;
 const FAILED_SIGNIN_LIMIT = 20;
 const FAILED_SIGNIN_WINDOW_MS = 15 * 60 * 1000;
 const MAX_PASSWORD = 4096;

@@ -134,4 +134,9 @@ export const migrations: { version: number; sql: string }[] = [
       CREATE INDEX outbox_to ON outbox(to_address, id);
     `,
   },
+  {
+    // A passed sign-up code stays good until an account opens with it.
+    version: 2,
+    sql: 'ALTER TABLE codes ADD COLUMN verified_at INTEGER',
+  },
 ];

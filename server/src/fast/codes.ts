@@ -9,6 +9,8 @@ import { signUpCodeMail } from '../mail/mailer.ts';
 export const CODE_LIFETIME_MS = 15 * 60 * 1000;
 export const CODE_MAX_ATTEMPTS = 5;
 export const CODE_WINDOW_MS = 15 * 60 * 1000;
+/** How long a passed sign-up code keeps the address open for sign-up. */
+export const SIGNUP_VERIFICATION_WINDOW_MS = 60 * 60 * 1000;
 
 /** Request limits per address and per client, in CODE_WINDOW_MS. */
 export function codeLimits(env: NodeJS.ProcessEnv = process.env) {
@@ -47,8 +49,8 @@ export async function codeRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   app.post('/redeem_code/v1/verify-user', { schema: body({ email: text(254, 1), code: text(64, 1) }, ['email', 'code']) }, async (req, reply) => {
     const { email: raw, code } = req.body as { email: string; code: string };
     const email = normalizeEmail(raw);
-    const result = store.codes.check('signup', email, codeDigest(keys.pepper, 'signup', email, code.trim()), CODE_MAX_ATTEMPTS);
-    if (result === 'ok') store.codes.markVerified(email);
+    const result = store.codes.check('signup', email, codeDigest(keys.pepper, 'signup', email, code.trim()), CODE_MAX_ATTEMPTS,
+      Date.now(), SIGNUP_VERIFICATION_WINDOW_MS);
     return reply.type('application/json').send(result === 'ok' ? 'true' : 'false');
   });
 }

@@ -12,24 +12,30 @@ export class CodeRepository {
   put(purpose: CodePurpose, email: string, digest: string, expiresAt: number, now = Date.now()): void {
     this.db.prepare(`INSERT INTO codes (purpose, email, code_digest, expires_at, attempts, created_at) VALUES (?, ?, ?, ?, 0, ?)
                      ON CONFLICT(purpose, email) DO UPDATE SET code_digest = excluded.code_digest, expires_at = excluded.expires_at,
-                     attempts = 0, created_at = excluded.created_at`)
+                     attempts = 0, created_at = excluded.created_at, verified_at = NULL`)
       .run(purpose, email, digest, expiresAt, now);
   }
 
   /**
-   * Checks a code: a match uses it up; a miss counts against it, and the code is dropped after maxAttempts misses.
+   * Checks a code: a miss counts against it, and the code is dropped after maxAttempts misses. A match uses a reset
+   * code up; a sign-up code stays good for `keepFor` after its first match (and the address counts as verified from
+   * then), so a sign-up that fails on its password can be tried again with the same code.
    */
-  check(purpose: CodePurpose, email: string, offeredDigest: string, maxAttempts: number, now = Date.now()): CodeCheck {
+  check(purpose: CodePurpose, email: string, offeredDigest: string, maxAttempts: number, now = Date.now(), keepFor = 0): CodeCheck {
     return this.db.transaction((): CodeCheck => {
-      const row = this.db.prepare('SELECT code_digest, expires_at, attempts FROM codes WHERE purpose = ? AND email = ?')
-        .get(purpose, email) as { code_digest: string; expires_at: number; attempts: number } | undefined;
+      const row = this.db.prepare('SELECT code_digest, expires_at, attempts, verified_at FROM codes WHERE purpose = ? AND email = ?')
+        .get(purpose, email) as { code_digest: string; expires_at: number; attempts: number; verified_at: number | null } | undefined;
       if (!row) return 'none';
       if (row.expires_at <= now || row.attempts >= maxAttempts) {
         this.drop(purpose, email);
         return 'none';
       }
       if (timingSafeHexEqual(row.code_digest, offeredDigest)) {
-        this.drop(purpose, email);
+        if (!keepFor) this.drop(purpose, email);
+        else if (row.verified_at === null) {
+          this.db.prepare('UPDATE codes SET verified_at = ?, expires_at = ? WHERE purpose = ? AND email = ?').run(now, now + keepFor, purpose, email);
+          this.markVerified(email, now);
+        }
         return 'ok';
       }
       const attempts = row.attempts + 1;
@@ -53,8 +59,12 @@ export class CodeRepository {
     return !!row && row.verified_at >= since;
   }
 
+  /** Ends the verification of an address and its sign-up code: an account has opened with them. */
   clearVerified(email: string): void {
-    this.db.prepare('DELETE FROM signup_verifications WHERE email = ?').run(email);
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM signup_verifications WHERE email = ?').run(email);
+      this.drop('signup', email);
+    })();
   }
 
   putResetToken(token: string, accountId: string, expiresAt: number): void {
