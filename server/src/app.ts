@@ -39,6 +39,11 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     logger: loggerOptions(settings.logLevel),
     trustProxy: false,
     bodyLimit: 2 * 1024 * 1024,
+    // A client that sends slowly, or never reads its answer, loses its connection instead of holding it open.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    keepAliveTimeout: 5_000,
+    http: { headersTimeout: Math.min(settings.requestTimeoutMs, 15_000), connectionsCheckingInterval: Math.min(settings.requestTimeoutMs, 1_000) },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
   const store = openStore(settings.dataDir);

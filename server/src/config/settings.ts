@@ -30,10 +30,20 @@ export type Settings = {
   storeBaseUrl: string;
   /** Web origins besides the public one that may call the services from a browser (the Expo development server's). */
   corsOrigins: string[];
+  /** A request must arrive whole within this time; a connection with no traffic either way ends after the idle time. */
+  requestTimeoutMs: number;
+  idleTimeoutMs: number;
 };
 
 function trimSlash(url: string): string {
   return url.replace(/\/+$/, '');
+}
+
+function positiveInt(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a whole number above 0, got "${text}"`);
+  return n;
 }
 
 function originList(text: string): string[] {
@@ -103,6 +113,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     sttBaseUrl: trimSlash(nonEmpty('STT_BASE_URL', `${publicBaseUrl}/stt`)),
     webSiteBaseUrl: trimSlash(nonEmpty('WEB_SITE_BASE_URL', `${publicBaseUrl}/site`)),
     storeBaseUrl: trimSlash(nonEmpty('STORE_BASE_URL', 'https://play.google.com')),
+    requestTimeoutMs: positiveInt('REQUEST_TIMEOUT_MS', get('REQUEST_TIMEOUT_MS'), 30_000),
+    idleTimeoutMs: positiveInt('IDLE_TIMEOUT_MS', get('IDLE_TIMEOUT_MS'), 120_000),
     corsOrigins: originList(str('CORS_ORIGINS', nodeEnv === 'production' ? '' : 'http://localhost:8081')),
   };
 }

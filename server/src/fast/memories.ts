@@ -1,10 +1,42 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Readable } from 'node:stream';
+import fastJson from 'fast-json-stringify';
+import type { FastifyInstance, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { requireBackendKey, requireUser } from '../auth/guards.ts';
-import type { Page } from '../db/repositories/memories.ts';
-import { body, paging, text, timestamp, token } from '../lib/schema.ts';
+import type { Memory, Page } from '../db/repositories/memories.ts';
+import { body, failure, paging, text, timestamp, token } from '../lib/schema.ts';
 
-const CONTENT = text(100_000, 1);
+/** The most a memory holds; the app's fields stop at the same count. */
+export const MEMORY_MAX_CHARS = 20_000;
+const CONTENT = text(MEMORY_MAX_CHARS, 1);
+
+function memoryErrors(errors: FastifySchemaValidationError[], dataVar: string): Error {
+  const long = errors.find((e) => e.instancePath === '/content' && e.keyword === 'maxLength');
+  if (long) return new Error(`a memory holds at most ${MEMORY_MAX_CHARS} characters`);
+  return new Error(errors.map((e) => `${dataVar}${e.instancePath} ${e.message}`).join(', '));
+}
+
+const str = { type: 'string' } as const;
+const entry = fastJson({
+  type: 'object',
+  properties: { content: str, metadata: { type: 'object', properties: { _id: str, type: str, timestamp: str, source: str } } },
+});
+
+/** The load answer, written a chunk of rows at a time as the client reads it. */
+function* loadAnswer(chunks: Iterable<Memory[]>): Generator<string> {
+  yield '{"status":true,"result":{';
+  let sep = '';
+  for (const rows of chunks) {
+    let out = '';
+    for (const m of rows) {
+      out += sep + JSON.stringify(m.index_id) + ':' +
+        entry({ content: m.content, metadata: { _id: m.doc_id, type: m.type, timestamp: m.timestamp, source: m.source } });
+      sep = ',';
+    }
+    yield out;
+  }
+  yield '}}';
+}
 
 export function pageOf(b: { skip?: number; limit?: number; sort?: number }, defaultLimit: number): Page {
   return { skip: b.skip ?? 0, limit: b.limit ?? defaultLimit, sort: b.sort === 1 ? 1 : -1 };
@@ -15,7 +47,11 @@ export async function memoryRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) 
   const headerKey = (req: FastifyRequest) => req.headers['xi-api-key'];
 
   app.post('/db/v1/save_memory', {
-    schema: body({ token, source: text(100, 1), type: text(100, 1), timestamp, content: CONTENT }, ['token', 'source', 'type', 'timestamp', 'content']),
+    schema: {
+      ...body({ token, source: text(100, 1), type: text(100, 1), timestamp, content: CONTENT }, ['token', 'source', 'type', 'timestamp', 'content']),
+      response: { 200: { type: 'object', properties: { status: { type: 'boolean' }, index_id: str, _id: str } }, '4xx': failure },
+    },
+    schemaErrorFormatter: memoryErrors,
   }, async (req) => {
     // The memory builder sends the backend key as a header; the chat path sends none. A wrong one is refused.
     if (headerKey(req) !== undefined) requireBackendKey(ctx, headerKey(req), 'xi-api-key');
@@ -25,18 +61,20 @@ export async function memoryRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) 
     return { status: true, index_id: m.index_id, _id: m.doc_id };
   });
 
-  app.post('/db/v1/load_memory', { schema: body({ token, ...paging }, ['token']) }, async (req) => {
+  app.post('/db/v1/load_memory', { schema: body({ token, ...paging }, ['token']) }, async (req, reply) => {
     const b = req.body as { token: string; skip?: number; limit?: number; sort?: number };
     const uid = await requireUser(ctx, b.token);
-    const result: Record<string, unknown> = {};
-    for (const m of memories.list(uid, pageOf(b, 1000))) {
-      result[m.index_id] = { content: m.content, metadata: { _id: m.doc_id, type: m.type, timestamp: m.timestamp, source: m.source } };
-    }
-    return { status: true, result };
+    // Streamed, so an answer the client does not read waits in the database, not in memory.
+    const stream = Readable.from(loadAnswer(memories.chunks(uid, pageOf(b, 1000))), { objectMode: false, highWaterMark: 64 * 1024 });
+    return reply.type('application/json; charset=utf-8').send(stream);
   });
 
   app.post('/db/v1/edit_memory', {
-    schema: body({ token, target_index_id: text(100, 1), content: CONTENT }, ['token', 'target_index_id', 'content']),
+    schema: {
+      ...body({ token, target_index_id: text(100, 1), content: CONTENT }, ['token', 'target_index_id', 'content']),
+      response: { 200: { type: 'object', properties: { status: { type: 'boolean' } } }, '4xx': failure },
+    },
+    schemaErrorFormatter: memoryErrors,
   }, async (req, reply) => {
     requireBackendKey(ctx, headerKey(req), 'xi-api-key');
     const b = req.body as { token: string; target_index_id: string; content: string };

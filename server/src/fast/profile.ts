@@ -2,16 +2,24 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { requireUser } from '../auth/guards.ts';
 import { PROFILE_KEYS, type Profile } from '../db/repositories/profiles.ts';
-import { body, text, token } from '../lib/schema.ts';
+import { body, failure, text, token } from '../lib/schema.ts';
+
+const profileAnswer = {
+  response: {
+    200: { type: 'object', properties: { status: { type: 'boolean' },
+      data: { type: 'object', properties: Object.fromEntries(PROFILE_KEYS.map((k) => [k, { type: 'string' }])) } } },
+    '4xx': failure,
+  },
+};
 
 export async function profileRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
-  app.post('/user/v1/get-profile', { schema: body({ token }, ['token']) }, async (req) => {
+  app.post('/user/v1/get-profile', { schema: { ...body({ token }, ['token']), ...profileAnswer } }, async (req) => {
     const uid = await requireUser(ctx, (req.body as { token: string }).token);
     return { status: true, data: ctx.store.profiles.get(uid) };
   });
 
   const fields = Object.fromEntries(PROFILE_KEYS.map((k) => [k, text(k === 'description' ? 20000 : 1000)]));
-  app.post('/user/v1/profile', { schema: body({ token, ...fields }, ['token', ...PROFILE_KEYS]) }, async (req) => {
+  app.post('/user/v1/profile', { schema: { ...body({ token, ...fields }, ['token', ...PROFILE_KEYS]), ...profileAnswer } }, async (req) => {
     const b = req.body as Profile & { token: string };
     const uid = await requireUser(ctx, b.token);
     const profile = Object.fromEntries(PROFILE_KEYS.map((k) => [k, b[k]])) as Profile;

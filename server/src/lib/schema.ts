@@ -14,3 +14,6 @@ export const paging = {
   limit: { type: 'integer', minimum: 1, maximum: 1000 },
   sort: { type: 'integer', enum: [-1, 1] },
 };
+
+/** The error answer of the fast and app APIs. */
+export const failure = { type: 'object', properties: { status: { type: 'boolean' }, message: { type: 'string' } } };

@@ -24,6 +24,28 @@ export class MemoryRepository {
       .all(accountId, page.limit, page.skip) as Memory[];
   }
 
+  /**
+   * The page in chunks of at most `chunk` rows, so a long answer never sits in memory whole. Chunks after the first
+   * continue after the last row given, so a memory saved meanwhile neither repeats a row nor shifts one out.
+   */
+  *chunks(accountId: string, page: Page, chunk = 16): Generator<Memory[]> {
+    const dir = page.sort === 1 ? 'ASC' : 'DESC';
+    const cols = 'seq, index_id, doc_id, content, type, source, timestamp';
+    const first = this.db.prepare(`SELECT ${cols} FROM memories WHERE account_id = ? ORDER BY timestamp ${dir}, seq ${dir} LIMIT ? OFFSET ?`);
+    const next = this.db.prepare(`SELECT ${cols} FROM memories WHERE account_id = ? AND (timestamp, seq) ${page.sort === 1 ? '>' : '<'} (?, ?)
+                                  ORDER BY timestamp ${dir}, seq ${dir} LIMIT ?`);
+    let left = page.limit;
+    let last: (Memory & { seq: number }) | undefined;
+    while (left > 0) {
+      const n = Math.min(chunk, left);
+      const rows = (last ? next.all(accountId, last.timestamp, last.seq, n) : first.all(accountId, n, page.skip)) as (Memory & { seq: number })[];
+      if (rows.length) yield rows;
+      if (rows.length < n) return;
+      left -= rows.length;
+      last = rows[rows.length - 1];
+    }
+  }
+
   /** Changes the text of the caller's memory; false when it is missing or someone else's. */
   edit(accountId: string, indexId: string, content: string, now = Date.now()): boolean {
     return this.db.prepare('UPDATE memories SET content = ?, updated_at = ? WHERE index_id = ? AND account_id = ?')

@@ -1,0 +1,103 @@
+import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
+import net from 'node:net';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import Database from 'better-sqlite3';
+import { newUser, post, startServer, type TestServer } from './helpers.ts';
+
+let server: TestServer;
+let user: Awaited<ReturnType<typeof newUser>>;
+let owner: Awaited<ReturnType<typeof newUser>>;
+before(async () => {
+  server = await startServer(undefined, { REQUEST_TIMEOUT_MS: '400', IDLE_TIMEOUT_MS: '400' });
+  user = await newUser(server);
+  owner = await newUser(server);
+});
+after(() => server.close());
+
+const memory = (content: string) => ({ token: user.idToken, source: 'chat', type: 'text', timestamp: '2026-12-01T10:00:00.000', content });
+const load = (extra: object = {}) => post(server, '/fast/db/v1/load_memory', { token: user.idToken, skip: 0, limit: 1000, sort: -1, ...extra });
+
+describe('memory size', () => {
+  test('a memory holds at most 20 000 characters, on save and on edit', async () => {
+    const full = await post(server, '/fast/db/v1/save_memory', memory('é'.repeat(20_000)));
+    assert.equal(full.status, 200);
+    for (const [p, body] of [
+      ['save_memory', memory('x'.repeat(20_001))],
+      ['edit_memory', { token: user.idToken, target_index_id: full.json.index_id, content: 'x'.repeat(20_001) }],
+    ] as const) {
+      const r = await post(server, `/fast/db/v1/${p}`, body, { 'xi-api-key': server.settings.backendApiKey });
+      assert.equal(r.status, 400, p);
+      assert.deepEqual(r.json, { status: false, message: 'Invalid request: a memory holds at most 20000 characters' });
+    }
+    const kept = (await load()).json.result;
+    assert.deepEqual(Object.keys(kept), [full.json.index_id]);
+    assert.equal(kept[full.json.index_id].content.length, 20_000);
+  });
+
+  test('the largest possible load answers whole, in order, across the chunks it is written in', async () => {
+    // 1000 memories of the character that takes the most room in JSON, for a user of their own.
+    const db = new Database(path.join(server.settings.dataDir, 'kalemo.sqlite'));
+    const content = '\u0001'.repeat(20_000);
+    const insert = db.prepare(`INSERT INTO memories (index_id, doc_id, account_id, content, type, source, timestamp, created_at, updated_at)
+                               VALUES (?, ?, ?, ?, 'text', 'chat', ?, 0, 0)`);
+    const ids: string[] = [];
+    db.transaction(() => {
+      for (let i = 0; i < 1000; i++) {
+        const id = crypto.randomUUID();
+        ids.push(id);
+        // Pairs share a timestamp, so the order also rests on the insertion order.
+        const k = Math.floor(i / 2);
+        insert.run(id, crypto.randomBytes(12).toString('hex'), owner.uid, content,
+          `2027-01-01T00:${String(Math.floor(k / 60)).padStart(2, '0')}:${String(k % 60).padStart(2, '0')}.000`);
+      }
+    })();
+    db.close();
+    const r = await load({ token: owner.idToken });
+    assert.equal(r.status, 200);
+    const result = r.json.result as Record<string, { content: string }>;
+    assert.ok(Object.values(result).every((m) => m.content === content));
+    // Timestamps rise with the insertion order, pairs sharing one: oldest first is the insertion order.
+    assert.deepEqual(Object.keys(result), [...ids].reverse());
+    const paged = await load({ token: owner.idToken, sort: 1, skip: 2, limit: 997 });
+    assert.deepEqual(Object.keys(paged.json.result), ids.slice(2, 999));
+  });
+});
+
+/** Opens a raw connection, sends `text`, and tells when the server closed it. */
+function closedAfter(text: string): Promise<{ ms: number; answer: string }> {
+  return new Promise((resolve, reject) => {
+    const started = Date.now();
+    const sock = net.connect(Number(new URL(server.url).port), '127.0.0.1', () => sock.write(text));
+    let answer = '';
+    sock.on('data', (d) => (answer += d));
+    sock.on('close', () => resolve({ ms: Date.now() - started, answer }));
+    sock.on('error', () => {});
+    setTimeout(() => { sock.destroy(); reject(new Error('the server kept the connection open')); }, 10_000).unref();
+  });
+}
+
+test('a body that never finishes, and an answer never read, lose their connection', async () => {
+  // Runs after the large memories above exist.
+  const partial = await closedAfter('POST /fast/db/v1/save_memory HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"tok');
+  assert.ok(partial.ms < 5_000);
+
+  // A client that asks for the large answer and never reads it: the server's end of the connection closes.
+  const body = JSON.stringify({ token: owner.idToken, skip: 0, limit: 1000, sort: -1 });
+  const serverSide = new Promise<net.Socket>((resolve) => server.app.server.once('connection', resolve));
+  const sock = net.connect({ port: Number(new URL(server.url).port), host: '127.0.0.1' }, () => {
+    sock.pause();
+    sock.write(`POST /fast/db/v1/load_memory HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`);
+  });
+  sock.on('error', () => {});
+  const peer = await serverSide;
+  await new Promise<void>((resolve, reject) => {
+    if (peer.destroyed) return resolve();
+    peer.once('close', () => resolve());
+    setTimeout(() => reject(new Error('the server kept the unread answer open')), 10_000).unref();
+  });
+  sock.destroy();
+  // The server still answers everyone else.
+  assert.equal((await post(server, '/fast/user/v1/get-profile', { token: user.idToken })).status, 200);
+});
