@@ -10,7 +10,7 @@ let server: TestServer;
 let user: Awaited<ReturnType<typeof newUser>>;
 let owner: Awaited<ReturnType<typeof newUser>>;
 before(async () => {
-  server = await startServer(undefined, { REQUEST_TIMEOUT_MS: '400', IDLE_TIMEOUT_MS: '400' });
+  server = await startServer();
   user = await newUser(server);
   owner = await newUser(server);
 });
@@ -66,7 +66,7 @@ describe('memory size', () => {
 });
 
 /** Opens a raw connection, sends `text`, and tells when the server closed it. */
-function closedAfter(text: string): Promise<{ ms: number; answer: string }> {
+function closedAfter(server: TestServer, text: string): Promise<{ ms: number; answer: string }> {
   return new Promise((resolve, reject) => {
     const started = Date.now();
     const sock = net.connect(Number(new URL(server.url).port), '127.0.0.1', () => sock.write(text));
@@ -78,15 +78,17 @@ function closedAfter(text: string): Promise<{ ms: number; answer: string }> {
   });
 }
 
-test('a body that never finishes, and an answer never read, lose their connection', async () => {
-  // Runs after the large memories above exist.
-  const partial = await closedAfter('POST /fast/db/v1/save_memory HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"tok');
+test('a body that never finishes, and an answer never read, lose their connection', async (t) => {
+  // A second server on the same data, with short limits; the large memories above exist by now.
+  const slow = await startServer(server.root, { REQUEST_TIMEOUT_MS: '500', IDLE_TIMEOUT_MS: '500' });
+  t.after(() => slow.close());
+  const partial = await closedAfter(slow, 'POST /fast/db/v1/save_memory HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"tok');
   assert.ok(partial.ms < 5_000);
 
   // A client that asks for the large answer and never reads it: the server's end of the connection closes.
   const body = JSON.stringify({ token: owner.idToken, skip: 0, limit: 1000, sort: -1 });
-  const serverSide = new Promise<net.Socket>((resolve) => server.app.server.once('connection', resolve));
-  const sock = net.connect({ port: Number(new URL(server.url).port), host: '127.0.0.1' }, () => {
+  const serverSide = new Promise<net.Socket>((resolve) => slow.app.server.once('connection', resolve));
+  const sock = net.connect({ port: Number(new URL(slow.url).port), host: '127.0.0.1' }, () => {
     sock.pause();
     sock.write(`POST /fast/db/v1/load_memory HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`);
   });
@@ -99,5 +101,5 @@ test('a body that never finishes, and an answer never read, lose their connectio
   });
   sock.destroy();
   // The server still answers everyone else.
-  assert.equal((await post(server, '/fast/user/v1/get-profile', { token: user.idToken })).status, 200);
+  assert.equal((await post(slow, '/fast/user/v1/get-profile', { token: user.idToken })).status, 200);
 });
