@@ -1,9 +1,120 @@
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import { observer } from 'mobx-react-lite';
+import { AppSizes } from '../../consts/app_sizes';
+import { AuthController } from '../../controllers/auth_controller';
+import { BuildMemoryController } from '../../controllers/build_memory_controller';
+import { ChatController } from '../../controllers/chat_controller';
+import { NewChatController } from '../../controllers/new_chat_controller';
+import { RecordController } from '../../controllers/record_controller';
+import { navigator } from '../../kit/navigator';
+import { find, put } from '../../kit/registry';
+import { readStorage } from '../../utils/helpers';
+import { Fonts } from '../widgets/fonts';
+import { CustomCardView, CustomCardView2, CustomCardView3 } from '../widgets/home_cards';
+import { MemoryTile, NoMemories } from '../widgets/memory_tile';
+import { ProgressCircle } from '../widgets/ProgressCircle';
 
-/** The Home tab. Its cards and greeting come with the home screen's own work. */
+function homeControllers() {
+  const record = put(new RecordController());
+  put(new ChatController());
+  const auth = put(new AuthController());
+  return { record, auth, chat: find(NewChatController), builder: find(BuildMemoryController) };
+}
+
+/** The Home tab: greeting, the three ways into the app's work, and the latest memories. */
 export const HomeScreen = observer(function HomeScreen() {
-  return <View style={styles.fill} />;
+  const [{ record, auth, chat, builder }] = useState(homeControllers);
+  const [fallbackName, setFallbackName] = useState('');
+  const [refreshing, setRefreshing] = useState(false);
+
+  useEffect(() => {
+    const stored = readStorage('userName');
+    setFallbackName(typeof stored === 'string' ? stored : '');
+  }, []);
+
+  const refresh = () => {
+    setRefreshing(true);
+    void record.loadRecords().finally(() => setRefreshing(false));
+  };
+
+  const name = auth.displayName !== '' ? auth.displayName : fallbackName;
+  const hasHistory = chat.historyList.length > 0;
+  const recent = chat.memoryList.slice(-3).reverse();
+
+  return (
+    <ScrollView
+      style={styles.panel}
+      contentContainerStyle={styles.content}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor="#FFFFFF" />}
+    >
+      <Text numberOfLines={1} style={[styles.white, { fontSize: AppSizes.size12 }]}>
+        {`Hi! ${name}`}
+      </Text>
+      <Text numberOfLines={1} style={[styles.white, styles.title, { fontSize: AppSizes.size16 }]}>
+        Let&apos;s Preserve Your Memories!
+      </Text>
+      <View style={styles.columns}>
+        <View style={styles.column}>
+          <CustomCardView
+            text={String(chat.voiceList.length)}
+            onPress={() => navigator.push('VoiceName', undefined, { transition: 'slideFromRight' })}
+          />
+        </View>
+        <View style={[styles.column, styles.stack]}>
+          <CustomCardView2 text={hasHistory ? '1' : '0'} onPress={() => navigator.push('ChatHistoriesScreen')} />
+          <CustomCardView3
+            text={hasHistory ? '2' : '0'}
+            builder={builder}
+            onPress={() => navigator.push('MemoryBuilder')}
+          />
+        </View>
+      </View>
+      <View style={styles.recentRow}>
+        <Text style={[styles.white, styles.regular, { fontSize: AppSizes.size18 }]}>Recent Memories</Text>
+        <Pressable accessibilityRole="button" accessibilityLabel="See All" hitSlop={8} onPress={() => navigator.push('MemoryScreenAll')}>
+          <Text style={[styles.white, styles.regular, { fontSize: AppSizes.size14 }]}>See All</Text>
+        </Pressable>
+      </View>
+      {chat.memoriesLoading ? (
+        <View style={styles.loading}>
+          <ProgressCircle size={24} strokeWidth={3} color="#000000" />
+        </View>
+      ) : recent.length > 0 ? (
+        recent.map((item) => <MemoryTile key={`${item.id}\u0000${item.description}`} item={item} />)
+      ) : (
+        <NoMemories />
+      )}
+    </ScrollView>
+  );
 });
 
-const styles = StyleSheet.create<{ fill: ViewStyle }>({ fill: { flex: 1 } });
+const styles = StyleSheet.create<{
+  panel: ViewStyle;
+  content: ViewStyle;
+  white: TextStyle;
+  title: TextStyle;
+  regular: TextStyle;
+  columns: ViewStyle;
+  column: ViewStyle;
+  stack: ViewStyle;
+  recentRow: ViewStyle;
+  loading: ViewStyle;
+}>({
+  panel: { flex: 1, borderTopLeftRadius: 24, borderTopRightRadius: 24, backgroundColor: 'rgba(13, 15, 19, 0.35)' },
+  content: { paddingHorizontal: 18, paddingTop: 16, paddingBottom: 32 },
+  white: { color: '#FFFFFF', fontFamily: Fonts.regular },
+  title: { fontFamily: Fonts.bold, marginTop: 2, marginBottom: 16 },
+  regular: { fontFamily: Fonts.regular },
+  columns: { flexDirection: 'row', gap: 8 },
+  column: { flex: 1 },
+  stack: { gap: 10 },
+  recentRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 22,
+    marginBottom: 12,
+  },
+  loading: { height: 120, alignItems: 'center', justifyContent: 'center' },
+});

@@ -3,6 +3,9 @@ import type { ComponentType } from 'react';
 import { AllConversation } from './chat_screens/all_conversation';
 import { ChangePasswordScreen } from './change_password_screen';
 import { ForgotPasswordScreen } from './forgot_password_screen';
+import { MemoryBuilder } from './memories/memory_builder';
+import { MemoryFavorite } from './memories/memory_favorite';
+import { MemoryScreenAll } from './memories/memory_screen_all';
 import { OnboardingScreen } from './onboarding';
 import { ParentScreen } from './parent_screen';
 import { AccountSecurity } from './profile/account_security';
@@ -25,6 +28,9 @@ export const screens: Record<string, ComponentType<any>> = {
   AccountSecurity,
   MemoryCapsule,
   AllConversation,
+  MemoryBuilder,
+  MemoryFavorite,
+  MemoryScreenAll,
 };
 
 /** The app root's home screen. */

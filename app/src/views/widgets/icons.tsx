@@ -77,3 +77,26 @@ export const BackArrowIcon = pathIcon('M20 12H4.5M10.5 5.5 4 12l6.5 6.5', 2.2);
 export const ForwardArrowIcon = pathIcon('M4 12h15.5M13.5 5.5 20 12l-6.5 6.5', 2.2);
 export const CloseIcon = pathIcon('M6 6l12 12M18 6 6 18', 2.2);
 export const CheckIcon = pathIcon('M5 12.5l4.5 4.5L19 7.5', 2.6);
+
+export const MicrophoneIcon = pathIcon(
+  'M12 3.5a3 3 0 0 1 3 3v5a3 3 0 0 1-6 0v-5a3 3 0 0 1 3-3zM5.5 11.5a6.5 6.5 0 0 0 13 0M12 18v3M8.5 21h7',
+  1.8,
+);
+export const ChatBubbleIcon = pathIcon(
+  'M4 5.5h16a1.5 1.5 0 0 1 1.5 1.5v9a1.5 1.5 0 0 1-1.5 1.5H10l-4.5 3.5v-3.5H4A1.5 1.5 0 0 1 2.5 16V7A1.5 1.5 0 0 1 4 5.5z',
+  1.8,
+);
+export const MessageIcon = pathIcon(
+  'M12 3.5c4.7 0 8.5 3.3 8.5 7.5s-3.8 7.5-8.5 7.5c-1 0-2-.1-2.9-.4L4.5 20l1.2-3.6C4.3 15 3.5 13.1 3.5 11c0-4.2 3.8-7.5 8.5-7.5zM8 11h.01M12 11h.01M16 11h.01',
+  1.8,
+);
+export const KeyboardIcon = pathIcon(
+  'M4 6h16a1.5 1.5 0 0 1 1.5 1.5v9A1.5 1.5 0 0 1 20 18H4a1.5 1.5 0 0 1-1.5-1.5v-9A1.5 1.5 0 0 1 4 6zM6.5 9.5h.01M10 9.5h.01M13.5 9.5h.01M17 9.5h.01M6.5 12.5h.01M10 12.5h.01M13.5 12.5h.01M17 12.5h.01M8 15.5h8',
+  1.8,
+);
+export const SearchIcon = pathIcon('M10.5 4a6.5 6.5 0 1 1 0 13 6.5 6.5 0 0 1 0-13zM15.5 15.5 20.5 20.5', 2);
+export const EditIcon = pathIcon('M4 20h4L19 9a2.8 2.8 0 0 0-4-4L4 16v4zM13.5 6.5l4 4', 1.8);
+export const DeleteIcon = pathIcon(
+  'M4.5 6.5h15M9.5 6.5V4.5h5v2M6.5 6.5l.8 12.6a1.5 1.5 0 0 0 1.5 1.4h6.4a1.5 1.5 0 0 0 1.5-1.4l.8-12.6M10 10.5v6M14 10.5v6',
+  1.8,
+);

@@ -11,7 +11,9 @@ import { BackArrowIcon } from './icons';
 /** Height of the bar below the status bar. */
 export const SIMPLE_APP_BAR_HEIGHT = 56;
 
-function SimpleAppBar({ title }: { title: string }) {
+export type AppBarAction = { label: string; onPress: () => void };
+
+function SimpleAppBar({ title, action }: { title: string; action?: AppBarAction }) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
@@ -35,15 +37,24 @@ function SimpleAppBar({ title }: { title: string }) {
         >
           {title}
         </Text>
-        <View style={styles.balance} />
+        {action ? (
+          <Pressable accessibilityRole="button" accessibilityLabel={action.label} onPress={action.onPress} style={styles.action} hitSlop={6}>
+            <Text style={[styles.actionText, { fontSize: AppSizes.size14 }]}>{action.label}</Text>
+          </Pressable>
+        ) : (
+          <View style={styles.balance} />
+        )}
       </View>
     </View>
   );
 }
 
-/** The shared top bar: a back button that goes back one screen, and the title in the middle. */
-export function simpleAppBar(title: string): ReactElement {
-  return <SimpleAppBar title={title} />;
+/**
+ * The shared top bar: a back button that goes back one screen, the title in the middle and, when
+ * given, a text action at the right.
+ */
+export function simpleAppBar(title: string, action?: AppBarAction): ReactElement {
+  return <SimpleAppBar title={title} action={action} />;
 }
 
 const styles = StyleSheet.create<{
@@ -53,6 +64,8 @@ const styles = StyleSheet.create<{
   backBox: ViewStyle;
   title: TextStyle;
   balance: ViewStyle;
+  action: ViewStyle;
+  actionText: TextStyle;
 }>({
   bar: { backgroundColor: 'transparent' },
   row: { height: SIMPLE_APP_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
@@ -61,4 +74,6 @@ const styles = StyleSheet.create<{
   title: { flex: 1, textAlign: 'center', color: '#FFFFFF', fontFamily: Fonts.bold },
   // Same width as the back button, so the title sits in the middle of the bar.
   balance: { width: 50, margin: 0 },
+  action: { minWidth: 50, paddingHorizontal: 12, alignItems: 'center' },
+  actionText: { color: '#FFFFFF', fontFamily: Fonts.semiBold },
 });

@@ -1,9 +1,27 @@
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, Text, type TextStyle } from 'react-native';
 import { observer } from 'mobx-react-lite';
+import { AppSizes } from '../../../consts/app_sizes';
+import { NewChatController } from '../../../controllers/new_chat_controller';
+import { find } from '../../../kit/registry';
+import { Fonts } from '../../widgets/fonts';
+import { MemoryList } from '../../widgets/memory_tile';
 
-/** The Memory tab. Its lists come with the memory lists' own work. */
+/** The Memory tab: every memory under the heading "All Memories". */
 export const MemoriesHistoriesScreen = observer(function MemoriesHistoriesScreen() {
-  return <View style={styles.fill} />;
+  const [chat] = useState(() => find(NewChatController));
+  return (
+    <MemoryList
+      controller={chat}
+      header={
+        <Text accessibilityRole="header" style={[styles.heading, { fontSize: AppSizes.size18 }]}>
+          All Memories
+        </Text>
+      }
+    />
+  );
 });
 
-const styles = StyleSheet.create<{ fill: ViewStyle }>({ fill: { flex: 1 } });
+const styles = StyleSheet.create<{ heading: TextStyle }>({
+  heading: { color: '#FFFFFF', fontFamily: Fonts.bold, paddingTop: 12, paddingBottom: 14 },
+});

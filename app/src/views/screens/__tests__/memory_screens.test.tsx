@@ -1,0 +1,182 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+import { runInAction } from 'mobx';
+import { BuildMemoryController } from '../../../controllers/build_memory_controller';
+import { NewChatController, type MemoryItem } from '../../../controllers/new_chat_controller';
+import { RecordController } from '../../../controllers/record_controller';
+import { find, put } from '../../../kit/registry';
+import { builderMemoryContent } from '../../../models/memory_text';
+import { Result } from '../../../models/new_history';
+import { voiceItem } from '../../../models/voices';
+import { leaveWorld, renderScreen, screenWorld, until, type ScreenWorld } from '../../testing/screen_world';
+import { HomeScreen } from '../home_screen';
+import { MemoriesHistoriesScreen } from '../memories/memories_histories_screen';
+import { MemoryFavorite } from '../memories/memory_favorite';
+import { MemoryScreenAll } from '../memories/memory_screen_all';
+
+let world: ScreenWorld;
+let chat: NewChatController;
+
+beforeEach(async () => {
+  world = await screenWorld({ userName: 'Grace' });
+  put(new RecordController());
+  chat = put(new NewChatController());
+  await until(() => !chat.isLoading);
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  leaveWorld();
+});
+
+const memory = (n: number, description = `Memory number ${n}`): MemoryItem => ({
+  id: `i${n}`,
+  uuid: `u${n}`,
+  type: 'text',
+  user: 'temp',
+  description,
+  date: null,
+  audio: `/tmp/u${n}.mp3`,
+});
+
+function fill(patch: Partial<Pick<NewChatController, 'memoryList' | 'memoriesLoading' | 'historyList' | 'isLoading'>>) {
+  act(() => runInAction(() => Object.assign(chat, patch)));
+}
+
+const tileNames = () =>
+  screen.queryAllByRole('button').map((node) => node.props.accessibilityLabel as string).filter((name) => name?.startsWith('Memory number'));
+const top = () => world.nav.routes().at(-1);
+
+describe('home tab', () => {
+  it('with nothing yet: counts of 0, an empty progress bar, and "No Memories" once loading ends', () => {
+    renderScreen(<HomeScreen />);
+    expect(screen.getByText('Hi! Grace')).toBeTruthy();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(['AI Voice Generator, 0', 'Chat Histories, 0', 'Memory Builder, 0'].map((name) => screen.getByRole('button', { name }))).toHaveLength(3);
+    expect(screen.getByTestId('memory-builder-progress').props['aria-valuenow']).toBe(0);
+
+    fill({ memoriesLoading: false });
+    expect(screen.getByText('No Memories')).toBeTruthy();
+  });
+
+  it('a saved conversation shows 1 and 2; voices are counted; the display name wins over the stored name', () => {
+    runInAction(() => {
+      world.authController.displayName = 'Ada';
+      chat.voiceList.push(voiceItem('v1', { voice_id: 'x', name: 'Mine', description: 'Mine' }));
+    });
+    fill({ historyList: [new Result()] });
+    renderScreen(<HomeScreen />);
+    expect(screen.getByText('Hi! Ada')).toBeTruthy();
+    for (const name of ['AI Voice Generator, 1', 'Chat Histories, 1', 'Memory Builder, 2']) {
+      expect(screen.getByRole('button', { name })).toBeTruthy();
+    }
+  });
+
+  it('shows the last three of five memories, the last one first; "See All" opens every memory', () => {
+    fill({ memoriesLoading: false, memoryList: [1, 2, 3, 4, 5].map((n) => memory(n)) });
+    renderScreen(<HomeScreen />);
+    expect(tileNames()).toEqual(['Memory number 5', 'Memory number 4', 'Memory number 3']);
+    fireEvent.press(screen.getByRole('button', { name: 'See All' }));
+    expect(top()?.name).toBe('MemoryScreenAll');
+  });
+
+  it('the progress bar follows the builder', async () => {
+    renderScreen(<HomeScreen />);
+    await act(() => find(BuildMemoryController).setQuestionProgress('40'));
+    expect(screen.getByTestId('memory-builder-progress').props['aria-valuenow']).toBe(50);
+  });
+
+  it('pull-to-refresh offline ends without a message', async () => {
+    world.platform.connectivity.setOnline(false);
+    const view = renderScreen(<HomeScreen />);
+    const refresh = view.UNSAFE_getByType(RefreshControl);
+    await act(async () => refresh.props.onRefresh());
+    await until(() => !find(RecordController).isLoading);
+    await act(async () => undefined);
+    expect(view.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+    expect([world.toasts, world.snackbars]).toEqual([[], []]);
+  });
+});
+
+describe.each([
+  ['the Memory tab', () => <MemoriesHistoriesScreen />, 'All Memories'],
+  ['the full list', () => <MemoryScreenAll />, 'All Memories'],
+])('%s', (_name, view, heading) => {
+  it('shows a spinner while the chat controller loads, even with memories', () => {
+    fill({ isLoading: true, memoryList: [memory(1)] });
+    renderScreen(view());
+    expect(screen.getByText(heading)).toBeTruthy();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(tileNames()).toEqual([]);
+  });
+
+  it('"No Memories" gives way to the first tile; the memory appended last is shown first', () => {
+    renderScreen(view());
+    expect(screen.getByText('No Memories')).toBeTruthy();
+    fill({ memoryList: [memory(1)] });
+    expect(screen.queryByText('No Memories')).toBeNull();
+    act(() => runInAction(() => chat.memoryList.push(memory(2))));
+    expect(tileNames()).toEqual(['Memory number 2', 'Memory number 1']);
+  });
+});
+
+describe('memory tile', () => {
+  it('a tap or its "Edit" action opens the memory', () => {
+    fill({ memoryList: [memory(1)] });
+    renderScreen(<MemoriesHistoriesScreen />);
+    fireEvent.press(screen.getByRole('button', { name: 'Memory number 1' }));
+    expect(top()).toEqual({ name: 'MemoryUpdateScreen', params: { item: memory(1) } });
+    world.nav.back();
+    fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
+    expect(top()?.name).toBe('MemoryUpdateScreen');
+  });
+
+  it('a builder memory is shown as its question and answer', () => {
+    fill({ memoryList: [memory(1, builderMemoryContent('What is your name?', 'Ada Lovelace'))] });
+    renderScreen(<MemoriesHistoriesScreen />);
+    expect(screen.getByRole('button', { name: 'What is your name? — Ada Lovelace' })).toBeTruthy();
+  });
+
+  it('a thousand memories mount only the tiles in view', () => {
+    fill({ memoryList: Array.from({ length: 1000 }, (_, n) => memory(n)) });
+    renderScreen(<MemoriesHistoriesScreen />);
+    const mounted = tileNames();
+    expect(mounted[0]).toBe('Memory number 999');
+    expect(mounted.length).toBeLessThanOrEqual(20);
+  });
+});
+
+describe('answer screen', () => {
+  it('first use asks "What is your name?" without "Clear"; "Clear" after an answer starts again', async () => {
+    renderScreen(<MemoryFavorite />);
+    expect(screen.getByText('What is your name?')).toBeTruthy();
+    expect(screen.getByText('Let’s gather some memories! ')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Clear' })).toBeNull();
+
+    await act(() => find(BuildMemoryController).setQuestionProgress('0'));
+    expect(screen.getByText("What's your story?")).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Clear' })));
+    expect(screen.getByText('What is your name?')).toBeTruthy();
+    expect(await world.platform.preferences.get('memoryQuestionProgressed')).toBe('');
+  });
+
+  it('saving an empty typed answer says "Type Answer First" and leaves typing mode', async () => {
+    renderScreen(<MemoryFavorite />);
+    fireEvent.press(screen.getByRole('button', { name: 'Type answer' }));
+    expect(screen.getByPlaceholderText('Type Your Answer')).toBeTruthy();
+    expect(screen.queryByText('Let’s gather some memories! ')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save answer' })));
+    expect(world.toasts).toContain('Type Answer First');
+    expect(screen.queryByPlaceholderText('Type Your Answer')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Type answer' })).toBeTruthy();
+    // The busy dialog it opened is closed again.
+    expect(top()?.name).toBe('MyApp');
+  });
+
+  it('the answer field takes no more than the service keeps', () => {
+    renderScreen(<MemoryFavorite />);
+    fireEvent.press(screen.getByRole('button', { name: 'Type answer' }));
+    const field = screen.getByPlaceholderText('Type Your Answer');
+    expect(field.props.maxLength).toBe(20_000 - builderMemoryContent('What is your name?', '').length);
+  });
+});

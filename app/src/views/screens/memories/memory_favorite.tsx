@@ -1,0 +1,108 @@
+import { useRef, useState } from 'react';
+import { Image, StyleSheet, Text, TextInput, View, useWindowDimensions, type TextStyle } from 'react-native';
+import { observer } from 'mobx-react-lite';
+import { AppSizes } from '../../../consts/app_sizes';
+import { BuildMemoryController } from '../../../controllers/build_memory_controller';
+import { find } from '../../../kit/registry';
+import { answerMaxLength } from '../../../models/memory_text';
+import { BackgroundPage } from '../../widgets/BackgroundImage';
+import { HeaderPanel } from '../../widgets/custom_clipper';
+import { Fonts } from '../../widgets/fonts';
+import { KeyboardIcon, SearchIcon } from '../../widgets/icons';
+import { simpleAppBar } from '../../widgets/simple_app_bar';
+import { GATHER_TEXT, HEADER_HEIGHT, RoundIconButton, builderStyles } from './builder_parts';
+import { showLoading } from './show_loading';
+
+/** The answer screen: one question of the bank at a time, answered by typing or by speaking. */
+export const MemoryFavorite = observer(function MemoryFavorite() {
+  const [builder] = useState(() => find(BuildMemoryController));
+  const { width } = useWindowDimensions();
+  const [answerText, setAnswerText] = useState('');
+  const [typingMode, setTypingMode] = useState(false);
+  const [field, setField] = useState('');
+  const fieldRef = useRef<TextInput>(null);
+  const questionIndex = builder.currentQuestionIndex;
+  const question = builder.questions[questionIndex];
+
+  const saveMemoryBuilder = (answer: string, typed: boolean) => {
+    setAnswerText(answer);
+    void builder.saveMemoryBuilder(answer, typed).then((advanced) => {
+      if (advanced) setAnswerText('');
+    });
+  };
+
+  const saveTyped = (text: string) => {
+    showLoading();
+    saveMemoryBuilder(text, true);
+    setTypingMode(false);
+  };
+
+  const onKeyboardButton = () => {
+    if (typingMode) saveTyped(field);
+    else setTypingMode(true);
+  };
+
+  const clear = () => void builder.setQuestionProgress('');
+
+  return (
+    <BackgroundPage>
+      {simpleAppBar('Memory Builder', builder.questionProgress !== '' ? { label: 'Clear', onPress: clear } : undefined)}
+      <HeaderPanel width={width} height={HEADER_HEIGHT} color="rgba(13, 15, 19, 0.85)">
+        <View style={builderStyles.header}>
+          <Text accessibilityRole="header" style={[builderStyles.headline, { fontSize: AppSizes.size20 }]}>
+            {question}
+          </Text>
+          {answerText === '' && !typingMode ? (
+            <Text style={[builderStyles.subline, { fontSize: AppSizes.size14 }]}>{GATHER_TEXT}</Text>
+          ) : null}
+          {answerText !== '' ? (
+            <Text numberOfLines={3} style={[builderStyles.subline, { fontSize: AppSizes.size14 }]}>
+              {answerText}
+            </Text>
+          ) : null}
+          {typingMode ? (
+            <TextInput
+              ref={fieldRef}
+              autoFocus
+              value={field}
+              onChangeText={setField}
+              placeholder="Type Your Answer"
+              placeholderTextColor="rgba(255, 255, 255, 0.5)"
+              multiline
+              numberOfLines={1}
+              maxLength={answerMaxLength(question)}
+              submitBehavior="submit"
+              // The web's text field still reads the older name.
+              blurOnSubmit
+              returnKeyType="done"
+              onSubmitEditing={(event) => saveTyped(event.nativeEvent.text ?? field)}
+              style={[styles.field, { fontSize: AppSizes.size16 }]}
+            />
+          ) : null}
+        </View>
+      </HeaderPanel>
+      <View style={builderStyles.centre}>
+        <Image source={require('../../../../assets/images/mic_with_bg.png')} resizeMode="contain" style={builderStyles.mic} />
+      </View>
+      <View style={builderStyles.bottom}>
+        <RoundIconButton label={typingMode ? 'Save answer' : 'Type answer'} onPress={onKeyboardButton}>
+          {typingMode ? <SearchIcon size={24} color="#FFFFFF" /> : <KeyboardIcon size={24} color="#FFFFFF" />}
+        </RoundIconButton>
+      </View>
+    </BackgroundPage>
+  );
+});
+
+const styles = StyleSheet.create<{ field: TextStyle }>({
+  field: {
+    alignSelf: 'stretch',
+    marginTop: 12,
+    maxHeight: 5 * 24,
+    color: '#FFFFFF',
+    fontFamily: Fonts.regular,
+    textAlign: 'center',
+    borderBottomWidth: 1,
+    borderBottomColor: 'rgba(255, 255, 255, 0.3)',
+    paddingVertical: 6,
+  },
+});

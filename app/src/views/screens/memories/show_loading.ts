@@ -1,0 +1,6 @@
+import { navigator } from '../../../kit/navigator';
+
+/** The busy spinner that a tap outside closes; whatever opened it goes on either way. */
+export function showLoading(): void {
+  void navigator.showBusy({ dismissible: true });
+}
