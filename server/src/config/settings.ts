@@ -33,6 +33,8 @@ export type Settings = {
   /** A request must arrive whole within this time; a connection with no traffic either way ends after the idle time. */
   requestTimeoutMs: number;
   idleTimeoutMs: number;
+  /** The assistant's language model; unset base URL or model: the assistant works offline. */
+  llm: { baseUrl: string; apiKey: string; model: string; timeoutMs: number };
 };
 
 function trimSlash(url: string): string {
@@ -116,6 +118,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     requestTimeoutMs: positiveInt('REQUEST_TIMEOUT_MS', get('REQUEST_TIMEOUT_MS'), 30_000),
     idleTimeoutMs: positiveInt('IDLE_TIMEOUT_MS', get('IDLE_TIMEOUT_MS'), 120_000),
     corsOrigins: originList(str('CORS_ORIGINS', nodeEnv === 'production' ? '' : 'http://localhost:8081')),
+    llm: {
+      baseUrl: trimSlash(str('LLM_BASE_URL', '')),
+      apiKey: str('LLM_API_KEY', ''),
+      model: str('LLM_MODEL', ''),
+      timeoutMs: positiveInt('LLM_TIMEOUT_MS', get('LLM_TIMEOUT_MS'), 20_000),
+    },
   };
 }
 

@@ -139,4 +139,42 @@ export const migrations: { version: number; sql: string }[] = [
     version: 2,
     sql: 'ALTER TABLE codes ADD COLUMN verified_at INTEGER',
   },
+  {
+    // Full-text search over memories for the assistant. It keeps no copy of the text: rows are the memories' seq,
+    // "owner" holds the account id in hex (one token), and builder memories are indexed as their question and answer.
+    version: 3,
+    sql: `
+      CREATE VIRTUAL TABLE memory_search USING fts5(
+        owner, question, answer,
+        content = '', contentless_delete = 1,
+        tokenize = 'porter unicode61 remove_diacritics 2'
+      );
+      -- The owner column never counts towards relevance; an answer weighs more than the builder's question.
+      INSERT INTO memory_search(memory_search, rank) VALUES ('rank', 'bm25(0.0, 0.6, 1.0)');
+
+      CREATE VIEW memory_search_source AS
+        SELECT seq, hex(account_id) AS owner,
+          CASE WHEN substr(content, 1, length(head)) = head AND instr(substr(content, length(head) + 1), sep) > 0
+            THEN substr(content, length(head) + 1, instr(substr(content, length(head) + 1), sep) - 1) ELSE '' END AS question,
+          CASE WHEN substr(content, 1, length(head)) = head AND instr(substr(content, length(head) + 1), sep) > 0
+            THEN substr(content, length(head) + instr(substr(content, length(head) + 1), sep) + length(sep)) ELSE content END AS answer
+        FROM memories, (SELECT 'The following question was asked by the system to the user - ' || char(10) || ' Question : ' AS head,
+                               ' ' || char(10) || 'Answer : ' AS sep);
+
+      INSERT INTO memory_search(rowid, owner, question, answer) SELECT seq, owner, question, answer FROM memory_search_source;
+
+      CREATE TRIGGER memory_search_insert AFTER INSERT ON memories BEGIN
+        INSERT INTO memory_search(rowid, owner, question, answer)
+          SELECT seq, owner, question, answer FROM memory_search_source WHERE seq = new.seq;
+      END;
+      CREATE TRIGGER memory_search_update AFTER UPDATE OF content, account_id ON memories BEGIN
+        DELETE FROM memory_search WHERE rowid = old.seq;
+        INSERT INTO memory_search(rowid, owner, question, answer)
+          SELECT seq, owner, question, answer FROM memory_search_source WHERE seq = new.seq;
+      END;
+      CREATE TRIGGER memory_search_delete AFTER DELETE ON memories BEGIN
+        DELETE FROM memory_search WHERE rowid = old.seq;
+      END;
+    `,
+  },
 ];

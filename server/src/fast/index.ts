@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { assistantRoutes } from '../assistant/routes.ts';
 import type { Ctx } from '../context.ts';
 import { jsonErrorHandler } from '../lib/errors.ts';
 import { codeRoutes } from './codes.ts';
@@ -15,4 +16,5 @@ export async function fastApi(app: FastifyInstance, opts: { ctx: Ctx }) {
   await app.register(memoryRoutes, { ctx: opts.ctx });
   await app.register(conversationRoutes, { ctx: opts.ctx });
   await app.register(voiceRoutes, { ctx: opts.ctx });
+  await app.register(assistantRoutes, { ctx: opts.ctx });
 }

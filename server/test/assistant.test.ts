@@ -1,0 +1,222 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { after, before, describe, test } from 'node:test';
+import { BUILDER_HEAD, BUILDER_ANSWER, splitMemory } from '../src/assistant/text.ts';
+import { holdsMemory, takeNote } from '../src/assistant/statements.ts';
+import { openDatabase } from '../src/db/database.ts';
+import { migrations } from '../src/db/migrations.ts';
+import { SqliteMemorySearch } from '../src/assistant/retrieval.ts';
+import { newUser, post, startServer, tempRoot, type TestServer } from './helpers.ts';
+
+let server: TestServer;
+const builder = (question: string, answer: string) => `${BUILDER_HEAD}${question}${BUILDER_ANSWER}${answer}`;
+const save = (token: string, content: string) =>
+  post(server, '/fast/db/v1/save_memory', { token, source: 'chat', type: 'text', timestamp: '2026-01-02T10:00:00.000', content });
+const ask = (token: unknown, prompt: unknown) => post(server, '/fast/api/v1/chat', { token, prompt, source: 'chat', type: 'text' });
+const NO_MEMORY = /^I don't have a memory about that yet\./;
+
+before(async () => {
+  server = await startServer();
+});
+after(() => server.close());
+
+describe('chat', () => {
+  test('answers in the first person from the answer part of a builder memory, as plain text', async () => {
+    const u = await newUser(server);
+    await save(u.idToken, builder('Where and when were you born?', 'In Porto, Portugal, in 1962.'));
+    await save(u.idToken, 'My first bicycle was a red Peugeot that my uncle Jorge gave me.');
+    const born = await ask(u.idToken, 'Where were you born?');
+    assert.equal(born.status, 200);
+    assert.match(born.headers.get('content-type') ?? '', /^text\/plain; charset=utf-8/);
+    assert.equal(born.text, 'I was born in Porto, Portugal, in 1962.');
+    assert.ok(!born.text.includes('Question'), 'the fixed builder pieces are never told');
+
+    assert.equal((await ask(u.idToken, 'Who gave you your first bike?')).text, 'My first bicycle was a red Peugeot that my uncle Jorge gave me.');
+    assert.match((await ask(u.idToken, 'What was the name of your first dog?')).text, NO_MEMORY);
+  });
+
+  test('finds words told with accents, other endings or other words', async () => {
+    const u = await newUser(server);
+    await save(u.idToken, 'We spent every summer at my grandmother\'s house in Évora, where she grew figs.');
+    await save(u.idToken, 'I married Ana in 1988 in a tiny chapel by the sea.');
+    await save(u.idToken, 'I worked as a ferry captain on the Douro for twenty years.');
+    for (const [prompt, expect] of [
+      ['Tell me about evora', 'Évora'],
+      ['What did your grandma grow?', 'figs'],
+      ['Who is your wife?', 'Ana'],
+      ['What was your job?', 'ferry captain'],
+    ]) {
+      assert.ok((await ask(u.idToken, prompt)).text.includes(expect), `${prompt} -> ${expect}`);
+    }
+  });
+
+  test('an empty account, a greeting and a question of stopwords answer without a memory', async () => {
+    const u = await newUser(server);
+    assert.match((await ask(u.idToken, 'Where were you born?')).text, NO_MEMORY);
+    assert.match((await ask(u.idToken, 'Hello!')).text, /^Hello!/);
+    assert.match((await ask(u.idToken, 'What is it?')).text, NO_MEMORY);
+    assert.equal((await ask(u.idToken, '   ')).status, 200);
+  });
+
+  test('never tells what another user saved', async () => {
+    const alice = await newUser(server);
+    const bob = await newUser(server);
+    await save(bob.idToken, builder('Where and when were you born?', 'In Zanzibar in 1931.'));
+    await save(bob.idToken, 'My wife Philippa and I kept bees in Zanzibar.');
+    await save(alice.idToken, 'I was a nurse in Leeds.');
+    for (const prompt of ['Where were you born?', 'Tell me about Zanzibar', 'Who is Philippa?', 'bees', 'Zanzibar 1931 Philippa bees wife born']) {
+      const r = await ask(alice.idToken, prompt);
+      assert.equal(r.status, 200);
+      assert.ok(!/zanzibar|philippa|bees|1931/i.test(r.text), `${prompt} -> ${r.text}`);
+    }
+    assert.match((await ask(bob.idToken, 'Where were you born?')).text, /Zanzibar/);
+  });
+
+  test('follows edits and deletes of memories', async () => {
+    const u = await newUser(server);
+    const saved = await save(u.idToken, 'My favourite dessert is quince jelly.');
+    assert.match((await ask(u.idToken, 'What is your favourite dessert?')).text, /quince/);
+
+    const edit = await post(server, '/fast/db/v1/edit_memory', { token: u.idToken, target_index_id: saved.json.index_id, content: 'My favourite dessert is rice pudding.' },
+      { 'xi-api-key': server.settings.backendApiKey, accept: 'application/json' });
+    assert.equal(edit.status, 200);
+    const after = (await ask(u.idToken, 'What is your favourite dessert?')).text;
+    assert.match(after, /rice pudding/);
+    assert.doesNotMatch(after, /quince/);
+    assert.match((await ask(u.idToken, 'Tell me about quince')).text, NO_MEMORY);
+
+    const del = await server.app.inject({ method: 'DELETE', url: '/fast/db/v1/delete_memory', payload: { token: u.idToken, index_ids: [saved.json.index_id] } });
+    assert.equal(del.body, 'true');
+    assert.match((await ask(u.idToken, 'What is your favourite dessert?')).text, NO_MEMORY);
+  });
+
+  test('reads query syntax in a question as words, never as an error', async () => {
+    const u = await newUser(server);
+    await save(u.idToken, 'I sailed to Madeira on a cargo ship called "Estrela" in 1970.');
+    for (const prompt of ['"Madeira', 'Madeira NEAR ship', 'Madei*', 'answer: Madeira', '-Madeira', 'ship AND OR NOT', '^Estrela',
+      '(ship', 'Madeira"); DROP TABLE memories; --', '{question}: ship', 'NEAR(ship Madeira, 2)', '\u0000ship\u202e', '😀 ship 😀']) {
+      const r = await ask(u.idToken, prompt);
+      assert.equal(r.status, 200, `${prompt} -> ${r.status} ${r.text}`);
+    }
+    assert.match((await ask(u.idToken, '"Madeira* ship:')).text, /Madeira/);
+  });
+});
+
+describe('bad input', () => {
+  test('a refused token gets a sentence a person can read', async () => {
+    for (const token of ['', 'not-a-token', 'x.y.z']) {
+      const r = await ask(token, 'Where were you born?');
+      assert.equal(r.status, 401);
+      assert.match(r.headers.get('content-type') ?? '', /^text\/plain/);
+      assert.match(r.text, /sign in/);
+    }
+  });
+
+  test('a prompt longer than 10 000 characters or not text is refused with a message', async () => {
+    const u = await newUser(server);
+    assert.equal((await ask(u.idToken, 'born '.repeat(2000))).status, 200);
+    // Characters, not UTF-16 units: 10 000 emoji are still within the limit.
+    assert.equal((await ask(u.idToken, '😀'.repeat(10_000))).status, 200);
+    const cases: [unknown, RegExp][] = [['x'.repeat(10_001), /too long/], [42, /text/], [null, /text/], [{ q: 'born' }, /text/], [['born'], /text/]];
+    for (const [prompt, message] of cases) {
+      const r = await ask(u.idToken, prompt);
+      assert.equal(r.status, 400, String(prompt).slice(0, 20));
+      assert.match(r.text, message);
+    }
+    const missing = await post(server, '/fast/api/v1/chat', { token: u.idToken });
+    assert.equal(missing.status, 400);
+    assert.match(missing.text, /text/);
+    for (const p of ['/fast/llm/v1/validate_memory', '/fast/llm/v1/notetaker']) {
+      assert.match((await post(server, p, { prompt: 'y'.repeat(10_001) })).text, /too long/);
+      assert.equal((await post(server, p, { prompt: 7 })).status, 400);
+      assert.equal((await post(server, p, '{"prompt": ')).status, 400);
+    }
+  });
+});
+
+describe('memory check and note', () => {
+  test('tells life statements from questions, greetings and commands, also as spoken without stops', () => {
+    const cases: [string, boolean][] = [
+      ['i was born in leeds in nineteen fifty five', true],
+      ['my dad drove a bus for forty years', true],
+      ['Let me tell you, my wife Rosa was a nurse.', true],
+      ['I really like jazz', true],
+      ['where do you live', false],
+      ['did you ever go to Paris', false],
+      ['read me my memories', false],
+      ['I would like you to speak slower', false],
+      ['The Eiffel Tower is in Paris.', false],
+      ['I think so', false],
+      ['thank you very much', false],
+      ['', false],
+    ];
+    for (const [text, expected] of cases) assert.equal(holdsMemory(text), expected, text);
+  });
+
+  test('a note drops the chat fillers and keeps every word of the fact', () => {
+    const cases: [string, string][] = [
+      ['Oh, and by the way, I forgot to mention that my uncle Jorge fixed clocks.', 'My uncle Jorge fixed clocks.'],
+      ['so, we moved to Lyon in 1979, you know', 'We moved to Lyon in 1979.'],
+      ['Well water was all we had on the farm.', 'Well water was all we had on the farm.'],
+      ['Andrew was my best friend. Anyway, he moved to Perth.', 'Andrew was my best friend. He moved to Perth.'],
+      ['By the way', 'By the way'],
+    ];
+    for (const [text, note] of cases) assert.equal(takeNote(text), note, text);
+  });
+
+  test('answers the app reads: "true" or "false", and the note as the whole body', async () => {
+    const yes = await post(server, '/fast/llm/v1/validate_memory', { prompt: 'My grandfather built boats in Vigo.' });
+    assert.equal(yes.text, 'true');
+    assert.equal((await post(server, '/fast/llm/v1/validate_memory', { prompt: 'What time is it?' })).text, 'false');
+    const note = await post(server, '/fast/llm/v1/notetaker', { prompt: 'By the way, my grandfather built boats in Vigo.' });
+    assert.equal(note.text, 'My grandfather built boats in Vigo.');
+  });
+});
+
+describe('search index', () => {
+  test('splits builder memories in the database as the assistant does', () => {
+    const root = tempRoot();
+    const db = openDatabase(path.join(root, 'data'));
+    db.prepare("INSERT INTO accounts (id, email, password_hash, password_salt, created_at, last_login_at, password_updated_at) VALUES ('a', 'a@x', '', '', 0, 0, 0)").run();
+    const contents = [
+      builder('What is your name?', 'Ana Lima.'),
+      builder('Odd?', `two${BUILDER_ANSWER}answers`),
+      `${BUILDER_HEAD}no answer piece`,
+      `plain text with${BUILDER_ANSWER}inside`,
+      builder('', ''),
+      'Plain memory.',
+    ];
+    const view = db.prepare(`SELECT question, answer FROM memory_search_source WHERE seq = ?`);
+    for (const content of contents) {
+      const seq = db.prepare("INSERT INTO memories (index_id, doc_id, account_id, content, type, source, timestamp, created_at, updated_at) VALUES (?, ?, 'a', ?, 't', 's', 'x', 0, 0)")
+        .run(`i${Math.random()}`, `d${Math.random()}`, content).lastInsertRowid;
+      assert.deepEqual({ ...(view.get(seq) as object) }, splitMemory(content), JSON.stringify(content));
+    }
+    db.close();
+  });
+
+  test('memories kept before the index existed are found, and an account\'s deletion removes them', () => {
+    const root = tempRoot();
+    const dir = path.join(root, 'data');
+    fs.mkdirSync(dir, { recursive: true });
+    const old = new Database(path.join(dir, 'kalemo.sqlite'));
+    old.exec(migrations[0].sql);
+    old.exec("CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL); INSERT INTO schema_migrations VALUES (1, 'then')");
+    old.prepare("INSERT INTO accounts (id, email, password_hash, password_salt, created_at, last_login_at, password_updated_at) VALUES ('old', 'o@x', '', '', 0, 0, 0)").run();
+    old.prepare("INSERT INTO memories (index_id, doc_id, account_id, content, type, source, timestamp, created_at, updated_at) VALUES ('i', 'd', 'old', ?, 't', 's', 'x', 0, 0)")
+      .run(builder('What do you do for a living?', 'I bound books in Coimbra.'));
+    old.close();
+
+    const db = openDatabase(dir);
+    const search = new SqliteMemorySearch(db);
+    assert.deepEqual(search.search('old', ['coimbra'], 5).map((h) => h.indexId), ['i']);
+    // The question part is searched too, and nothing of another account.
+    assert.equal(search.search('old', ['for a living'], 5).length, 1);
+    assert.equal(search.search('other', ['coimbra'], 5).length, 0);
+    db.prepare("DELETE FROM accounts WHERE id = 'old'").run();
+    assert.equal(db.prepare("SELECT count(*) FROM memory_search WHERE memory_search MATCH 'coimbra'").pluck().get(), 0);
+    db.close();
+  });
+});

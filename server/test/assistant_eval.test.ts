@@ -1,0 +1,15 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { test } from 'node:test';
+import { evaluate, publicSet, readEvalSet } from '../eval/assistant_eval.ts';
+
+// The offline assistant must pass every case of the public set and of our own set about another person.
+const sets = [publicSet(), path.join(import.meta.dirname, 'fixtures', 'assistant-eval-ingrid.json')];
+
+for (const file of sets) {
+  test(`the offline assistant passes every case of ${path.basename(file)}`, { skip: !fs.existsSync(file) && `no ${file}` }, async () => {
+    const failed = (await evaluate(readEvalSet(file), { LLM_BASE_URL: '', LLM_MODEL: '' })).filter((r) => !r.pass);
+    assert.deepEqual(failed.map((r) => `${r.group}: ${r.input} -> ${r.got} (${r.why})`), []);
+  });
+}
