@@ -1,4 +1,4 @@
-import { Image, StyleSheet, Text, View, type ImageStyle, type ImageStyle, type TextStyle, type ViewStyle } from 'react-native';
+import { Image, StyleSheet, Text, View, type ImageStyle, type TextStyle, type ViewStyle } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { AppColors } from '../../../consts/app_colors';
 import { AppSizes } from '../../../consts/app_sizes';
