@@ -27,6 +27,7 @@ describe('app root', () => {
         'MemoryBuilder',
         'MemoryFavorite',
         'MemoryScreenAll',
+        'MemoryUpdateScreen',
         'MyApp',
         'OnboardingScreen',
         'ParentScreen',

@@ -222,6 +222,54 @@ describe('memories on the service', () => {
     expect([world.toasts, world.snackbars]).toEqual([[], []]);
   });
 
+  test('an edit the service takes reloads the list and speaks the new text into a fresh file', async () => {
+    const { auth, chat } = await signedInApp('edit');
+    const id = await storeMemory(auth.token, 'The old text');
+    const [{ metadata }] = await storedMemories(auth.token);
+    const directory = await world.platform.files.temporaryDirectory();
+    jest.spyOn(chat, 'temporaryDirectory').mockResolvedValue(directory);
+    const path = `${directory}/${metadata._id}.mp3`;
+    await world.platform.files.write(path, new Uint8Array([1]));
+    const foundOld: boolean[] = [];
+    const spoken = jest.spyOn(chat, 'getAudioFile').mockImplementation(async (_text, name, dir) => {
+      foundOld.push(await world.platform.files.exists(path));
+      await world.platform.files.write(`${dir}/${name}.mp3`, new Uint8Array([2]));
+      return `${dir}/${name}.mp3`;
+    });
+
+    await expect(chat.updateMemory({ id, uuid: metadata._id }, '  The new text ')).resolves.toBe('updated');
+
+    expect(spoken).toHaveBeenCalledWith('  The new text ', metadata._id, directory);
+    // The old file was gone before the new one was asked for.
+    expect(foundOld[0]).toBe(false);
+    expect(await world.platform.files.read(path)).toEqual(new Uint8Array([2]));
+    expect((await storedMemories(auth.token))[0].content).toBe('  The new text ');
+    // The reload started by the edit lists the memory with its new text.
+    await advanceUntil(() => chat.memoryList.length === 1);
+    expect(chat.memoryList[0].description).toBe('  The new text ');
+  });
+
+  test.each([
+    ['a memory the service does not know', 'refused'],
+    ['a wrong backend key', 'refused'],
+    ['no answer at all', 'failed'],
+  ])('an edit of %s is %s and changes nothing', async (name, outcome) => {
+    const { auth, chat } = await signedInApp('edit');
+    const id = await storeMemory(auth.token, 'kept');
+    const config = getConfig();
+    const saved = { ...config };
+    if (name.includes('key')) config.backendApiKey = 'k'.repeat(39);
+    if (name.includes('answer')) config.fastApiBaseUrl = 'http://127.0.0.1:9/fast';
+    const spoken = jest.spyOn(chat, 'getAudioFile');
+    try {
+      await expect(chat.updateMemory({ id: name.includes('know') ? 'no-such-memory' : id, uuid: 'u' }, 'changed')).resolves.toBe(outcome);
+    } finally {
+      Object.assign(config, saved);
+    }
+    expect(spoken).not.toHaveBeenCalled();
+    expect((await storedMemories(auth.token))[0].content).toBe('kept');
+  });
+
   test('taking a note offline shows the message bar and saves nothing', async () => {
     const { auth, chat } = await signedInApp('note');
     world.platform.connectivity.setOnline(false);

@@ -12,7 +12,7 @@ import { ApiService } from '../../services/api_services';
 import { showErrorSnackBar } from '../../utils/helpers';
 import { AuthController } from '../auth_controller';
 import { noop } from '../support';
-import { MemoryItem, MemoryOperations } from './memories';
+import { MemoryItem, MemoryOperations, type MemoryUpdate } from './memories';
 
 export type { MemoryItem } from './memories';
 
@@ -187,6 +187,11 @@ export class NewChatController {
   /** Deletes a memory; a confirmed delete closes the dialog, and the screen under it when `closeTwice`. */
   deleteMemory(indexId: string, closeTwice: boolean): Promise<void> {
     return this.memories.deleteMemory(indexId, closeTwice);
+  }
+
+  /** Changes a memory's text and renews its spoken file. */
+  updateMemory(item: Pick<MemoryItem, 'id' | 'uuid'>, content: string): Promise<MemoryUpdate> {
+    return this.memories.updateMemory(item, content);
   }
 
   /** Saves a note of a chat message that holds something worth keeping. */

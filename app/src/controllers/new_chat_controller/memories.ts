@@ -1,10 +1,12 @@
 // The memory operations of the chat controller: loading the list (each memory once its spoken file
 // exists), saving, deleting, and the check that turns a chat message into a saved note.
 import { runInAction } from 'mobx';
+import { getConfig } from '../../config';
 import { AppConsts } from '../../consts/app_consts';
 import { navigator } from '../../kit/navigator';
 import { JsonFormatError, JsonObject, JsonValue, asJsonObject, isJsonObject } from '../../models/json';
 import { localIsoTimestamp } from '../../models/timestamp';
+import { platform } from '../../platform';
 import { ApiService } from '../../services/api_services';
 import { showErrorSnackBar, showToast } from '../../utils/helpers';
 import { noop, wait } from '../support';
@@ -65,6 +67,9 @@ export interface MemoryHost {
   temporaryDirectory(): Promise<string>;
   getAudioFile(text: string, name: string, directory: string): Promise<string>;
 }
+
+/** How an edit of a memory's text ended. */
+export type MemoryUpdate = 'updated' | 'refused' | 'failed';
 
 export class MemoryOperations {
   // Numbers the passes; only the latest pass lists its items, so overlapping loads never list a
@@ -160,6 +165,33 @@ export class MemoryOperations {
       if (closeTwice) navigator.back();
     } catch {
       // nothing to show
+    }
+  }
+
+  /**
+   * Changes a memory's text on the service; once it is taken, reloads the list and speaks the new
+   * text into the memory's spoken file, in place of the old one. 'refused': the service answered
+   * with another status than 200; 'failed': no answer, or the spoken file could not be renewed.
+   */
+  async updateMemory(item: Pick<MemoryItem, 'id' | 'uuid'>, content: string): Promise<MemoryUpdate> {
+    try {
+      const directory = await this.host.temporaryDirectory();
+      const response = await ApiService.direct(AppConsts.fastEditMemory, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          Accept: 'application/json',
+          'xi-api-key': getConfig().backendApiKey,
+        },
+        body: JSON.stringify({ token: this.host.authController.token, target_index_id: item.id, content }),
+      });
+      if (response.status !== 200) return 'refused';
+      void this.loadMemory();
+      await platform.files.delete(`${directory}/${item.uuid}.mp3`);
+      await this.host.getAudioFile(content, item.uuid, directory);
+      return 'updated';
+    } catch {
+      return 'failed';
     }
   }
 

@@ -6,6 +6,7 @@ import { ForgotPasswordScreen } from './forgot_password_screen';
 import { MemoryBuilder } from './memories/memory_builder';
 import { MemoryFavorite } from './memories/memory_favorite';
 import { MemoryScreenAll } from './memories/memory_screen_all';
+import { MemoryUpdateScreen } from './memories/memory_update_screen';
 import { OnboardingScreen } from './onboarding';
 import { ParentScreen } from './parent_screen';
 import { AccountSecurity } from './profile/account_security';
@@ -31,6 +32,7 @@ export const screens: Record<string, ComponentType<any>> = {
   MemoryBuilder,
   MemoryFavorite,
   MemoryScreenAll,
+  MemoryUpdateScreen,
 };
 
 /** The app root's home screen. */

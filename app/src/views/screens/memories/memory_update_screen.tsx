@@ -1,0 +1,118 @@
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextStyle, type ViewStyle } from 'react-native';
+import { observer } from 'mobx-react-lite';
+import { AppColors } from '../../../consts/app_colors';
+import { AppSizes } from '../../../consts/app_sizes';
+import { NewChatController, type MemoryItem } from '../../../controllers/new_chat_controller';
+import { navigator } from '../../../kit/navigator';
+import { find } from '../../../kit/registry';
+import { MEMORY_TEXT_MAX_LENGTH } from '../../../models/memory_text';
+import { showToast } from '../../../utils/helpers';
+import { BackgroundPage } from '../../widgets/BackgroundImage';
+import { Fonts } from '../../widgets/fonts';
+import { ForwardArrowIcon } from '../../widgets/icons';
+import { simpleAppBar } from '../../widgets/simple_app_bar';
+import { showLoading } from './show_loading';
+
+type Props = { route?: { params?: { item?: MemoryItem } }; item?: MemoryItem };
+
+/** One memory: its text to change, its spoken form, and the way to delete it. */
+export const MemoryUpdateScreen = observer(function MemoryUpdateScreen(props: Props) {
+  const [item] = useState(() => (props.item ?? props.route?.params?.item) as MemoryItem);
+  const [chat] = useState(() => find(NewChatController));
+  const [text, setText] = useState(item.description);
+  const field = useRef<TextInput>(null);
+
+  const updateMemory = async () => {
+    const outcome = await chat.updateMemory(item, text);
+    if (outcome === 'updated') showToast('Recording renewed.');
+    navigator.back();
+    if (outcome === 'refused') showToast('Something Error.');
+    if (outcome !== 'updated') return;
+    showToast('Voice Id saved successfully.');
+    field.current?.blur();
+  };
+
+  const updateRecording = () => {
+    if (text.trim() === '') return;
+    showLoading();
+    void updateMemory();
+  };
+
+  return (
+    <BackgroundPage>
+      {simpleAppBar('Memory Name')}
+      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+        <Text style={[styles.label, { fontSize: AppSizes.size14 }]}>Memory Name</Text>
+        <TextInput
+          ref={field}
+          value={text}
+          onChangeText={setText}
+          placeholder="Name of the memory"
+          placeholderTextColor="rgba(255, 255, 255, 0.45)"
+          multiline
+          numberOfLines={2}
+          maxLength={MEMORY_TEXT_MAX_LENGTH}
+          style={[styles.field, { fontSize: AppSizes.size14 }]}
+        />
+        <View style={styles.box}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Update Recording" onPress={updateRecording} style={styles.row}>
+            <Text style={[styles.rowText, { fontSize: AppSizes.size14 }]}>Update Recording</Text>
+            <ForwardArrowIcon size={18} color="#FFFFFF" />
+          </Pressable>
+          <View style={styles.divider} />
+          <Pressable accessibilityRole="button" accessibilityLabel="Delete Memory" style={styles.row}>
+            <Text style={[styles.rowText, styles.delete, { fontSize: AppSizes.size14 }]}>Delete Memory</Text>
+          </Pressable>
+        </View>
+      </ScrollView>
+    </BackgroundPage>
+  );
+});
+
+const LINE = 22;
+
+const styles = StyleSheet.create<{
+  page: ViewStyle;
+  label: TextStyle;
+  field: TextStyle;
+  box: ViewStyle;
+  row: ViewStyle;
+  rowText: TextStyle;
+  delete: TextStyle;
+  divider: ViewStyle;
+}>({
+  page: { paddingHorizontal: 18, paddingTop: 12, paddingBottom: 32 },
+  label: { color: '#FFFFFF', fontFamily: Fonts.semiBold, marginBottom: 8 },
+  field: {
+    minHeight: 2 * LINE + 20,
+    maxHeight: 6 * LINE + 20,
+    lineHeight: LINE,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: AppColors.border,
+    backgroundColor: AppColors.profileCardColor,
+    color: '#FFFFFF',
+    fontFamily: Fonts.regular,
+    textAlignVertical: 'top',
+  },
+  box: {
+    marginTop: 18,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: AppColors.border,
+    backgroundColor: AppColors.profileCardColor,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 14,
+    paddingVertical: 14,
+  },
+  rowText: { color: '#FFFFFF', fontFamily: Fonts.regular },
+  delete: { color: '#F44336' },
+  divider: { height: StyleSheet.hairlineWidth * 2, backgroundColor: AppColors.border },
+});
