@@ -270,6 +270,26 @@ describe('memories on the service', () => {
     expect((await storedMemories(auth.token))[0].content).toBe('kept');
   });
 
+  test.each([
+    ['a message telling of a life is noted and the list loaded again', 'By the way, my grandmother was born in Lyon in 1920.', true],
+    ['a question is not noted', 'What time is it?', false],
+  ])('%s', async (_case, prompt, noted) => {
+    const { auth, chat } = await signedInApp('note');
+    cachedFiles(chat);
+
+    const noting = chat.validateAndTakeNote(prompt);
+    if (noted) await advanceUntil(() => chat.memoryList.length === 1);
+    await noting;
+
+    const stored = await storedMemories(auth.token);
+    expect(stored).toHaveLength(noted ? 1 : 0);
+    if (noted) {
+      expect(stored[0].content).toContain('grandmother was born in Lyon in 1920');
+      expect(chat.memoryList[0].description).toBe(stored[0].content);
+    }
+    expect(world.snackbars).toEqual([]);
+  });
+
   test('taking a note offline shows the message bar and saves nothing', async () => {
     const { auth, chat } = await signedInApp('note');
     world.platform.connectivity.setOnline(false);
