@@ -21,6 +21,7 @@ describe('app root', () => {
         'AccountSecurity',
         'AllConversation',
         'ChangePasswordScreen',
+        'ChatHistoriesScreen',
         'EditProfile',
         'ForgotPasswordScreen',
         'MemoryCapsule',

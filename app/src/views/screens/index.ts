@@ -1,6 +1,7 @@
 // Every screen of the app under its route name; the app root registers each once.
 import type { ComponentType } from 'react';
 import { AllConversation } from './chat_screens/all_conversation';
+import { ChatHistoriesScreen } from './chat_screens/chat_histories_screen';
 import { ChangePasswordScreen } from './change_password_screen';
 import { ForgotPasswordScreen } from './forgot_password_screen';
 import { MemoryBuilder } from './memories/memory_builder';
@@ -29,6 +30,7 @@ export const screens: Record<string, ComponentType<any>> = {
   AccountSecurity,
   MemoryCapsule,
   AllConversation,
+  ChatHistoriesScreen,
   MemoryBuilder,
   MemoryFavorite,
   MemoryScreenAll,

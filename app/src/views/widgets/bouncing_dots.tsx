@@ -18,6 +18,7 @@ export function BouncingDots({ size = 20, color = '#FFFFFF', cycleMs = 1400 }: P
   const rise = size - dot;
   return (
     <View
+      accessible
       accessibilityRole="progressbar"
       accessibilityLabel="Loading"
       style={{ flexDirection: 'row', alignItems: 'flex-end', height: size, width: dot * 3 + size * 0.5, justifyContent: 'space-between' }}

@@ -1,14 +1,19 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 import { runInAction } from 'mobx';
+import { ChatController } from '../../../controllers/chat_controller';
 import type { NewChatController } from '../../../controllers/new_chat_controller';
-import { advanceBy, freshWorld, leaveWorld, signedInApp, until } from '../../../controllers/testing/world';
+import { advanceBy, freshWorld, leaveWorld, signedInApp, until, type World } from '../../../controllers/testing/world';
+import { put } from '../../../kit/registry';
 import { renderScreen } from '../../testing/screen_world';
 import { AllConversation } from '../chat_screens/all_conversation';
+import { ChatHistoriesScreen } from '../chat_screens/chat_histories_screen';
 
+let world: World;
 let chat: NewChatController;
 
 beforeEach(async () => {
-  await freshWorld();
+  world = await freshWorld();
   ({ chat } = await signedInApp('history'));
 });
 afterEach(leaveWorld);
@@ -57,5 +62,26 @@ describe('chat history list', () => {
     expect(screen.queryByText('By the sea.')).toBeNull();
     await act(() => advanceBy(65 * 12, 65));
     expect(screen.getByText('By the sea.')).toBeTruthy();
+  });
+});
+
+describe('chat histories screen', () => {
+  it('opens the conversation list from its tile, growing, and refreshes the legacy list when pulled', async () => {
+    const legacy = put(new ChatController());
+    const view = renderScreen(<ChatHistoriesScreen />);
+    expect(screen.getByText('All Chat Memories')).toBeTruthy();
+    expect(screen.getByText('Hey how are you ooo? Embark on Enlightening of you Conversation with ...')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'All chat memories' }));
+    expect(world.nav.routes().at(-1)?.name).toBe('AllConversation');
+    expect(world.nav.topTransition()).toBe('grow');
+
+    const loading = jest.spyOn(legacy, 'loadConversations');
+    await act(async () => view.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(view.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+    await act(() => until(() => !legacy.isConversationLoading));
+    await act(async () => undefined);
+    expect(loading).toHaveBeenCalledTimes(1);
+    expect(view.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
   });
 });
