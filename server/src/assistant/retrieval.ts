@@ -26,20 +26,26 @@ export function ftsQuery(accountId: string, terms: string[]): string {
 
 /** SQLite FTS5 over the memories table, kept in step with it by triggers. */
 export class SqliteMemorySearch implements MemorySearch {
-  private readonly query;
+  private readonly lookup;
+  private readonly rows;
 
   constructor(db: Db) {
-    // The account is checked twice: by its key inside the index and against the memory row itself.
-    this.query = db.prepare(`
-      SELECT m.index_id AS indexId, m.content AS content
-      FROM (SELECT rowid, rank FROM memory_search WHERE memory_search MATCH ? ORDER BY rank LIMIT ?) s
-      JOIN memories m ON m.seq = s.rowid AND m.account_id = ?
-      ORDER BY s.rank`);
+    // Two steps, both cheap: the ranked lookup in the index (asking for the rank again would compute it twice),
+    // then the hits' rows by key. The account is checked twice: by its key in the index and on the memory row.
+    this.lookup = db.prepare('SELECT rowid FROM memory_search WHERE memory_search MATCH ? ORDER BY rank LIMIT ?').pluck();
+    this.rows = db.prepare(`SELECT m.seq AS seq, m.index_id AS indexId, m.content AS content
+      FROM json_each(?) j CROSS JOIN memories m ON m.seq = j.value WHERE m.account_id = ?`);
   }
 
   search(accountId: string, terms: string[], limit: number): MemoryHit[] {
     const usable = terms.filter((t) => /[\p{L}\p{N}]/u.test(t));
     if (usable.length === 0) return [];
-    return this.query.all(ftsQuery(accountId, usable), limit, accountId) as MemoryHit[];
+    const seqs = this.lookup.all(ftsQuery(accountId, usable), limit) as number[];
+    if (seqs.length === 0) return [];
+    const bySeq = new Map((this.rows.all(JSON.stringify(seqs), accountId) as (MemoryHit & { seq: number })[]).map((r) => [r.seq, r]));
+    return seqs.flatMap((seq) => {
+      const r = bySeq.get(seq);
+      return r ? [{ indexId: r.indexId, content: r.content }] : [];
+    });
   }
 }
