@@ -46,4 +46,15 @@ test('Edit Profile: saved values load again after leaving and coming back', asyn
   await page.getByPlaceholder('First Name', { exact: true }).fill('Changed');
   await button(page, 'Reset').click();
   await expect(page.getByPlaceholder('First Name', { exact: true })).toHaveValue('Grace');
+
+  // A field takes no more than the server stores, so a long paste still saves instead of being
+  // refused without a word.
+  const title = page.getByPlaceholder('Title', { exact: true });
+  await title.fill('');
+  await title.focus();
+  await page.keyboard.insertText('t'.repeat(1_200));
+  await expect(title).toHaveValue('t'.repeat(1_000));
+  await page.waitForTimeout(3_600); // the earlier toast has gone
+  await button(page, 'Save').click();
+  await expect(page.getByText('Profile Updated!', { exact: true })).toBeVisible();
 });

@@ -10,3 +10,17 @@ export function controllerRef<T>(type: ControllerType<T>): () => T {
   let instance: T | undefined;
   return () => (instance ??= find(type));
 }
+
+/**
+ * The longest texts the backend takes, so a field never holds more than a save or a request can
+ * send: anything longer would be refused after the tap, with nothing on screen to say why.
+ */
+export const TextLimits = {
+  email: 254,
+  password: 4096,
+  /** The sign-up name goes out later as the profile's user name. */
+  name: 1000,
+  code: 64,
+  profileField: 1000,
+  profileDescription: 20000,
+} as const;

@@ -15,13 +15,14 @@ import { find } from '../kit/registry';
 import { navigator } from '../kit/navigator';
 import { UserD, UserData } from '../models/user';
 import { parseJsonObject } from '../models/json';
-import { ApiService } from '../services/api_services';
+import { ApiService, isRateLimited } from '../services/api_services';
 import { getFirebaseAuth } from '../services/firebase';
 import {
   removeStorage,
   showErrorSnackBar,
   showToast,
   stripException,
+  TOO_MANY_ATTEMPTS,
   writeStorage,
 } from '../utils/helpers';
 import { NewChatController } from './new_chat_controller';
@@ -39,11 +40,14 @@ const SIGN_IN_MESSAGES: Record<string, string> = {
   // The service reports INVALID_LOGIN_CREDENTIALS when it hides whether the address exists.
   'auth/invalid-credential': 'No user found for this email.',
   'auth/wrong-password': 'Wrong password provided for this user.',
+  // The server's own limit of failed sign-ins; the right password is refused too until it passes.
+  'auth/too-many-requests': TOO_MANY_ATTEMPTS,
 };
 
 const SIGN_UP_MESSAGES: Record<string, string> = {
   'auth/weak-password': 'The password provided is too weak.',
   'auth/email-already-in-use': 'The account already exists for that email.',
+  'auth/too-many-requests': TOO_MANY_ATTEMPTS,
 };
 
 /** The toast a failed sign-in shows for an account-service error code ("" for none). */
@@ -246,7 +250,7 @@ export class AuthController {
     this.update({ isLoading: true, resetEmail: text(map.email) });
     try {
       const answer = await this.postAccount(AppConsts.forgetPassword, { email: text(map.email) });
-      if (answer.status === true) this.keepAccessToken(answer);
+      if (answer?.status === true) this.keepAccessToken(answer);
     } catch (error) {
       this.showAccountFailure(error);
     } finally {
@@ -261,7 +265,7 @@ export class AuthController {
         email: text(map.email),
         otp: text(map.otp),
       });
-      if (answer.status === true) {
+      if (answer?.status === true) {
         this.keepAccessToken(answer);
         navigator.replaceAll('ChangePasswordScreen');
       }
@@ -279,10 +283,10 @@ export class AuthController {
         { password: text(map.password), password_confirmation: text(map.password_confirmation) },
         { Authorization: `Bearer ${this.token}` },
       );
-      if (answer.status === true) {
+      if (answer?.status === true) {
         showToast('Password Successfully Changed');
         navigator.push('SigninScreen');
-      } else {
+      } else if (answer) {
         showToast('something went wrong');
       }
     } catch (error) {
@@ -292,13 +296,18 @@ export class AuthController {
     }
   }
 
+  /** The answer read as `UserD`; none when a request limit refused it, which the toast then tells. */
   private async postAccount(
     url: string,
     fields: Record<string, unknown>,
     headers?: Record<string, string>,
-  ): Promise<UserD> {
+  ): Promise<UserD | undefined> {
     const body = { api_key: getConfig().backendApiKey, ...fields };
     const response = await ApiService.post(url, body, headers);
+    if (isRateLimited(response)) {
+      showToast(TOO_MANY_ATTEMPTS);
+      return undefined;
+    }
     return UserD.fromJson(parseJsonObject(response.text));
   }
 

@@ -21,6 +21,11 @@ export type DirectRequest = {
 };
 
 export const NO_INTERNET = 'No internet connection please try again!';
+
+/** Whether the server refused because one of its request limits is reached (HTTP 429). */
+export function isRateLimited(response: ApiResponse): boolean {
+  return response.status === 429;
+}
 const JSON_CONTENT_TYPE = 'application/json; charset=UTF-8';
 
 async function send(url: string, init: RequestInit): Promise<ApiResponse> {

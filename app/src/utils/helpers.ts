@@ -21,6 +21,8 @@ export const REFRESH_LABEL = 'Refresh';
 export const DROPPED_OPTIONAL = 'Server error! Please try again.';
 /** Dropped by the required-refresh form. */
 export const DROPPED_REQUIRED = 'Server error! Please try again';
+/** Shown for every refusal of a request limit (codes mailed, code checks, sign-ins). */
+export const TOO_MANY_ATTEMPTS = 'Too many attempts. Please try again later.';
 
 /** A toast at the bottom of the screen; an empty message shows nothing. */
 export function showToast(message: string): void {

@@ -1,6 +1,6 @@
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { put } from '../../kit/registry';
-import { readStorage } from '../../utils/helpers';
+import { readStorage, TOO_MANY_ATTEMPTS } from '../../utils/helpers';
 import { AuthController, signInFailureMessage } from '../auth_controller';
 import { NewChatController } from '../new_chat_controller';
 import { SettingController } from '../setting_controller';
@@ -102,9 +102,28 @@ describe('sign-in', () => {
   test.each([
     ['auth/user-not-found', 'No user found for this email.'],
     ['auth/wrong-password', 'Wrong password provided for this user.'],
-    ['auth/too-many-requests', ''],
   ])('error code %s shows %j', (code, toast) => {
     expect(signInFailureMessage(code)).toBe(toast);
+  });
+
+  test('once the server stops taking sign-ins for an address, the refusal says so, even for the right password', async () => {
+    const email = freshEmail('signin-limit');
+    await createAccount(world.auth, email, PASSWORD);
+    const auth = await signedOutApp();
+    // Wrong guesses until the server's limit of failed sign-ins refuses the address.
+    let refusal = '';
+    for (let guess = 0; guess < 50 && refusal !== 'auth/too-many-requests'; guess++) {
+      refusal = await signInWithEmailAndPassword(world.auth, email, `guess-${guess}`).then(
+        () => 'signed in',
+        (error: { code: string }) => error.code,
+      );
+    }
+    expect(refusal).toBe('auth/too-many-requests');
+
+    await auth.firebaseSignIn({ email, password: PASSWORD });
+    expect(world.toasts).toEqual([TOO_MANY_ATTEMPTS]);
+    expect(auth.isLoading).toBe(false);
+    expect(routeNames()).toEqual(['MyApp']);
   });
 });
 
@@ -250,6 +269,20 @@ describe('password recovery', () => {
     // No valid access token: the password change is refused.
     await auth.changePassword({ password: 'another-one-3', password_confirmation: 'another-one-3' });
     expect(world.toasts).toEqual(['something went wrong']);
+    expect(auth.isLoading).toBe(false);
+  });
+
+  test('a code request beyond the mail limit for the address says so', async () => {
+    const email = freshEmail('recover-limit');
+    await createAccount(world.auth, email, PASSWORD);
+    const auth = await signedOutApp();
+    let requests = 0;
+    while (world.toasts.length === 0 && requests < 20) {
+      await auth.forgotPassword({ email });
+      requests += 1;
+    }
+    expect(requests).toBeGreaterThan(1);
+    expect(world.toasts).toEqual([TOO_MANY_ATTEMPTS]);
     expect(auth.isLoading).toBe(false);
   });
 

@@ -3,6 +3,7 @@ import { StyleSheet, Text, type TextStyle } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { AppColors } from '../../consts/app_colors';
 import { AppSizes } from '../../consts/app_sizes';
+import { TextLimits } from '../../consts/consts';
 import { showToast } from '../../utils/helpers';
 import { AuthTextField } from '../widgets/AuthTextField';
 import { PadlockIcon } from '../widgets/icons';
@@ -43,6 +44,7 @@ export const ChangePasswordScreen = observer(function ChangePasswordScreen() {
           onChangeText={field.set}
           secure
           autoComplete="new-password"
+          maxLength={TextLimits.password}
           trailing={fieldIcon(PadlockIcon)}
         />
       ))}

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } fro
 import { observer } from 'mobx-react-lite';
 import { AppColors } from '../../consts/app_colors';
 import { AppSizes } from '../../consts/app_sizes';
+import { TextLimits } from '../../consts/consts';
 import { navigator } from '../../kit/navigator';
 import { showToast } from '../../utils/helpers';
 import { AuthTextField } from '../widgets/AuthTextField';
@@ -57,6 +58,7 @@ export const SigninScreen = observer(function SigninScreen() {
         onChangeText={setEmail}
         leading={fieldIcon(EnvelopeIcon)}
         autoComplete="email"
+        maxLength={TextLimits.email}
       />
       <AuthTextField
         hint="Password"
@@ -64,6 +66,7 @@ export const SigninScreen = observer(function SigninScreen() {
         onChangeText={setPassword}
         secure={passwordHidden}
         autoComplete="password"
+        maxLength={TextLimits.password}
         leading={fieldIcon(PadlockIcon)}
         trailing={
           <Pressable

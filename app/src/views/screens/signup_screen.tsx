@@ -7,8 +7,9 @@ import { AppSizes } from '../../consts/app_sizes';
 import { AuthController } from '../../controllers/auth_controller';
 import { navigator } from '../../kit/navigator';
 import { find } from '../../kit/registry';
-import { ApiService } from '../../services/api_services';
-import { showSnackBar, showToast, stripException } from '../../utils/helpers';
+import { TextLimits } from '../../consts/consts';
+import { ApiService, isRateLimited } from '../../services/api_services';
+import { showSnackBar, showToast, stripException, TOO_MANY_ATTEMPTS } from '../../utils/helpers';
 import { AuthTextField } from '../widgets/AuthTextField';
 import { EnvelopeIcon, GiftIcon, PadlockIcon, PersonIcon } from '../widgets/icons';
 import { AccountPage, accountStyles, fieldIcon, SubmitButton, SwitchLine } from './account_page';
@@ -21,20 +22,29 @@ export async function sendRedeemCode(email: string): Promise<void> {
   try {
     const response = await ApiService.post(AppConsts.redeemCode, { email });
     if (response.text === 'true') showSnackBar(`Code sent to ${email}`, closeOnly);
+    else if (isRateLimited(response)) showToast(TOO_MANY_ATTEMPTS);
   } catch (error) {
     showSnackBar(stripException(error), closeOnly);
   }
 }
 
-/** Whether the backend accepts the code for the address: its answer must be exactly "true". */
-export async function verifyRedeemCode(email: string, code: string): Promise<boolean> {
+type CodeCheck = 'accepted' | 'refused' | 'limited';
+
+// A refusal by the server's limit of code checks is told apart: its toast says so instead.
+async function checkRedeemCode(email: string, code: string): Promise<CodeCheck> {
   try {
     const response = await ApiService.post(AppConsts.verifyRedeemedUser, { email, code });
-    return response.text === 'true';
+    if (response.text === 'true') return 'accepted';
+    return isRateLimited(response) ? 'limited' : 'refused';
   } catch (error) {
     showSnackBar(stripException(error), closeOnly);
-    return false;
+    return 'refused';
   }
+}
+
+/** Whether the backend accepts the code for the address: its answer must be exactly "true". */
+export async function verifyRedeemCode(email: string, code: string): Promise<boolean> {
+  return (await checkRedeemCode(email, code)) === 'accepted';
 }
 
 export const SignUpScreen = observer(function SignUpScreen() {
@@ -61,8 +71,9 @@ export const SignUpScreen = observer(function SignUpScreen() {
     if (email.length === 0) return showToast('Please enter your email address');
     if (password.length === 0) return showToast('Please choose a password');
     if (code.length === 0) return showToast('Please enter redeem code');
-    const accepted = await verifyRedeemCode(email, code);
-    if (!accepted) return showToast('Verification Failed!');
+    const check = await checkRedeemCode(email, code);
+    if (check === 'limited') return showToast(TOO_MANY_ATTEMPTS);
+    if (check === 'refused') return showToast('Verification Failed!');
     const now = latest.current;
     void auth.firebaseSignUp({
       name: now.name,
@@ -74,10 +85,18 @@ export const SignUpScreen = observer(function SignUpScreen() {
   };
 
   const fields = [
-    { hint: 'Enter Your Name', value: name, set: setName, icon: PersonIcon, autoComplete: 'name' },
-    { hint: 'Enter Your Email Address', value: email, set: setEmail, icon: EnvelopeIcon, autoComplete: 'email' },
-    { hint: 'Enter Your Password', value: password, set: setPassword, icon: PadlockIcon, autoComplete: 'new-password', secure: true },
-    { hint: 'Enter your redeem code', value: code, set: setCode, icon: GiftIcon },
+    { hint: 'Enter Your Name', value: name, set: setName, icon: PersonIcon, autoComplete: 'name', limit: TextLimits.name },
+    { hint: 'Enter Your Email Address', value: email, set: setEmail, icon: EnvelopeIcon, autoComplete: 'email', limit: TextLimits.email },
+    {
+      hint: 'Enter Your Password',
+      value: password,
+      set: setPassword,
+      icon: PadlockIcon,
+      autoComplete: 'new-password',
+      secure: true,
+      limit: TextLimits.password,
+    },
+    { hint: 'Enter your redeem code', value: code, set: setCode, icon: GiftIcon, limit: TextLimits.code },
   ] as const;
 
   const small = AppSizes.size14;
@@ -95,6 +114,7 @@ export const SignUpScreen = observer(function SignUpScreen() {
           onChangeText={field.set}
           secure={'secure' in field}
           autoComplete={'autoComplete' in field ? field.autoComplete : 'off'}
+          maxLength={field.limit}
           leading={fieldIcon(field.icon)}
         />
       ))}

@@ -26,6 +26,8 @@ type Props = {
   multiline?: boolean;
   maxLines?: number;
   autoComplete?: 'email' | 'password' | 'new-password' | 'name' | 'off';
+  /** The most characters the field takes. */
+  maxLength?: number;
 };
 
 const LINE_HEIGHT = 22;
@@ -43,6 +45,7 @@ export function AuthTextField({
   multiline = false,
   maxLines = 1,
   autoComplete = 'off',
+  maxLength,
 }: Props) {
   const fontSize = AppSizes.size14;
   const [focused, setFocused] = useState(false);
@@ -71,6 +74,7 @@ export function AuthTextField({
           autoCorrect={false}
           autoComplete={autoComplete}
           multiline={multiline}
+          maxLength={maxLength}
           numberOfLines={multiline ? maxLines : undefined}
           textAlignVertical={multiline ? 'top' : 'center'}
           style={[

@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { ApiService } from '../../../services/api_services';
+import { TOO_MANY_ATTEMPTS } from '../../../utils/helpers';
 import { leaveWorld, renderScreen, screenWorld, until, freshEmail, latestCode, type ScreenWorld } from '../../testing/screen_world';
 import { ChangePasswordScreen } from '../change_password_screen';
 import { ForgotPasswordScreen } from '../forgot_password_screen';
@@ -165,6 +166,18 @@ describe('sign-up screen', () => {
     tap('Signup');
     await until(() => signUp.mock.calls.length > 0);
     expect(signUp).toHaveBeenCalledWith(accountMap('Ada', email, 'secret1'));
+  });
+
+  it('"Here" beyond the mail limit for the address says so instead of staying silent', async () => {
+    const email = freshEmail('signup-limit');
+    renderScreen(<SignUpScreen />);
+    type('Enter Your Email Address', email);
+    for (let tapped = 0; world.toasts.length === 0 && tapped < 20; tapped++) {
+      tap('Here');
+      await until(() => world.snackbars.length > tapped || world.toasts.length > 0);
+    }
+    expect(world.snackbars.length).toBeGreaterThan(0);
+    expect(world.toasts).toEqual([TOO_MANY_ATTEMPTS]);
   });
 
   it('the account is made from the texts as they stand when the code check answers', async () => {

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { AppConsts } from '../../../consts/app_consts';
+import { TextLimits } from '../../../consts/consts';
 import { AuthController } from '../../../controllers/auth_controller';
 import { find } from '../../../kit/registry';
 import { asJsonObject, optString, parseJsonObject, type JsonObject } from '../../../models/json';
@@ -133,6 +134,7 @@ export const EditProfile = observer(function EditProfile() {
               onChangeText={(text) => setTexts((before) => ({ ...before, [key]: text }))}
               multiline={lines > 1}
               maxLines={lines}
+              maxLength={key === 'description' ? TextLimits.profileDescription : TextLimits.profileField}
             />
           ))}
           <View style={styles.buttons}>
