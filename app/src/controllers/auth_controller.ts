@@ -87,6 +87,12 @@ export class AuthController {
   displayName = '';
   /** No operation fills it; readers fall back to their own defaults. */
   user: UserData = new UserData();
+  /**
+   * Set at start when the session restorer itself chooses the first screen (no stored account, or a
+   * sign-in again with the stored one): the splash's watcher then leaves a signed-out state to it,
+   * so no sign-in screen is drawn on the way to the shell.
+   */
+  restorerRoutes = false;
 
   readonly settingController: SettingController;
   // The ID token that `token` was last set to; a recovery step or a sign-out replaces `token`.
@@ -136,6 +142,8 @@ export class AuthController {
   /** Restores the session at start, or routes to onboarding or sign-in. */
   async onInitApp(): Promise<void> {
     const email = readText('userEmail');
+    const rememberedByService = readFlag('googleSignIn', true);
+    this.restorerRoutes = email === '' || !rememberedByService;
     if (email === '') {
       this.error();
       return;
@@ -144,7 +152,6 @@ export class AuthController {
     this.update({ token: email });
     await wait(2000);
     let chat: NewChatController;
-    const rememberedByService = readFlag('googleSignIn', true);
     if (rememberedByService) {
       // The splash's watcher chooses the screen; a failure here shows nothing.
       try {

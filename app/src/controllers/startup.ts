@@ -2,7 +2,7 @@
 // sign-in watcher. The app root and the splash screen call these.
 import { onAuthStateChanged } from 'firebase/auth';
 import { navigator } from '../kit/navigator';
-import { put } from '../kit/registry';
+import { find, isRegistered, put } from '../kit/registry';
 import { getFirebaseAuth } from '../services/firebase';
 import { AuthController } from './auth_controller';
 import { BuildMemoryController } from './build_memory_controller';
@@ -28,13 +28,14 @@ export function registerStartupControllers(): AuthController {
 /**
  * Follows the account service's signed-in state: a signed-in user opens the main shell, none the
  * sign-in screen. Only while the splash is showing; once another screen has replaced it, events
- * are ignored. The app never cancels it; the returned function does (tests).
+ * are ignored. A signed-out state is left to the session restorer when it routes by itself (its
+ * stored sign-in may still be under way). The app never cancels it; the returned function does (tests).
  */
 export function isUserLoggedIn(): () => void {
   return onAuthStateChanged(getFirebaseAuth(), (user) => {
     if (!navigator.routes().some((route) => route.name === SPLASH_ROUTE)) return;
     if (user) navigator.replaceAll('ParentScreen', { initialIndex: 0 });
-    else navigator.replaceAll('SigninScreen');
+    else if (!(isRegistered(AuthController) && find(AuthController).restorerRoutes)) navigator.replaceAll('SigninScreen');
   });
 }
 

@@ -62,13 +62,13 @@ const rows: Row[] = [
   },
   {
     situation: 'account remembered by the account service',
-    stored: () => ({ userEmail: email, skipIntro: true }),
+    stored: () => ({ userEmail: email, googleSignIn: true, skipIntro: true }),
     remembered: true,
     first: 'ParentScreen',
   },
   {
     situation: 'account stored but its session lost',
-    stored: () => ({ userEmail: email, googleSignIn: true, skipIntro: true }),
+    stored: () => ({ userEmail: email, skipIntro: true }),
     remembered: false,
     first: 'SigninScreen',
   },
@@ -96,6 +96,14 @@ test.each(rows)('$situation → $first', async ({ stored, remembered, first }) =
   world = await freshWorld(stored());
   if (remembered) await signInWithEmailAndPassword(world.auth, email, PASSWORD);
 
+  // Every screen the stack is replaced with on the way, so a screen drawn and replaced at once shows.
+  const shown: string[] = [];
+  const replaceAll = world.nav.replaceAll.bind(world.nav);
+  jest.spyOn(world.nav, 'replaceAll').mockImplementation((name, params) => {
+    shown.push(name);
+    replaceAll(name, params);
+  });
+
   launch();
   // The intro flag is written at once whenever the session restorer routes to onboarding or sign-in.
   if (!('userEmail' in stored())) expect(readStorage('skipIntro')).toBe(true);
@@ -106,6 +114,8 @@ test.each(rows)('$situation → $first', async ({ stored, remembered, first }) =
   // Nothing replaces the first screen afterwards (the watcher ignores events once the splash is gone).
   await advanceBy(2500);
   expect(world.nav.routes()).toEqual([first === 'ParentScreen' ? { name: first, params: { initialIndex: 0 } } : { name: first }]);
+  // No other first screen is drawn on the way (the shell may be made afresh once the stored sign-in ends).
+  expect(new Set(shown)).toEqual(new Set([first]));
   expect([NewChatController, RecordController, ChatController].every(isRegistered)).toBe(true);
 });
 
