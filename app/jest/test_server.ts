@@ -51,6 +51,28 @@ export function freePort(): Promise<number> {
   });
 }
 
+/** Rows of the two older lists the server only reads, put in its database once it is up. */
+export const LEGACY_ROWS = {
+  voiceText: { title: 'The orchard', text: 'We picked apples every autumn.', year: '1962', speaker_name: 'Nan' },
+  conversation: { user_id: 7, at: '2024-05-01T10:00:00.000Z', question: 'Where did you grow up?', answer: 'By the sea.' },
+} as const;
+
+function seedLegacyRows(dataDir: string): void {
+  // The server's own driver, on the file it keeps (WAL lets both write).
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const Database = require('better-sqlite3') as typeof import('better-sqlite3');
+  const db = new Database(path.join(dataDir, 'kalemo.sqlite'));
+  try {
+    const { voiceText: v, conversation: c } = LEGACY_ROWS;
+    db.prepare('INSERT INTO voice_texts (title, text, year, speaker_name) VALUES (?, ?, ?, ?)').run(v.title, v.text, v.year, v.speaker_name);
+    const id = db.prepare('INSERT INTO legacy_conversations (user_id, created_at, updated_at) VALUES (?, ?, ?)').run(c.user_id, c.at, c.at).lastInsertRowid;
+    db.prepare('INSERT INTO legacy_prompts (conversation_id, question, answer, created_at, updated_at) VALUES (?, ?, ?, ?, ?)')
+      .run(id, c.question, c.answer, c.at, c.at);
+  } finally {
+    db.close();
+  }
+}
+
 export type RunningServer = {
   child: ChildProcess;
   config: ClientConfig;
@@ -119,7 +141,15 @@ export async function startTestServer(): Promise<RunningServer> {
   child.stdout?.on('data', keep);
   child.stderr?.on('data', keep);
 
-  await waitHealthy(baseUrl, child, () => output, 60000);
+  try {
+    await waitHealthy(baseUrl, child, () => output, 60000);
+    seedLegacyRows(dataDir);
+  } catch (error) {
+    // Whatever failed, nothing started here is left behind.
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    fs.rmSync(tempDir, { recursive: true, force: true });
+    throw error;
+  }
 
   // The server made the speech service-account key beside its settings file when it started.
   const keyFile = path.join(tempDir, 'data', 'credentials', 'speech-service-account.json');

@@ -28,6 +28,7 @@ async function signedOutApp(): Promise<AuthController> {
   await until(() => settings.packageInfo !== null || world.snackbars.length > 0);
   world.toasts.length = 0;
   world.snackbars.length = 0;
+  world.snackbarRequests.length = 0;
   return auth;
 }
 
@@ -293,6 +294,8 @@ describe('password recovery', () => {
     await auth.forgotPasswordVerify({ email: freshEmail(), otp: '123456' });
     await auth.changePassword({ password: 'x-123456', password_confirmation: 'x-123456' });
     expect(world.snackbars).toEqual(Array(3).fill('No internet connection please try again!'));
+    // "Refresh" is always there on these bars, and only closes them.
+    expect(world.snackbarRequests.map((bar) => bar.action?.label)).toEqual(Array(3).fill('Refresh'));
     expect(auth.isLoading).toBe(false);
   });
 });

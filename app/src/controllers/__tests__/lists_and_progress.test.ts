@@ -8,6 +8,7 @@ import { RecordModelData } from '../../models/record_model';
 import { ConversationData } from '../../models/conversation';
 import { SettingController } from '../setting_controller';
 import { freshWorld, leaveWorld, type World } from '../testing/world';
+import { LEGACY_ROWS } from '../../../jest/test_server';
 
 let world: World;
 
@@ -31,19 +32,26 @@ async function withWrongKey(work: () => Promise<void>): Promise<void> {
   }
 }
 
-type ListUnderTest = { load(): Promise<void>; list(): unknown[]; loading(): boolean };
+type ListUnderTest = { load(): Promise<void>; list(): unknown[]; loading(): boolean; seeded(): unknown[] };
 
 describe.each([
   {
     name: 'voice-text records',
+    rows: [[LEGACY_ROWS.voiceText.title, LEGACY_ROWS.voiceText.text, LEGACY_ROWS.voiceText.year, LEGACY_ROWS.voiceText.speaker_name]],
     make(): ListUnderTest {
       const records = new RecordController();
       records.setRecords([new RecordModelData(1, 'kept')]);
-      return { load: () => records.loadRecords(), list: () => records.recordList, loading: () => records.isLoading };
+      return {
+        load: () => records.loadRecords(),
+        list: () => records.recordList,
+        loading: () => records.isLoading,
+        seeded: () => records.recordList.map((r) => [r.title, r.text, r.year, r.speakerName]),
+      };
     },
   },
   {
     name: 'legacy conversations',
+    rows: [[LEGACY_ROWS.conversation.user_id, LEGACY_ROWS.conversation.at, [[LEGACY_ROWS.conversation.question, LEGACY_ROWS.conversation.answer]]]],
     make(): ListUnderTest {
       const chats = new ChatController();
       chats.setConversations([new ConversationData(1)]);
@@ -51,17 +59,19 @@ describe.each([
         load: () => chats.loadConversations(),
         list: () => chats.conversationList,
         loading: () => chats.isConversationLoading,
+        seeded: () =>
+          chats.conversationList.map((c) => [c.userId, c.createdAt, c.prompts?.map((p) => [p.question, p.answer])]),
       };
     },
   },
-])('$name', ({ make }) => {
+])('$name', ({ make, rows }) => {
   test('a delivered list replaces the one held, without a message', async () => {
     const subject = make();
     const loading = subject.load();
     expect(subject.loading()).toBe(true);
     await loading;
-    // The test server holds no legacy rows.
-    expect(subject.list()).toEqual([]);
+    // The test server's database holds one seeded row of each list.
+    expect(subject.seeded()).toEqual(rows);
     expect(subject.loading()).toBe(false);
     expect(world.toasts).toEqual([]);
   });

@@ -7,7 +7,7 @@ import { put } from '../../kit/registry';
 import { AuthController } from '../auth_controller';
 import { NewChatController } from '../new_chat_controller';
 import { SettingController } from '../setting_controller';
-import { snackbarHost, toastHost } from '../../kit/messages';
+import { snackbarHost, toastHost, type SnackbarRequest } from '../../kit/messages';
 import type { MemoryNavigatorDriver } from '../../kit/navigation/memory_driver';
 import type { FakePlatform } from '../../platform';
 import { initFirebase } from '../../services/firebase';
@@ -20,6 +20,8 @@ export type World = {
   toasts: string[];
   /** Every message bar shown since the world was made. */
   snackbars: string[];
+  /** The same bars whole, with their action (the "Refresh" that only closes the bar). */
+  snackbarRequests: SnackbarRequest[];
 };
 
 // jest-expo installs Expo's native fetch, which has no native side in Jest; the controllers talk
@@ -43,15 +45,17 @@ export async function freshWorld(stored: Record<string, string | boolean> = {}):
   if (auth.currentUser) await signOut(auth);
   const toasts: string[] = [];
   const snackbars: string[] = [];
+  const snackbarRequests: SnackbarRequest[] = [];
   spies = [
     jest.spyOn(toastHost, 'show').mockImplementation((message: string) => {
       toasts.push(message);
     }),
     jest.spyOn(snackbarHost, 'show').mockImplementation((request) => {
       snackbars.push(request.message);
+      snackbarRequests.push(request);
     }),
   ];
-  return { platform, nav: testNavigator(), auth, toasts, snackbars };
+  return { platform, nav: testNavigator(), auth, toasts, snackbars, snackbarRequests };
 }
 
 /** Drops the timers a test left behind (a later test's registry must not see them fire). */

@@ -1,4 +1,7 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { fireEvent, screen } from '@testing-library/react-native';
+import { getConfig } from '../../../config';
 import { ApiService } from '../../../services/api_services';
 import { TOO_MANY_ATTEMPTS } from '../../../utils/helpers';
 import { leaveWorld, renderScreen, screenWorld, until, freshEmail, latestCode, type ScreenWorld } from '../../testing/screen_world';
@@ -18,6 +21,27 @@ afterEach(() => {
 });
 
 const routeNames = () => world.nav.routes().map((r) => r.name);
+
+/**
+ * Runs `work` against a stand-in for the fast API that answers every request with `body`: answers
+ * our own server never gives, for the app's reading of them.
+ */
+async function withFastApiAnswering(body: string, work: () => Promise<void>): Promise<void> {
+  const server = http.createServer((req, res) => {
+    req.resume();
+    req.on('end', () => res.writeHead(200, { 'Content-Type': 'application/json' }).end(body));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const config = getConfig();
+  const base = config.fastApiBaseUrl;
+  config.fastApiBaseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  try {
+    await work();
+  } finally {
+    config.fastApiBaseUrl = base;
+    await new Promise((resolve) => server.close(resolve));
+  }
+}
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
 const tap = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
@@ -196,6 +220,37 @@ describe('sign-up screen', () => {
     expect(signUp).toHaveBeenCalledWith(accountMap('Ada Lovelace', email, 'secret2'));
   });
 
+  it.each([
+    ['another letter case', 'True'],
+    ['a trailing line break', 'true\n'],
+    ['the word in JSON string quotes', '"true"'],
+  ])('a code check answered with %s counts as failed', async (_case, answer) => {
+    const signUp = jest.spyOn(world.authController, 'firebaseSignUp').mockResolvedValue();
+    renderScreen(<SignUpScreen />);
+    type('Enter Your Name', 'Ada');
+    type('Enter Your Email Address', 'ada@example.com');
+    type('Enter Your Password', 'secret1');
+    type('Enter your redeem code', '123456');
+    await withFastApiAnswering(answer, async () => {
+      tap('Signup');
+      await until(() => world.toasts.length > 0);
+    });
+    expect(world.toasts).toEqual(['Verification Failed!']);
+    expect(signUp).not.toHaveBeenCalled();
+  });
+
+  it('"Here" sends each tap, even for an address that is not well formed, and a refusal shows nothing', async () => {
+    const post = jest.spyOn(ApiService, 'post');
+    renderScreen(<SignUpScreen />);
+    type('Enter Your Email Address', 'not an address');
+    tap('Here');
+    tap('Here');
+    await until(() => post.mock.results.length === 2);
+    await Promise.all(post.mock.results.map((r) => r.value));
+    expect(post.mock.calls.map(([, body]) => body)).toEqual([{ email: 'not an address' }, { email: 'not an address' }]);
+    expect([world.toasts, world.snackbars]).toEqual([[], []]);
+  });
+
   it('with no network "Signup" shows the connection message and "Verification Failed!"', async () => {
     world.platform.connectivity.setOnline(false);
     renderScreen(<SignUpScreen />);
@@ -206,6 +261,7 @@ describe('sign-up screen', () => {
     tap('Signup');
     await until(() => world.toasts.length > 0);
     expect(world.snackbars).toEqual(['No internet connection please try again!']);
+    expect(world.snackbarRequests[0].action?.label).toBe('Refresh');
     expect(world.toasts).toEqual(['Verification Failed!']);
   });
 });

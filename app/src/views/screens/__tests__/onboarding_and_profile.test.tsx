@@ -197,15 +197,41 @@ describe('edit profile', () => {
     expect(field('Title').props.value).toBe('Countess');
   });
 
-  it('shows a failed load as a message bar without "Exception: "', async () => {
+  it.each([
+    ['no network', null, 'No internet connection please try again!'],
+    ['a failure whose text starts with "Exception: "', new Error('Exception: the network probe broke'), 'the network probe broke'],
+  ])('a failed load and a failed save with %s show a message bar with "Refresh"', async (_case, failure, message) => {
     world = await screenWorld();
     // The settings load of start-up finishes first, so its own messages stay out of the way.
     await until(() => world.settings.packageInfo !== null);
-    world.platform.connectivity.setOnline(false);
+    const failNetwork = () => {
+      if (failure) world.platform.connectivity.failure = failure;
+      else world.platform.connectivity.setOnline(false);
+    };
+    failNetwork();
     renderScreen(<EditProfile />);
     await until(() => world.snackbars.length > 0);
-    expect(world.snackbars).toEqual(['No internet connection please try again!']);
-    expect(screen.getByLabelText('First Name').props.value).toBe('');
+    fireEvent.changeText(screen.getByLabelText('First Name'), 'Typed');
+    tap('Save');
+    await until(() => world.snackbars.length > 1);
+    expect(world.snackbars).toEqual([message, message]);
+    expect(world.snackbarRequests.map((bar) => bar.action?.label)).toEqual(['Refresh', 'Refresh']);
+    expect(screen.getByLabelText('First Name').props.value).toBe('Typed');
+    expect(world.toasts).toEqual([]);
+  });
+
+  it('a save the backend does not answer with status true shows nothing', async () => {
+    world = await screenWorld();
+    await until(() => world.settings.packageInfo !== null);
+    const post = jest.spyOn(ApiService, 'post');
+    renderScreen(<EditProfile />);
+    // Without a signed-in token the backend refuses both requests with status false.
+    tap('Save');
+    await until(() => post.mock.results.length === 2);
+    const answers = await Promise.all(post.mock.results.map((r) => r.value));
+    expect(answers.map((a: { text: string }) => JSON.parse(a.text).status)).toEqual([false, false]);
+    await realPause(20);
+    expect([world.toasts, world.snackbars]).toEqual([[], []]);
   });
 
   it('a load that fails after the screen was closed shows nothing', async () => {
