@@ -13,6 +13,8 @@ import { showErrorSnackBar } from '../../utils/helpers';
 import { AuthController } from '../auth_controller';
 import { noop } from '../support';
 import { MemoryItem, MemoryOperations, type MemoryUpdate } from './memories';
+import * as speech from './speech';
+import { deleteVoice } from './voices';
 
 export type { MemoryItem } from './memories';
 
@@ -155,6 +157,11 @@ export class NewChatController {
     for (const [key, entry] of Object.entries(body)) this.addVoice(voiceItem(key, entry));
   }
 
+  /** Deletes a voice after 2 seconds; a confirmed delete closes the dialog. Never fails. */
+  deleteVoice(voiceId: string, targetName: string): Promise<void> {
+    return deleteVoice(this, voiceId, targetName);
+  }
+
   /** Loads the text-to-speech service's voice catalogue; failures leave it as it was. */
   async getVoices(): Promise<void> {
     try {
@@ -201,20 +208,18 @@ export class NewChatController {
 
   // --- Speech synthesis ---------------------------------------------------------------------
 
-  /** The directory of the cached spoken files. */
-  async temporaryDirectory(): Promise<string> {
-    // The file cache arrives with speech synthesis; until then no spoken file exists.
-    return '';
+  /** The app's temporary directory: where the spoken files of memories are kept. */
+  temporaryDirectory(): Promise<string> {
+    return speech.temporaryDirectory();
   }
 
-  /**
-   * The cached spoken file `name`.mp3 in `directory`, made from `text` when it is missing.
-   * Speech synthesis is not built yet, so no file can be made and every memory is left out.
-   */
-  async getAudioFile(text: string, name: string, directory: string): Promise<string> {
-    void text;
-    void name;
-    void directory;
-    throw new Error('Speech synthesis is not available');
+  /** The MP3 of `text` in the chosen voice; fails with "Eleven Labs API Failed." on any status but 200. */
+  fetchAudio(text: string): Promise<Uint8Array> {
+    return speech.fetchAudio(text, this.ttsServiceKey);
+  }
+
+  /** The cached spoken file `name`.mp3 in `directory`, made from `text` when it is missing. */
+  getAudioFile(text: string, name: string, directory: string): Promise<string> {
+    return speech.getAudioFile(text, name, directory, (t) => this.fetchAudio(t));
   }
 }

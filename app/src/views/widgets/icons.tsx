@@ -100,3 +100,20 @@ export const DeleteIcon = pathIcon(
   'M4.5 6.5h15M9.5 6.5V4.5h5v2M6.5 6.5l.8 12.6a1.5 1.5 0 0 0 1.5 1.4h6.4a1.5 1.5 0 0 0 1.5-1.4l.8-12.6M10 10.5v6M14 10.5v6',
   1.8,
 );
+
+export function PlayIcon({ size, color = '#fff' }: IconProps) {
+  return (
+    <Frame size={size}>
+      <Path d="M8 5.5v13a1 1 0 0 0 1.5.86l10.4-6.5a1 1 0 0 0 0-1.72L9.5 4.64A1 1 0 0 0 8 5.5z" fill={color} />
+    </Frame>
+  );
+}
+
+export function PauseIcon({ size, color = '#fff' }: IconProps) {
+  return (
+    <Frame size={size}>
+      <Rect x={6} y={5} width={4} height={14} rx={1.2} fill={color} />
+      <Rect x={14} y={5} width={4} height={14} rx={1.2} fill={color} />
+    </Frame>
+  );
+}

@@ -1,23 +1,84 @@
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+import Swipeable from 'react-native-gesture-handler/Swipeable';
 import { observer } from 'mobx-react-lite';
 import { AppColors } from '../../consts/app_colors';
 import { AppSizes } from '../../consts/app_sizes';
 import type { NewChatController } from '../../controllers/new_chat_controller';
 import { navigator } from '../../kit/navigator';
 import type { VoiceItem } from '../../models/voices';
+import { deleteVoiceConfirmDialog } from '../../utils/dialog_helper';
 import { readStorage, writeStorage } from '../../utils/helpers';
 import { BackgroundImage } from './BackgroundImage';
 import { Fonts } from './fonts';
+import { DeleteIcon } from './icons';
 
 type Props = { controller: NewChatController; onChosen: (voiceId: string) => void };
 
-function rowText(voice: VoiceItem): string {
-  const description = typeof voice.description === 'string' ? voice.description.trim() : '';
-  if (description !== '') return description;
-  return typeof voice.name === 'string' ? voice.name.trim() : '';
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/** What a row shows: the description without surrounding blanks (the name when it has none). */
+export function rowText(voice: VoiceItem): string {
+  return text(voice.description).trim() || text(voice.name).trim();
 }
 
-/** The voice picker: one row per cloned voice; a tap selects the voice and closes the picker. */
+function VoiceRow({ voice, checked, onChosen }: { voice: VoiceItem; checked: boolean; onChosen: (voiceId: string) => void }) {
+  const swipe = useRef<Swipeable>(null);
+  const [width, setWidth] = useState(0);
+  const voiceId = String(voice.voice_id ?? '');
+  const label = rowText(voice);
+  const askToDelete = () => {
+    swipe.current?.close();
+    void deleteVoiceConfirmDialog(voiceId, text(voice.description));
+  };
+  return (
+    <View onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+      <Swipeable
+        ref={swipe}
+        friction={1.5}
+        overshootRight={false}
+        renderRightActions={() => (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Delete"
+            onPress={askToDelete}
+            style={[styles.delete, { width: width / 2 }]}
+          >
+            <DeleteIcon size={18} color={AppColors.white} />
+            <Text style={[styles.deleteText, { fontSize: AppSizes.size14 }]}>Delete</Text>
+          </Pressable>
+        )}
+      >
+        <Pressable
+          accessibilityRole="radio"
+          accessibilityLabel={label}
+          accessibilityState={{ checked }}
+          // Who cannot swipe reaches the delete action from the row itself.
+          accessibilityActions={[{ name: 'delete', label: 'Delete' }]}
+          onAccessibilityAction={(event) => {
+            if (event.nativeEvent.actionName === 'delete') askToDelete();
+          }}
+          onPress={() => {
+            void writeStorage('selectedVoiceId', voiceId);
+            navigator.back();
+            onChosen(voiceId);
+          }}
+          style={styles.row}
+        >
+          <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.name, { fontSize: AppSizes.size14 }]}>
+            {label}
+          </Text>
+          <View style={[styles.radio, checked ? styles.radioOn : null]}>{checked ? <View style={styles.radioDot} /> : null}</View>
+        </Pressable>
+      </Swipeable>
+    </View>
+  );
+}
+
+/**
+ * The voice picker: one row per cloned voice. A tap selects the voice and closes the picker; a
+ * swipe uncovers "Delete", which asks before the voice is deleted.
+ */
 export const VoiceDropDown = observer(function VoiceDropDown({ controller, onChosen }: Props) {
   const selected = readStorage('selectedVoiceId');
   return (
@@ -26,28 +87,7 @@ export const VoiceDropDown = observer(function VoiceDropDown({ controller, onCho
         {controller.voiceList.map((voice, index) => {
           const voiceId = String(voice.voice_id ?? '');
           const checked = selected !== undefined && selected !== '' && selected === voiceId;
-          const label = rowText(voice);
-          return (
-            <Pressable
-              key={`${voice.id}-${index}`}
-              accessibilityRole="radio"
-              accessibilityLabel={label}
-              accessibilityState={{ checked }}
-              onPress={() => {
-                void writeStorage('selectedVoiceId', voiceId);
-                navigator.back();
-                onChosen(voiceId);
-              }}
-              style={styles.row}
-            >
-              <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.name, { fontSize: AppSizes.size14 }]}>
-                {label}
-              </Text>
-              <View style={[styles.radio, checked ? styles.radioOn : null]}>
-                {checked ? <View style={styles.radioDot} /> : null}
-              </View>
-            </Pressable>
-          );
+          return <VoiceRow key={`${voice.id}-${index}`} voice={voice} checked={checked} onChosen={onChosen} />;
         })}
       </ScrollView>
     </BackgroundImage>
@@ -61,6 +101,8 @@ const styles = StyleSheet.create<{
   radio: ViewStyle;
   radioOn: ViewStyle;
   radioDot: ViewStyle;
+  delete: ViewStyle;
+  deleteText: TextStyle;
 }>({
   panel: {
     width: 260,
@@ -73,7 +115,7 @@ const styles = StyleSheet.create<{
     paddingVertical: 8,
     paddingTop: 44,
   },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, backgroundColor: '#0D0F13' },
   name: { flex: 1, color: '#FFFFFF', fontFamily: Fonts.regular, marginRight: 12 },
   radio: {
     width: 20,
@@ -86,4 +128,6 @@ const styles = StyleSheet.create<{
   },
   radioOn: { borderColor: AppColors.colorPurple },
   radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: AppColors.colorPurple },
+  delete: { backgroundColor: '#E53935', flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  deleteText: { color: AppColors.white, fontFamily: Fonts.semiBold, marginLeft: 6 },
 });
