@@ -8,7 +8,8 @@ import { find, put } from '../../../kit/registry';
 import { builderMemoryContent } from '../../../models/memory_text';
 import { Result } from '../../../models/new_history';
 import { voiceItem } from '../../../models/voices';
-import { leaveWorld, renderScreen, screenWorld, until, type ScreenWorld } from '../../testing/screen_world';
+import { RECORDING_CONFIG } from '../../../platform/speech_recognizer/recording_engine';
+import { advanceBy, leaveWorld, realPause, renderScreen, screenWorld, until, type ScreenWorld } from '../../testing/screen_world';
 import { HomeScreen } from '../home_screen';
 import { MemoriesHistoriesScreen } from '../memories/memories_histories_screen';
 import { MemoryFavorite } from '../memories/memory_favorite';
@@ -178,5 +179,39 @@ describe('answer screen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Type answer' }));
     const field = screen.getByPlaceholderText('Type Your Answer');
     expect(field.props.maxLength).toBe(20_000 - builderMemoryContent('What is your name?', '').length);
+  });
+});
+
+describe('answering by voice', () => {
+  const press = (name: string) => act(async () => fireEvent.press(screen.getByRole('button', { name })));
+
+  it('records to a new file, stops after a second, and hands the empty transcript of silence on as "Type Answer First"', async () => {
+    renderScreen(<MemoryFavorite />);
+    const recorders = world.platform.audioRecorders;
+    await press('Record answer');
+    // A second tap before the first tick starts the recorder again, on a new file.
+    await realPause(3);
+    await press('Stop recording');
+    const recorder = recorders.made[0];
+    expect(recorder.starts.map((start) => start.config)).toEqual([RECORDING_CONFIG, RECORDING_CONFIG]);
+    const [first, second] = recorder.starts.map((start) => start.path);
+    expect(first).toMatch(/^\/fake\/documents\/audio_\d+\.wav$/);
+    expect(second).not.toBe(first);
+
+    await act(() => advanceBy(1000));
+    await press('Stop recording');
+    expect(world.toasts).toContain('Please Wait');
+    await act(() => until(() => world.toasts.includes('Type Answer First')));
+    expect(top()?.name).toBe('MyApp');
+    expect(screen.getByRole('button', { name: 'Record answer' })).toBeTruthy();
+    expect(screen.getByText('What is your name?')).toBeTruthy();
+  });
+
+  it('without the permission says so and does not record', async () => {
+    world.platform.permissions.answers.microphone = 'denied';
+    renderScreen(<MemoryFavorite />);
+    await press('Record answer');
+    expect(world.toasts).toEqual(['Please enable the permission']);
+    expect(world.platform.audioRecorders.made[0].starts).toEqual([]);
   });
 });

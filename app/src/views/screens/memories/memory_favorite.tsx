@@ -1,14 +1,17 @@
 import { useRef, useState } from 'react';
-import { Image, StyleSheet, Text, TextInput, View, useWindowDimensions, type TextStyle } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions, type TextStyle, type ViewStyle } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { AppSizes } from '../../../consts/app_sizes';
 import { BuildMemoryController } from '../../../controllers/build_memory_controller';
 import { find } from '../../../kit/registry';
 import { answerMaxLength } from '../../../models/memory_text';
+import { useAudioRecorderMixin } from '../../../utils/audio_recorder_mixin';
+import { requestPermission } from '../../../utils/helpers';
 import { BackgroundPage } from '../../widgets/BackgroundImage';
 import { HeaderPanel } from '../../widgets/custom_clipper';
 import { Fonts } from '../../widgets/fonts';
 import { KeyboardIcon, SearchIcon } from '../../widgets/icons';
+import { RecordingAnimation } from '../../widgets/recording_animation';
 import { simpleAppBar } from '../../widgets/simple_app_bar';
 import { GATHER_TEXT, HEADER_HEIGHT, RoundIconButton, builderStyles } from './builder_parts';
 import { showLoading } from './show_loading';
@@ -30,6 +33,12 @@ export const MemoryFavorite = observer(function MemoryFavorite() {
       if (advanced) setAnswerText('');
     });
   };
+
+  const recorder = useAudioRecorderMixin({
+    requestPermission: () => requestPermission('microphone'),
+    // The spoken answer is saved as it was heard; "voice" unless the answer field is open.
+    onRecognized: (transcript) => saveMemoryBuilder(transcript, typingMode),
+  });
 
   const saveTyped = (text: string) => {
     showLoading();
@@ -81,8 +90,27 @@ export const MemoryFavorite = observer(function MemoryFavorite() {
           ) : null}
         </View>
       </HeaderPanel>
+      {recorder.recordingActive ? (
+        <View pointerEvents="none" style={[styles.recording, { width }]}>
+          <RecordingAnimation />
+        </View>
+      ) : null}
       <View style={builderStyles.centre}>
-        <Image source={require('../../../../assets/images/mic_with_bg.png')} resizeMode="contain" style={builderStyles.mic} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={recorder.recordingActive ? 'Stop recording' : 'Record answer'}
+          onPress={() => void recorder.control()}
+        >
+          <Image
+            source={
+              recorder.recordingActive
+                ? require('../../../../assets/images/mic_with_bg_stop.png')
+                : require('../../../../assets/images/mic_with_bg.png')
+            }
+            resizeMode="contain"
+            style={builderStyles.mic}
+          />
+        </Pressable>
       </View>
       <View style={builderStyles.bottom}>
         <RoundIconButton label={typingMode ? 'Save answer' : 'Type answer'} onPress={onKeyboardButton}>
@@ -93,7 +121,8 @@ export const MemoryFavorite = observer(function MemoryFavorite() {
   );
 });
 
-const styles = StyleSheet.create<{ field: TextStyle }>({
+const styles = StyleSheet.create<{ field: TextStyle; recording: ViewStyle }>({
+  recording: { position: 'absolute', top: HEADER_HEIGHT - 40, alignItems: 'center' },
   field: {
     alignSelf: 'stretch',
     marginTop: 12,
