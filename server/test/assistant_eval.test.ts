@@ -4,8 +4,8 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { evaluate, publicSet, readEvalSet } from '../eval/assistant_eval.ts';
 
-// The offline assistant must pass every case of the public set and of our own set about another person.
-const sets = [publicSet(), path.join(import.meta.dirname, 'fixtures', 'assistant-eval-ingrid.json')];
+// The offline assistant must pass every case of the public set and of our own sets about other people.
+const sets = [publicSet(), ...['ingrid', 'kwame'].map((n) => path.join(import.meta.dirname, 'fixtures', `assistant-eval-${n}.json`))];
 
 for (const file of sets) {
   test(`the offline assistant passes every case of ${path.basename(file)}`, { skip: !fs.existsSync(file) && `no ${file}` }, async () => {

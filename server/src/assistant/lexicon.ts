@@ -26,6 +26,7 @@ export const WEAK = new Set(words(`
   like love favourite favorite enjoy prefer support
   get got go went gone come came make made take took give gave put keep kept happen happened happens
   feel felt want wanted need needed start started
+  abroad overseas away together alone back early late
 `));
 
 /** Irregular verb forms: every form of a row stands for the others. */
@@ -105,6 +106,12 @@ const SYNONYMS = `
   film movie cinema
   music song band singer album
   song tune
+  instrument > piano guitar violin trumpet drums drum flute saxophone accordion cello clarinet harmonica organ trombone banjo
+    mandolin harp ukulele bass keyboard
+  sport > football soccer tennis golf cricket rugby basketball baseball hockey boxing swimming cycling running athletics
+    volleyball skiing wrestling
+  drink > tea coffee beer wine juice milk whisky
+  colour > red blue green yellow orange purple pink black white brown grey gray
   book novel
   read > book novel
   food meal dish dinner lunch cuisine
@@ -120,7 +127,7 @@ const SYNONYMS = `
   visit trip travel
   name > called nickname
   call > called nickname name
-  nickname called
+  nickname > called name
   team club
   football soccer
   afraid fear scared frightened phobia terrified
@@ -179,7 +186,8 @@ function relate(from: string, to: string) {
   set.add(to);
   related.set(stem(from), set);
 }
-for (const line of SYNONYMS.split('\n').map((l) => l.trim()).filter(Boolean)) {
+// A line indented further carries on the line above.
+for (const line of SYNONYMS.replace(/\n {4,}/g, ' ').split('\n').map((l) => l.trim()).filter(Boolean)) {
   const terms = (s: string) => [...s.matchAll(/"([^"]+)"|(\S+)/g)].map((m) => m[1] ?? m[2]);
   const [head, tail] = line.split('>');
   if (tail !== undefined) {
@@ -204,11 +212,17 @@ export function relatedWords(word: string): string[] {
   return [...out];
 }
 
-/** Person words: a "who" question is answered by a name or by one of these. */
-export const PERSON_WORDS = new Set(words(`
-  father mother dad mom mum brother sister son daughter wife husband partner friend uncle aunt cousin grandfather
-  grandmother grandpa grandma boss teacher mentor neighbour neighbor doctor nurse priest coach
+/** Family: "your mother" in a question is about her, not about the user. */
+export const KIN = new Set(words(`
+  father mother dad mum mom papa mama grandma grandpa grandmother grandfather granny nana brother sister son daughter
+  wife husband partner uncle aunt cousin nephew niece grandson granddaughter parents sons daughters brothers sisters
+  children kids grandchildren grandparents
 `));
+
+/** Person words: a "who" question is answered by a name or by one of these. */
+export const PERSON_WORDS = new Set([...KIN, ...words(`
+  friend boss teacher mentor neighbour neighbor doctor nurse priest coach
+`)]);
 
 /** Words that cannot open a proper name in the middle of a sentence. */
 export const NUMBER_WORDS = new Set(words(`

@@ -1,4 +1,4 @@
-import { inflections, NUMBER_WORDS, QUESTION_PHRASES, relatedWords, STOPWORDS, WEAK } from './lexicon.ts';
+import { inflections, KIN, NUMBER_WORDS, QUESTION_PHRASES, relatedWords, STOPWORDS, WEAK } from './lexicon.ts';
 import { fold, stem, tokens } from './text.ts';
 
 /** What kind of thing the question asks for. */
@@ -20,8 +20,9 @@ export type Question = {
   text: string;
   kind: Kind;
   concepts: Concept[];
-  /** The question asks about something of someone ("your dog's name"): one memory must hold both. */
-  hasOwner: boolean;
+  /** The question asks about someone or something of theirs ("your dog's name", "what does your brother do"):
+   * one memory must hold all of it, never pieced together from memories of others. */
+  oneMemory: boolean;
   /** The owner of an asked name: "your dog's name", "the name of your horse". */
   nameOwner?: Concept;
 };
@@ -92,7 +93,7 @@ function formsOf(word: string): Form[] {
     out.push(f);
   };
   for (const w of inflections(word)) add(w, 1);
-  for (const w of relatedWords(word)) add(w, SYNONYM);
+  for (const w of relatedWords(word)) for (const v of inflections(w)) add(v, SYNONYM);
   // "drive" is told as "a driver", "bake" as "a baker".
   if (word.length >= 4 && /[a-z]$/.test(word) && !/(er|or|y|ing|ed|s)$/.test(word)) {
     for (const w of inflections(word)) add(w.endsWith('e') ? `${w}r` : `${w}er`, DERIVED);
@@ -106,7 +107,7 @@ export function analyse(text: string): Question {
   const folded = ws.map((w) => w.folded);
   const concepts: Concept[] = [];
   const seen = new Set<string>();
-  let hasOwner = false;
+  let oneMemory = false;
   let nameOwner: Concept | undefined;
 
   const push = (word: string, weight: number, required: boolean): Concept | undefined => {
@@ -132,13 +133,17 @@ export function analyse(text: string): Question {
     const isNumber = /^\d+$/.test(w.folded);
     const isName = w.capital && !w.sentenceStart && !NUMBER_WORDS.has(w.folded);
     // "the name of your horse" asks the same as "your horse's name".
-    const owner = w.owner || (NAME_WORDS.has(folded[i - 3] ?? '') && folded[i - 2] === 'of' && ['your', 'my', 'the', 'his', 'her'].includes(folded[i - 1]));
-    if (owner) hasOwner = true;
+    const nameOf = NAME_WORDS.has(folded[i - 3] ?? '') && folded[i - 2] === 'of' && ['your', 'my', 'the', 'his', 'her'].includes(folded[i - 1]);
+    // "What's your wife called?"
+    const calledAtEnd = folded[i - 1] === 'your' && ['called', 'named'].includes(folded[i + 1] ?? '') && i + 2 === folded.length;
+    const kin = folded[i - 1] === 'your' && KIN.has(w.folded);
+    const owner = w.owner || nameOf || calledAtEnd || kin;
+    if (owner || isName) oneMemory = true;
     const weight = isName || isNumber || owner ? 1.5 : WEAK.has(w.folded) ? 0.5 : 1;
     const c = push(w.folded, weight, isName || isNumber || owner);
-    if (c && ((w.owner && NAME_WORDS.has(folded[i + 1] ?? '')) || (owner && !w.owner))) nameOwner = c;
+    if (c && ((w.owner && NAME_WORDS.has(folded[i + 1] ?? '')) || nameOf || calledAtEnd)) nameOwner = c;
   }
-  return { text, kind: kindOf(folded), concepts, hasOwner, nameOwner };
+  return { text, kind: kindOf(folded), concepts, oneMemory, nameOwner };
 }
 
 /** The search terms of a question: every form of every topic, each one a word or a phrase of folded words. */

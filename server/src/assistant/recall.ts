@@ -189,7 +189,7 @@ export function recall(search: MemorySearch, accountId: string, prompt: string):
 
   const chosen = [primary];
   // "Your dog's name": the owner and what is asked of it must be in one memory, never pieced together.
-  if (!question.hasOwner) {
+  if (!question.oneMemory) {
     for (const m of matches) {
       if (chosen.length > MAX_SECONDARY || m === primary) continue;
       const adds = question.concepts.some((c, i) => c.weight >= 1 && m.levels[i] > 0 && !chosen.some((x) => x.levels[i] > 0));

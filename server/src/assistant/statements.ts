@@ -1,4 +1,4 @@
-import { NUMBER_WORDS, STOPWORDS } from './lexicon.ts';
+import { KIN, NUMBER_WORDS, STOPWORDS } from './lexicon.ts';
 import { sentences, tidySentence, tokens } from './text.ts';
 
 // Words that open a chat remark rather than a fact; stripped from the front of a note, repeatedly.
@@ -41,8 +41,6 @@ export function takeNote(prompt: string): string {
 }
 
 const FIRST_PERSON = new Set(['i', 'me', 'my', 'mine', 'myself', 'we', 'us', 'our', 'ours', 'ourselves']);
-const KIN = new Set(`father mother dad mum mom papa mama grandma grandpa grandmother grandfather granny nana brother sister
-  son daughter wife husband uncle aunt cousin nephew niece grandson granddaughter`.split(/\s+/));
 const AUXILIARIES = new Set(`am is are was were be do does did have has had can could will would shall should may might
   must isn aren wasn weren don doesn didn haven hasn hadn can couldn won wouldn shouldn`.split(/\s+/));
 const SUBJECTS = new Set(['i', 'you', 'we', 'he', 'she', 'it', 'they', 'there', 'this', 'that', 'my', 'your', 'the', 'a']);

@@ -43,12 +43,16 @@ export function sayFragment(question: string, fragment: string): string {
     const plural = /^\p{L}+[^s]s$/iu.test(f) && !/(ness|ss|us|is)$/i.test(f);
     const said = plural ? ({ is: 'are', was: 'were' } as Record<string, string>)[verb] ?? verb : verb;
     if (/\bname$/i.test(m[2])) return `${capitalize(subject)} ${verb} ${f}.`;
+    // "Football, always." does not read as the subject of a sentence.
+    if (/[,;:]/.test(f)) return fragment;
     return `${f} ${said} ${subject}.`;
   }
   m = /^do you have (.+)$/i.exec(q);
   if (m) return `I have ${inner(f)}.`;
   m = /^what do you (\w+)(?: (doing|about|most))?$/i.exec(q);
   if (m && m[1].toLowerCase() !== 'do') return `I ${m[1].toLowerCase()}${m[2] && m[2].toLowerCase() !== 'doing' ? ` ${m[2].toLowerCase()}` : ''} ${inner(f)}.`;
+  m = /^what are you (\w+) (about|of)$/i.exec(q);
+  if (m) return `I am ${m[1].toLowerCase()} ${m[2].toLowerCase()} ${inner(f)}.`;
   m = /^which .+ do you (\w+)( in| at| to| for)?$/i.exec(q);
   if (m) return `I ${m[1].toLowerCase()}${m[2] ? m[2].toLowerCase() : ''} ${inner(f)}.`;
   if (/\bwere you born$/i.test(q)) return `I was born ${/^(in|on|at)\b/i.test(f) ? inner(f.replace(/^\p{Lu}/u, (c) => c.toLowerCase())) : `in ${f}`}.`;
