@@ -129,6 +129,8 @@ export async function startTestServer(): Promise<RunningServer> {
     // Every test asks from this one machine: the per-client limit of code mails would otherwise be
     // spent by the accounts the suites make, while the per-address limit stays as shipped.
     CODE_LIMIT_PER_CLIENT: '100000',
+    // Every test is one client address: the per-client request rate is out of reach here.
+    AUTH_RATE_LIMIT: '100000',
   };
   // Only what the server needs: none of the developer's own base URLs or keys leak in.
   const inherited: Record<string, string> = {};

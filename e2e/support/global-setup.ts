@@ -68,6 +68,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     ENV_FILE: join(dataDir, '.env'),
     PUBLIC_BASE_URL: baseUrl,
     WEB_DIST_DIR: dist,
+    // All test browsers are one client address: the per-client request rate is out of reach here.
+    AUTH_RATE_LIMIT: '100000',
   };
   // Fresh keys for this run only, in the temporary folder.
   await ensureEnvFile(env);

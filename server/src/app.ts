@@ -1,14 +1,16 @@
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { appApi } from './appapi/index.ts';
 import { loadServerKeys } from './auth/keys.ts';
-import { authRoutes } from './auth/routes.ts';
+import { authRoutes, SIGNIN_THROTTLE } from './auth/routes.ts';
 import { TokenService } from './auth/tokens.ts';
 import type { Settings } from './config/settings.ts';
 import type { Ctx } from './context.ts';
 import { openStore } from './db/index.ts';
 import { fastApi } from './fast/index.ts';
 import { jsonErrorHandler } from './lib/errors.ts';
+import { PasswordHasher } from './lib/password_hasher.ts';
 import { appOrigins } from './lib/origin.ts';
 import { makeMailer } from './mail/mailer.ts';
 import { outboxRoute } from './mail/outbox_route.ts';
@@ -37,7 +39,7 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(settings.logLevel),
-    trustProxy: false,
+    trustProxy: settings.trustProxy as FastifyServerOptions['trustProxy'],
     bodyLimit: 2 * 1024 * 1024,
     // A client that sends slowly, or never reads its answer, loses its connection instead of holding it open.
     requestTimeout: settings.requestTimeoutMs,
@@ -54,13 +56,19 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     keys,
     tokens: new TokenService(keys, settings.firebase.projectId),
     mailer: makeMailer(settings.smtpUrl, settings.mailFrom, store.mail),
+    hasher: new PasswordHasher(settings.hashThreads, settings.hashQueue),
     log: app.log,
   };
-  store.codes.prune();
-  const pruner = setInterval(() => store.codes.prune(), 10 * 60_000);
+  const prune = () => {
+    store.codes.prune();
+    store.throttles.prune(SIGNIN_THROTTLE.quietMs);
+  };
+  prune();
+  const pruner = setInterval(prune, 10 * 60_000);
   pruner.unref();
   app.addHook('onClose', async () => {
     clearInterval(pruner);
+    await ctx.hasher.close();
     store.close();
   });
 
@@ -70,6 +78,9 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     origin: (origin, cb) => cb(null, origin !== undefined && appOrigins(settings).includes(origin)), methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: CORS_ALLOWED_HEADERS, maxAge: 600,
   });
+  // Per-client request rates, for the routes that set one. Kept in this process's memory: with several server
+  // processes each counts on its own, which only loosens the limit by their number.
+  await app.register(rateLimit, { global: false, keyGenerator: (req) => req.ip });
   app.setErrorHandler(jsonErrorHandler);
 
   app.get('/healthz', async () => ({ status: 'ok' }));

@@ -4,6 +4,7 @@ import type { Store } from './db/index.ts';
 import type { ServerKeys } from './auth/keys.ts';
 import type { TokenService } from './auth/tokens.ts';
 import type { Mailer } from './mail/mailer.ts';
+import type { PasswordHasher } from './lib/password_hasher.ts';
 
 /** Everything the route modules share. */
 export type Ctx = {
@@ -12,5 +13,6 @@ export type Ctx = {
   keys: ServerKeys;
   tokens: TokenService;
   mailer: Mailer;
+  hasher: PasswordHasher;
   log: FastifyBaseLogger;
 };

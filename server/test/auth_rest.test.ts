@@ -73,12 +73,3 @@ test('refresh gives a new ID token for the same account with the sign-in time ke
   assert.equal(decodeJwt(r.json.id_token).auth_time, decodeJwt(u.idToken).auth_time);
   assert.equal((await post(server, '/fast/user/v1/get-profile', { token: r.json.id_token })).json.status, true);
 });
-
-test('failed sign-ins per address are limited', async () => {
-  const u = await newUser(server, 'target@example.com');
-  let last;
-  for (let i = 0; i < 20; i++) last = await post(server, authPath(server, 'signInWithPassword'), { email: u.email, password: `guess-${i}` });
-  assert.equal(message(last!), 'INVALID_LOGIN_CREDENTIALS');
-  const right = await post(server, authPath(server, 'signInWithPassword'), { email: u.email, password: u.password });
-  assert.equal(message(right), 'TOO_MANY_ATTEMPTS_TRY_LATER');
-});

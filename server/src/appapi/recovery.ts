@@ -4,8 +4,9 @@ import { requireBackendKey } from '../auth/guards.ts';
 import { isEmail, normalizeEmail } from '../lib/email.ts';
 import { badRequest, HttpError } from '../lib/http.ts';
 import { body, text } from '../lib/schema.ts';
-import { codeDigest, hashPassword, randomDigits, randomToken } from '../lib/secrets.ts';
-import { CODE_LIFETIME_MS, CODE_MAX_ATTEMPTS, countCodeRequest } from '../fast/codes.ts';
+import { HasherBusy } from '../lib/password_hasher.ts';
+import { codeDigest, randomDigits, randomToken } from '../lib/secrets.ts';
+import { CODE_LIFETIME_MS, CODE_MAX_ATTEMPTS, countCodeRequest, perClientRate } from '../fast/codes.ts';
 import { resetCodeMail } from '../mail/mailer.ts';
 
 export const RESET_TOKEN_LIFETIME_MS = 15 * 60 * 1000;
@@ -20,7 +21,7 @@ function bearer(req: FastifyRequest): string | undefined {
 export async function recoveryRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const { store, keys, mailer } = ctx;
 
-  app.post('/api/v1/forget-password', { schema: body({ api_key: apiKey, email: text(254, 1) }, ['api_key', 'email']) }, async (req) => {
+  app.post('/api/v1/forget-password', { schema: body({ api_key: apiKey, email: text(254, 1) }, ['api_key', 'email']), config: perClientRate(ctx) }, async (req) => {
     const b = req.body as { api_key: string; email: string };
     requireBackendKey(ctx, b.api_key, 'api_key');
     if (!isEmail(b.email)) throw badRequest('Invalid request: email must be an e-mail address');
@@ -38,6 +39,7 @@ export async function recoveryRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }
   });
 
   app.post('/api/v1/check-forget-otp', {
+    config: perClientRate(ctx),
     schema: body({ api_key: apiKey, email: text(254, 1), otp: text(64, 1) }, ['api_key', 'email', 'otp']),
   }, async (req, reply) => {
     const b = req.body as { api_key: string; email: string; otp: string };
@@ -62,7 +64,9 @@ export async function recoveryRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }
     if (b.password.length < 6) throw badRequest('The password must have at least 6 characters');
     const accountId = store.codes.takeResetToken(token);
     if (!accountId) throw new HttpError(401, 'The reset token is not valid or has expired');
-    const { hash, salt } = await hashPassword(b.password);
+    const { hash, salt } = await ctx.hasher.hash(b.password).catch((err) => {
+      throw err instanceof HasherBusy ? new HttpError(503, err.message) : err;
+    });
     if (!store.accounts.setPassword(accountId, hash, salt)) throw new HttpError(401, 'The account no longer exists');
     return { status: true, message: 'Password changed' };
   });

@@ -2,16 +2,21 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.ts';
 import type { Account } from '../db/repositories/accounts.ts';
 import { isEmail, normalizeEmail } from '../lib/email.ts';
-import { decoyHash, hashPassword, randomToken, safeEqual, verifyPassword } from '../lib/secrets.ts';
+import { HasherBusy } from '../lib/password_hasher.ts';
+import { randomToken, safeEqual } from '../lib/secrets.ts';
+import type { ThrottleRule } from '../db/repositories/throttles.ts';
 import { SIGNUP_VERIFICATION_WINDOW_MS } from '../fast/codes.ts';
 import { ID_TOKEN_LIFETIME_S } from './tokens.ts';
 
-const FAILED_SIGNIN_LIMIT = 20;
-const FAILED_SIGNIN_WINDOW_MS = 15 * 60 * 1000;
+/**
+ * Wrong passwords for one address from one client: five are free, then each next try waits twice as long, up to
+ * fifteen minutes. Another client (the owner's own device) is not slowed by them.
+ */
+export const SIGNIN_THROTTLE: ThrottleRule = { free: 5, baseMs: 1000, maxMs: 15 * 60_000, quietMs: 60 * 60_000 };
 const MAX_PASSWORD = 4096;
 
 /** An error the account SDK reads: `error.message` is "CODE" or "CODE : detail". */
-class AuthError extends Error {
+export class AuthError extends Error {
   constructor(public code: string, public status = 400) {
     super(code);
   }
@@ -21,11 +26,17 @@ function sendAuthError(reply: FastifyReply, status: number, message: string) {
   return reply.code(status).send({ error: { code: status, message, errors: [{ message, domain: 'global', reason: 'invalid' }] } });
 }
 
+/** A full hashing pool reads to the app as a refusal to try again later. */
+function busyAsAuthError(err: unknown): unknown {
+  return err instanceof HasherBusy ? new AuthError('TOO_MANY_ATTEMPTS_TRY_LATER') : err;
+}
+
 type Body = Record<string, unknown>;
 const objectBody = { body: { type: 'object' } };
 
 export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
-  const { store, tokens, settings } = ctx;
+  const { store, tokens, settings, hasher } = ctx;
+  const perClient = { rateLimit: { max: settings.authRateLimit, timeWindow: 60_000, errorResponseBuilder: () => new AuthError('TOO_MANY_ATTEMPTS_TRY_LATER') } };
 
   // The token endpoint receives a form body.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
@@ -39,7 +50,8 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     return sendAuthError(reply, status, status === 500 ? 'INTERNAL_ERROR' : `INVALID_ARGUMENT : ${err.message}`);
   });
 
-  app.addHook('preHandler', async (req: FastifyRequest<{ Querystring: { key?: unknown } }>) => {
+  // Before the body is read: a caller without the key costs no parsing.
+  app.addHook('onRequest', async (req: FastifyRequest<{ Querystring: { key?: unknown } }>) => {
     if (!safeEqual(req.query?.key, settings.firebase.apiKey)) throw new AuthError('INVALID_API_KEY : API key not valid. Please pass a valid API key.');
   });
 
@@ -56,7 +68,7 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     return { email: normalizeEmail(body.email), password: body.password };
   };
 
-  app.post('/identitytoolkit.googleapis.com/v1/accounts::signUp', { schema: objectBody }, async (req) => {
+  app.post('/identitytoolkit.googleapis.com/v1/accounts::signUp', { schema: objectBody, config: perClient }, async (req) => {
     const { email, password } = readCredentials(req.body as Body);
     if (password.length < 6) throw new AuthError('WEAK_PASSWORD : Password should be at least 6 characters');
     if (password.length > MAX_PASSWORD) throw new AuthError('WEAK_PASSWORD : Password should be at most 4096 characters');
@@ -65,29 +77,33 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
       throw new AuthError('OPERATION_NOT_ALLOWED : Confirm the address with a sign-up code first');
     }
     if (store.accounts.byEmail(email)) throw new AuthError('EMAIL_EXISTS');
-    const { hash, salt } = await hashPassword(password);
+    const { hash, salt } = await hasher.hash(password).catch((err) => { throw busyAsAuthError(err); });
     const account = store.accounts.create(email, hash, salt, true);
     if (!account) throw new AuthError('EMAIL_EXISTS');
     store.codes.clearVerified(email);
     return { kind: 'identitytoolkit#SignupNewUserResponse', localId: account.id, email: account.email, ...(await session(account)) };
   });
 
-  app.post('/identitytoolkit.googleapis.com/v1/accounts::signInWithPassword', { schema: objectBody }, async (req) => {
+  app.post('/identitytoolkit.googleapis.com/v1/accounts::signInWithPassword', { schema: objectBody, config: perClient }, async (req) => {
     const { email, password } = readCredentials(req.body as Body);
-    const bucket = `signin-fail:${email}`;
-    // While an address is locked out even the right password is refused, so guessing gains nothing.
-    if (store.codes.isFull(bucket, FAILED_SIGNIN_LIMIT, FAILED_SIGNIN_WINDOW_MS)) throw new AuthError('TOO_MANY_ATTEMPTS_TRY_LATER');
+    // The try is counted before the hash is checked, so parallel guesses cannot all run before the first counts.
+    // While the client waits even the right password is refused, so guessing gains nothing.
+    const keys = [`signin:${email}|${req.ip}`];
+    if (!store.throttles.reserve(keys, SIGNIN_THROTTLE).ok) throw new AuthError('TOO_MANY_ATTEMPTS_TRY_LATER');
     const account = store.accounts.byEmail(email);
     let ok = false;
-    if (password.length <= MAX_PASSWORD) {
-      if (account) ok = await verifyPassword(password, account.password_hash, account.password_salt);
-      else { const d = await decoyHash(); await verifyPassword(password, d.hash, d.salt); }
+    try {
+      if (password.length <= MAX_PASSWORD) {
+        if (account) ok = await hasher.verify(password, account.password_hash, account.password_salt);
+        else await hasher.verifyDecoy(password);
+      }
+    } catch (err) {
+      store.throttles.release(keys);
+      throw busyAsAuthError(err);
     }
-    if (!ok || !account) {
-      store.codes.allow(bucket, FAILED_SIGNIN_LIMIT, FAILED_SIGNIN_WINDOW_MS);
-      // One answer for an unknown address and a wrong password, so the service does not tell which.
-      throw new AuthError('INVALID_LOGIN_CREDENTIALS');
-    }
+    // One answer for an unknown address and a wrong password, so the service does not tell which.
+    if (!ok || !account) throw new AuthError('INVALID_LOGIN_CREDENTIALS');
+    store.throttles.clear(keys);
     store.accounts.touchLogin(account.id);
     return {
       kind: 'identitytoolkit#VerifyPasswordResponse', localId: account.id, email: account.email, displayName: '', registered: true,

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { parseDotenv } from './dotenv.ts';
 import { defaultEnvFilePath, DEFAULT_CREDENTIALS_PATH, DEFAULT_PROJECT_ID, DEFAULT_VOICE_ID } from './env_file.ts';
@@ -35,6 +36,12 @@ export type Settings = {
   idleTimeoutMs: number;
   /** The assistant's language model; unset base URL or model: the assistant works offline. */
   llm: { baseUrl: string; apiKey: string; model: string; timeoutMs: number };
+  /** Fastify's trustProxy: false, true, a hop count, or the proxies' addresses; the client address comes from it. */
+  trustProxy: boolean | number | string;
+  /** Sign-in, sign-up and code requests one client may make in a minute. */
+  authRateLimit: number;
+  hashThreads: number;
+  hashQueue: number;
 };
 
 function trimSlash(url: string): string {
@@ -46,6 +53,14 @@ function positiveInt(name: string, text: string | undefined, fallback: number): 
   const n = Number(text);
   if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a whole number above 0, got "${text}"`);
   return n;
+}
+
+function trustProxy(text: string): boolean | number | string {
+  const t = text.trim();
+  if (t === '' || t === 'false') return false;
+  if (t === 'true') return true;
+  if (/^\d+$/.test(t)) return Number(t);
+  return t;
 }
 
 function originList(text: string): string[] {
@@ -117,6 +132,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     storeBaseUrl: trimSlash(nonEmpty('STORE_BASE_URL', 'https://play.google.com')),
     requestTimeoutMs: positiveInt('REQUEST_TIMEOUT_MS', get('REQUEST_TIMEOUT_MS'), 30_000),
     idleTimeoutMs: positiveInt('IDLE_TIMEOUT_MS', get('IDLE_TIMEOUT_MS'), 120_000),
+    trustProxy: trustProxy(str('TRUST_PROXY', '')),
+    authRateLimit: positiveInt('AUTH_RATE_LIMIT', get('AUTH_RATE_LIMIT'), 30),
+    hashThreads: positiveInt('HASH_THREADS', get('HASH_THREADS'), Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2)))),
+    hashQueue: positiveInt('HASH_QUEUE', get('HASH_QUEUE'), 256),
     corsOrigins: originList(str('CORS_ORIGINS', nodeEnv === 'production' ? '' : 'http://localhost:8081')),
     llm: {
       baseUrl: trimSlash(str('LLM_BASE_URL', '')),

@@ -7,6 +7,7 @@ import { MailRepository } from './repositories/mail.ts';
 import { MemoryRepository } from './repositories/memories.ts';
 import { ProfileRepository } from './repositories/profiles.ts';
 import { SettingRepository } from './repositories/settings.ts';
+import { ThrottleRepository } from './repositories/throttles.ts';
 import { VoiceRepository } from './repositories/voices.ts';
 
 export type Store = {
@@ -18,6 +19,7 @@ export type Store = {
   conversations: ConversationRepository;
   voices: VoiceRepository;
   settings: SettingRepository;
+  throttles: ThrottleRepository;
   legacy: LegacyRepository;
   mail: MailRepository;
   close(): void;
@@ -34,6 +36,7 @@ export function openStore(dataDir: string): Store {
     conversations: new ConversationRepository(db),
     voices: new VoiceRepository(db),
     settings: new SettingRepository(db),
+    throttles: new ThrottleRepository(db),
     legacy: new LegacyRepository(db),
     mail: new MailRepository(db),
     close: () => db.close(),

@@ -177,4 +177,9 @@ export const migrations: { version: number; sql: string }[] = [
       END;
     `,
   },
+  {
+    // Attempt counters with growing waits, per address and client.
+    version: 4,
+    sql: 'CREATE TABLE throttles (key TEXT PRIMARY KEY, attempts INTEGER NOT NULL, blocked_until INTEGER NOT NULL, last_at INTEGER NOT NULL)',
+  },
 ];

@@ -1,8 +1,4 @@
 import crypto from 'node:crypto';
-import { promisify } from 'node:util';
-
-const scryptAsync = promisify(crypto.scrypt) as (pw: crypto.BinaryLike, salt: crypto.BinaryLike, len: number, opts: crypto.ScryptOptions) => Promise<Buffer>;
-const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 
 /** Constant-time equality of two texts (compares digests, so lengths leak nothing either). */
 export function safeEqual(a: unknown, b: string): boolean {
@@ -10,25 +6,6 @@ export function safeEqual(a: unknown, b: string): boolean {
   const da = crypto.createHash('sha256').update(a, 'utf8').digest();
   const db = crypto.createHash('sha256').update(b, 'utf8').digest();
   return crypto.timingSafeEqual(da, db) && a.length === b.length;
-}
-
-export async function hashPassword(password: string): Promise<{ hash: string; salt: string }> {
-  const salt = crypto.randomBytes(16);
-  const hash = await scryptAsync(password, salt, 64, SCRYPT);
-  return { hash: hash.toString('base64'), salt: salt.toString('base64') };
-}
-
-export async function verifyPassword(password: string, hash: string, salt: string): Promise<boolean> {
-  const expected = Buffer.from(hash, 'base64');
-  const actual = await scryptAsync(password, Buffer.from(salt, 'base64'), expected.length, SCRYPT);
-  return crypto.timingSafeEqual(actual, expected);
-}
-
-// A password hash for addresses without an account, so a failed sign-in takes as long either way.
-let decoy: Promise<{ hash: string; salt: string }> | undefined;
-export function decoyHash(): Promise<{ hash: string; salt: string }> {
-  decoy ??= hashPassword(crypto.randomBytes(16).toString('hex'));
-  return decoy;
 }
 
 export function sha256(text: string): string {
