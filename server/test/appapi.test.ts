@@ -82,6 +82,28 @@ describe('password recovery', () => {
     assert.equal(refresh.status, 400);
   });
 
+  test('a reset ends the ID tokens and reset tokens issued before it; a sign-in right after counts', async () => {
+    const u = await newUser(server, 'stolen@example.com', 'old-secret');
+    const resetToken = async () => {
+      await forget(u.email);
+      return (await check(u.email, await latestCode(server, u.email))).json.access_token as string;
+    };
+    const first = await resetToken();
+    const second = await resetToken();
+    assert.equal((await post(server, '/fast/user/v1/get-profile', { token: u.idToken })).status, 200);
+    assert.equal((await change(second, 'new-secret')).json.status, true);
+
+    assert.equal((await post(server, '/fast/user/v1/get-profile', { token: u.idToken })).status, 401);
+    const saved = await post(server, '/fast/db/v1/save_memory', { token: u.idToken, source: 'chat', type: 'text', timestamp: '2026-12-01T10:00:00.000', content: 'x' });
+    assert.equal(saved.status, 401);
+    assert.equal((await post(server, authPath(server, 'lookup'), { idToken: u.idToken })).json.error.message, 'INVALID_ID_TOKEN');
+    assert.equal((await change(first, 'thief-secret')).status, 401);
+
+    const fresh = await signIn(u.email, 'new-secret');
+    assert.equal((await post(server, '/fast/user/v1/get-profile', { token: fresh.json.idToken })).status, 200);
+    assert.equal((await post(server, authPath(server, 'lookup'), { idToken: fresh.json.idToken })).status, 200);
+  });
+
   test('an unknown address gets the same answer and no mail; a malformed one is refused', async () => {
     const r = await forget('ghost@example.com');
     assert.equal(r.json.status, true);

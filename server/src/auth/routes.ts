@@ -116,6 +116,7 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     if (!claims) throw new AuthError('INVALID_ID_TOKEN');
     const a = store.accounts.byId(claims.sub);
     if (!a) throw new AuthError('USER_NOT_FOUND');
+    if (claims.iat < a.valid_since) throw new AuthError('INVALID_ID_TOKEN');
     return {
       kind: 'identitytoolkit#GetAccountInfoResponse',
       users: [{
@@ -124,7 +125,7 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
         emailVerified: a.email_verified === 1,
         providerUserInfo: [{ providerId: 'password', email: a.email, federatedId: a.email, rawId: a.email }],
         passwordUpdatedAt: a.password_updated_at,
-        validSince: String(Math.floor(a.password_updated_at / 1000)),
+        validSince: String(a.valid_since),
         lastLoginAt: String(a.last_login_at),
         createdAt: String(a.created_at),
         lastRefreshAt: new Date().toISOString(),

@@ -12,9 +12,12 @@ export class TokenService {
     this.issuer = `https://securetoken.google.com/${projectId}`;
   }
 
-  /** An ID token with the claims the account SDK reads (exp, iat, auth_time, firebase.sign_in_provider). */
+  /**
+   * An ID token with the claims the account SDK reads (exp, iat, auth_time, firebase.sign_in_provider). It is never
+   * dated before the account's valid-since second, so a token issued just after a password change counts.
+   */
   async sign(account: Account, authTime: number, now = Date.now()): Promise<string> {
-    const iat = Math.floor(now / 1000);
+    const iat = Math.max(Math.floor(now / 1000), account.valid_since ?? 0);
     return new SignJWT({
       email: account.email,
       email_verified: account.email_verified === 1,

@@ -182,4 +182,9 @@ export const migrations: { version: number; sql: string }[] = [
     version: 4,
     sql: 'CREATE TABLE throttles (key TEXT PRIMARY KEY, attempts INTEGER NOT NULL, blocked_until INTEGER NOT NULL, last_at INTEGER NOT NULL)',
   },
+  {
+    // ID tokens issued before this second (Unix time) are refused: a password change ends the sessions before it.
+    version: 4,
+    sql: 'ALTER TABLE accounts ADD COLUMN valid_since INTEGER NOT NULL DEFAULT 0',
+  },
 ];

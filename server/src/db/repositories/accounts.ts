@@ -10,6 +10,8 @@ export type Account = {
   created_at: number;
   last_login_at: number;
   password_updated_at: number;
+  /** Unix seconds: ID tokens issued before it are refused. */
+  valid_since: number;
 };
 
 export class AccountRepository {
@@ -37,14 +39,23 @@ export class AccountRepository {
     this.db.prepare('UPDATE accounts SET last_login_at = ? WHERE id = ?').run(now, id);
   }
 
-  /** Sets a new password and ends every session of the account. */
+  /**
+   * Sets a new password and ends every session of the account: its refresh tokens and outstanding reset tokens go,
+   * and ID tokens issued up to this second stop counting (new ones are issued from the next second on).
+   */
   setPassword(id: string, hash: string, salt: string, now = Date.now()): boolean {
     return this.db.transaction(() => {
-      const r = this.db.prepare('UPDATE accounts SET password_hash = ?, password_salt = ?, password_updated_at = ? WHERE id = ?')
-        .run(hash, salt, now, id);
+      const r = this.db.prepare('UPDATE accounts SET password_hash = ?, password_salt = ?, password_updated_at = ?, valid_since = ? WHERE id = ?')
+        .run(hash, salt, now, Math.floor(now / 1000) + 1, id);
       this.db.prepare('DELETE FROM refresh_tokens WHERE account_id = ?').run(id);
+      this.db.prepare('DELETE FROM reset_tokens WHERE account_id = ?').run(id);
       return r.changes === 1;
     })();
+  }
+
+  /** The second from which the account's ID tokens count; undefined when there is no such account. */
+  validSince(id: string): number | undefined {
+    return this.db.prepare('SELECT valid_since FROM accounts WHERE id = ?').pluck().get(id) as number | undefined;
   }
 
   addRefreshToken(accountId: string, token: string, now = Date.now()): void {
