@@ -184,7 +184,7 @@ export const migrations: { version: number; sql: string }[] = [
   },
   {
     // ID tokens issued before this second (Unix time) are refused: a password change ends the sessions before it.
-    version: 4,
+    version: 5,
     sql: 'ALTER TABLE accounts ADD COLUMN valid_since INTEGER NOT NULL DEFAULT 0',
   },
 ];
