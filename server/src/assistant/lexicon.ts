@@ -27,6 +27,7 @@ export const WEAK = new Set(words(`
   get got go went gone come came make made take took give gave put keep kept happen happened happens
   feel felt want wanted need needed start started
   abroad overseas away together alone back early late
+  biggest greatest largest main top special important real
 `));
 
 /** Irregular verb forms: every form of a row stands for the others. */

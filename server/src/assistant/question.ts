@@ -89,6 +89,8 @@ function formsOf(word: string): Form[] {
     const f = form(text, level);
     const key = f.stems.join(' ');
     if (!key || seen.has(key) || out.length >= MAX_FORMS) return;
+    // "ate" stems to "at": a form that reads as a stopword would match everything.
+    if (out.length > 0 && f.stems.every((st) => STOPWORDS.has(st))) return;
     seen.add(key);
     out.push(f);
   };

@@ -146,6 +146,17 @@ export function isFragment(s: string): boolean {
 }
 
 const ANAPHORA = /^(he|she|it|they|this|that|these|those|there|then|his|her|their|its|we|both)\b/i;
+const FOLLOWS = /^(he|she|they|his|her|their|we|both)\b/i;
+const PLACE = /\b(?:in|at|to|from|near|on|outside|around|into|across)\s+(?:the\s+)?\p{Lu}|\b(?:city|town|village|country|river|sea|lake|island|hospital|school|church|farm|house|home|street|garden|harbour|harbor|station|market|abroad)\b/iu;
+
+/** When a question is only partly matched, the sentences told must at least hold the kind of fact it asks for. */
+function holdsKind(q: Question, sentences: Sentence[]): boolean {
+  switch (q.kind) {
+    case 'place': return sentences.some((s) => PLACE.test(s.text));
+    case 'time': case 'count': return sentences.some((s) => fits(q, s));
+    default: return true;
+  }
+}
 
 /** The sentences of a memory that tell the answer, in the memory's order. */
 function pick(q: Question, m: Match, onlyConcepts: Set<number> | null, most: number): string[] {
@@ -164,6 +175,12 @@ function pick(q: Question, m: Match, onlyConcepts: Set<number> | null, most: num
     for (let i = 0; i < Math.min(all.length, onlyConcepts ? 1 : most); i++) chosen.add(i);
   }
   for (const i of [...chosen]) if (i > 0 && ANAPHORA.test(all[i].text)) chosen.add(i - 1);
+  // "Yes, Tomas. He repaired fishing boats.": what follows about the same person belongs to the answer.
+  if (!onlyConcepts) {
+    for (const i of [...chosen].sort((a, b) => a - b)) {
+      for (let j = i + 1; j < all.length && chosen.size < most + 1 && FOLLOWS.test(all[j].text); j++) chosen.add(j);
+    }
+  }
   if (m.memory.question && all.length > 0 && isFragment(all[0].text)) chosen.add(0);
   return [...chosen].sort((a, b) => a - b).map((i) => all[i].text);
 }
@@ -200,6 +217,7 @@ export function recall(search: MemorySearch, accountId: string, prompt: string):
   if (!(share > 0.5 || question.concepts.length === 1)) return result;
 
   const told: Told[] = [{ memory: primary.memory, sentences: pick(question, primary, null, 3) }];
+  if (share < 1 && !holdsKind(question, primary.memory.sentences.filter((s) => told[0].sentences.includes(s.text)))) return result;
   for (const m of chosen.slice(1)) {
     const fresh = new Set(question.concepts.map((_, i) => i)
       .filter((i) => m.levels[i] > 0 && !told.some((t) => matches.find((x) => x.memory === t.memory)!.levels[i] > 0)));
