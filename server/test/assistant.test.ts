@@ -52,6 +52,15 @@ describe('chat', () => {
     }
   });
 
+  test('a statement kept from the chat is thanked for, not told back', async () => {
+    const u = await newUser(server);
+    const said = 'Oh, and my grandfather built boats in Vigo.';
+    assert.equal((await post(server, '/fast/llm/v1/validate_memory', { prompt: said })).text, 'true');
+    await save(u.idToken, (await post(server, '/fast/llm/v1/notetaker', { prompt: said })).text);
+    assert.equal((await ask(u.idToken, said)).text, "Thank you for telling me. I'll keep that.");
+    assert.equal((await ask(u.idToken, 'What did your grandfather build?')).text, 'My grandfather built boats in Vigo.');
+  });
+
   test('an empty account, a greeting and a question of stopwords answer without a memory', async () => {
     const u = await newUser(server);
     assert.match((await ask(u.idToken, 'Where were you born?')).text, NO_MEMORY);
@@ -147,6 +156,9 @@ describe('memory check and note', () => {
       ['did you ever go to Paris', false],
       ['read me my memories', false],
       ['I would like you to speak slower', false],
+      ["I'd like to hear about your children", false],
+      ['I love you', false],
+      ['I forgot what I was going to say', false],
       ['The Eiffel Tower is in Paris.', false],
       ['I think so', false],
       ['thank you very much', false],

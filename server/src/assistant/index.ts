@@ -5,6 +5,17 @@ import { recall, type MemoryView } from './recall.ts';
 import { SqliteMemorySearch, type MemorySearch } from './retrieval.ts';
 import { holdsMemory, takeNote } from './statements.ts';
 import { NO_MEMORY, tell } from './telling.ts';
+import { tokens } from './text.ts';
+import type { Recollection } from './recall.ts';
+
+export const KEPT = "Thank you for telling me. I'll keep that.";
+
+/** The chat message is a statement that has just been kept as a memory: telling it back would only echo it. */
+function justKept(r: Recollection, prompt: string): boolean {
+  if (r.told.length === 0 || !holdsMemory(prompt)) return false;
+  const said = tokens(takeNote(prompt)).join(' ');
+  return r.told.some((t) => tokens(t.memory.answer).join(' ') === said);
+}
 
 /** The three things the assistant does. */
 export interface Assistant {
@@ -21,7 +32,8 @@ export class OfflineAssistant implements Assistant {
   constructor(readonly search: MemorySearch) {}
 
   async chat(accountId: string, prompt: string): Promise<string> {
-    return tell(recall(this.search, accountId, prompt), prompt);
+    const r = recall(this.search, accountId, prompt);
+    return justKept(r, prompt) ? KEPT : tell(r, prompt);
   }
 
   async validateMemory(prompt: string): Promise<boolean> {
@@ -75,6 +87,7 @@ export class ModelAssistant implements Assistant {
 
   async chat(accountId: string, prompt: string): Promise<string> {
     const r = recall(this.offline.search, accountId, prompt);
+    if (justKept(r, prompt)) return KEPT;
     const offline = tell(r, prompt);
     const context = [...r.told.map((t) => t.memory), ...r.found.filter((m) => !r.told.some((t) => t.memory === m))].slice(0, MAX_CONTEXT);
     // With nothing found there is nothing a model could tell.

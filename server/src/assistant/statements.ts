@@ -51,7 +51,8 @@ const COMMANDS = new Set(`tell say speak talk repeat show give play sing read st
 // Words of talk with the assistant rather than of a life.
 const CHAT = new Set(`fine good great ok okay sure tired sorry thank thanks think guess know understand mean agree want need
   hear see wonder hope bored busy ready back here done finished right wrong true false louder slower faster again
-  today now tonight moment minute question answer voice app phone chat assistant something anything`.split(/\s+/));
+  today now tonight moment minute question answer voice app phone chat assistant something anything
+  forgot forget going saying talking trying wait`.split(/\s+/));
 const LIKES = new Set(['like', 'love', 'enjoy', 'hate', 'prefer', 'adore', 'liked', 'loved', 'enjoyed', 'hated', 'favourite', 'favorite']);
 
 /** Whether a text tells something of the speaker's own life, rather than asking, greeting or commanding. */
@@ -65,12 +66,13 @@ export function holdsMemory(prompt: string): boolean {
   if (AUXILIARIES.has(first) && SUBJECTS.has(second)) return false;
   if (COMMANDS.has(first)) return false;
   const addressed = ws.includes('you') || ws.includes('your');
-  if (addressed && ws.some((w) => ['can', 'could', 'would', 'will', 'please', 'want', 'need'].includes(w))) return false;
+  if (addressed && ws.some((w) => ['can', 'could', 'would', 'will', 'please', 'want', 'need', 'like', 'wish', 'love'].includes(w))) return false;
   if (!ws.some((w) => FIRST_PERSON.has(w) || KIN.has(w))) return false;
 
   const content = ws.filter((w) => !STOPWORDS.has(w) && !CHAT.has(w) && !FIRST_PERSON.has(w));
   const facts = /\b\d{2,4}\b/.test(text) || ws.some((w) => NUMBER_WORDS.has(w) || KIN.has(w))
     || /\s\p{Lu}\p{Ll}/u.test(text.slice(1).replace(/\bI\b/g, 'i'));
   const likes = ws.some((w) => LIKES.has(w));
-  return content.length >= 2 || (content.length >= 1 && (facts || likes));
+  const things = content.filter((w) => !LIKES.has(w));
+  return content.length >= 2 && things.length >= 1 || (things.length >= 1 && (facts || likes));
 }
