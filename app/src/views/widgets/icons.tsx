@@ -117,3 +117,25 @@ export function PauseIcon({ size, color = '#fff' }: IconProps) {
     </Frame>
   );
 }
+
+export function StopIcon({ size, color = '#fff' }: IconProps) {
+  return (
+    <Frame size={size}>
+      <Rect x={6.5} y={6.5} width={11} height={11} rx={2} fill={color} />
+    </Frame>
+  );
+}
+
+/** A loud speaker with sound waves, or crossed out when `muted`. */
+export function SpeakerIcon({ size, color = '#fff', strokeWidth = 1.8, muted = false }: IconProps & { muted?: boolean }) {
+  return (
+    <Frame size={size}>
+      <Path d="M4 9.5h3.5L12 5.5v13l-4.5-4H4z" {...line(color, strokeWidth)} />
+      {muted ? (
+        <Path d="M15.5 9.5l5 5M20.5 9.5l-5 5" {...line(color, strokeWidth)} />
+      ) : (
+        <Path d="M15.5 9a4.2 4.2 0 0 1 0 6M18 6.5a7.8 7.8 0 0 1 0 11" {...line(color, strokeWidth)} />
+      )}
+    </Frame>
+  );
+}

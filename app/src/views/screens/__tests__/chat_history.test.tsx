@@ -76,12 +76,21 @@ describe('chat histories screen', () => {
     expect(world.nav.routes().at(-1)?.name).toBe('AllConversation');
     expect(world.nav.topTransition()).toBe('grow');
 
-    const loading = jest.spyOn(legacy, 'loadConversations');
+    // The load is held until the test lets it go, to see the indicator while it runs.
+    let release = () => undefined as void;
+    const load = legacy.loadConversations.bind(legacy);
+    const loading = jest.spyOn(legacy, 'loadConversations').mockImplementation(async () => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return load();
+    });
     await act(async () => view.UNSAFE_getByType(RefreshControl).props.onRefresh());
     expect(view.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
-    await act(() => until(() => !legacy.isConversationLoading));
-    await act(async () => undefined);
-    expect(loading).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      release();
+      await loading.mock.results[0].value;
+    });
     expect(view.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+    expect(loading).toHaveBeenCalledTimes(1);
+    expect(legacy.conversationList.length).toBeGreaterThan(0);
   });
 });

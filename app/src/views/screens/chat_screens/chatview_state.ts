@@ -1,0 +1,208 @@
+// What the chat screen holds and does: the last exchange, text entry, the microphone and the
+// spoken answers. Kept out of the view so the send and speak flows read as they run.
+import { action, makeObservable, observable } from 'mobx';
+import { NewChatController } from '../../../controllers/new_chat_controller';
+import { RecordController } from '../../../controllers/record_controller';
+import { find } from '../../../kit/registry';
+import { MyCustomSource, platform, type AudioPlayer, type RecognitionResult } from '../../../platform';
+import { speechRecognition } from '../../../services/speech_recognition';
+import { TextToSpeech } from '../../../services/text_to_speech';
+import { requestPermission, showToast } from '../../../utils/helpers';
+
+export const SAY_SOMETHING = 'Say something';
+/** `sendQuery` type of a typed question and of a spoken one. */
+export const TYPED = 1;
+export const SPOKEN = 2;
+
+/** After an answer starts to be spoken, later answers are held back from this moment on. */
+const GUARD_DELAY_MS = 500;
+/** A held-back answer lifts the guard this long after it arrived. */
+const GUARD_RELEASE_MS = 2000;
+
+export type Exchange = { question: string; answer: string };
+
+export class ChatviewState {
+  lastExchange: Exchange | null = null;
+  isTyping: boolean;
+  isWaiting = false;
+  micActive = false;
+  spokenWords = SAY_SOMETHING;
+  speakingGuard = false;
+  /** The text field's contents. */
+  text = '';
+  /** Counts the times the text field should take the focus. */
+  focusRequests = 0;
+
+  readonly chat: NewChatController;
+  readonly record: RecordController;
+  private timers = new Set<ReturnType<typeof setTimeout>>();
+  private answerPlayer: AudioPlayer | null = null;
+
+  constructor(typing: boolean) {
+    this.isTyping = typing;
+    this.chat = find(NewChatController);
+    this.record = find(RecordController);
+    makeObservable<ChatviewState, 'update'>(this, {
+      lastExchange: observable.ref,
+      isTyping: observable,
+      isWaiting: observable,
+      micActive: observable,
+      spokenWords: observable,
+      speakingGuard: observable,
+      text: observable,
+      focusRequests: observable,
+      update: action,
+      setText: action,
+      startTyping: action,
+    });
+  }
+
+  private update(patch: Partial<Pick<ChatviewState, 'lastExchange' | 'isTyping' | 'isWaiting' | 'micActive' | 'spokenWords' | 'speakingGuard' | 'text'>>): void {
+    Object.assign(this, patch);
+  }
+
+  private later(ms: number, run: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      run();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  setText(text: string): void {
+    this.text = text;
+  }
+
+  /** Text entry mode, with the field taking the focus. */
+  startTyping(): void {
+    this.isTyping = true;
+    this.focusRequests++;
+  }
+
+  async _initSpeech(): Promise<void> {
+    await platform.speechRecognizer.initialize();
+  }
+
+  /** Submitted from the keyboard: the field holds what was submitted. */
+  submitted(text: string): Promise<void> {
+    this.update({ text, isTyping: false });
+    return this.sendQuery();
+  }
+
+  async keyboardTapped(): Promise<void> {
+    if (!this.isTyping) {
+      this.startTyping();
+      return;
+    }
+    const sending = this.text !== '' ? this.sendQuery() : undefined;
+    this.update({ isTyping: false });
+    await sending;
+  }
+
+  toggleSpeakAnswers(): void {
+    this.record.setSpeakAnswers(!this.record.speakAnswers);
+    void TextToSpeech.stop().catch(() => undefined);
+  }
+
+  async micTapped(): Promise<void> {
+    this.update({ isTyping: false });
+    if (this.micActive) {
+      await this.stopSpeaking();
+      return;
+    }
+    if (await requestPermission()) await this.lauchSpeaking();
+    else showToast('Please enable permission');
+  }
+
+  async lauchSpeaking(): Promise<void> {
+    if (this.micActive) return;
+    this.update({ micActive: true });
+    this.record.setListening(true);
+    await platform.speechRecognizer.listen({
+      onResult: (result) => this.heard(result),
+      onEnd: () => this.heardNothing(),
+      transcribe: (recording) => speechRecognition.recognize(recording),
+    });
+  }
+
+  private heard(result: RecognitionResult): void {
+    this.update({ spokenWords: result.recognizedWords });
+    if (platform.speechRecognizer.isListening) return;
+    // The recognizer ended by itself: the words are the question, and its answer is spoken.
+    this.update({ micActive: false, text: this.spokenWords, spokenWords: SAY_SOMETHING });
+    this.record.setListening(false);
+    this.record.setSpeakAnswers(true);
+    void this.sendQuery(SPOKEN);
+  }
+
+  /** Listening ended by itself before a word was heard: nothing to ask. */
+  private heardNothing(): void {
+    this.update({ micActive: false, spokenWords: SAY_SOMETHING });
+    this.record.setListening(false);
+  }
+
+  async stopSpeaking(): Promise<void> {
+    this.update({ micActive: false });
+    this.record.setListening(false);
+    const last = await platform.speechRecognizer.stop();
+    if (last !== null) this.update({ spokenWords: last });
+    this.update({ text: this.spokenWords });
+    void this.sendQuery(SPOKEN);
+    this.update({ spokenWords: SAY_SOMETHING });
+  }
+
+  async sendQuery(type: number = TYPED): Promise<void> {
+    const question = this.text.trim();
+    if (question === '') {
+      showToast('Text field is require');
+      return;
+    }
+    this.update({ isWaiting: true, text: '' });
+    await this.chat.validateAndTakeNote(question);
+    const answer = await this.chat.chatGPTAPI(question, type);
+    void this.chat.addHistory(question, answer);
+    this.update({ lastExchange: { question, answer } });
+    void this.speak(answer);
+    this.update({ isWaiting: false });
+  }
+
+  async speak(text: string): Promise<void> {
+    if (this.speakingGuard) {
+      this.later(GUARD_RELEASE_MS, () => this.update({ speakingGuard: false }));
+      return;
+    }
+    let ended = false;
+    // The guard holds back answers only while this one is still being spoken; set after the speaking
+    // had ended it would silence the next answer for no reason.
+    this.later(GUARD_DELAY_MS, () => {
+      if (!ended) this.update({ speakingGuard: true });
+    });
+    if (this.record.speakAnswers) {
+      try {
+        const bytes = await this.chat.fetchAudio(text);
+        const player = this.player();
+        await player.setAudioSource(new MyCustomSource(bytes));
+        await player.play();
+      } catch (error) {
+        console.warn('Speaking the answer failed:', error instanceof Error ? error.message : String(error));
+      }
+    }
+    ended = true;
+    this.update({ speakingGuard: false });
+  }
+
+  /** The screen's own player, made when the first answer is spoken. */
+  private player(): AudioPlayer {
+    this.answerPlayer ??= platform.audioPlayers.create();
+    return this.answerPlayer;
+  }
+
+  /** Leaving the screen: no timer fires and no sound plays any more. */
+  dispose(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    if (this.micActive) void platform.speechRecognizer.stop();
+    void this.answerPlayer?.release().catch(() => undefined);
+    this.answerPlayer = null;
+  }
+}
