@@ -92,6 +92,15 @@ export function deleteVoiceConfirmDialog(voiceId: string, description: string): 
   return confirmDialog({ title: 'Delete Voice', onConfirm: () => void chat.deleteVoice(voiceId, description) });
 }
 
+/**
+ * Asks before a memory is deleted. "Confirm" starts the deletion without waiting; a confirmed
+ * delete closes the dialog, and with `closeTwice` the screen under it too. "Back" closes the dialog.
+ */
+export function deleteConfirmDialog(indexId: string, closeTwice: boolean): Promise<void> {
+  const chat = find(NewChatController);
+  return confirmDialog({ title: 'Delete Memory', onConfirm: () => void chat.deleteMemory(indexId, closeTwice) });
+}
+
 const styles = StyleSheet.create<{
   frame: ViewStyle;
   card: ViewStyle;

@@ -10,6 +10,7 @@ import { platform } from '../../platform';
 import { ApiService } from '../../services/api_services';
 import { showErrorSnackBar, showToast } from '../../utils/helpers';
 import { noop, wait } from '../support';
+import { audioFilePath } from './speech';
 
 /** One memory as the screens use it, with the path of its spoken file. */
 export type MemoryItem = {
@@ -187,7 +188,7 @@ export class MemoryOperations {
       });
       if (response.status !== 200) return 'refused';
       void this.loadMemory();
-      await platform.files.delete(`${directory}/${item.uuid}.mp3`);
+      await platform.files.delete(audioFilePath(item.uuid, directory));
       await this.host.getAudioFile(content, item.uuid, directory);
       return 'updated';
     } catch {

@@ -19,15 +19,17 @@ import { AppSizes } from '../../consts/app_sizes';
 import type { MemoryItem, NewChatController } from '../../controllers/new_chat_controller';
 import { navigator } from '../../kit/navigator';
 import { memoryDisplayText } from '../../models/memory_text';
+import { deleteConfirmDialog } from '../../utils/dialog_helper';
 import { readStorage } from '../../utils/helpers';
 import { Fonts } from './fonts';
 import { DeleteIcon, EditIcon, MessageIcon } from './icons';
 import { ProgressCircle } from './ProgressCircle';
+import { SpokenTextPlayer, sharedMemoryPlayer } from './spoken_text_player';
 
 export const MEMORY_UPDATE_ROUTE = 'MemoryUpdateScreen';
 
 /** Height of one tile with the space under it. */
-export const TILE_HEIGHT = 64;
+export const TILE_HEIGHT = 104;
 const TILE_GAP = 10;
 
 /** The memory's text followed by ";;;" and the chosen voice, or the text alone when none is chosen. */
@@ -40,10 +42,8 @@ export function openMemory(item: MemoryItem): void {
   navigator.push(MEMORY_UPDATE_ROUTE, { item });
 }
 
-type TileProps = { item: MemoryItem; onDelete?: (indexId: string) => void };
-
-/** One memory: tap to open it; swipe from the end side for "Edit" and "Delete". */
-export function MemoryTile({ item, onDelete }: TileProps) {
+/** One memory with its player: tap to open it; swipe from the end side for "Edit" and "Delete". */
+export function MemoryTile({ item }: { item: MemoryItem }) {
   const swipe = useRef<Swipeable>(null);
   const shown = memoryDisplayText(item.description);
   const act = (run: () => void) => () => {
@@ -62,34 +62,32 @@ export function MemoryTile({ item, onDelete }: TileProps) {
             <EditIcon size={20} color="#FFFFFF" />
             <Text style={[styles.actionText, { fontSize: AppSizes.size12 }]}>Edit</Text>
           </Pressable>
-          {onDelete ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Delete"
-              onPress={act(() => onDelete(item.id))}
-              style={styles.action}
-            >
-              <DeleteIcon size={20} color="#F44336" />
-              <Text style={[styles.actionText, styles.deleteText, { fontSize: AppSizes.size12 }]}>Delete</Text>
-            </Pressable>
-          ) : null}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Delete"
+            onPress={act(() => void deleteConfirmDialog(item.id, false))}
+            style={styles.action}
+          >
+            <DeleteIcon size={20} color="#F44336" />
+            <Text style={[styles.actionText, styles.deleteText, { fontSize: AppSizes.size12 }]}>Delete</Text>
+          </Pressable>
         </View>
       )}
     >
       <Pressable accessibilityRole="button" accessibilityLabel={shown} onPress={() => openMemory(item)} style={styles.tile}>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.tileText, { fontSize: AppSizes.size14 }]}>
-          {shown}
-        </Text>
+        <SpokenTextPlayer
+          spokenText={spokenTextOf(item.description)}
+          shownText={shown}
+          audioFile={item.audio}
+          defaultLength={2}
+          player={sharedMemoryPlayer()}
+        />
       </Pressable>
     </Swipeable>
   );
 }
 
-type ListProps = {
-  controller: NewChatController;
-  onDelete?: (indexId: string) => void;
-  header?: ReactElement;
-};
+type ListProps = { controller: NewChatController; header?: ReactElement };
 
 const keyOf = (item: MemoryItem) => `${item.id}\u0000${item.audio}\u0000${item.description}`;
 
@@ -97,14 +95,14 @@ const keyOf = (item: MemoryItem) => `${item.id}\u0000${item.audio}\u0000${item.d
  * The memories, the last one loaded first; only the tiles in view are mounted. A spinner while the
  * chat controller is still loading, "No Memories" when there are none.
  */
-export const MemoryList = observer(function MemoryList({ controller, onDelete, header }: ListProps) {
+export const MemoryList = observer(function MemoryList({ controller, header }: ListProps) {
   const loading = controller.isLoading;
   const items = loading ? [] : controller.memoryList.slice().reverse();
   return (
     <FlatList
       data={items}
       keyExtractor={keyOf}
-      renderItem={({ item }: ListRenderItemInfo<MemoryItem>) => <MemoryTile item={item} onDelete={onDelete} />}
+      renderItem={({ item }: ListRenderItemInfo<MemoryItem>) => <MemoryTile item={item} />}
       ListHeaderComponent={header}
       ListEmptyComponent={loading ? <Spinner /> : <NoMemories />}
       contentContainerStyle={styles.list}

@@ -65,13 +65,15 @@ type Props = {
   defaultLength: number;
   player: AudioPlayer;
   colors?: SpokenTextPlayerColors;
+  /** What the line shows in place of the text to speak (a shorter form of it). */
+  shownText?: string;
 };
 
 function randomBars(): number[] {
   return Array.from({ length: BAR_COUNT }, () => 0.2 + Math.random() * 0.8);
 }
 
-export function SpokenTextPlayer({ spokenText, audioFile, defaultLength, player, colors = {} }: Props) {
+export function SpokenTextPlayer({ spokenText, audioFile, defaultLength, player, colors = {}, shownText }: Props) {
   const [bars] = useState(randomBars);
   const [fileLength, setFileLength] = useState<number | undefined>(undefined);
   const [playing, setPlayingState] = useState(false);
@@ -168,7 +170,7 @@ export function SpokenTextPlayer({ spokenText, audioFile, defaultLength, player,
     <View style={styles.row}>
       <View style={styles.column}>
         <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.text, { color: colors.text ?? AppColors.white, fontSize: AppSizes.size14 }]}>
-          {text}
+          {shownText ?? text}
         </Text>
         <View
           style={styles.wave}

@@ -14,6 +14,9 @@ import { HomeScreen } from '../home_screen';
 import { MemoriesHistoriesScreen } from '../memories/memories_histories_screen';
 import { MemoryFavorite } from '../memories/memory_favorite';
 import { MemoryScreenAll } from '../memories/memory_screen_all';
+import { MemoryUpdateScreen } from '../memories/memory_update_screen';
+import { SpokenTextPlayer } from '../../widgets/spoken_text_player';
+import { writeStorage } from '../../../utils/helpers';
 
 let world: ScreenWorld;
 let chat: NewChatController;
@@ -213,5 +216,55 @@ describe('answering by voice', () => {
     await press('Record answer');
     expect(world.toasts).toEqual(['Please enable the permission']);
     expect(world.platform.audioRecorders.made[0].starts).toEqual([]);
+  });
+});
+
+describe('memory update screen', () => {
+  const press = (name: string) => act(async () => fireEvent.press(screen.getByRole('button', { name })));
+
+  it.each([
+    ['no voice chosen', '', 'Memory number 1'],
+    ['a voice chosen', 'AActTLRvr9rt0xI5sasv', 'Memory number 1;;;AActTLRvr9rt0xI5sasv'],
+  ])('with %s the player is given the text to speak and the file, 500 s until it is read', (_case, voice, spoken) => {
+    void writeStorage('selectedVoiceId', voice);
+    const view = renderScreen(<MemoryUpdateScreen item={memory(1)} />);
+    const player = view.UNSAFE_getByType(SpokenTextPlayer);
+    expect([player.props.spokenText, player.props.audioFile, player.props.defaultLength]).toEqual([spoken, '/tmp/u1.mp3', 500]);
+  });
+
+  it('a text of blanks is never sent', async () => {
+    const update = jest.spyOn(chat, 'updateMemory');
+    renderScreen(<MemoryUpdateScreen item={memory(1)} />);
+    fireEvent.changeText(screen.getByPlaceholderText('Name of the memory'), '  \n ');
+    await press('Update Recording');
+    expect(update).not.toHaveBeenCalled();
+    expect(top()?.name).toBe('MyApp');
+  });
+
+  it('"Delete Memory" asks first, and a confirmed delete is to close this screen too', async () => {
+    const remove = jest.spyOn(chat, 'deleteMemory').mockResolvedValue();
+    renderScreen(<MemoryUpdateScreen item={memory(7)} />);
+    await press('Delete Memory');
+    const dialog = renderScreen(world.nav.topDialog()!);
+    expect(dialog.getByText('Delete Memory')).toBeTruthy();
+    expect(dialog.getByText('Click “Confirm”')).toBeTruthy();
+    await act(async () => fireEvent.press(dialog.getByRole('button', { name: 'Confirm' })));
+    expect(remove).toHaveBeenCalledWith('i7', true);
+  });
+
+  it('a tile\'s "Delete" asks first, and a confirmed delete closes only the dialog', async () => {
+    const remove = jest.spyOn(chat, 'deleteMemory').mockResolvedValue();
+    fill({ memoryList: [memory(3)] });
+    renderScreen(<MemoriesHistoriesScreen />);
+    await press('Delete');
+    const dialog = renderScreen(world.nav.topDialog()!);
+    await act(async () => fireEvent.press(dialog.getByRole('button', { name: 'Back' })));
+    expect(top()?.name).toBe('MyApp');
+    expect(remove).not.toHaveBeenCalled();
+    renderScreen(<MemoriesHistoriesScreen />);
+    await press('Delete');
+    const again = renderScreen(world.nav.topDialog()!);
+    await act(async () => fireEvent.press(again.getByRole('button', { name: 'Confirm' })));
+    expect(remove).toHaveBeenCalledWith('i3', false);
   });
 });

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextStyle, type ViewStyle } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { AppColors } from '../../../consts/app_colors';
@@ -7,11 +7,15 @@ import { NewChatController, type MemoryItem } from '../../../controllers/new_cha
 import { navigator } from '../../../kit/navigator';
 import { find } from '../../../kit/registry';
 import { MEMORY_TEXT_MAX_LENGTH } from '../../../models/memory_text';
+import { platform } from '../../../platform';
+import { deleteConfirmDialog } from '../../../utils/dialog_helper';
 import { showToast } from '../../../utils/helpers';
 import { BackgroundPage } from '../../widgets/BackgroundImage';
 import { Fonts } from '../../widgets/fonts';
 import { ForwardArrowIcon } from '../../widgets/icons';
+import { spokenTextOf } from '../../widgets/memory_tile';
 import { simpleAppBar } from '../../widgets/simple_app_bar';
+import { SpokenTextPlayer } from '../../widgets/spoken_text_player';
 import { showLoading } from './show_loading';
 
 type Props = { route?: { params?: { item?: MemoryItem } }; item?: MemoryItem };
@@ -22,10 +26,18 @@ export const MemoryUpdateScreen = observer(function MemoryUpdateScreen(props: Pr
   const [chat] = useState(() => find(NewChatController));
   const [text, setText] = useState(item.description);
   const field = useRef<TextInput>(null);
+  const [player] = useState(() => platform.audioPlayers.create());
+  // Bumped when the spoken file is made anew under the same name, so the player reads it again.
+  const [audioVersion, setAudioVersion] = useState(0);
+
+  useEffect(() => () => void player.release().catch(() => undefined), [player]);
 
   const updateMemory = async () => {
     const outcome = await chat.updateMemory(item, text);
-    if (outcome === 'updated') showToast('Recording renewed.');
+    if (outcome === 'updated') {
+      showToast('Recording renewed.');
+      setAudioVersion((version) => version + 1);
+    }
     navigator.back();
     if (outcome === 'refused') showToast('Something Error.');
     if (outcome !== 'updated') return;
@@ -61,9 +73,23 @@ export const MemoryUpdateScreen = observer(function MemoryUpdateScreen(props: Pr
             <ForwardArrowIcon size={18} color="#FFFFFF" />
           </Pressable>
           <View style={styles.divider} />
-          <Pressable accessibilityRole="button" accessibilityLabel="Delete Memory" style={styles.row}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Delete Memory"
+            onPress={() => void deleteConfirmDialog(item.id, true)}
+            style={styles.row}
+          >
             <Text style={[styles.rowText, styles.delete, { fontSize: AppSizes.size14 }]}>Delete Memory</Text>
           </Pressable>
+        </View>
+        <View style={styles.player}>
+          <SpokenTextPlayer
+            key={audioVersion}
+            spokenText={spokenTextOf(item.description)}
+            audioFile={item.audio}
+            defaultLength={DEFAULT_LENGTH_S}
+            player={player}
+          />
         </View>
       </ScrollView>
     </BackgroundPage>
@@ -71,6 +97,8 @@ export const MemoryUpdateScreen = observer(function MemoryUpdateScreen(props: Pr
 });
 
 const LINE = 22;
+/** What the player shows until it has read the file's length. */
+const DEFAULT_LENGTH_S = 500;
 
 const styles = StyleSheet.create<{
   page: ViewStyle;
@@ -81,6 +109,7 @@ const styles = StyleSheet.create<{
   rowText: TextStyle;
   delete: TextStyle;
   divider: ViewStyle;
+  player: ViewStyle;
 }>({
   page: { paddingHorizontal: 18, paddingTop: 12, paddingBottom: 32 },
   label: { color: '#FFFFFF', fontFamily: Fonts.semiBold, marginBottom: 8 },
@@ -115,4 +144,12 @@ const styles = StyleSheet.create<{
   rowText: { color: '#FFFFFF', fontFamily: Fonts.regular },
   delete: { color: '#F44336' },
   divider: { height: StyleSheet.hairlineWidth * 2, backgroundColor: AppColors.border },
+  player: {
+    marginTop: 18,
+    padding: 14,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: AppColors.border,
+    backgroundColor: AppColors.profileCardColor,
+  },
 });
