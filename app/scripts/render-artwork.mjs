@@ -1,4 +1,4 @@
-// Renders the app's artwork from the SVG sources in assets/src to the PNG and GIF files the screens load.
+// Renders the app's artwork from the sources in assets/src to the PNG, GIF and Lottie files the screens load.
 // Run from app/: `node scripts/render-artwork.mjs` (add names to render only those, e.g. `logo icon`).
 // Animated sources use a small subset of SMIL (<animate>, <animateTransform> as direct children of the
 // element they move, numeric values, linear timing, repeating forever); the script samples them frame by frame.
@@ -194,6 +194,9 @@ function encodeGif(svg, width, fps) {
   return gif.bytes();
 }
 
+// Lottie animations, written from the modules that make them.
+const lottie = [['voice_aimation', 'images/voice_aimation.json']];
+
 for (const [name, out, width] of still) {
   if (!wanted(name)) continue;
   const svg = readFileSync(join(srcDir, `${name}.svg`), 'utf8');
@@ -203,4 +206,9 @@ for (const [name, out, width, fps] of animated) {
   if (!wanted(name)) continue;
   const svg = readFileSync(join(srcDir, `${name}.svg`), 'utf8');
   write(out, encodeGif(svg, width, fps));
+}
+for (const [name, out] of lottie) {
+  if (!wanted(name)) continue;
+  const { default: animation } = await import(join(srcDir, `${name}.mjs`));
+  write(out, JSON.stringify(animation));
 }

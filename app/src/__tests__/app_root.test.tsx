@@ -32,8 +32,10 @@ describe('app root', () => {
         'MyApp',
         'OnboardingScreen',
         'ParentScreen',
+        'RecordingVoice',
         'SigninScreen',
         'SignUpScreen',
+        'VoiceName',
       ].sort(),
     );
   });

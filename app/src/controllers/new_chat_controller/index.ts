@@ -14,7 +14,7 @@ import { AuthController } from '../auth_controller';
 import { noop } from '../support';
 import { MemoryItem, MemoryOperations, type MemoryUpdate } from './memories';
 import * as speech from './speech';
-import { deleteVoice } from './voices';
+import { deleteVoice, uploadVoiceSample } from './voices';
 
 export type { MemoryItem } from './memories';
 
@@ -160,6 +160,11 @@ export class NewChatController {
   /** Deletes a voice after 2 seconds; a confirmed delete closes the dialog. Never fails. */
   deleteVoice(voiceId: string, targetName: string): Promise<void> {
     return deleteVoice(this, voiceId, targetName);
+  }
+
+  /** Uploads a recording for a new voice; on success reloads the catalogue and the voices. Never fails. */
+  uploadVoiceSample(voiceName: string, description: string, path: string): Promise<boolean> {
+    return uploadVoiceSample(this, voiceName, description, path);
   }
 
   /** Loads the text-to-speech service's voice catalogue; failures leave it as it was. */

@@ -1,9 +1,12 @@
-// Deleting a cloned voice: the request, and what a confirmed delete changes.
+// Making and deleting cloned voices: the upload of a voice sample, the delete request, and what a
+// confirmed delete changes.
 import { runInAction } from 'mobx';
 import { AppConsts } from '../../consts/app_consts';
 import { navigator } from '../../kit/navigator';
 import type { VoiceItem } from '../../models/voices';
+import { platform } from '../../platform';
 import { ApiService } from '../../services/api_services';
+import { debugLog } from '../../utils/debug_log';
 import { readStorage, showToast, writeStorage } from '../../utils/helpers';
 import { wait } from '../support';
 
@@ -36,4 +39,48 @@ export async function deleteVoice(host: VoiceHost, voiceId: string, targetName: 
   } catch {
     // nothing to show
   }
+}
+
+export interface VoiceUploadHost extends VoiceHost {
+  getVoices(): Promise<void>;
+  loadHistory(): Promise<void>;
+}
+
+/** The last segment of a path: the recording's own file name. */
+export function fileName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/**
+ * Uploads a recording to have a voice made from it, with its transcript as the description. A 200
+ * answer with a JSON body closes the busy dialog, says "Voice Id saved successfully." and reloads the
+ * catalogue and then the user's voices. Anything else is only written to the debug log, and the busy
+ * dialog stays for the user to leave.
+ */
+export async function uploadVoiceSample(host: VoiceUploadHost, voiceName: string, description: string, path: string): Promise<boolean> {
+  try {
+    const form = new FormData();
+    form.append('token', host.authController.token);
+    form.append('description', description);
+    form.append('voice_name', voiceName);
+    await platform.files.appendToForm(form, 'file', path, fileName(path), 'application/octet-stream');
+    const response = await ApiService.direct(AppConsts.addVoices, {
+      method: 'POST',
+      headers: { 'xi-api-key': AppConsts.backendApiKey, 'Content-Type': 'multipart/form-data' },
+      body: form,
+    });
+    if (response.status !== 200) {
+      debugLog(`Request failed with status: ${response.status}.`);
+      return false;
+    }
+    JSON.parse(response.text);
+  } catch (error) {
+    debugLog('The voice sample could not be uploaded:', error);
+    return false;
+  }
+  navigator.back();
+  showToast('Voice Id saved successfully.');
+  await host.getVoices();
+  await host.loadHistory();
+  return true;
 }

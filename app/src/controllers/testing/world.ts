@@ -27,7 +27,22 @@ export type World = {
 // jest-expo installs Expo's native fetch, which has no native side in Jest; the controllers talk
 // to the real server, so put Node's own fetch (kept by the polyfill under this name) back.
 const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
-if (nodeFetch) globalThis.fetch = nodeFetch;
+if (nodeFetch) globalThis.fetch = loopbackOnly(nodeFetch);
+
+/**
+ * Tests talk to this machine only: an address elsewhere (a real provider's, such as the token
+ * address in a service-account key) fails as an unreachable host would, and nothing leaves.
+ */
+function loopbackOnly(send: typeof fetch): typeof fetch {
+  return (input, init) => {
+    const address = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const host = new URL(address).hostname;
+    if (host !== '127.0.0.1' && host !== 'localhost' && host !== '[::1]') {
+      return Promise.reject(new TypeError(`fetch failed: tests reach no host but this one (${host})`));
+    }
+    return send(input, init);
+  };
+}
 
 let spies: jest.SpyInstance[] = [];
 

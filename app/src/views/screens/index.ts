@@ -16,6 +16,8 @@ import { MemoryCapsule } from './profile/memory_capsule';
 import { SigninScreen } from './signin_screen';
 import { SignUpScreen } from './signup_screen';
 import { MyApp } from './splash_screen';
+import { RecordingVoice } from './voice_recognizer/recording_voice';
+import { VoiceName } from './voice_recognizer/voice_name';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export const screens: Record<string, ComponentType<any>> = {
@@ -35,6 +37,8 @@ export const screens: Record<string, ComponentType<any>> = {
   MemoryFavorite,
   MemoryScreenAll,
   MemoryUpdateScreen,
+  VoiceName,
+  RecordingVoice,
 };
 
 /** The app root's home screen. */
