@@ -204,6 +204,26 @@ describe('sign-up screen', () => {
     expect(world.toasts).toEqual([TOO_MANY_ATTEMPTS]);
   });
 
+  it('a sign-up refused for a weak password goes through with the same code once the password is mended', async () => {
+    const email = freshEmail('signup-retry');
+    renderScreen(<SignUpScreen />);
+    type('Enter Your Email Address', email);
+    tap('Here');
+    await until(() => world.snackbars.length > 0);
+    type('Enter Your Name', 'Ada');
+    type('Enter Your Password', 'abc');
+    type('Enter your redeem code', await latestCode(email));
+    tap('Signup');
+    await until(() => world.toasts.length > 0);
+    expect(world.toasts).toEqual(['The password provided is too weak.']);
+    expect(routeNames()).toEqual(['MyApp']);
+
+    type('Enter Your Password', 'abcdef1');
+    tap('Signup');
+    await until(() => routeNames().includes('ParentScreen'));
+    expect(world.toasts).toEqual(['The password provided is too weak.', 'Successfully Registered.']);
+  });
+
   it('the account is made from the texts as they stand when the code check answers', async () => {
     const signUp = jest.spyOn(world.authController, 'firebaseSignUp').mockResolvedValue();
     const email = freshEmail('signup');
