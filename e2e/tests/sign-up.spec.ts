@@ -33,12 +33,10 @@ test('sign-up with an e-mailed code opens the shell; Log Out returns to sign-in 
   await expect(screens.shell(page)).toHaveCount(0);
   await shot('signed-out');
 
-  // The back action cannot return to the shell, and neither can a new start.
-  // (The browser's back button is the web's back action; leaving the app is fine, the shell is not.)
+  // The back action cannot return to the shell, and neither can a new start: the sign-in screen is
+  // the bottom of the stack, so the browser's back leaves the app.
   await page.goBack();
-  if (page.url().startsWith(serverUrl())) await expect(screens.signIn(page)).toBeVisible();
-  await expect(screens.shell(page)).toHaveCount(0);
-  await shot('after-back');
+  await expect.poll(() => page.url(), { timeout: 10_000 }).not.toContain(serverUrl());
   await page.goto('/');
   await expect(screens.signIn(page)).toBeVisible({ timeout: 30_000 });
   await expect(screens.shell(page)).toHaveCount(0);

@@ -4,6 +4,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import { BUSY_ROUTE, DIALOG_ROUTE, installNavigatorDriver, navigator } from '../navigator';
+import { installBrowserBack } from './browser_back';
 import {
   LAYER_PARAM,
   ReactNavigationDriver,
@@ -84,6 +85,8 @@ export type AppNavigatorProps = {
 
 export function AppNavigator({ screens, initialRouteName, initialParams, title = 'Kalemo', onReady }: AppNavigatorProps) {
   useMemo(() => installNavigatorDriver(driver), []);
+  // On the web the browser's back button is the back action of the navigator's stack.
+  useEffect(() => installBrowserBack(), []);
   const entries = useMemo(() => Object.entries(screens), [screens]);
   return (
     <GestureHandlerRootView style={styles.root}>

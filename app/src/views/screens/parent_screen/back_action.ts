@@ -12,7 +12,4 @@ export function useBackAction(onBack: () => boolean): void {
   }, []);
 }
 
-/** Lets the back action go through: the app is left. */
-export function leaveApp(): void {
-  BackHandler.exitApp();
-}
+export { leaveApp } from '../../../kit/navigation/leave_app';

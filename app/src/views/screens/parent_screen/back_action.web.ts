@@ -1,31 +1,14 @@
-// The browser's back button stands for the system back action while the shell is shown: a guard
-// entry in the history catches it, and is put back after each back action the app handles.
+// The browser's back button stands for the system back action: the kit catches it for the whole
+// app, and the shell takes it while it is mounted.
 import { useEffect, useRef } from 'react';
+import { takeBackAction } from '../../../kit/navigation/system_back';
 
-const GUARD = { kalemoBackGuard: true };
-let leaving = false;
+export { leaveApp } from '../../../kit/navigation/browser_back';
 
 /** Calls `onBack` on each back action; it answers whether it handled the action. */
 export function useBackAction(onBack: () => boolean): void {
   const latest = useRef(onBack);
   latest.current = onBack;
-  useEffect(() => {
-    if (typeof window === 'undefined' || !window.history) return;
-    leaving = false;
-    window.history.pushState(GUARD, '');
-    const onPopState = () => {
-      if (leaving) return;
-      if (latest.current()) window.history.pushState(GUARD, '');
-    };
-    window.addEventListener('popstate', onPopState);
-    return () => window.removeEventListener('popstate', onPopState);
-  }, []);
-}
-
-/** Lets the back action go through: the page before the app is shown again. */
-export function leaveApp(): void {
-  if (typeof window === 'undefined') return;
-  leaving = true;
-  // One step for the guard put back, one to leave.
-  window.history.go(-2);
+  // Given up when the shell goes (a sign-out), so a later screen gets the back action again.
+  useEffect(() => takeBackAction(() => latest.current()), []);
 }
