@@ -114,3 +114,34 @@ test('the outbox route exists only outside production', async () => {
     await prod.close();
   }
 });
+
+describe('look-alike addresses', () => {
+  const kelvin = '\u212Aate@example.com';
+
+  test('a local part that compatibility mapping changes is refused everywhere', async () => {
+    assert.equal((await redeem(kelvin)).status, 400);
+    assert.equal((await verify(kelvin, '123456')).text, 'false');
+    for (const op of ['signUp', 'signInWithPassword']) {
+      const r = await post(server, authPath(server, op), { email: kelvin, password: 'secret12' });
+      assert.equal(r.json.error.message, 'INVALID_EMAIL', op);
+    }
+    const reset = await post(server, '/app/api/v1/forget-password', { api_key: server.settings.backendApiKey, email: kelvin });
+    assert.equal(reset.status, 400);
+  });
+
+  test('addresses are compared and mailed in one form: the domain in ASCII, case not counting', async () => {
+    assert.equal((await redeem('Anna@BÜCHER.example')).text, 'true');
+    const [mail] = await outbox(server, 'anna@xn--bcher-kva.example');
+    assert.equal(mail.to, 'Anna@xn--bcher-kva.example');
+    const code = /Your code: (\d{6})/.exec(mail.text)![1];
+    assert.equal((await verify('anna@bücher.example', code)).text, 'true');
+    assert.equal((await signUp('anna@xn--bcher-kva.example')).status, 200);
+
+    // A reset asked for in another form of the address is mailed to the address the account holds.
+    await post(server, '/app/api/v1/forget-password', { api_key: server.settings.backendApiKey, email: 'ANNA@ｂüｃｈｅｒ.example' });
+    await new Promise((r) => setTimeout(r, 20));
+    const mails = await outbox(server, 'anna@xn--bcher-kva.example');
+    assert.equal(mails[0].subject, 'Your Kalemo password reset code');
+    assert.equal(mails[0].to, 'anna@xn--bcher-kva.example');
+  });
+});

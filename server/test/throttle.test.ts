@@ -23,11 +23,20 @@ const from = (s: TestServer, remoteAddress: string, url: string, payload: object
 describe('wrong passwords', () => {
   test('are counted before the hash is checked, so parallel guesses gain nothing', async () => {
     const u = await newUser(server);
-    const guesses = Array.from({ length: 200 }, (_, i) => (i === 190 ? u.password : `guess-${i}`));
-    const answers = await Promise.all(guesses.map((password) => post(server, authPath(server, 'signInWithPassword'), { email: u.email, password })));
-    assert.ok(answers.every((r) => r.status === 400), 'no guess let in');
-    assert.ok(answers.filter((r) => message(r) === 'INVALID_LOGIN_CREDENTIALS').length <= 5);
-    assert.equal(message(await post(server, authPath(server, 'signInWithPassword'), { email: u.email, password: u.password })), 'TOO_MANY_ATTEMPTS_TRY_LATER');
+    const signIn = (password: string) => post(server, authPath(server, 'signInWithPassword'), { email: u.email, password });
+    const wrong = Promise.all(Array.from({ length: 199 }, (_, i) => signIn(`guess-${i}`)));
+    // The right password comes while the wrong ones are still being checked.
+    for (let i = 0; i < 500; i++) {
+      const counted = db.prepare('SELECT attempts FROM throttles WHERE key LIKE ?').pluck().get(`signin:${u.email}|%`) as number | undefined;
+      if ((counted ?? 0) >= 5) break;
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    const right = await signIn(u.password);
+    assert.equal(message(right), 'TOO_MANY_ATTEMPTS_TRY_LATER');
+    const answers = await wrong;
+    // Five free tries, and one more after each wait that ran out while the guesses were still arriving.
+    assert.ok(answers.filter((r) => message(r) === 'INVALID_LOGIN_CREDENTIALS').length <= 10);
+    assert.ok(answers.every((r) => message(r) === 'INVALID_LOGIN_CREDENTIALS' || message(r) === 'TOO_MANY_ATTEMPTS_TRY_LATER'));
   });
 
   test('slow down only the client that sends them, each wait twice the last, and the right password ends them', async () => {

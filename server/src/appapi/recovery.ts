@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { requireBackendKey } from '../auth/guards.ts';
-import { isEmail, normalizeEmail } from '../lib/email.ts';
+import { parseEmail } from '../lib/email.ts';
 import { badRequest, HttpError } from '../lib/http.ts';
 import { body, text } from '../lib/schema.ts';
 import { HasherBusy } from '../lib/password_hasher.ts';
@@ -10,6 +10,8 @@ import { CODE_LIFETIME_MS, CODE_MAX_ATTEMPTS, countCodeRequest, perClientRate } 
 import { resetCodeMail } from '../mail/mailer.ts';
 
 export const RESET_TOKEN_LIFETIME_MS = 15 * 60 * 1000;
+export const RESET_CHECKS_PER_DAY = 20;
+const DAY_MS = 24 * 3600_000;
 const apiKey = text(200);
 
 function bearer(req: FastifyRequest): string | undefined {
@@ -24,16 +26,19 @@ export async function recoveryRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }
   app.post('/api/v1/forget-password', { schema: body({ api_key: apiKey, email: text(254, 1) }, ['api_key', 'email']), config: perClientRate(ctx) }, async (req) => {
     const b = req.body as { api_key: string; email: string };
     requireBackendKey(ctx, b.api_key, 'api_key');
-    if (!isEmail(b.email)) throw badRequest('Invalid request: email must be an e-mail address');
-    const email = normalizeEmail(b.email);
+    const address = parseEmail(b.email);
+    if (!address) throw badRequest('Invalid request: email must be an e-mail address');
+    const email = address.key;
     countCodeRequest(ctx, 'reset', email, req.ip);
+    // The same work whether or not the address has an account, so the time of the answer does not tell: a code is
+    // kept either way (one for an unknown address opens nothing), and the mail goes out after the answer.
     const account = store.accounts.byEmail(email);
-    if (account) {
-      const code = randomDigits(6);
-      store.codes.put('reset', email, codeDigest(keys.pepper, 'reset', email, code), Date.now() + CODE_LIFETIME_MS);
-      // Not awaited: the answer takes as long whether or not the address has an account.
-      mailer.send(resetCodeMail(b.email.trim(), code)).catch((err) => req.log.error({ err }, 'reset code mail failed'));
-    }
+    const code = randomDigits(6);
+    store.codes.put('reset', email, codeDigest(keys.pepper, 'reset', email, code), Date.now() + CODE_LIFETIME_MS);
+    setImmediate(() => {
+      // Only ever to the address the account holds, whatever form the request used.
+      if (account) mailer.send(resetCodeMail(account.email, code)).catch((err) => req.log.error({ err }, 'reset code mail failed'));
+    });
     // The same answer for every well-formed address, and no token: nothing here can change a password.
     return { status: true, message: 'If an account exists for this address, a code has been sent to it.' };
   });
@@ -44,8 +49,13 @@ export async function recoveryRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }
   }, async (req, reply) => {
     const b = req.body as { api_key: string; email: string; otp: string };
     requireBackendKey(ctx, b.api_key, 'api_key');
-    const email = normalizeEmail(b.email);
+    const email = parseEmail(b.email)?.key;
+    if (!email) return reply.code(400).send({ status: false, message: 'The code is wrong or has expired' });
+    // Fresh codes bring fresh tries, so wrong ones are also capped per address and day.
+    const wrongToday = `reset-check:${email}`;
+    if (store.codes.isFull(wrongToday, RESET_CHECKS_PER_DAY, DAY_MS)) throw new HttpError(429, 'Too many wrong codes for this address today: try again tomorrow');
     const result = store.codes.check('reset', email, codeDigest(keys.pepper, 'reset', email, b.otp.trim()), CODE_MAX_ATTEMPTS);
+    if (result !== 'ok') store.codes.allow(wrongToday, RESET_CHECKS_PER_DAY, DAY_MS);
     const account = result === 'ok' ? store.accounts.byEmail(email) : undefined;
     if (!account) return reply.code(400).send({ status: false, message: 'The code is wrong or has expired' });
     const accessToken = randomToken(32);

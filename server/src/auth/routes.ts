@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.ts';
 import type { Account } from '../db/repositories/accounts.ts';
-import { isEmail, normalizeEmail } from '../lib/email.ts';
+import { parseEmail } from '../lib/email.ts';
 import { HasherBusy } from '../lib/password_hasher.ts';
 import { randomToken, safeEqual } from '../lib/secrets.ts';
 import type { ThrottleRule } from '../db/repositories/throttles.ts';
@@ -63,9 +63,10 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
 
   const readCredentials = (body: Body) => {
     if (body.email === undefined || body.email === '') throw new AuthError('MISSING_EMAIL');
-    if (!isEmail(body.email)) throw new AuthError('INVALID_EMAIL');
+    const address = parseEmail(body.email);
+    if (!address) throw new AuthError('INVALID_EMAIL');
     if (typeof body.password !== 'string' || body.password === '') throw new AuthError('MISSING_PASSWORD');
-    return { email: normalizeEmail(body.email), password: body.password };
+    return { email: address.key, password: body.password };
   };
 
   app.post('/identitytoolkit.googleapis.com/v1/accounts::signUp', { schema: objectBody, config: perClient }, async (req) => {

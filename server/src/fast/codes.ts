@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
-import { isEmail, normalizeEmail } from '../lib/email.ts';
+import { parseEmail } from '../lib/email.ts';
 import { badRequest, HttpError } from '../lib/http.ts';
 import { body, text } from '../lib/schema.ts';
 import { codeDigest, randomDigits } from '../lib/secrets.ts';
@@ -44,14 +44,14 @@ export async function codeRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const { store, keys, mailer } = ctx;
 
   app.post('/redeem_code/v1/redeem-code', { schema: body({ email: text(254, 1) }, ['email']), config: perClientRate(ctx) }, async (req, reply) => {
-    const raw = (req.body as { email: string }).email;
-    if (!isEmail(raw)) throw badRequest('Invalid request: email must be an e-mail address');
-    const email = normalizeEmail(raw);
+    const address = parseEmail((req.body as { email: string }).email);
+    if (!address) throw badRequest('Invalid request: email must be an e-mail address');
+    const email = address.key;
     countCodeRequest(ctx, 'signup', email, req.ip);
     const code = randomDigits(6);
     store.codes.put('signup', email, codeDigest(keys.pepper, 'signup', email, code), Date.now() + CODE_LIFETIME_MS);
     try {
-      await mailer.send(signUpCodeMail(raw.trim(), code));
+      await mailer.send(signUpCodeMail(address.mailTo, code));
     } catch (err) {
       store.codes.drop('signup', email);
       req.log.error({ err }, 'sign-up code mail failed');
@@ -62,7 +62,8 @@ export async function codeRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
 
   app.post('/redeem_code/v1/verify-user', { schema: body({ email: text(254, 1), code: text(64, 1) }, ['email', 'code']), config: perClientRate(ctx) }, async (req, reply) => {
     const { email: raw, code } = req.body as { email: string; code: string };
-    const email = normalizeEmail(raw);
+    const email = parseEmail(raw)?.key;
+    if (!email) return reply.type('application/json').send('false');
     const result = store.codes.check('signup', email, codeDigest(keys.pepper, 'signup', email, code.trim()), CODE_MAX_ATTEMPTS,
       Date.now(), SIGNUP_VERIFICATION_WINDOW_MS);
     return reply.type('application/json').send(result === 'ok' ? 'true' : 'false');

@@ -1,9 +1,26 @@
-// Addresses are compared without case and surrounding blanks, as the account service does.
-export function normalizeEmail(raw: string): string {
-  return raw.trim().toLowerCase();
-}
+import { domainToASCII } from 'node:url';
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-export function isEmail(raw: unknown): raw is string {
-  return typeof raw === 'string' && raw.length <= 254 && EMAIL.test(raw.trim());
+/**
+ * An address in the one form it is compared and mailed in. `mailTo` keeps the local part as given with the domain
+ * in its ASCII form; `key` is that form without case, as the account service compares addresses.
+ */
+export type Email = { mailTo: string; key: string };
+
+const FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/**
+ * The address, or undefined when it is none. A local part that Unicode compatibility mapping would change (a Kelvin
+ * sign for "k", full-width letters) is refused: lower-cased it could pose as another person's address.
+ */
+export function parseEmail(raw: unknown): Email | undefined {
+  if (typeof raw !== 'string') return undefined;
+  const text = raw.trim();
+  const at = text.lastIndexOf('@');
+  if (text.length > 254 || at <= 0) return undefined;
+  const local = text.slice(0, at);
+  if (local.normalize('NFKC') !== local) return undefined;
+  const domain = domainToASCII(text.slice(at + 1));
+  const mailTo = `${local}@${domain}`;
+  if (!domain || mailTo.length > 254 || !FORM.test(mailTo)) return undefined;
+  return { mailTo, key: mailTo.toLowerCase() };
 }
