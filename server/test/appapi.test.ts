@@ -123,6 +123,20 @@ describe('password recovery', () => {
     assert.equal((await check('guesser@example.com', code)).json.status, false);
   });
 
+  test('wrong codes are capped per address and day, over fresh codes too', async () => {
+    await newUser(server, 'daily@example.com');
+    for (let round = 0; round < 4; round++) {
+      await forget('daily@example.com');
+      const code = await latestCode(server, 'daily@example.com');
+      const wrong = code === '000000' ? '000001' : '000000';
+      for (let i = 0; i < 5; i++) assert.equal((await check('daily@example.com', wrong)).status, 400);
+    }
+    await forget('daily@example.com');
+    const capped = await check('daily@example.com', await latestCode(server, 'daily@example.com'));
+    assert.equal(capped.status, 429);
+    assert.equal(capped.json.status, false);
+  });
+
   test('malformed bodies get a 4xx with status false', async () => {
     const cases: [string, object][] = [
       ['check-forget-otp', { api_key: key(), email: 'a@b.co' }],
