@@ -24,8 +24,13 @@ export function browserRecognitionClass(): BrowserRecognitionClass | undefined {
   return scope.SpeechRecognition ?? scope.webkitSpeechRecognition;
 }
 
-/** Failures that say the browser has no service to recognize with, rather than that nothing was said. */
-const NO_SERVICE = new Set(['network', 'service-not-allowed', 'language-not-supported']);
+/**
+ * The failures that are a session's own end: nothing was said, or the session was dropped. Any other
+ * failure before a word came (no network or service behind the recognizer, a recognizer the browser
+ * keeps from the page, one that cannot open the microphone the page itself can) says the browser
+ * cannot recognize here, so the page listens another way.
+ */
+const SESSION_ENDS = new Set(['no-speech', 'aborted']);
 
 function transcriptOf(event: BrowserResultEvent): { words: string; isFinal: boolean } {
   let words = '';
@@ -39,9 +44,9 @@ function transcriptOf(event: BrowserResultEvent): { words: string; isFinal: bool
 }
 
 /**
- * One run of the browser's recognizer. When the browser turns out to have no service to recognize
- * with before anything was heard, the run goes on in the `fallback` engine (when there is one) and
- * `noService` is told, so later runs can start there.
+ * One run of the browser's recognizer. When the browser turns out unable to recognize before
+ * anything was heard, the run goes on in the `fallback` engine (when there is one) and `noService`
+ * is told, so later runs can start there.
  */
 export function browserEngine(
   Recognition: BrowserRecognitionClass,
@@ -66,7 +71,7 @@ export function browserEngine(
         sink.result(words, isFinal);
       };
       run.onerror = (event) => {
-        if (heard || !NO_SERVICE.has(event.error)) return;
+        if (heard || SESSION_ENDS.has(event.error)) return;
         noService();
         if (!fallback) return;
         run.onend = null;

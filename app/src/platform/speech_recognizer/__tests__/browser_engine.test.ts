@@ -70,11 +70,11 @@ describe('the browser recognizer', () => {
     expect(results).toEqual(['my first car|false', 'my first car was red|true']);
   });
 
-  it('with no service behind it, the same session goes on through the fallback until the user stops', async () => {
+  it.each(['network', 'service-not-allowed', 'not-allowed', 'audio-capture'])('failing with "%s" before a word, the same session goes on through the fallback until the user stops', async (error) => {
     const recorder = recorderStandIn();
     const { recognizer, started, noService, ends } = recognizerOver(() => recorder.engine);
     await started;
-    PlayedRecognition.last.onerror?.({ error: 'network' });
+    PlayedRecognition.last.onerror?.({ error });
     PlayedRecognition.last.onend?.();
     expect([noService(), recorder.calls, recognizer.isListening, ends()]).toEqual([1, ['record'], true, 0]);
     await expect(recognizer.stop()).resolves.toBe('heard by the service');
