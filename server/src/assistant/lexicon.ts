@@ -87,7 +87,8 @@ const SYNONYMS = `
   grandmother grandma granny nana
   family > parent father mother brother sister son daughter child wife husband relative
   friend buddy pal
-  hobby pastime leisure enjoy "free time" "spare time"
+  hobby pastime leisure enjoy fun "free time" "spare time"
+  yourself > name story introduce
   like > love enjoy fond
   love > like enjoy fond adore
   live > reside resident home moved
@@ -159,6 +160,7 @@ export const QUESTION_PHRASES: { words: string[]; topic: string }[] = [
   ['for a living', 'job'], ['do for work', 'job'], ['grow up', 'childhood'], ['grew up', 'childhood'],
   ['free time', 'hobby'], ['spare time', 'hobby'], ['pass away', 'die'], ['passed away', 'die'],
   ['bucket list', 'dream'], ['how old', 'born'], ['what age', 'born'], ['your age', 'born'],
+  ['who are you', 'yourself'], ['about yourself', 'yourself'], ['introduce yourself', 'yourself'],
 ].map(([p, topic]) => ({ words: p.split(' '), topic }));
 
 export type Alternative = { text: string; level: number };

@@ -147,12 +147,22 @@ export function isFragment(s: string): boolean {
 
 const ANAPHORA = /^(he|she|it|they|this|that|these|those|there|then|his|her|their|its|we|both)\b/i;
 const FOLLOWS = /^(he|she|they|his|her|their|we|both)\b/i;
-const PLACE = /\b(?:in|at|to|from|near|on|outside|around|into|across)\s+(?:the\s+)?\p{Lu}|\b(?:city|town|village|country|river|sea|lake|island|hospital|school|church|farm|house|home|street|garden|harbour|harbor|station|market|abroad)\b/iu;
+// Case matters for the name after the preposition, so the two are tested apart.
+const PLACE_NAME = /\b(?:in|at|to|from|near|on|outside|around|into|across)\s+(?:the\s+)?\p{Lu}/u;
+const PLACE_WORD = /\b(?:city|town|village|country|river|sea|lake|island|hospital|school|church|farm|house|home|street|garden|harbour|harbor|station|market|abroad)\b/i;
+const isPlace = (text: string) => PLACE_NAME.test(text.replace(/^\p{Lu}/u, (c) => c.toLowerCase())) || PLACE_WORD.test(text);
+
+/**
+ * Words that name a kind of answer rather than a fact: "your mother's job" is told as "a seamstress", "where does your
+ * brother live" as "a taxi in London". Any other word of a question about someone must be in the memory told.
+ */
+const ANSWER_KINDS = new Set(['job', 'work', 'profession', 'occupation', 'career', 'living', 'trade', 'business', 'do', 'name', 'called', 'nickname']);
+const PLACE_KINDS = new Set(['live', 'lives', 'living', 'stay', 'stays', 'based', 'located', 'work', 'works']);
 
 /** When a question is only partly matched, the sentences told must at least hold the kind of fact it asks for. */
 function holdsKind(q: Question, sentences: Sentence[]): boolean {
   switch (q.kind) {
-    case 'place': return sentences.some((s) => PLACE.test(s.text));
+    case 'place': return sentences.some((s) => isPlace(s.text));
     case 'time': case 'count': return sentences.some((s) => fits(q, s));
     default: return true;
   }
@@ -218,6 +228,8 @@ export function recall(search: MemorySearch, accountId: string, prompt: string):
 
   const told: Told[] = [{ memory: primary.memory, sentences: pick(question, primary, null, 3) }];
   if (share < 1 && !holdsKind(question, primary.memory.sentences.filter((s) => told[0].sentences.includes(s.text)))) return result;
+  if (question.oneMemory && question.concepts.some((c, i) => c.weight >= 1 && primary.levels[i] === 0
+    && !ANSWER_KINDS.has(c.word) && !(question.kind === 'place' && PLACE_KINDS.has(c.word)))) return result;
   for (const m of chosen.slice(1)) {
     const fresh = new Set(question.concepts.map((_, i) => i)
       .filter((i) => m.levels[i] > 0 && !told.some((t) => matches.find((x) => x.memory === t.memory)!.levels[i] > 0)));
