@@ -69,6 +69,18 @@ describe('chat', () => {
     assert.equal((await ask(u.idToken, '   ')).status, 200);
   });
 
+  test('tells a long memory in a few sentences: the ones that answer', async () => {
+    const u = await newUser(server);
+    const filler = Array.from({ length: 12 }, (_, i) => `On day ${i + 1} we walked along the coast and ate bread.`).join(' ');
+    await save(u.idToken, `${filler} My brother Luís bought a yellow kayak in Nazaré. ${filler}`);
+    await save(u.idToken, `my uncle ran a bakery ${'and we baked every night '.repeat(40)}until the war ended`);
+    const kayak = (await ask(u.idToken, 'What did your brother buy?')).text;
+    assert.equal(kayak, 'My brother Luís bought a yellow kayak in Nazaré.');
+    const spoken = (await ask(u.idToken, 'What did your uncle run?')).text;
+    assert.match(spoken, /^My uncle ran a bakery/);
+    assert.ok(spoken.split(/\s+/).length <= 61 && spoken.endsWith('…'), spoken);
+  });
+
   test('never tells what another user saved', async () => {
     const alice = await newUser(server);
     const bob = await newUser(server);

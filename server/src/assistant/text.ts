@@ -40,7 +40,9 @@ export function stems(s: string): string[] {
   return tokens(s).map(stem);
 }
 
-const ABBREVIATIONS = /(?:\b(?:mr|mrs|ms|dr|st|jr|sr|prof|mt|ft|no|vs|etc|approx|ave|rd)|\b\p{Lu})\.$/iu;
+const ABBREVIATIONS = /(?<!\p{L})(?:mr|mrs|ms|dr|st|jr|sr|prof|mt|ft|no|vs|etc|approx|ave|rd)\.$/iu;
+// A lone capital with a stop is an initial ("J. R. Smith"); case matters here, so it is tested apart.
+const INITIAL = /(?<!\p{L})\p{Lu}\.$/u;
 
 /** Splits text into sentences, keeping abbreviations, initials and decimals whole. */
 export function sentences(text: string): string[] {
@@ -49,7 +51,7 @@ export function sentences(text: string): string[] {
   const parts = text.replace(/\s+/g, ' ').trim().split(/(?<=[.!?…]["'”’)\]]?)\s+(?=["'“‘(\[]?[\p{Lu}\p{N}])/u);
   for (const part of parts) {
     current = current ? `${current} ${part}` : part;
-    if (!ABBREVIATIONS.test(current)) {
+    if (!ABBREVIATIONS.test(current) && !INITIAL.test(current)) {
       out.push(current);
       current = '';
     }
