@@ -21,8 +21,17 @@ function slug(text: string): string {
   return text.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '').slice(0, 80);
 }
 
+/** Only this machine is reached: a request elsewhere (a real provider's address in a setting, say) is cut off. */
+function isLocal(url: URL): boolean {
+  return url.protocol !== 'http:' && url.protocol !== 'https:' ? true : ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
+}
+
 export const test = base.extend<{ shot: Shots }>({
   baseURL: async ({}, use) => use(serverUrl()),
+  context: async ({ context }, use) => {
+    await context.route((url) => !isLocal(url), (route) => route.abort('internetdisconnected'));
+    await use(context);
+  },
   // Saves e2e/output/<test>/NN-<name>.png, numbered in the order the screens are passed.
   shot: async ({ page }, use, testInfo) => {
     const dir = join(outputRoot, slug(testInfo.titlePath.slice(1).join(' ')));

@@ -16,7 +16,7 @@ import { READING_PASSAGE } from './reading_passage';
 
 type Props = { route?: { params?: { voiceName?: string } } };
 
-const HEADER_HEIGHT = 260;
+const HEADER_HEIGHT = 300;
 
 /**
  * Records the user reading the passage. At the stop the recording is transcribed, and the recording
@@ -92,7 +92,7 @@ const styles = StyleSheet.create<{
   header: { flex: 1, alignItems: 'center', paddingHorizontal: 24, paddingTop: 12 },
   name: { color: '#FFFFFF', fontFamily: Fonts.bold, textAlign: 'center', marginBottom: 10 },
   passage: { color: 'rgba(255, 255, 255, 0.85)', fontFamily: Fonts.regular, textAlign: 'center', lineHeight: 24 },
-  animation: { position: 'absolute', left: 0, right: 0, bottom: 40, height: 70 },
+  animation: { position: 'absolute', left: 0, right: 0, bottom: 48, height: 56 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   mic: { width: 240, height: 240 },
 });

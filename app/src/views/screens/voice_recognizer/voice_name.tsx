@@ -54,6 +54,9 @@ const styles = StyleSheet.create<{ body: ViewStyle; field: TextStyle; hint: Text
     borderBottomWidth: 1,
     borderBottomColor: 'rgba(255, 255, 255, 0.3)',
     paddingVertical: 8,
+    // The underline shows the field; the browser's own focus ring would box it in.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
   },
   hint: { color: 'rgba(255, 255, 255, 0.7)', fontFamily: Fonts.regular, marginTop: 12 },
   micPress: { marginTop: 36 },
