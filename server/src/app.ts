@@ -20,6 +20,8 @@ import { webRoutes } from './web/index.ts';
 export const CORS_ALLOWED_HEADERS = ['content-type', 'authorization', 'xi-api-key', 'x-goog-api-key', 'x-client-version',
   'x-firebase-client', 'x-firebase-gmpid', 'x-firebase-locale', 'x-firebase-appcheck'];
 
+export const DEFAULT_BODY_LIMIT = 64 * 1024;
+
 export function loggerOptions(level: string): FastifyServerOptions['logger'] {
   return {
     level,
@@ -40,7 +42,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(settings.logLevel),
     trustProxy: settings.trustProxy as FastifyServerOptions['trustProxy'],
-    bodyLimit: 2 * 1024 * 1024,
+    // Most bodies are a token and a few short fields; a route with longer content sets its own `bodyLimit`.
+    bodyLimit: DEFAULT_BODY_LIMIT,
     // A client that sends slowly, or never reads its answer, loses its connection instead of holding it open.
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.idleTimeoutMs,

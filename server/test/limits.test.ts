@@ -103,3 +103,24 @@ test('a body that never finishes, and an answer never read, lose their connectio
   // The server still answers everyone else.
   assert.equal((await post(slow, '/fast/user/v1/get-profile', { token: user.idToken })).status, 200);
 });
+
+test('bodies are bounded per route, and a wrong key is refused before the body is read', async () => {
+  const nested = '['.repeat(1_000_000) + ']'.repeat(1_000_000);
+  const cases: [string, string, Record<string, string>, number][] = [
+    ['/fast/redeem_code/v1/redeem-code', nested, {}, 413],
+    ['/fast/user/v1/get-profile', JSON.stringify({ token: 'x'.repeat(70_000) }), {}, 413],
+    ['/fast/db/v1/save_memory', JSON.stringify({ ...memory('x'.repeat(20_000)), pad: 'y'.repeat(300_000) }), {}, 413],
+    // A body that would not even parse: the key is what answers.
+    ['/fast/db/v1/edit_memory', '{"token":', { 'xi-api-key': 'wrong' }, 401],
+    ['/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=wrong', '{"email":', {}, 400],
+  ];
+  for (const [p, body, headers, status] of cases) {
+    const r = await post(server, p, body, headers);
+    assert.equal(r.status, status, p);
+  }
+  const noKey = await post(server, '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=wrong', '{"email":');
+  assert.match(noKey.json.error.message, /^INVALID_API_KEY/);
+  // Long content still fits its own route.
+  const escaped = JSON.stringify(memory('\u0001'.repeat(20_000)));
+  assert.equal((await post(server, '/fast/db/v1/save_memory', escaped)).status, 200);
+});

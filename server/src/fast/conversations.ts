@@ -11,6 +11,7 @@ export async function conversationRoutes(app: FastifyInstance, { ctx }: { ctx: C
   const { conversations } = ctx.store;
 
   app.post('/db/v1/save_conversation', {
+    bodyLimit: 2 * 1024 * 1024,
     schema: body({ token, source: text(100, 1), type: text(100, 1), status: { type: 'boolean' }, timestamp, human: side, system: side },
       ['token', 'source', 'type', 'status', 'timestamp', 'human', 'system']),
   }, async (req) => {

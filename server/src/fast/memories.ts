@@ -9,6 +9,8 @@ import { body, failure, paging, text, timestamp, token } from '../lib/schema.ts'
 /** The most a memory holds; the app's fields stop at the same count. */
 export const MEMORY_MAX_CHARS = 20_000;
 const CONTENT = text(MEMORY_MAX_CHARS, 1);
+/** Room for the longest memory even when every character comes escaped. */
+const MEMORY_BODY_LIMIT = 256 * 1024;
 
 function memoryErrors(errors: FastifySchemaValidationError[], dataVar: string): Error {
   const long = errors.find((e) => e.instancePath === '/content' && e.keyword === 'maxLength');
@@ -52,9 +54,13 @@ export async function memoryRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) 
       response: { 200: { type: 'object', properties: { status: { type: 'boolean' }, index_id: str, _id: str } }, '4xx': failure },
     },
     schemaErrorFormatter: memoryErrors,
+    bodyLimit: MEMORY_BODY_LIMIT,
+    // The memory builder sends the backend key as a header; the chat path sends none. A wrong one is refused,
+    // before the body is read.
+    onRequest: async (req) => {
+      if (headerKey(req) !== undefined) requireBackendKey(ctx, headerKey(req), 'xi-api-key');
+    },
   }, async (req) => {
-    // The memory builder sends the backend key as a header; the chat path sends none. A wrong one is refused.
-    if (headerKey(req) !== undefined) requireBackendKey(ctx, headerKey(req), 'xi-api-key');
     const b = req.body as { token: string; source: string; type: string; timestamp: string; content: string };
     const uid = await requireUser(ctx, b.token);
     const m = memories.save(uid, { content: b.content, type: b.type, source: b.source, timestamp: b.timestamp });
@@ -75,8 +81,9 @@ export async function memoryRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) 
       response: { 200: { type: 'object', properties: { status: { type: 'boolean' } } }, '4xx': failure },
     },
     schemaErrorFormatter: memoryErrors,
+    bodyLimit: MEMORY_BODY_LIMIT,
+    onRequest: async (req) => requireBackendKey(ctx, headerKey(req), 'xi-api-key'),
   }, async (req, reply) => {
-    requireBackendKey(ctx, headerKey(req), 'xi-api-key');
     const b = req.body as { token: string; target_index_id: string; content: string };
     const uid = await requireUser(ctx, b.token);
     if (!memories.edit(uid, b.target_index_id, b.content)) return reply.code(404).send({ status: false, message: 'No such memory' });

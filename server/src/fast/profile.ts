@@ -19,7 +19,7 @@ export async function profileRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
   });
 
   const fields = Object.fromEntries(PROFILE_KEYS.map((k) => [k, text(k === 'description' ? 20000 : 1000)]));
-  app.post('/user/v1/profile', { schema: { ...body({ token, ...fields }, ['token', ...PROFILE_KEYS]), ...profileAnswer } }, async (req) => {
+  app.post('/user/v1/profile', { schema: { ...body({ token, ...fields }, ['token', ...PROFILE_KEYS]), ...profileAnswer }, bodyLimit: 256 * 1024 }, async (req) => {
     const b = req.body as Profile & { token: string };
     const uid = await requireUser(ctx, b.token);
     const profile = Object.fromEntries(PROFILE_KEYS.map((k) => [k, b[k]])) as Profile;
