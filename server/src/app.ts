@@ -14,7 +14,8 @@ import { PasswordHasher } from './lib/password_hasher.ts';
 import { appOrigins } from './lib/origin.ts';
 import { makeMailer } from './mail/mailer.ts';
 import { outboxRoute } from './mail/outbox_route.ts';
-import { webRoutes } from './web/index.ts';
+import { isServicePath, webRoutes } from './web/index.ts';
+import { securityHeaders } from './web/security_headers.ts';
 
 /** What the app and the account SDK send; anything else is not offered to a page. */
 export const CORS_ALLOWED_HEADERS = ['content-type', 'authorization', 'xi-api-key', 'x-goog-api-key', 'x-client-version',
@@ -84,14 +85,18 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   // Per-client request rates, for the routes that set one. Kept in this process's memory: with several server
   // processes each counts on its own, which only loosens the limit by their number.
   await app.register(rateLimit, { global: false, keyGenerator: (req) => req.ip });
+  await securityHeaders(app, settings);
   app.setErrorHandler(jsonErrorHandler);
+  // Answers of the services are about one user at one moment: no cache keeps them.
+  app.addHook('onRequest', async (req, reply) => {
+    if (isServicePath(req.url)) reply.header('cache-control', 'no-store');
+  });
 
   app.get('/healthz', async () => ({ status: 'ok' }));
   await app.register(authRoutes, { ctx });
   await app.register(fastApi, { ctx, prefix: '/fast' });
   await app.register(appApi, { ctx, prefix: '/app' });
   if (!settings.production) await app.register(outboxRoute, { ctx });
-  else if (!settings.smtpUrl) app.log.warn('SMTP_URL is not set: mail is only kept in the database');
   await app.register(webRoutes, { ctx });
   return app;
 }

@@ -1,9 +1,15 @@
 import { buildApp } from './app.ts';
 import { ensureEnvFile } from './config/env_file.ts';
-import { loadSettings } from './config/settings.ts';
+import { loadSettings, type Settings } from './config/settings.ts';
 
 ensureEnvFile();
-const settings = loadSettings();
+let settings: Settings;
+try {
+  settings = loadSettings();
+} catch (err) {
+  console.error(`Kalemo server cannot start: ${(err as Error).message}`);
+  process.exit(1);
+}
 const app = await buildApp(settings);
 
 let closing = false;

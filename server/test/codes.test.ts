@@ -105,9 +105,8 @@ describe('sign-up codes', () => {
 });
 
 test('the outbox route exists only outside production', async () => {
-  const prod = await startServer(undefined, { NODE_ENV: 'production' });
+  const prod = await startServer(undefined, { NODE_ENV: 'production', SMTP_URL: 'smtp://127.0.0.1:9' });
   try {
-    assert.equal((await post(prod, '/fast/redeem_code/v1/redeem-code', { email: 'prod@example.com' })).text, 'true');
     const r = await fetch(`${prod.url}/dev/outbox?to=prod@example.com`);
     assert.equal(r.status, 404);
   } finally {

@@ -72,7 +72,9 @@ test('settings: the environment wins over .env, paths resolve from the repositor
   // Only this machine reaches the server unless HOST says otherwise.
   assert.equal(fromFile.host, 'localhost');
   assert.deepEqual(fromFile.corsOrigins, ['http://localhost:8081']);
-  assert.deepEqual(loadSettings({ ENV_FILE: file, NODE_ENV: 'production' }).corsOrigins, []);
+  assert.deepEqual(loadSettings({ ENV_FILE: file, NODE_ENV: 'production', SMTP_URL: 'smtp://mail.example' }).corsOrigins, []);
+  // Production without a mail server would take codes nobody can read.
+  assert.throws(() => loadSettings({ ENV_FILE: file, NODE_ENV: 'production' }), /NODE_ENV=production needs SMTP_URL/);
 
   const s = loadSettings({ ENV_FILE: file, PORT: '7100', BACKEND_API_KEY: 'fromenv', AUTH_EMULATOR_URL: '', PUBLIC_BASE_URL: 'https://k.example/' });
   assert.equal(s.port, 7100);
@@ -111,7 +113,7 @@ test('main starts on an empty folder, creates the .env, answers /healthz, logs n
     assert.ok(health, `server did not start: ${output}`);
     assert.deepEqual(await health.json(), { status: 'ok' });
     assert.ok(fs.existsSync(path.join(root, '.env')));
-    assert.ok(fs.existsSync(path.join(root, 'data', 'kalemo.sqlite')));
+    for (const f of ['kalemo.sqlite', 'kalemo.sqlite-wal']) assert.equal(fs.statSync(path.join(root, 'data', f)).mode & 0o777, 0o600, f);
 
     const env = parseDotenv(fs.readFileSync(path.join(root, '.env'), 'utf8'));
     const base = `http://127.0.0.1:${port}`;

@@ -12,6 +12,10 @@ describe('with a web export', () => {
     fs.mkdirSync(path.join(dist, '_expo', 'static'), { recursive: true });
     fs.writeFileSync(path.join(dist, 'index.html'), '<!DOCTYPE html><html lang="en"><head data-x="1"><title>Kalemo</title></head><body><div id="root"></div></body></html>');
     fs.writeFileSync(path.join(dist, '_expo', 'static', 'app.js'), 'console.log("app")');
+    fs.writeFileSync(path.join(dist, '_expo', 'static', 'index-0123456789abcdef0123456789abcdef.js'), 'console.log("hashed")');
+    fs.writeFileSync(path.join(dist, '.source-hash'), 'secret-ish');
+    fs.mkdirSync(path.join(dist, '.git'));
+    fs.writeFileSync(path.join(dist, '.git', 'config'), '[core]');
     server = await startServer(root, { WEB_DIST_DIR: dist });
   });
   after(() => server.close());
@@ -30,6 +34,28 @@ describe('with a web export', () => {
       assert.equal(r.status, p.startsWith('/_expo') ? 200 : 404, p);
     }
     assert.equal((await call(server, 'POST', '/SigninScreen', {})).status, 404);
+  });
+
+  test('pages carry security headers; hashed files are kept for good, answers of the services never; no dotfile is served', async () => {
+    const page = await call(server, 'GET', '/');
+    const csp = page.headers.get('content-security-policy') ?? '';
+    for (const part of ["default-src 'self'", "script-src 'self' blob:", "frame-ancestors 'none'", "object-src 'none'"]) assert.ok(csp.includes(part), part);
+    assert.ok(csp.includes(`connect-src 'self' blob: data: ${new URL(server.settings.publicBaseUrl).origin}`), csp);
+    assert.equal(page.headers.get('x-content-type-options'), 'nosniff');
+    assert.equal(page.headers.get('referrer-policy'), 'no-referrer');
+    assert.ok((await call(server, 'GET', '/site/privacy-policy')).headers.get('content-security-policy'));
+
+    assert.equal((await call(server, 'GET', '/_expo/static/index-0123456789abcdef0123456789abcdef.js')).headers.get('cache-control'),
+      'public, max-age=31536000, immutable');
+    assert.doesNotMatch((await call(server, 'GET', '/_expo/static/app.js')).headers.get('cache-control') ?? '', /immutable/);
+    for (const p of ['/fast/user/v1/get-profile', '/app/api/v1/settings']) {
+      assert.equal((await call(server, 'POST', p, {})).headers.get('cache-control'), 'no-store', p);
+    }
+    for (const p of ['/.source-hash', '/.git/config', '/_expo/.source-hash']) {
+      const r = await call(server, 'GET', p);
+      assert.equal(r.status, 404, p);
+      assert.ok(!r.text.includes('secret-ish') && !r.text.includes('[core]'), p);
+    }
   });
 
   test('answers the client config as script and JSON, never cached', async () => {

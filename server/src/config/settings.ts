@@ -84,6 +84,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
   };
   const nonEmpty = (name: string, fallback: string): string => get(name) || fallback;
 
+  if (str('NODE_ENV', 'development') === 'production' && !str('SMTP_URL', '')) {
+    // Without it the codes would go to a table nobody reads, and no one could sign up or reset a password.
+    throw new Error('NODE_ENV=production needs SMTP_URL, the mail server that sends sign-up and reset codes (e.g. smtps://user:pass@mail.example.com)');
+  }
   const portText = str('PORT', '8787');
   const port = Number(portText);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got "${portText}"`);

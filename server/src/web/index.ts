@@ -19,10 +19,18 @@ export function injectConfigScript(html: string): string {
   return html.slice(0, at) + CONFIG_SCRIPT + html.slice(at);
 }
 
-function isServicePath(url: string): boolean {
+export function isServicePath(url: string): boolean {
   const p = url.split('?')[0];
   return SERVICE_PREFIXES.some((prefix) => p === prefix || p.startsWith(prefix + '/') || p.startsWith(prefix + '.'));
 }
+
+/** A path with a part that starts with a dot (".env", ".git/…"): never a file of the export, nor an app route. */
+function hasDotPart(url: string): boolean {
+  return url.split('?')[0].split('/').some((part) => part.startsWith('.'));
+}
+
+/** Files whose name carries a hash of their content never change: browsers may keep them for a year. */
+const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
 
 export async function webRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const noStore = (reply: FastifyReply) => reply.header('cache-control', 'no-store');
@@ -59,14 +67,19 @@ export async function webRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   };
 
   if (hasExport) {
-    await app.register(fastifyStatic, { root: dist, prefix: '/', index: false, wildcard: true, decorateReply: false });
+    await app.register(fastifyStatic, {
+      root: dist, prefix: '/', index: false, wildcard: true, decorateReply: false, dotfiles: 'ignore',
+      setHeaders: (reply: FastifyReply, file: string) => {
+        if (HASHED_NAME.test(file)) reply.header('cache-control', 'public, max-age=31536000, immutable');
+      },
+    });
     app.get('/', async (_req, reply) => sendIndex(reply));
     app.get('/index.html', async (_req, reply) => sendIndex(reply));
   }
 
   app.setNotFoundHandler(async (req, reply) => {
     // Client-side routes of the web app load its page; service paths get a JSON 404.
-    if (hasExport && (req.method === 'GET' || req.method === 'HEAD') && !isServicePath(req.url)) return sendIndex(reply);
+    if (hasExport && (req.method === 'GET' || req.method === 'HEAD') && !isServicePath(req.url) && !hasDotPart(req.url)) return sendIndex(reply);
     return reply.code(404).send({ status: false, message: `No route for ${req.method} ${req.url.split('?')[0]}` });
   });
 }
