@@ -40,7 +40,8 @@ describe('a page of another site', () => {
   });
 
   test('the app\'s own pages keep their access', async () => {
-    for (const origin of [new URL(server.settings.publicBaseUrl).origin, 'http://localhost:8081']) {
+    const port = new URL(server.settings.publicBaseUrl).port;
+    for (const origin of [new URL(server.settings.publicBaseUrl).origin, `http://127.0.0.1:${port}`, 'http://localhost:8081']) {
       const r = await preflight(origin, 'content-type,x-client-version,x-firebase-gmpid');
       assert.equal(r.headers.get('access-control-allow-origin'), origin);
       assert.match(r.headers.get('access-control-allow-headers') ?? '', /x-client-version/);

@@ -8,9 +8,17 @@ export function isLoopbackAddress(address: string | undefined): boolean {
   return a === '::1' || (net.isIPv4(a) && a.startsWith('127.'));
 }
 
-/** The browser origins of the app: the public address's, and the development server's from the settings. */
+const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'];
+
+/**
+ * The browser origins of the app: the public address's, and the development server's from the settings. A loopback
+ * public address stands for all its loopback names, so the page opened at 127.0.0.1 may call localhost.
+ */
 export function appOrigins(settings: Settings): string[] {
-  return [...new Set([new URL(settings.publicBaseUrl).origin, ...settings.corsOrigins])];
+  const own = new URL(settings.publicBaseUrl);
+  const names = LOOPBACK_NAMES.includes(own.hostname) ? LOOPBACK_NAMES : [own.hostname];
+  const port = own.port ? `:${own.port}` : '';
+  return [...new Set([...names.map((n) => `${own.protocol}//${n}${port}`), ...settings.corsOrigins])];
 }
 
 function hostName(req: FastifyRequest): string | undefined {
