@@ -4,7 +4,7 @@ import { useEffect, useReducer, useState } from 'react';
 import { navigator } from '../kit/navigator';
 import { platform } from '../platform';
 import type { AudioRecorder, RecordState } from '../platform/recorder/types';
-import { RECORDING_CONFIG } from '../platform/speech_recognizer/recording_engine';
+import { RECORD_CONFIG } from '../platform/recorder/record_config';
 import { CredentialsError, speechRecognition } from '../services/speech_recognition';
 import { showToast } from './helpers';
 
@@ -73,7 +73,7 @@ export class AudioRecorderMixin {
 
   /** Starts the recorder on a new file in the documents directory. */
   async recordFile(): Promise<void> {
-    await this.recorder.start(RECORDING_CONFIG, await this._getPath());
+    await this.recorder.start(RECORD_CONFIG, await this._getPath());
   }
 
   async _getPath(): Promise<string> {

@@ -1,20 +1,9 @@
 // Listening where the browser cannot recognize speech itself: the microphone is recorded to a WAV
 // and the recording is sent to the recognition service when the user stops.
 import type { Files } from '../files/types';
-import type { AudioRecorder, AudioRecorders, RecordConfig } from '../recorder/types';
+import { RECORD_CONFIG } from '../recorder/record_config';
+import type { AudioRecorder, AudioRecorders } from '../recorder/types';
 import type { RecognitionEngine, EngineSink } from './session';
-
-/** What the recognition service is told the audio is. */
-export const RECORDING_CONFIG: RecordConfig = {
-  encoder: 'wav',
-  sampleRate: 44100,
-  numChannels: 2,
-  bitRate: 128000,
-  autoGain: false,
-  echoCancel: false,
-  noiseSuppress: false,
-  androidConfig: { useLegacy: false, muteAudio: false },
-};
 
 /** The service recognizes at most a minute at once: listening ends by itself a little before. */
 export const MAX_RECORDING_MS = 55_000;
@@ -72,7 +61,7 @@ export function recordingEngine({ recorders, files, transcribe, now = Date.now }
       }
       try {
         const path = `${await files.temporaryDirectory()}/question_${now()}.wav`;
-        await made.start(RECORDING_CONFIG, path);
+        await made.start(RECORD_CONFIG, path);
       } catch (error) {
         over = true;
         release(made);

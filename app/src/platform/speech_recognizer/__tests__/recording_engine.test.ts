@@ -1,6 +1,7 @@
 import { FakeFiles } from '../../files/fake';
 import { FakeAudioRecorders } from '../../recorder/fake';
-import { MAX_RECORDING_MS, RECORDING_CONFIG, recordingEngine } from '../recording_engine';
+import { RECORD_CONFIG } from '../../recorder/record_config';
+import { MAX_RECORDING_MS, recordingEngine } from '../recording_engine';
 import { SessionRecognizer } from '../session';
 import type { RecognitionResult } from '../types';
 
@@ -30,7 +31,7 @@ describe('listening by recording', () => {
     const r = recordingRecognizer();
     await r.listen();
     const recorder = r.recorders.made[0];
-    expect(recorder.starts).toEqual([{ path: '/fake/tmp/question_1718000000000.wav', config: RECORDING_CONFIG }]);
+    expect(recorder.starts).toEqual([{ path: '/fake/tmp/question_1718000000000.wav', config: RECORD_CONFIG }]);
     expect(r.recognizer.isListening).toBe(true);
 
     await expect(r.recognizer.stop()).resolves.toBe('my first car was red');

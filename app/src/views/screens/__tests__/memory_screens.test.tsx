@@ -8,7 +8,7 @@ import { find, put } from '../../../kit/registry';
 import { builderMemoryContent } from '../../../models/memory_text';
 import { Result } from '../../../models/new_history';
 import { voiceItem } from '../../../models/voices';
-import { RECORDING_CONFIG } from '../../../platform/speech_recognizer/recording_engine';
+import { RECORD_CONFIG } from '../../../platform/recorder/record_config';
 import { advanceBy, leaveWorld, realPause, renderScreen, screenWorld, until, type ScreenWorld } from '../../testing/screen_world';
 import { HomeScreen } from '../home_screen';
 import { MemoriesHistoriesScreen } from '../memories/memories_histories_screen';
@@ -196,7 +196,7 @@ describe('answering by voice', () => {
     await realPause(3);
     await press('Stop recording');
     const recorder = recorders.made[0];
-    expect(recorder.starts.map((start) => start.config)).toEqual([RECORDING_CONFIG, RECORDING_CONFIG]);
+    expect(recorder.starts.map((start) => start.config)).toEqual([RECORD_CONFIG, RECORD_CONFIG]);
     const [first, second] = recorder.starts.map((start) => start.path);
     expect(first).toMatch(/^\/fake\/documents\/audio_\d+\.wav$/);
     expect(second).not.toBe(first);

@@ -3,22 +3,13 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { getConfig } from '../../../config';
 import { navigator } from '../../../kit/navigator';
-import { platform, type AudioRecorder, type RecordConfig, type RecordState } from '../../../platform';
+import { platform, type AudioRecorder, type RecordState } from '../../../platform';
+import { RECORD_CONFIG } from '../../../platform/recorder/record_config';
 import { CredentialsError, speechRecognition } from '../../../services/speech_recognition';
 import { debugLog } from '../../../utils/debug_log';
 import { showToast } from '../../../utils/helpers';
 
-/** Every recording: a WAV of 16-bit PCM at 44.1 kHz in stereo, the voice as the microphone hears it. */
-export const RECORD_CONFIG: RecordConfig = {
-  encoder: 'wav',
-  sampleRate: 44100,
-  numChannels: 2,
-  bitRate: 128000,
-  autoGain: false,
-  echoCancel: false,
-  noiseSuppress: false,
-  androidConfig: { useLegacy: false, muteAudio: false },
-};
+export { RECORD_CONFIG };
 
 export const AMPLITUDE_INTERVAL_MS = 300;
 
