@@ -19,6 +19,8 @@ export type AudioRecorderOptions = {
 
 export const AMPLITUDE_INTERVAL_MS = 300;
 
+let lastStamp = 0;
+
 export class AudioRecorderMixin {
   recordingActive = false;
   recordingStopped = false;
@@ -77,7 +79,9 @@ export class AudioRecorderMixin {
   }
 
   async _getPath(): Promise<string> {
-    return `${await platform.files.documentsDirectory()}/audio_${Date.now()}.wav`;
+    // Two recordings started within one millisecond still get two files.
+    lastStamp = Math.max(Date.now(), lastStamp + 1);
+    return `${await platform.files.documentsDirectory()}/audio_${lastStamp}.wav`;
   }
 
   _updateRecordState(state: RecordState): void {

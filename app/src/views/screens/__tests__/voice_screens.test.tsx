@@ -3,7 +3,7 @@ import { NewChatController } from '../../../controllers/new_chat_controller';
 import { advanceBy, freshWorld, leaveWorld, signedInApp, until, type World } from '../../../controllers/testing/world';
 import { BUSY_ROUTE } from '../../../kit/navigator';
 import { renderScreen } from '../../testing/screen_world';
-import { RECORD_CONFIG } from '../recording_screens/audio_recorder_mixin';
+import { RECORD_CONFIG } from '../../../platform/recorder/record_config';
 import { READING_PASSAGE } from '../voice_recognizer/reading_passage';
 import { RecordingVoice } from '../voice_recognizer/recording_voice';
 import { VoiceName } from '../voice_recognizer/voice_name';

@@ -1,9 +1,8 @@
-import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions, type ImageStyle, type TextStyle, type ViewStyle } from 'react-native';
-import { observer } from 'mobx-react-lite';
 import { AppSizes } from '../../../consts/app_sizes';
 import { NewChatController } from '../../../controllers/new_chat_controller';
 import { find } from '../../../kit/registry';
+import { useAudioRecorderMixin } from '../../../utils/audio_recorder_mixin';
 import { requestMicrophonePermission } from '../../../utils/helpers';
 import { BackgroundPage } from '../../widgets/BackgroundImage';
 import { CustomAnimatedScrollText } from '../../widgets/CustomAnimatedScrollText';
@@ -11,7 +10,6 @@ import { HeaderPanel } from '../../widgets/custom_clipper';
 import { Fonts } from '../../widgets/fonts';
 import { simpleAppBar } from '../../widgets/simple_app_bar';
 import { VoiceAnimation } from '../../widgets/voice_animation';
-import { AudioRecorderMixin } from '../recording_screens/audio_recorder_mixin';
 import { READING_PASSAGE } from './reading_passage';
 
 type Props = { route?: { params?: { voiceName?: string } } };
@@ -22,19 +20,13 @@ const HEADER_HEIGHT = 300;
  * Records the user reading the passage. At the stop the recording is transcribed, and the recording
  * and its transcript are uploaded to have a voice made; the user may record again for another voice.
  */
-export const RecordingVoice = observer(function RecordingVoice({ route }: Props) {
+export function RecordingVoice({ route }: Props) {
   const voiceName = route?.params?.voiceName ?? '';
   const { width, height } = useWindowDimensions();
-  const [capture] = useState(
-    () =>
-      new AudioRecorderMixin({
-        requestPermission: requestMicrophonePermission,
-        handOver: async (description, recordedPath) => {
-          await find(NewChatController).uploadVoiceSample(voiceName, description, recordedPath);
-        },
-      }),
-  );
-  useEffect(() => () => void capture.close(), [capture]);
+  const capture = useAudioRecorderMixin({
+    requestPermission: requestMicrophonePermission,
+    onRecognized: (description) => void find(NewChatController).uploadVoiceSample(voiceName, description, capture.recordedPath),
+  });
 
   const voiceDescription = capture.transcript;
   const recording = capture.recordingActive;
@@ -64,7 +56,7 @@ export const RecordingVoice = observer(function RecordingVoice({ route }: Props)
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={recording ? 'Stop recording' : 'Start recording'}
-          onPress={() => void capture.onMicrophone()}
+          onPress={() => void capture.control()}
         >
           <Image
             source={
@@ -79,7 +71,7 @@ export const RecordingVoice = observer(function RecordingVoice({ route }: Props)
       </View>
     </BackgroundPage>
   );
-});
+}
 
 const styles = StyleSheet.create<{
   header: ViewStyle;
