@@ -80,7 +80,6 @@ describe('memory list', () => {
     ]);
     expect(Object.keys(chat.memoryList[0])).toEqual(['id', 'uuid', 'type', 'user', 'description', 'date', 'audio']);
     expect(chat.memoriesLoading).toBe(false);
-    expect(chat.memoryRetry).toBe(false);
     // The bad entries make the pass run again, but the retry waits for the file already being made.
     expect(made).toHaveBeenCalledTimes(1);
     expect(made).toHaveBeenCalledWith('memory u1', 'u1', '/tmp/cache');

@@ -69,6 +69,12 @@ export interface MemoryHost {
   getAudioFile(text: string, name: string, directory: string): Promise<string>;
 }
 
+/** A spoken file of a memory's text, by the memory's file id. */
+type SpokenFile<T> = { directory: string; text: string; file: T };
+
+const sameSpeech = <T>(held: SpokenFile<T> | undefined, directory: string, text: string): held is SpokenFile<T> =>
+  held !== undefined && held.directory === directory && held.text === text;
+
 /** How an edit of a memory's text ended. */
 export type MemoryUpdate = 'updated' | 'refused' | 'failed';
 
@@ -82,7 +88,7 @@ export class MemoryOperations {
   private flushTimer: ReturnType<typeof setTimeout> | undefined;
   // Spoken files being made, by file and text: an overlapping load waits for the same file instead
   // of asking for the speech again.
-  private making = new Map<string, Promise<string>>();
+  private making = new Map<string, SpokenFile<Promise<string>>>();
 
   constructor(private readonly host: MemoryHost) {}
 
@@ -111,18 +117,29 @@ export class MemoryOperations {
     return this.formatterPass(response, 1, new Map());
   }
 
-  // `known`: the spoken files this load has already found or is making, so a retry pass asks
-  // again only for those that failed.
-  private async formatterPass(response: unknown, passNumber: number, known: Map<string, Promise<string>>): Promise<void> {
+  // `found`: the spoken files this load has already found, so a retry pass asks again only for
+  // those that failed.
+  private async formatterPass(
+    response: unknown,
+    passNumber: number,
+    found: Map<string, SpokenFile<string>>,
+  ): Promise<void> {
     const directory = await this.host.temporaryDirectory();
     const current = this.startPass();
     const entries = memoryEntries(response);
     if (entries === undefined) return;
+    // Every entry is read before the first file is asked for, so the file checks go out together.
+    const memories: [string, MemoryEntry][] = [];
     for (const [indexId, entry] of Object.entries(entries)) {
-      void this.convert(indexId, entry, directory, current, known);
+      try {
+        memories.push([indexId, readMemoryEntry(entry)]);
+      } catch {
+        this.host.memoryRetry = true;
+      }
     }
+    for (const [indexId, memory] of memories) void this.convert(indexId, memory, directory, current, found);
     if (this.host.memoryRetry && passNumber < MAX_MEMORY_PASSES) {
-      await this.formatterPass(response, passNumber + 1, known);
+      await this.formatterPass(response, passNumber + 1, found);
     }
     runInAction(() => {
       this.host.memoriesLoading = false;
@@ -221,16 +238,28 @@ export class MemoryOperations {
 
   private async convert(
     indexId: string,
-    entry: unknown,
+    memory: MemoryEntry,
     directory: string,
     pass: number,
-    known: Map<string, Promise<string>>,
+    found: Map<string, SpokenFile<string>>,
   ): Promise<void> {
     this.running += 1;
     let item: MemoryItem | undefined;
     try {
-      const memory = readMemoryEntry(entry);
-      const audio = await this.spokenFile(memory.content, memory.uuid, directory, known);
+      const { content, uuid } = memory;
+      const known = found.get(uuid);
+      let audio: string;
+      if (sameSpeech(known, directory, content)) {
+        audio = known.file;
+      } else {
+        const making = this.spokenFile(content, uuid, directory);
+        try {
+          audio = await making.file;
+        } finally {
+          if (this.making.get(uuid) === making) this.making.delete(uuid);
+        }
+        found.set(uuid, { directory, text: content, file: audio });
+      }
       this.host.memoryRetry = false;
       item = {
         id: indexId,
@@ -250,22 +279,13 @@ export class MemoryOperations {
     this.scheduleFlush();
   }
 
-  private spokenFile(text: string, name: string, directory: string, known: Map<string, Promise<string>>): Promise<string> {
-    const key = `${directory}\u0000${name}\u0000${text}`;
-    const found = known.get(key);
-    if (found) return found;
-    let file = this.making.get(key);
-    if (!file) {
-      const made = this.host.getAudioFile(text, name, directory);
-      const done = () => this.making.delete(key);
-      made.then(done, done);
-      this.making.set(key, made);
-      file = made;
-    }
-    known.set(key, file);
-    // A file that could not be made is asked for again by the next pass.
-    file.catch(() => known.delete(key));
-    return file;
+  /** The spoken file of `text` under `name`: the one being made already, or a new request. */
+  private spokenFile(text: string, name: string, directory: string): SpokenFile<Promise<string>> {
+    const held = this.making.get(name);
+    if (sameSpeech(held, directory, text)) return held;
+    const making = { directory, text, file: this.host.getAudioFile(text, name, directory) };
+    this.making.set(name, making);
+    return making;
   }
 
   private scheduleFlush(): void {

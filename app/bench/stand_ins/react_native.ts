@@ -1,0 +1,1 @@
+export const Platform = { OS: 'node', select: (o: Record<string, unknown>) => o.default };
