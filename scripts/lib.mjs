@@ -119,6 +119,7 @@ export function webSourceHash() {
   const files = [
     ...walk(join(appDir, 'src')),
     ...walk(join(appDir, 'assets')),
+    ...walk(join(appDir, 'public')),
     ...appConfigFiles.map((name) => join(appDir, name)).filter((f) => existsSync(f)),
     join(root, 'package-lock.json'),
   ];

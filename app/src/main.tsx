@@ -15,6 +15,7 @@ import { Fonts } from './views/widgets/fonts';
 import { DesignSizeHost } from './views/widgets/design_size';
 import { HOME_ROUTE, screens } from './views/screens';
 import { LAUNCH_BACKGROUND } from './views/screens/splash_screen';
+import { preloadSplash } from './views/screens/splash_preload';
 
 export const APP_TITLE = 'Kalemo';
 
@@ -39,7 +40,7 @@ export async function main(): Promise<void> {
   await openSessionStore();
   initFirebase();
   await new LocalNotificationService().intialize();
-  await loadFonts();
+  await Promise.all([loadFonts(), preloadSplash()]);
 }
 
 let startupCallbackRan = false;

@@ -1,11 +1,11 @@
 // What every end-to-end test shares: the server's address, screenshots of each
 // screen passed, the development outbox, and the few steps many tests take.
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export { expect };
-export type { Page };
+export type { Locator, Page };
 
 const outputRoot = join(import.meta.dirname, '..', 'output');
 

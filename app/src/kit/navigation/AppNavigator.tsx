@@ -104,7 +104,9 @@ export function AppNavigator({ screens, initialRouteName, initialParams, title =
         initialRouteName={initialRouteName}
         screenOptions={({ route }) => {
           const animation = animationFor(route.params);
-          return { headerShown: false, ...(animation ? { animation } : {}) };
+          // Each screen is as tall as the window and scrolls its own column: the stack's page mode would
+          // let the document grow instead, and the document never scrolls.
+          return { headerShown: false, cardStyle: styles.screen, ...(animation ? { animation } : {}) };
         }}
       >
         {entries.map(([name, component]) => (
@@ -118,12 +120,12 @@ export function AppNavigator({ screens, initialRouteName, initialParams, title =
         <Stack.Screen
           name={DIALOG_ROUTE}
           component={DialogRoute}
-          options={{ presentation: 'transparentModal', animation: 'fade', gestureEnabled: false, cardStyle: styles.clear }}
+          options={{ presentation: 'transparentModal', animation: 'fade', gestureEnabled: false, cardStyle: [styles.screen, styles.clear] }}
         />
         <Stack.Screen
           name={BUSY_ROUTE}
           component={BusyRoute}
-          options={{ presentation: 'transparentModal', animation: 'fade', gestureEnabled: false, cardStyle: styles.clear }}
+          options={{ presentation: 'transparentModal', animation: 'fade', gestureEnabled: false, cardStyle: [styles.screen, styles.clear] }}
         />
       </Stack.Navigator>
     </NavigationContainer>
@@ -135,5 +137,6 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   layer: { flex: 1 },
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  screen: { flex: 1 },
   clear: { backgroundColor: 'transparent' },
 });

@@ -4,7 +4,6 @@ import type { ComponentType, ReactElement, ReactNode } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -22,6 +21,8 @@ import { find, isRegistered, put } from '../../kit/registry';
 import { buttonContainer } from '../widgets/ButtonContainer';
 import { Fonts } from '../widgets/fonts';
 import type { IconProps } from '../widgets/icons';
+import { KEYBOARD_BEHAVIOR } from '../widgets/keyboard';
+
 
 /** The registered account controller, or a new one registered now. */
 export function ensureAuthController(): AuthController {
@@ -53,7 +54,7 @@ export function AccountPage({ logo, background, children }: PageProps) {
   return (
     <KeyboardAvoidingView
       style={[accountStyles.page, { backgroundColor: background }]}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      behavior={KEYBOARD_BEHAVIOR}
     >
       <StatusBar style="light" />
       <ScrollView

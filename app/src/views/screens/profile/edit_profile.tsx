@@ -2,7 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -23,6 +22,8 @@ import { buttonContainer } from '../../widgets/ButtonContainer';
 import { simpleAppBar } from '../../widgets/simple_app_bar';
 import { BackgroundPage } from '../../widgets/BackgroundImage';
 import { profileName } from './profile_name';
+import { KEYBOARD_BEHAVIOR } from '../../widgets/keyboard';
+
 
 /** The profile fields in screen order: hint, JSON key, lines shown at once. */
 export const PROFILE_FIELDS = [
@@ -123,7 +124,7 @@ export const EditProfile = observer(function EditProfile() {
   return (
     <BackgroundPage>
       {simpleAppBar('Edit Profile')}
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardAvoidingView style={styles.fill} behavior={KEYBOARD_BEHAVIOR}>
         <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
           <Image source={require('../../../../assets/images/icon.png')} resizeMode="contain" style={styles.icon} />
           {PROFILE_FIELDS.map(({ hint, key, lines }) => (

@@ -1,0 +1,18 @@
+// A page loads the splash's pictures over the network: drawn while they arrive, they show half a
+// picture. They are loaded and decoded before the splash is first drawn, so it is whole at once.
+import { Image } from 'react-native';
+import { Asset } from 'expo-asset';
+
+const PICTURES = [require('../../../assets/images/splash_screen.png'), require('../../../assets/images/logoW.png')];
+// A picture that cannot be had in this time is left to load as the splash shows.
+const WAIT_MS = 5000;
+
+export async function preloadSplash(): Promise<void> {
+  const loads = PICTURES.map((picture) => Image.prefetch(Asset.fromModule(picture).uri).catch(() => false));
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, WAIT_MS);
+  });
+  await Promise.race([Promise.all(loads), late]);
+  clearTimeout(timer);
+}
