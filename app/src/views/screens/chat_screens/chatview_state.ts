@@ -37,6 +37,7 @@ export class ChatviewState {
   readonly record: RecordController;
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private answerPlayer: AudioPlayer | null = null;
+  private disposed = false;
 
   constructor(typing: boolean) {
     this.isTyping = typing;
@@ -180,6 +181,7 @@ export class ChatviewState {
     if (this.record.speakAnswers) {
       try {
         const bytes = await this.chat.fetchAudio(text);
+        if (this.disposed) return;
         const player = this.player();
         await player.setAudioSource(new MyCustomSource(bytes));
         await player.play();
@@ -199,6 +201,7 @@ export class ChatviewState {
 
   /** Leaving the screen: no timer fires and no sound plays any more. */
   dispose(): void {
+    this.disposed = true;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     if (this.micActive) void platform.speechRecognizer.stop();
