@@ -12,6 +12,24 @@ export async function requireUser(ctx: Ctx, token: unknown): Promise<string> {
   return claims.sub;
 }
 
+/** How recent the password sign-in must be for a step that cannot be undone (the account service's own rule). */
+export const RECENT_SIGN_IN_S = 5 * 60;
+
+/**
+ * As `requireUser`, for a step that cannot be undone: the token must also come from a sign-in with the password
+ * in the last few minutes, so a token that leaked earlier cannot wipe the account.
+ */
+export async function requireRecentUser(ctx: Ctx, token: unknown, now = Date.now()): Promise<string> {
+  const claims = await ctx.tokens.verify(token);
+  if (!claims || !isCurrent(ctx, claims)) throw unauthorized();
+  if (!isRecent(claims, now)) throw new HttpError(401, 'Sign in again with the password first');
+  return claims.sub;
+}
+
+export function isRecent(claims: { auth_time?: number }, now = Date.now()): boolean {
+  return claims.auth_time !== undefined && now / 1000 - claims.auth_time <= RECENT_SIGN_IN_S;
+}
+
 /** Whether the token's account still exists and the token was issued since its sessions last ended. */
 function isCurrent(ctx: Ctx, claims: { sub: string; iat: number }): boolean {
   const validSince = ctx.store.accounts.validSince(claims.sub);

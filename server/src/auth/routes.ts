@@ -6,6 +6,8 @@ import { HasherBusy } from '../lib/password_hasher.ts';
 import { randomToken, safeEqual } from '../lib/secrets.ts';
 import type { ThrottleRule } from '../db/repositories/throttles.ts';
 import { SIGNUP_VERIFICATION_WINDOW_MS } from '../fast/codes.ts';
+import { purgeAccount } from '../account/deletion.ts';
+import { isRecent } from './guards.ts';
 import { ID_TOKEN_LIFETIME_S } from './tokens.ts';
 
 /**
@@ -132,6 +134,19 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
         lastRefreshAt: new Date().toISOString(),
       }],
     };
+  });
+
+  // Deletes the account with everything kept for it; its refresh tokens go with it, and its ID tokens name an
+  // account that no longer exists, so every one of them is refused from now on.
+  app.post('/identitytoolkit.googleapis.com/v1/accounts::delete', { schema: objectBody }, async (req) => {
+    const claims = await tokens.verify((req.body as Body).idToken);
+    if (!claims) throw new AuthError('INVALID_ID_TOKEN');
+    const a = store.accounts.byId(claims.sub);
+    if (!a) throw new AuthError('USER_NOT_FOUND');
+    if (claims.iat < a.valid_since) throw new AuthError('INVALID_ID_TOKEN');
+    if (!isRecent(claims)) throw new AuthError('CREDENTIAL_TOO_OLD_LOGIN_AGAIN');
+    if (!(await purgeAccount(ctx, a.id, { account: true }))) throw new AuthError('USER_NOT_FOUND');
+    return { kind: 'identitytoolkit#DeleteAccountResponse' };
   });
 
   app.post('/securetoken.googleapis.com/v1/token', { schema: objectBody }, async (req) => {

@@ -4,7 +4,8 @@ import type { ServerKeys } from './keys.ts';
 
 export const ID_TOKEN_LIFETIME_S = 3600;
 
-export type IdTokenClaims = { sub: string; email?: string; iat: number; exp: number };
+/** `auth_time`: Unix seconds of the sign-in (with the password) that the token's session began with. */
+export type IdTokenClaims = { sub: string; email?: string; iat: number; exp: number; auth_time?: number };
 
 export class TokenService {
   readonly issuer: string;
@@ -44,7 +45,8 @@ export class TokenService {
         audience: this.projectId,
         requiredClaims: ['sub', 'exp', 'iat'],
       });
-      return { sub: payload.sub!, email: payload.email as string | undefined, iat: payload.iat!, exp: payload.exp! };
+      const authTime = typeof payload.auth_time === 'number' ? payload.auth_time : undefined;
+      return { sub: payload.sub!, email: payload.email as string | undefined, iat: payload.iat!, exp: payload.exp!, auth_time: authTime };
     } catch {
       return undefined;
     }

@@ -1,4 +1,5 @@
 import { openDatabase, type Db } from './database.ts';
+import { AccountDataRepository } from './repositories/account_data.ts';
 import { AccountRepository } from './repositories/accounts.ts';
 import { CodeRepository } from './repositories/codes.ts';
 import { ConversationRepository } from './repositories/conversations.ts';
@@ -13,6 +14,7 @@ import { VoiceRepository } from './repositories/voices.ts';
 export type Store = {
   db: Db;
   accounts: AccountRepository;
+  accountData: AccountDataRepository;
   codes: CodeRepository;
   profiles: ProfileRepository;
   memories: MemoryRepository;
@@ -30,6 +32,7 @@ export function openStore(dataDir: string): Store {
   const store: Store = {
     db,
     accounts: new AccountRepository(db),
+    accountData: new AccountDataRepository(db),
     codes: new CodeRepository(db),
     profiles: new ProfileRepository(db),
     memories: new MemoryRepository(db),

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { assistantRoutes } from '../assistant/routes.ts';
 import type { Ctx } from '../context.ts';
 import { jsonErrorHandler } from '../lib/errors.ts';
+import { accountRoutes } from './account.ts';
 import { codeRoutes } from './codes.ts';
 import { conversationRoutes } from './conversations.ts';
 import { memoryRoutes } from './memories.ts';
@@ -17,4 +18,5 @@ export async function fastApi(app: FastifyInstance, opts: { ctx: Ctx }) {
   await app.register(conversationRoutes, { ctx: opts.ctx });
   await app.register(voiceRoutes, { ctx: opts.ctx });
   await app.register(assistantRoutes, { ctx: opts.ctx });
+  await app.register(accountRoutes, { ctx: opts.ctx });
 }

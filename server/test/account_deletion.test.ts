@@ -1,0 +1,154 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import Database from 'better-sqlite3';
+import { loadServerKeys } from '../src/auth/keys.ts';
+import { TokenService } from '../src/auth/tokens.ts';
+import { authPath, confirmAddress, latestCode, newUser, post, startServer, type TestServer } from './helpers.ts';
+
+let server: TestServer;
+let db: Database.Database;
+type User = Awaited<ReturnType<typeof newUser>>;
+const at = '2026-03-01T10:00:00.000';
+const builder = 'The following question was asked by the system to the user - \n Question : Where were you born? \nAnswer : In Porto';
+
+/** Gives a user one of everything the server keeps: memories, a conversation, a profile, a voice with its sample, codes. */
+async function fill(u: User, word: string) {
+  for (const content of [`I kept ${word} bees`, builder]) {
+    const r = await post(server, '/fast/db/v1/save_memory', { token: u.idToken, source: 'chat', type: 'text', timestamp: at, content });
+    assert.equal(r.status, 200);
+  }
+  await post(server, '/fast/db/v1/save_conversation', { token: u.idToken, source: 'chat', type: 'text', status: true, timestamp: at,
+    human: { content: `about ${word}?`, timestamp: at }, system: { content: 'yes', timestamp: at } });
+  await post(server, '/fast/user/v1/profile', { token: u.idToken, fname: word, lname: '', uname: '', title: '', occupation: '',
+    pronouns: '', lang: '', description: '' });
+  db.prepare(`INSERT INTO voices (voice_key, account_id, voice_id, name, description, created_at) VALUES (?, ?, ?, ?, ?, 0)`)
+    .run(`key-${word}`, u.uid, `voice${word}`.padEnd(20, 'x').slice(0, 20), word, word);
+  const dir = path.join(server.settings.dataDir, 'voices', u.uid);
+  fs.mkdirSync(dir, { recursive: true });
+  fs.writeFileSync(path.join(dir, 'sample.wav'), 'RIFF');
+  const api_key = server.settings.backendApiKey;
+  await post(server, '/app/api/v1/forget-password', { api_key, email: u.email });
+  await post(server, '/app/api/v1/check-forget-otp', { api_key, email: u.email, otp: await latestCode(server, u.email) });
+  await post(server, '/fast/redeem_code/v1/redeem-code', { email: u.email });
+}
+
+/** Rows the user has in every table that names an account or an address; new tables are picked up by their columns. */
+function rowsOf(u: User): Record<string, number> {
+  const out: Record<string, number> = {};
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'memory_search%' AND name NOT LIKE 'sqlite%'")
+    .pluck().all() as string[];
+  for (const t of tables) {
+    const cols = (db.prepare(`PRAGMA table_info(${t})`).all() as { name: string }[]).map((c) => c.name);
+    const where = [
+      ...(cols.includes('account_id') ? ['account_id = @uid'] : []),
+      ...(t === 'accounts' ? ['id = @uid'] : []),
+      ...(cols.includes('email') ? ['email = @email'] : []),
+      ...(cols.includes('to_address') ? ['to_address = @email'] : []),
+    ];
+    if (where.length) out[t] = db.prepare(`SELECT count(*) FROM ${t} WHERE ${where.join(' OR ')}`).pluck().get({ uid: u.uid, email: u.email }) as number;
+  }
+  out.memory_search = db.prepare('SELECT count(*) FROM memory_search WHERE memory_search MATCH ?').pluck()
+    .get(`owner:"${Buffer.from(u.uid).toString('hex').toUpperCase()}"`) as number;
+  out.sample_files = fs.existsSync(path.join(server.settings.dataDir, 'voices', u.uid)) ? 1 : 0;
+  return out;
+}
+const nonEmpty = (rows: Record<string, number>) => Object.keys(rows).filter((k) => rows[k] > 0).sort();
+const deleteData = (token: string) => post(server, '/fast/user/v1/delete-account', { token });
+const deleteAccount = (idToken: string) => post(server, authPath(server, 'delete'), { idToken });
+
+before(async () => {
+  server = await startServer();
+  db = new Database(path.join(server.settings.dataDir, 'kalemo.sqlite'));
+});
+after(async () => {
+  db.close();
+  await server.close();
+});
+
+describe('deleting an account', () => {
+  test('removes every row and file of the user and none of another user\'s; then the account goes and its tokens with it', async () => {
+    const [ann, ben] = [await newUser(server), await newUser(server)];
+    await fill(ann, 'ann');
+    await fill(ben, 'ben');
+    const bensRows = rowsOf(ben);
+    const kinds = ['accounts', 'codes', 'conversations', 'memories', 'memory_search', 'outbox', 'profiles', 'refresh_tokens', 'reset_tokens', 'sample_files', 'voices'];
+    assert.deepEqual(nonEmpty(rowsOf(ann)), kinds);
+
+    const r = await deleteData(ann.idToken);
+    assert.equal(r.status, 200);
+    assert.equal(r.text, 'true');
+    // The account itself is left to the account service.
+    assert.deepEqual(nonEmpty(rowsOf(ann)), ['accounts', 'refresh_tokens']);
+    assert.deepEqual(rowsOf(ben), bensRows);
+    const memories = await post(server, '/fast/db/v1/load_memory', { token: ben.idToken });
+    assert.equal(Object.keys(memories.json.result).length, 2);
+
+    const gone = await deleteAccount(ann.idToken);
+    assert.equal(gone.status, 200, gone.text);
+    assert.deepEqual(nonEmpty(rowsOf(ann)), []);
+    assert.deepEqual(rowsOf(ben), bensRows);
+
+    // Every token of the old account is refused from now on.
+    assert.equal((await post(server, '/fast/db/v1/load_memory', { token: ann.idToken })).status, 401);
+    assert.equal((await post(server, authPath(server, 'lookup'), { idToken: ann.idToken })).json.error.message, 'USER_NOT_FOUND');
+    const refreshed = await post(server, `/securetoken.googleapis.com/v1/token?key=${server.settings.firebase.apiKey}`,
+      { grant_type: 'refresh_token', refresh_token: ann.refreshToken });
+    assert.equal(refreshed.json.error.message, 'INVALID_REFRESH_TOKEN');
+    const signIn = await post(server, authPath(server, 'signInWithPassword'), { email: ann.email, password: ann.password, returnSecureToken: true });
+    assert.equal(signIn.json.error.message, 'INVALID_LOGIN_CREDENTIALS');
+    assert.equal((await deleteAccount(ann.idToken)).json.error.message, 'USER_NOT_FOUND');
+  });
+
+  test('the same address can open a new account, which starts empty', async () => {
+    const old = await newUser(server);
+    await fill(old, 'old');
+    assert.equal((await deleteAccount(old.idToken)).status, 200);
+    await confirmAddress(server, old.email);
+    const again = await post(server, authPath(server, 'signUp'), { email: old.email, password: 'another12', returnSecureToken: true });
+    assert.equal(again.status, 200, again.text);
+    assert.notEqual(again.json.localId, old.uid);
+    const token = again.json.idToken as string;
+    assert.deepEqual((await post(server, '/fast/db/v1/load_memory', { token })).json.result, {});
+    assert.deepEqual((await post(server, '/fast/db/v1/load_conversation', { token })).json.result, []);
+    assert.deepEqual((await post(server, '/fast/voice/v1/list-voice', { token })).json, {});
+    assert.equal((await post(server, '/fast/user/v1/get-profile', { token })).json.data.fname, '');
+  });
+
+  test('a bad or stale token deletes nothing', async () => {
+    const u = await newUser(server);
+    await fill(u, 'kept');
+    const before = rowsOf(u);
+    const tokens = new TokenService(loadServerKeys(server.settings.dataDir), server.settings.firebase.projectId);
+    const account = db.prepare('SELECT * FROM accounts WHERE id = ?').get(u.uid) as never;
+    // Refreshed now, but from a sign-in with the password ten minutes ago.
+    const stale = await tokens.sign(account, Date.now() - 10 * 60_000);
+    for (const token of ['', u.email, 'x.y.z', stale]) {
+      const r = await deleteData(token);
+      assert.ok(r.status === 400 || r.status === 401, `${r.status} ${r.text}`);
+      assert.notEqual(r.text, 'true');
+    }
+    assert.equal((await deleteAccount(stale)).json.error.message, 'CREDENTIAL_TOO_OLD_LOGIN_AGAIN');
+    assert.equal((await deleteAccount('x.y.z')).json.error.message, 'INVALID_ID_TOKEN');
+    assert.deepEqual(rowsOf(u), before);
+  });
+
+  test('is all or nothing: a failure part way leaves every row and file in place', async () => {
+    const u = await newUser(server);
+    await fill(u, 'whole');
+    const before = rowsOf(u);
+    db.exec("CREATE TRIGGER refuse_profile_delete BEFORE DELETE ON profiles BEGIN SELECT RAISE(ABORT, 'disk trouble'); END");
+    try {
+      const r = await deleteData(u.idToken);
+      assert.equal(r.status, 500);
+      assert.equal(r.text, 'false');
+      assert.equal((await deleteAccount(u.idToken)).status, 500);
+      assert.deepEqual(rowsOf(u), before);
+      assert.ok(fs.existsSync(path.join(server.settings.dataDir, 'voices', u.uid, 'sample.wav')));
+    } finally {
+      db.exec('DROP TRIGGER refuse_profile_delete');
+    }
+    assert.equal((await deleteData(u.idToken)).text, 'true');
+  });
+});
