@@ -187,4 +187,14 @@ export const migrations: { version: number; sql: string }[] = [
     version: 5,
     sql: 'ALTER TABLE accounts ADD COLUMN valid_since INTEGER NOT NULL DEFAULT 0',
   },
+  {
+    // Voices made here keep the parameters the voice maker read; provider voices only their id.
+    version: 6,
+    sql: `
+      ALTER TABLE voices ADD COLUMN engine TEXT NOT NULL DEFAULT 'embedded';
+      ALTER TABLE voices ADD COLUMN params TEXT;
+      ALTER TABLE voices ADD COLUMN sample_file TEXT;
+      CREATE UNIQUE INDEX voices_voice_id ON voices(voice_id);
+    `,
+  },
 ];

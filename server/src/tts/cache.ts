@@ -1,0 +1,91 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+/**
+ * Finished MP3s on disk, keyed by a digest of what made them, least recently used first out once the folder
+ * passes its size bound. The index lives in memory and is rebuilt from the folder at start.
+ */
+export class AudioCache {
+  // Map order is use order: the first entry is the least recently used.
+  private entries = new Map<string, number>();
+  private total = 0;
+
+  constructor(private dir: string, private maxBytes: number) {
+    fs.mkdirSync(dir, { recursive: true });
+    const found: { key: string; size: number; at: number }[] = [];
+    for (const sub of fs.readdirSync(dir)) {
+      const subDir = path.join(dir, sub);
+      if (!/^[0-9a-f]{2}$/.test(sub) || !fs.statSync(subDir).isDirectory()) continue;
+      for (const name of fs.readdirSync(subDir)) {
+        const m = /^([0-9a-f]{64})\.mp3$/.exec(name);
+        const file = path.join(subDir, name);
+        if (!m) { fs.rmSync(file, { force: true }); continue; } // a write cut short by a crash
+        const st = fs.statSync(file);
+        found.push({ key: m[1], size: st.size, at: st.atimeMs });
+      }
+    }
+    for (const f of found.sort((a, b) => a.at - b.at)) this.remember(f.key, f.size);
+    this.evict();
+  }
+
+  static key(parts: unknown): string {
+    return crypto.createHash('sha256').update(JSON.stringify(parts)).digest('hex');
+  }
+
+  get size() {
+    return { files: this.entries.size, bytes: this.total };
+  }
+
+  private file(key: string) {
+    return path.join(this.dir, key.slice(0, 2), `${key}.mp3`);
+  }
+
+  private remember(key: string, size: number) {
+    this.forget(key);
+    this.entries.set(key, size);
+    this.total += size;
+  }
+
+  private forget(key: string) {
+    const size = this.entries.get(key);
+    if (size === undefined) return;
+    this.entries.delete(key);
+    this.total -= size;
+  }
+
+  async get(key: string): Promise<Buffer | undefined> {
+    const size = this.entries.get(key);
+    if (size === undefined) return undefined;
+    try {
+      const audio = await fs.promises.readFile(this.file(key));
+      this.remember(key, audio.length);
+      return audio;
+    } catch {
+      this.forget(key);
+      return undefined;
+    }
+  }
+
+  async put(key: string, audio: Buffer): Promise<void> {
+    if (audio.length > this.maxBytes) return;
+    const file = this.file(key);
+    await fs.promises.mkdir(path.dirname(file), { recursive: true });
+    // A temporary name first, so a reader never sees half a file.
+    const tmp = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`;
+    await fs.promises.writeFile(tmp, audio);
+    await fs.promises.rename(tmp, file);
+    this.remember(key, audio.length);
+    this.evict();
+  }
+
+  private evict() {
+    if (this.total <= this.maxBytes) return;
+    // Down to nine tenths, so a full cache does not delete a file on every write.
+    for (const [key] of this.entries) {
+      if (this.total <= this.maxBytes * 0.9) break;
+      this.forget(key);
+      fs.rmSync(this.file(key), { force: true });
+    }
+  }
+}
