@@ -16,6 +16,8 @@ import { makeMailer } from './mail/mailer.ts';
 import { outboxRoute } from './mail/outbox_route.ts';
 import { isServicePath, webRoutes } from './web/index.ts';
 import { securityHeaders } from './web/security_headers.ts';
+import { makeSpeechKit } from './tts/index.ts';
+import { ttsRoutes } from './tts/routes.ts';
 
 /** What the app and the account SDK send; anything else is not offered to a page. */
 export const CORS_ALLOWED_HEADERS = ['content-type', 'authorization', 'xi-api-key', 'x-goog-api-key', 'x-client-version',
@@ -62,6 +64,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     mailer: makeMailer(settings.smtpUrl, settings.mailFrom, store.mail),
     hasher: new PasswordHasher(settings.hashThreads, settings.hashQueue),
     log: app.log,
+    speech: makeSpeechKit(settings, app.log),
   };
   const prune = () => {
     store.codes.prune();
@@ -73,6 +76,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     clearInterval(pruner);
     await ctx.hasher.close();
+    await ctx.speech.close();
     store.close();
   });
 
@@ -96,6 +100,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(authRoutes, { ctx });
   await app.register(fastApi, { ctx, prefix: '/fast' });
   await app.register(appApi, { ctx, prefix: '/app' });
+  await app.register(ttsRoutes, { ctx, prefix: '/tts' });
   if (!settings.production) await app.register(outboxRoute, { ctx });
   await app.register(webRoutes, { ctx });
   return app;

@@ -5,6 +5,7 @@ import type { ServerKeys } from './auth/keys.ts';
 import type { TokenService } from './auth/tokens.ts';
 import type { Mailer } from './mail/mailer.ts';
 import type { PasswordHasher } from './lib/password_hasher.ts';
+import type { SpeechKit } from './tts/index.ts';
 
 /** Everything the route modules share. */
 export type Ctx = {
@@ -15,4 +16,5 @@ export type Ctx = {
   mailer: Mailer;
   hasher: PasswordHasher;
   log: FastifyBaseLogger;
+  speech: SpeechKit;
 };

@@ -29,7 +29,7 @@ describe('with a web export', () => {
     }
     const js = await call(server, 'GET', '/_expo/static/app.js');
     assert.equal(js.text, 'console.log("app")');
-    for (const p of ['/fast/nothing', '/app/api/v1/nothing', '/dev/nothing', '/tts/v1/voices', '/_expo/static/missing.js']) {
+    for (const p of ['/fast/nothing', '/app/api/v1/nothing', '/dev/nothing', '/tts/v1/nothing', '/stt/v1/nothing', '/_expo/static/missing.js']) {
       const r = await call(server, 'GET', p);
       assert.equal(r.status, p.startsWith('/_expo') ? 200 : 404, p);
     }

@@ -42,6 +42,13 @@ export type Settings = {
   authRateLimit: number;
   hashThreads: number;
   hashQueue: number;
+  /** A cloning provider's voice API (ElevenLabs form); empty: voices are made here. */
+  voiceProviderUrl: string;
+  voiceProviderKey: string;
+  ttsWorkers: number;
+  ttsQueueLimit: number;
+  ttsCacheMb: number;
+  sttModelPath: string;
 };
 
 function trimSlash(url: string): string {
@@ -140,6 +147,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     authRateLimit: positiveInt('AUTH_RATE_LIMIT', get('AUTH_RATE_LIMIT'), 30),
     hashThreads: positiveInt('HASH_THREADS', get('HASH_THREADS'), Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2)))),
     hashQueue: positiveInt('HASH_QUEUE', get('HASH_QUEUE'), 256),
+    voiceProviderUrl: trimSlash(str('VOICE_PROVIDER_URL', '')),
+    voiceProviderKey: str('VOICE_PROVIDER_KEY', ''),
+    ttsWorkers: positiveInt('TTS_WORKERS', get('TTS_WORKERS'), os.availableParallelism()),
+    ttsQueueLimit: positiveInt('TTS_QUEUE_LIMIT', get('TTS_QUEUE_LIMIT'), 5000),
+    ttsCacheMb: positiveInt('TTS_CACHE_MB', get('TTS_CACHE_MB'), 512),
+    sttModelPath: fromRoot(nonEmpty('STT_MODEL_PATH', path.join(nonEmpty('DATA_DIR', './data'), 'models', 'ggml-base.bin'))),
     corsOrigins: originList(str('CORS_ORIGINS', nodeEnv === 'production' ? '' : 'http://localhost:8081')),
     llm: {
       baseUrl: trimSlash(str('LLM_BASE_URL', '')),

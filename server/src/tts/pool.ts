@@ -64,7 +64,7 @@ export class EnginePool {
   async close(): Promise<void> {
     this.closed = true;
     for (const j of this.queue.splice(0)) j.reject(new Error('the speech engine is shutting down'));
-    await Promise.all(this.slots.map((s) => this.retire(s, new Error('the speech engine is shutting down'))));
+    await Promise.all([...this.slots].map((s) => this.retire(s, new Error('the speech engine is shutting down'))));
   }
 
   private run(job: EngineJob, transfer: ArrayBuffer[]): Promise<EngineReply> {

@@ -1,0 +1,103 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { encodeWav, parseWav, toMono } from '../src/voices/wav.ts';
+import { analyseSample, type SampleAnalysis } from '../src/voices/analysis.ts';
+import type { TestServer } from './helpers.ts';
+
+/** A voiced sample: a sawtooth at f0 with a slow vibrato, in syllable-like bursts. */
+export function voicedWav(f0: number, seconds: number, rate = 44100, channels = 2, level = 0.5): Buffer {
+  const n = Math.floor(seconds * rate);
+  const out = new Int16Array(n * channels);
+  let phase = 0;
+  for (let i = 0; i < n; i++) {
+    const t = i / rate;
+    phase += (f0 * (1 + 0.03 * Math.sin(2 * Math.PI * 0.5 * t))) / rate;
+    const v = ((phase % 1) * 2 - 1) * Math.max(0, Math.sin(2 * Math.PI * 2 * t)) * level;
+    for (let c = 0; c < channels; c++) out[i * channels + c] = Math.round(v * 32767);
+  }
+  return encodeWav(out, rate, channels);
+}
+
+export function noiseWav(seconds: number, rate = 16000): Buffer {
+  const out = new Int16Array(Math.floor(seconds * rate));
+  let seed = 7;
+  for (let i = 0; i < out.length; i++) {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+    out[i] = (seed % 20000) - 10000;
+  }
+  return encodeWav(out, rate, 1);
+}
+
+export function addVoiceForm(fields: Record<string, string>, file?: { data: Buffer; name?: string; field?: string }): FormData {
+  const form = new FormData();
+  for (const [k, v] of Object.entries(fields)) form.append(k, v);
+  if (file) form.append(file.field ?? 'file', new Blob([new Uint8Array(file.data)], { type: 'application/octet-stream' }), file.name ?? 'audio_1718000000000.wav');
+  return form;
+}
+
+export async function addVoice(s: TestServer, form: FormData | string, key = s.settings.backendApiKey) {
+  const headers: Record<string, string> = key ? { 'xi-api-key': key } : {};
+  if (typeof form === 'string') headers['content-type'] = 'application/json';
+  const res = await fetch(`${s.url}/fast/voice/v1/add-voice`, { method: 'POST', body: form, headers });
+  const text = await res.text();
+  let json: any;
+  try { json = JSON.parse(text); } catch { json = undefined; }
+  return { status: res.status, json, text };
+}
+
+export async function speak(s: TestServer, voiceId: string, text: string, key = s.settings.ttsServiceKey) {
+  const res = await fetch(`${s.url}/tts/v1/text-to-speech/${voiceId}/stream`, {
+    method: 'POST',
+    headers: { 'xi-api-key': key, 'content-type': 'application/json', accept: 'audio/mpeg' },
+    body: JSON.stringify({ text, voice_settings: { stability: 1, similarity_boost: 1 } }),
+  });
+  const body = Buffer.from(await res.arrayBuffer());
+  let json: any;
+  try { json = JSON.parse(body.toString('utf8')); } catch { json = undefined; }
+  return { status: res.status, type: res.headers.get('content-type'), body, json };
+}
+
+const BITRATES_V2 = [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160];
+const BITRATES_V1 = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
+const RATES: Record<number, number[]> = { 3: [44100, 48000, 32000], 2: [22050, 24000, 16000], 0: [11025, 12000, 8000] };
+
+/** Walks the MPEG audio frames of a whole file; throws at the first byte that is not a frame. */
+export function mp3Frames(b: Buffer): { frames: number; seconds: number; sampleRate: number; channels: number } {
+  let at = 0;
+  if (b.toString('latin1', 0, 3) === 'ID3') at = 10 + ((b[6] << 21) | (b[7] << 14) | (b[8] << 7) | b[9]);
+  let frames = 0, seconds = 0, sampleRate = 0, channels = 0;
+  while (at < b.length) {
+    if (at + 4 > b.length || b[at] !== 0xff || (b[at + 1] & 0xe0) !== 0xe0) throw new Error(`no MPEG frame at byte ${at} of ${b.length}`);
+    const version = (b[at + 1] >> 3) & 3;
+    const layer = (b[at + 1] >> 1) & 3;
+    if (layer !== 1 || version === 1) throw new Error(`not a layer III frame at byte ${at}`);
+    const bitrate = (version === 3 ? BITRATES_V1 : BITRATES_V2)[b[at + 2] >> 4] * 1000;
+    sampleRate = RATES[version][(b[at + 2] >> 2) & 3];
+    if (!bitrate || !sampleRate) throw new Error(`bad frame header at byte ${at}`);
+    channels = (b[at + 3] >> 6) === 3 ? 1 : 2;
+    const perFrame = version === 3 ? 1152 : 576;
+    at += Math.floor(((perFrame / 8) * bitrate) / sampleRate) + ((b[at + 2] >> 1) & 1);
+    frames++;
+    seconds += perFrame / sampleRate;
+  }
+  return { frames, seconds, sampleRate, channels };
+}
+
+export const hasLame = (() => {
+  try { execFileSync('lame', ['--version'], { stdio: 'ignore' }); return true; } catch { return false; }
+})();
+
+/** Pitch and pace of an MP3, decoded by Debian's lame. */
+export function analyseMp3(mp3: Buffer): SampleAnalysis {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalemo-mp3-'));
+  try {
+    fs.writeFileSync(path.join(dir, 'a.mp3'), mp3);
+    execFileSync('lame', ['--quiet', '--decode', path.join(dir, 'a.mp3'), path.join(dir, 'a.wav')]);
+    const pcm = parseWav(fs.readFileSync(path.join(dir, 'a.wav')));
+    return analyseSample(toMono(pcm), pcm.sampleRate);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}

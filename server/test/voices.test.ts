@@ -1,0 +1,212 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { call, newUser, post, startServer, type TestServer } from './helpers.ts';
+import { addVoice, addVoiceForm, analyseMp3, hasLame, noiseWav, speak, voicedWav } from './speech_helpers.ts';
+import { encodeWav } from '../src/voices/wav.ts';
+
+const MEMORY = 'I remember the summer we spent at my grandmother\'s house by the lake. Every morning she made pancakes with '
+  + 'blueberries we had picked the day before, and in the evenings we sat on the porch listening to the loons.';
+const TRANSCRIPT = 'one two three four five six seven eight nine ten';
+
+let server: TestServer;
+let alice: Awaited<ReturnType<typeof newUser>>;
+let bob: Awaited<ReturnType<typeof newUser>>;
+
+const list = async (token: string) => (await post(server, '/fast/voice/v1/list-voice', { token })).json;
+const del = (token: string, voiceId: string, targetName = 'x') =>
+  call(server, 'DELETE', '/fast/voice/v1/delete-voice', { token, target_name: targetName, voice_id: voiceId });
+const make = async (token: string, name: string, wav: Buffer, description = TRANSCRIPT) => {
+  const r = await addVoice(server, addVoiceForm({ token, description, voice_name: name }, { data: wav }));
+  assert.equal(r.status, 200, r.text);
+  return r.json.voice_id as string;
+};
+const samplesOf = (uid: string) => {
+  const dir = path.join(server.settings.dataDir, 'voices', uid);
+  return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
+};
+
+before(async () => {
+  server = await startServer(undefined, { TTS_WORKERS: '4' });
+  alice = await newUser(server, 'alice@example.com');
+  bob = await newUser(server, 'bob@example.com');
+});
+after(() => server.close());
+
+describe('a voice made from a spoken sample', () => {
+  test('speaks in a pitch that follows the sample: a low sample gives a clearly lower voice', { skip: !hasLame && 'Debian\'s lame is not installed (it decodes the MP3 to measure its pitch)' }, async () => {
+    const u = await newUser(server);
+    const pitches: number[] = [];
+    for (const f0 of [105, 215]) {
+      const id = await make(u.idToken, `voice ${f0}`, voicedWav(f0, 4));
+      const r = await speak(server, id, MEMORY);
+      assert.equal(r.status, 200);
+      const heard = analyseMp3(r.body).medianF0;
+      assert.ok(Math.abs(Math.log(heard / f0)) < Math.log(1.12), `a ${f0} Hz sample speaks at ${heard.toFixed(0)} Hz`);
+      pitches.push(heard);
+    }
+    assert.ok(pitches[1] > pitches[0] * 1.6);
+  });
+
+  test('is listed for its owner only, oldest first, with a 20-character id; a blank transcript lists the name', async () => {
+    const u = await newUser(server);
+    const first = await make(u.idToken, 'Grandpa', voicedWav(120, 2));
+    const second = await make(u.idToken, '   ', voicedWav(180, 2), '  ');
+    assert.match(first, /^[A-Za-z0-9]{20}$/);
+    const voices = Object.values(await list(u.idToken)) as any[];
+    assert.deepEqual(voices, [
+      { voice_id: first, name: 'Grandpa', description: TRANSCRIPT },
+      { voice_id: second, name: '   ', description: '   ' },
+    ]);
+    assert.deepEqual(await list(bob.idToken), {});
+    assert.equal(samplesOf(u.uid).length, 2);
+  });
+
+  test('is deleted by its owner only: true once, then false; its sample goes and it no longer speaks', async () => {
+    const u = await newUser(server);
+    const id = await make(u.idToken, 'Mine', voicedWav(140, 2));
+    assert.equal((await speak(server, id, 'Still here.')).status, 200);
+
+    assert.equal((await del(bob.idToken, id)).text, 'false');
+    assert.equal(Object.keys(await list(u.idToken)).length, 1);
+
+    const gone = await del(u.idToken, id, 'Mine');
+    assert.equal(gone.text, 'true');
+    assert.deepEqual(await list(u.idToken), {});
+    assert.deepEqual(samplesOf(u.uid), []);
+    const r = await speak(server, id, 'Still here?');
+    assert.equal(r.status, 404);
+    assert.equal(r.json.detail.status, 'voice_not_found');
+    assert.equal((await del(u.idToken, id)).text, 'false');
+  });
+});
+
+describe('add-voice refuses what it cannot use, and keeps nothing', () => {
+  const wav = (rate: number, channels: number, seconds: number, bits = 16) => {
+    const b = voicedWav(150, seconds, rate, channels);
+    if (bits !== 16) { b.writeUInt16LE(bits, 34); }
+    return b;
+  };
+  const float = (() => { const b = voicedWav(150, 2, 16000, 1); b.writeUInt16LE(3, 20); return b; })();
+  const silent = encodeWav(new Int16Array(32000), 16000, 1);
+  const cases: [string, () => FormData | string, number, RegExp, string?][] = [
+    ['no backend key', () => addVoiceForm({ token: alice.idToken, description: '', voice_name: 'a' }, { data: wav(16000, 1, 2) }), 401, /xi-api-key/, ''],
+    ['a wrong backend key', () => addVoiceForm({ token: alice.idToken, description: '', voice_name: 'a' }, { data: wav(16000, 1, 2) }), 401, /xi-api-key/, 'x'.repeat(39)],
+    ['a JSON body', () => JSON.stringify({ token: alice.idToken, voice_name: 'a' }), 415, /multipart/],
+    ['a forged token', () => addVoiceForm({ token: 'x.y.z', description: '', voice_name: 'a' }, { data: wav(16000, 1, 2) }), 401, /token/],
+    ['no file', () => addVoiceForm({ token: alice.idToken, description: '', voice_name: 'a' }), 400, /file/],
+    ['the file under another name', () => addVoiceForm({ token: alice.idToken, voice_name: 'a' }, { data: wav(16000, 1, 2), field: 'sample' }), 400, /"file"/],
+    ['two files', () => { const f = addVoiceForm({ token: alice.idToken, voice_name: 'a' }, { data: wav(16000, 1, 2) }); f.append('file', new Blob([new Uint8Array(wav(16000, 1, 2))]), 'b.wav'); return f; }, 400, /one recording/],
+    ['no voice name', () => addVoiceForm({ token: alice.idToken, description: '' }, { data: wav(16000, 1, 2) }), 400, /name/],
+    ['a text file', () => addVoiceForm({ token: alice.idToken, voice_name: 'a' }, { data: Buffer.from('hello, not a recording at all') }), 400, /not a WAV/],
+    ['a WAV cut inside its header', () => addVoiceForm({ token: alice.idToken, voice_name: 'a' }, { data: wav(16000, 1, 2).subarray(0, 30) }), 400, /WAV/],
+    ['8-bit samples', () => addVoiceForm({ token: alice.idToken, voice_name: 'a' }, { data: wav(16000, 1, 2, 8) }), 400, /16-bit/],
+    ['float samples', () => addVoiceForm({ token: alice.idToken, voice_name: 'a' }, { data: float }), 400, /16-bit/],
+    ['96 kHz', () => addVoiceForm({ token: alice.idToken, voice_name: 'a' }, { data: (() => { const b = wav(16000, 1, 2); b.writeUInt32LE(96000, 24); return b; })() }), 400, /8000 and 48000/],
+    ['three channels', () => addVoiceForm({ token: alice.idToken, voice_name: 'a' }, { data: (() => { const b = wav(16000, 1, 2); b.writeUInt16LE(3, 22); b.writeUInt16LE(6, 32); return b; })() }), 400, /mono or stereo/],
+    ['half a second', () => addVoiceForm({ token: alice.idToken, voice_name: 'a' }, { data: wav(16000, 1, 0.5) }), 400, /one second/],
+    ['silence', () => addVoiceForm({ token: alice.idToken, voice_name: 'a' }, { data: silent }), 400, /silent/],
+    ['noise without a voice', () => addVoiceForm({ token: alice.idToken, voice_name: 'a' }, { data: noiseWav(2) }), 400, /No voice/],
+    ['a file over 25 MB', () => addVoiceForm({ token: alice.idToken, voice_name: 'a' }, { data: Buffer.alloc(25 * 1024 * 1024 + 10) }), 413, /25 MB/],
+  ];
+  for (const [what, form, status, message, key] of cases) {
+    test(`${what}: ${status}`, async () => {
+      const r = await addVoice(server, form(), key ?? server.settings.backendApiKey);
+      assert.equal(r.status, status, r.text);
+      assert.equal(r.json?.status, false);
+      assert.match(r.json.message, message);
+      assert.deepEqual(await list(alice.idToken), {});
+      assert.deepEqual(samplesOf(alice.uid), []);
+    });
+  }
+
+  test('list-voice and delete-voice refuse malformed bodies', async () => {
+    for (const [method, p, b] of [
+      ['POST', '/fast/voice/v1/list-voice', '{"token":'],
+      ['POST', '/fast/voice/v1/list-voice', { token: 5 }],
+      ['DELETE', '/fast/voice/v1/delete-voice', { token: alice.idToken }],
+      ['DELETE', '/fast/voice/v1/delete-voice', { token: alice.idToken, voice_id: ['a'] }],
+      ['DELETE', '/fast/voice/v1/delete-voice', 'true'],
+    ] as const) {
+      const r = await call(server, method, p, b);
+      assert.ok(r.status >= 400 && r.status < 500, `${method} ${JSON.stringify(b)} answered ${r.status}`);
+    }
+  });
+});
+
+describe('with a cloning provider', () => {
+  type Seen = { method: string; url: string; key: string | undefined; body: Buffer; type: string | undefined };
+  let provider: http.Server;
+  let seen: Seen[] = [];
+  let failing = false;
+  let withProvider: TestServer;
+
+  before(async () => {
+    provider = http.createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (c) => chunks.push(c));
+      req.on('end', () => {
+        seen.push({ method: req.method!, url: req.url!, key: req.headers['xi-api-key'] as string, body: Buffer.concat(chunks), type: req.headers['content-type'] });
+        if (failing) { res.writeHead(500, { 'content-type': 'application/json' }).end('{"detail":"down"}'); return; }
+        if (req.method === 'POST') res.writeHead(200, { 'content-type': 'application/json' }).end('{"voice_id":"PrOvIdErVoIcE0000001","requires_verification":false}');
+        else res.writeHead(200, { 'content-type': 'application/json' }).end('{"status":"ok"}');
+      });
+    });
+    await new Promise<void>((r) => provider.listen(0, '127.0.0.1', r));
+    const port = (provider.address() as { port: number }).port;
+    withProvider = await startServer(undefined, { VOICE_PROVIDER_URL: `http://127.0.0.1:${port}`, VOICE_PROVIDER_KEY: 'provider-key-1', TTS_WORKERS: '1' });
+  });
+  after(async () => {
+    await withProvider.close();
+    provider.close();
+  });
+
+  test('add-voice sends the sample to the provider and keeps its voice id; delete-voice deletes it there', async () => {
+    const u = await newUser(withProvider);
+    const sample = voicedWav(130, 2);
+    const r = await addVoice(withProvider, addVoiceForm({ token: u.idToken, description: 'my words', voice_name: 'Nana' }, { data: sample }));
+    assert.equal(r.status, 200, r.text);
+    assert.equal(r.json.voice_id, 'PrOvIdErVoIcE0000001');
+    const added = seen.at(-1)!;
+    assert.equal(added.method, 'POST');
+    assert.equal(added.url, '/v1/voices/add');
+    assert.equal(added.key, 'provider-key-1');
+    assert.match(added.type!, /^multipart\/form-data; boundary=/);
+    const body = added.body.toString('latin1');
+    for (const field of ['name"\r\n\r\nNana', 'description"\r\n\r\nmy words', 'name="files"']) assert.ok(body.includes(field), field);
+    assert.ok(added.body.includes(sample));
+
+    const listed = Object.values((await post(withProvider, '/fast/voice/v1/list-voice', { token: u.idToken })).json) as any[];
+    assert.equal(listed[0].voice_id, 'PrOvIdErVoIcE0000001');
+
+    const gone = await call(withProvider, 'DELETE', '/fast/voice/v1/delete-voice', { token: u.idToken, target_name: 'my words', voice_id: 'PrOvIdErVoIcE0000001' });
+    assert.equal(gone.text, 'true');
+    assert.deepEqual({ method: seen.at(-1)!.method, url: seen.at(-1)!.url, key: seen.at(-1)!.key },
+      { method: 'DELETE', url: '/v1/voices/PrOvIdErVoIcE0000001', key: 'provider-key-1' });
+  });
+
+  test('a failing provider: add-voice answers non-200 and nothing is stored; delete-voice answers false and keeps the voice', async () => {
+    const u = await newUser(withProvider);
+    failing = true;
+    try {
+      const r = await addVoice(withProvider, addVoiceForm({ token: u.idToken, description: '', voice_name: 'Nana' }, { data: voicedWav(130, 2) }));
+      assert.equal(r.status, 502);
+      assert.match(r.json.message, /provider/);
+      assert.ok(!r.text.includes('provider-key-1'));
+      assert.deepEqual((await post(withProvider, '/fast/voice/v1/list-voice', { token: u.idToken })).json, {});
+      const dir = path.join(withProvider.settings.dataDir, 'voices', u.uid);
+      assert.deepEqual(fs.existsSync(dir) ? fs.readdirSync(dir) : [], []);
+
+      failing = false;
+      await addVoice(withProvider, addVoiceForm({ token: u.idToken, description: '', voice_name: 'Nana' }, { data: voicedWav(130, 2) }));
+      failing = true;
+      const kept = await call(withProvider, 'DELETE', '/fast/voice/v1/delete-voice', { token: u.idToken, target_name: 'Nana', voice_id: 'PrOvIdErVoIcE0000001' });
+      assert.equal(kept.text, 'false');
+      assert.equal(Object.keys((await post(withProvider, '/fast/voice/v1/list-voice', { token: u.idToken })).json).length, 1);
+    } finally {
+      failing = false;
+    }
+  });
+});
