@@ -23,6 +23,8 @@ export const AppConsts = {
   get saveUser() { return fast('/user/v1/profile'); },
   get redeemCode() { return fast('/redeem_code/v1/redeem-code'); },
   get verifyRedeemedUser() { return fast('/redeem_code/v1/verify-user'); },
+  get deleteAccount() { return fast('/user/v1/delete-account'); },
+  get exportMemories() { return fast('/user/v1/export'); },
 
   get forgetPassword() { return app('/api/v1/forget-password'); },
   get checkForgetOtp() { return app('/api/v1/check-forget-otp'); },

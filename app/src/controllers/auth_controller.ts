@@ -252,6 +252,12 @@ export class AuthController {
     after();
   }
 
+  /** Forgets the signed-in account in memory (after it was deleted): no token, id or name is left. */
+  forgetSession(): void {
+    this.idToken = '';
+    this.update({ token: '', uid: '', displayName: '', resetEmail: '', isLoading: false });
+  }
+
   /** Asks the app API service to e-mail a one-time code. */
   async forgotPassword(map: AccountForm): Promise<void> {
     this.update({ isLoading: true, resetEmail: text(map.email) });

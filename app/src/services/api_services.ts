@@ -38,7 +38,8 @@ async function send(url: string, init: RequestInit): Promise<ApiResponse> {
   return { status: response.status, headers, bytes, text: decodeBody(bytes, headers['content-type']) };
 }
 
-async function ensureOnline(): Promise<void> {
+/** Fails with the no-network message when the device has no connection of any kind. */
+export async function ensureOnline(): Promise<void> {
   const state = await platform.connectivity.current();
   if (!state.connected) throw new Error(NO_INTERNET);
 }

@@ -95,6 +95,12 @@ export function removeStorage(key: string): Promise<void> {
   return save(key, () => backing(key).remove(key));
 }
 
+/** Removes every key from both backing stores: nothing of the account is left on the device. */
+export async function clearSessionStore(): Promise<void> {
+  const keys = new Set([...opened().keys(), ...Object.keys(await platform.keyValue.getAll()), ...PROTECTED_KEYS]);
+  await Promise.all([...keys].map((key) => removeStorage(key)));
+}
+
 /** Resolves once every save under way has reached the device (tests, and nothing else waits). */
 export async function flushSessionStore(): Promise<void> {
   while (saving.size) await Promise.all([...saving.values()]);

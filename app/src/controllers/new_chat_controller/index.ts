@@ -61,6 +61,14 @@ export class NewChatController {
     void this.getVoices();
   }
 
+  /** Drops what was loaded for an account that is gone, so nothing of it shows to the next one. */
+  forgetAccount(): void {
+    this.setList('historyList', []);
+    this.setList('voiceList', []);
+    this.setList('memoryList', []);
+    this.update({ lastAnswer: '' });
+  }
+
   private update(
     patch: Partial<Pick<NewChatController, 'isLoading' | 'isHistoryLoading' | 'memoriesLoading' | 'lastAnswer'>>,
   ): void {

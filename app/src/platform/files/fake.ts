@@ -29,6 +29,12 @@ export class FakeFiles implements Files {
   async delete(path: string): Promise<void> {
     this.data.delete(path);
   }
+  async deleteAll(directory: string, suffix: string): Promise<void> {
+    for (const path of [...this.data.keys()]) {
+      const name = path.slice(directory.length + 1);
+      if (path.startsWith(`${directory}/`) && !name.includes('/') && name.endsWith(suffix)) this.data.delete(path);
+    }
+  }
   async appendToForm(form: FormData, field: string, path: string, fileName: string, type: string): Promise<void> {
     const bytes = await this.read(path);
     form.append(field, new Blob([bytes as BlobPart], { type }), fileName);

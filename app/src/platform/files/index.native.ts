@@ -1,4 +1,4 @@
-import { File, Paths } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 import type { Files } from './types';
 
 function withoutTrailingSlash(uri: string): string {
@@ -26,6 +26,11 @@ export const files: Files = {
   async delete(path) {
     const file = new File(path);
     if (file.exists) file.delete();
+  },
+  async deleteAll(directory, suffix) {
+    const dir = new Directory(directory);
+    if (!dir.exists) return;
+    for (const entry of dir.list()) if (entry instanceof File && entry.name.endsWith(suffix)) entry.delete();
   },
   async appendToForm(form, field, path, fileName, type) {
     const file = new File(path);

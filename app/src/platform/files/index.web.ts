@@ -1,4 +1,4 @@
-import { opfsDelete, opfsExists, opfsReadBlob, opfsWrite } from './opfs';
+import { opfsDelete, opfsDeleteAll, opfsExists, opfsReadBlob, opfsWrite } from './opfs';
 import type { Files } from './types';
 
 export const files: Files = {
@@ -14,6 +14,7 @@ export const files: Files = {
   },
   write: opfsWrite,
   delete: opfsDelete,
+  deleteAll: opfsDeleteAll,
   async appendToForm(form, field, path, fileName, type) {
     const file = await opfsReadBlob(path);
     // The browser streams a file-backed blob from disk when it sends the form.

@@ -66,6 +66,25 @@ export async function opfsDelete(path: string): Promise<void> {
   }
 }
 
+export async function opfsDeleteAll(directory: string, suffix: string): Promise<void> {
+  let dir: FileSystemDirectoryHandle;
+  try {
+    dir = await root();
+    for (const name of directory.split('/').filter((n) => n !== '')) dir = await dir.getDirectoryHandle(name);
+  } catch (e) {
+    if (isNotFound(e)) return;
+    throw e;
+  }
+  const names: string[] = [];
+  // Collected first: removing entries while they are listed may skip some.
+  for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+    if (handle.kind === 'file' && name.endsWith(suffix)) names.push(name);
+  }
+  for (const name of names) await dir.removeEntry(name).catch((e: unknown) => {
+    if (!isNotFound(e)) throw e;
+  });
+}
+
 /** Opens a file for writing from the start, made when missing (recordings grow through it). */
 export async function opfsCreateWritable(path: string): Promise<FileSystemWritableFileStream> {
   const handle = await fileHandle(path, true);

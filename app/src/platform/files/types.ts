@@ -12,6 +12,8 @@ export interface Files {
   write(path: string, bytes: Uint8Array): Promise<void>;
   /** Removes the file; a missing file is no failure. */
   delete(path: string): Promise<void>;
+  /** Removes every file directly in `directory` whose name ends with `suffix`; a missing directory is no failure. */
+  deleteAll(directory: string, suffix: string): Promise<void>;
   /**
    * Adds the file to a multipart form as the part `field`, named `fileName`, of media type `type`.
    * Fails when there is no file.
