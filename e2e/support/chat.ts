@@ -45,9 +45,16 @@ export async function keptMemories(request: APIRequestContext, token: string): P
 export const questionField = (page: Page) => page.getByPlaceholder('Type Your Chat', { exact: true });
 
 export async function ask(page: Page, question: string): Promise<void> {
-  if (!(await questionField(page).isVisible())) await button(page, 'Type question').click();
-  await expect(questionField(page)).toBeFocused();
+  if (!(await questionField(page).isVisible())) {
+    await button(page, 'Type question').click();
+    await expect(questionField(page)).toBeFocused();
+  }
   await questionField(page).fill(question);
   await questionField(page).press('Enter');
 }
 
+
+/** A text as it shows on the screen in front (the tabs behind it hold their own copies). */
+export function shown(page: Page, text: string | RegExp) {
+  return page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true });
+}

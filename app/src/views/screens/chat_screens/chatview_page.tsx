@@ -58,6 +58,8 @@ export const ChatviewPage = observer(function ChatviewPage({ isTyping = false }:
             accessibilityRole="switch"
             accessibilityLabel="Speak answers"
             accessibilityState={{ checked: record.speakAnswers }}
+            // The web reads the state only from its ARIA form.
+            aria-checked={record.speakAnswers}
             onPress={() => state.toggleSpeakAnswers()}
             hitSlop={8}
             style={styles.speaker}
