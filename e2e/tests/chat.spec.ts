@@ -52,6 +52,15 @@ test('chat: typed questions are answered from the account\'s memories, a told fa
   await page.getByRole('tab', { name: 'Memory', exact: true }).click();
   await expect(shown(page, /red Fiat/).first()).toBeVisible({ timeout: 30_000 });
   await shot('memory-tab-with-the-note');
+
+  // Home's card leads to the same list through the chat histories screen.
+  await page.getByRole('tab', { name: 'Home', exact: true }).click();
+  await page.getByRole('button', { name: 'Chat Histories, 1', exact: true }).click();
+  await expect(shown(page, 'All Chat Memories')).toBeVisible();
+  await shot('chat-histories');
+  await button(page, 'All chat memories').click();
+  await expect(shown(page, 'Chat History')).toBeVisible();
+  await expect(shown(page, 'My first car was a red Fiat.')).toBeVisible();
 });
 
 test('chat: with "Speak answers" on, the answer is fetched as MP3 in the chosen voice and played', async ({ page, request, shot }) => {
