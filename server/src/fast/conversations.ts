@@ -2,10 +2,18 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { requireUser } from '../auth/guards.ts';
 import type { ConversationInput } from '../db/repositories/conversations.ts';
+import fastJson from 'fast-json-stringify';
+import { streamedJson } from '../lib/json_stream.ts';
 import { body, paging, text, timestamp, token } from '../lib/schema.ts';
 import { pageOf } from './memories.ts';
 
 const side = { type: 'object', properties: { content: text(100_000), timestamp }, required: ['content', 'timestamp'] };
+
+const str = { type: 'string' } as const;
+const sideOut = { type: 'object', properties: { content: str, timestamp: str } } as const;
+const conversationJson = fastJson({
+  type: 'object', properties: { _id: str, timestamp: str, source: str, type: str, human: sideOut, system: sideOut },
+});
 
 export async function conversationRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const { conversations } = ctx.store;
@@ -25,9 +33,11 @@ export async function conversationRoutes(app: FastifyInstance, { ctx }: { ctx: C
     return { status: true, result: saved };
   });
 
-  app.post('/db/v1/load_conversation', { schema: body({ token, ...paging }, ['token']) }, async (req) => {
+  app.post('/db/v1/load_conversation', { schema: body({ token, ...paging }, ['token']) }, async (req, reply) => {
     const b = req.body as { token: string; skip?: number; limit?: number; sort?: number };
     const uid = await requireUser(ctx, b.token);
-    return { status: true, result: conversations.list(uid, pageOf(b, 10)) };
+    // Up to 1000 long conversations: written as the client reads them, never as one string.
+    const answer = streamedJson('{"status":true,"result":[', conversations.chunks(uid, pageOf(b, 10)), conversationJson, ']}');
+    return reply.type('application/json; charset=utf-8').send(answer);
   });
 }

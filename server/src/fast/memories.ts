@@ -1,9 +1,9 @@
-import { Readable } from 'node:stream';
 import fastJson from 'fast-json-stringify';
 import type { FastifyInstance, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { requireBackendKey, requireUser } from '../auth/guards.ts';
 import type { Memory, Page } from '../db/repositories/memories.ts';
+import { streamedJson } from '../lib/json_stream.ts';
 import { body, failure, paging, text, timestamp, token } from '../lib/schema.ts';
 
 /** The most a memory holds; the app's fields stop at the same count. */
@@ -23,22 +23,6 @@ const entry = fastJson({
   type: 'object',
   properties: { content: str, metadata: { type: 'object', properties: { _id: str, type: str, timestamp: str, source: str } } },
 });
-
-/** The load answer, written a chunk of rows at a time as the client reads it. */
-function* loadAnswer(chunks: Iterable<Memory[]>): Generator<string> {
-  yield '{"status":true,"result":{';
-  let sep = '';
-  for (const rows of chunks) {
-    let out = '';
-    for (const m of rows) {
-      out += sep + JSON.stringify(m.index_id) + ':' +
-        entry({ content: m.content, metadata: { _id: m.doc_id, type: m.type, timestamp: m.timestamp, source: m.source } });
-      sep = ',';
-    }
-    yield out;
-  }
-  yield '}}';
-}
 
 export function pageOf(b: { skip?: number; limit?: number; sort?: number }, defaultLimit: number): Page {
   return { skip: b.skip ?? 0, limit: b.limit ?? defaultLimit, sort: b.sort === 1 ? 1 : -1 };
@@ -71,8 +55,9 @@ export async function memoryRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) 
     const b = req.body as { token: string; skip?: number; limit?: number; sort?: number };
     const uid = await requireUser(ctx, b.token);
     // Streamed, so an answer the client does not read waits in the database, not in memory.
-    const stream = Readable.from(loadAnswer(memories.chunks(uid, pageOf(b, 1000))), { objectMode: false, highWaterMark: 64 * 1024 });
-    return reply.type('application/json; charset=utf-8').send(stream);
+    const answer = streamedJson('{"status":true,"result":{', memories.chunks(uid, pageOf(b, 1000)), (m: Memory) => JSON.stringify(m.index_id) + ':' +
+      entry({ content: m.content, metadata: { _id: m.doc_id, type: m.type, timestamp: m.timestamp, source: m.source } }), '}}');
+    return reply.type('application/json; charset=utf-8').send(answer);
   });
 
   app.post('/db/v1/edit_memory', {

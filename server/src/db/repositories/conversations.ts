@@ -1,6 +1,6 @@
 import type { Db } from '../database.ts';
 import { randomDocId } from '../../lib/secrets.ts';
-import type { Page } from './memories.ts';
+import { pageChunks, type Page } from '../chunks.ts';
 
 export type Side = { content: string; timestamp: string };
 export type ConversationInput = { source: string; type: string; status: boolean; timestamp: string; human: Side; system: Side };
@@ -21,18 +21,20 @@ export class ConversationRepository {
     return { _id: id, timestamp: c.timestamp, source: c.source, type: c.type, human: c.human, system: c.system };
   }
 
-  list(accountId: string, page: Page): Conversation[] {
-    const dir = page.sort === 1 ? 'ASC' : 'DESC';
-    const rows = this.db.prepare(`SELECT doc_id, timestamp, source, type, human_content, human_timestamp, system_content, system_timestamp
-                                  FROM conversations WHERE account_id = ? ORDER BY timestamp ${dir}, seq ${dir} LIMIT ? OFFSET ?`)
-      .all(accountId, page.limit, page.skip) as Row[];
-    return rows.map((r) => ({
-      _id: r.doc_id,
-      timestamp: r.timestamp,
-      source: r.source,
-      type: r.type,
-      human: { content: r.human_content, timestamp: r.human_timestamp },
-      system: { content: r.system_content, timestamp: r.system_timestamp },
-    }));
+  /** The page a chunk of conversations at a time (see pageChunks). */
+  *chunks(accountId: string, page: Page): Generator<Conversation[]> {
+    const cols = 'doc_id, timestamp, source, type, human_content, human_timestamp, system_content, system_timestamp';
+    for (const rows of pageChunks<Row>(this.db, 'conversations', cols, accountId, page)) yield rows.map(toConversation);
   }
+}
+
+function toConversation(r: Row): Conversation {
+  return {
+    _id: r.doc_id,
+    timestamp: r.timestamp,
+    source: r.source,
+    type: r.type,
+    human: { content: r.human_content, timestamp: r.human_timestamp },
+    system: { content: r.system_content, timestamp: r.system_timestamp },
+  };
 }

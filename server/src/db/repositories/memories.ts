@@ -1,9 +1,10 @@
 import crypto from 'node:crypto';
+import { pageChunks, type Page } from '../chunks.ts';
 import type { Db } from '../database.ts';
 import { randomDocId } from '../../lib/secrets.ts';
 
 export type Memory = { index_id: string; doc_id: string; content: string; type: string; source: string; timestamp: string };
-export type Page = { skip: number; limit: number; sort: 1 | -1 };
+export type { Page };
 
 export class MemoryRepository {
   constructor(private db: Db) {}
@@ -17,33 +18,9 @@ export class MemoryRepository {
     return row;
   }
 
-  list(accountId: string, page: Page): Memory[] {
-    const dir = page.sort === 1 ? 'ASC' : 'DESC';
-    return this.db.prepare(`SELECT index_id, doc_id, content, type, source, timestamp FROM memories WHERE account_id = ?
-                            ORDER BY timestamp ${dir}, seq ${dir} LIMIT ? OFFSET ?`)
-      .all(accountId, page.limit, page.skip) as Memory[];
-  }
-
-  /**
-   * The page in chunks of at most `chunk` rows, so a long answer never sits in memory whole. Chunks after the first
-   * continue after the last row given, so a memory saved meanwhile neither repeats a row nor shifts one out.
-   */
-  *chunks(accountId: string, page: Page, chunk = 16): Generator<Memory[]> {
-    const dir = page.sort === 1 ? 'ASC' : 'DESC';
-    const cols = 'seq, index_id, doc_id, content, type, source, timestamp';
-    const first = this.db.prepare(`SELECT ${cols} FROM memories WHERE account_id = ? ORDER BY timestamp ${dir}, seq ${dir} LIMIT ? OFFSET ?`);
-    const next = this.db.prepare(`SELECT ${cols} FROM memories WHERE account_id = ? AND (timestamp, seq) ${page.sort === 1 ? '>' : '<'} (?, ?)
-                                  ORDER BY timestamp ${dir}, seq ${dir} LIMIT ?`);
-    let left = page.limit;
-    let last: (Memory & { seq: number }) | undefined;
-    while (left > 0) {
-      const n = Math.min(chunk, left);
-      const rows = (last ? next.all(accountId, last.timestamp, last.seq, n) : first.all(accountId, n, page.skip)) as (Memory & { seq: number })[];
-      if (rows.length) yield rows;
-      if (rows.length < n) return;
-      left -= rows.length;
-      last = rows[rows.length - 1];
-    }
+  /** The page a chunk of rows at a time (see pageChunks). */
+  chunks(accountId: string, page: Page): Generator<Memory[]> {
+    return pageChunks<Memory>(this.db, 'memories', 'index_id, doc_id, content, type, source, timestamp', accountId, page);
   }
 
   /** Changes the text of the caller's memory; false when it is missing or someone else's. */
