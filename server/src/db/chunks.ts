@@ -8,7 +8,7 @@ export type Page = { skip: number; limit: number; sort: 1 | -1 };
  * a row saved meanwhile neither repeats one nor shifts one out.
  */
 export function* pageChunks<T>(db: Db, table: 'memories' | 'conversations', cols: string, accountId: string, page: Page,
-  chunk = 16): Generator<T[]> {
+  chunk: number): Generator<T[]> {
   const dir = page.sort === 1 ? 'ASC' : 'DESC';
   const order = `ORDER BY timestamp ${dir}, seq ${dir}`;
   const first = db.prepare(`SELECT seq, ${cols} FROM ${table} WHERE account_id = ? ${order} LIMIT ? OFFSET ?`);

@@ -1,22 +1,19 @@
 import { Readable } from 'node:stream';
 
 /**
- * A JSON answer written a chunk of items at a time, only as fast as the client reads it: `head`, the items joined
- * by commas, `tail`. An answer nobody reads then waits in the database, not in memory.
+ * A JSON answer of `head`, the items joined by commas, and `tail`. One that fits in its first chunk is one string;
+ * a longer one is written a chunk at a time, only as fast as the client reads it, so an answer nobody reads waits
+ * in the database, not in memory.
  */
-export function streamedJson<T>(head: string, chunks: Iterable<T[]>, item: (x: T) => string, tail: string): Readable {
-  function* parts(): Generator<string> {
-    yield head;
-    let sep = '';
-    for (const rows of chunks) {
-      let out = '';
-      for (const r of rows) {
-        out += sep + item(r);
-        sep = ',';
-      }
-      yield out;
-    }
+export function streamedJson<T>(head: string, chunks: Iterator<T[]>, item: (x: T) => string, tail: string): string | Readable {
+  const first = chunks.next();
+  const firstPart = head + (first.done ? '' : first.value.map(item).join(','));
+  const second = first.done ? first : chunks.next();
+  if (second.done) return firstPart + tail;
+  function* parts(rows: T[]): Generator<string> {
+    yield firstPart;
+    for (let next: IteratorResult<T[]> = { done: false, value: rows }; !next.done; next = chunks.next()) yield ',' + next.value.map(item).join(',');
     yield tail;
   }
-  return Readable.from(parts(), { objectMode: false, highWaterMark: 64 * 1024 });
+  return Readable.from(parts(second.value), { objectMode: false, highWaterMark: 64 * 1024 });
 }

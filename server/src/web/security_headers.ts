@@ -4,6 +4,13 @@ import type { Settings } from '../config/settings.ts';
 
 /** The origins the web app talks to: its own services, or the real providers they point at. */
 function serviceOrigins(s: Settings): string {
+  if (cached?.base === s.publicBaseUrl) return cached.origins;
+  cached = { base: s.publicBaseUrl, origins: originsOf(s) };
+  return cached.origins;
+}
+let cached: { base: string; origins: string } | undefined;
+
+function originsOf(s: Settings): string {
   const urls = [s.fastApiBaseUrl, s.appApiBaseUrl, s.ttsBaseUrl, s.sttBaseUrl, s.webSiteBaseUrl];
   const auth = s.authEmulatorUrl ? [s.authEmulatorUrl] : ['https://identitytoolkit.googleapis.com', 'https://securetoken.googleapis.com'];
   const origins = new Set<string>();

@@ -20,7 +20,8 @@ export class MemoryRepository {
 
   /** The page a chunk of rows at a time (see pageChunks). */
   chunks(accountId: string, page: Page): Generator<Memory[]> {
-    return pageChunks<Memory>(this.db, 'memories', 'index_id, doc_id, content, type, source, timestamp', accountId, page);
+    // 64 memories are at most about 8 MB of JSON.
+    return pageChunks<Memory>(this.db, 'memories', 'index_id, doc_id, content, type, source, timestamp', accountId, page, 64);
   }
 
   /** Changes the text of the caller's memory; false when it is missing or someone else's. */
