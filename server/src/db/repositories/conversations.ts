@@ -24,7 +24,7 @@ export class ConversationRepository {
   /** The page a chunk of conversations at a time (see pageChunks). */
   *chunks(accountId: string, page: Page): Generator<Conversation[]> {
     const cols = 'doc_id, timestamp, source, type, human_content, human_timestamp, system_content, system_timestamp';
-    // A conversation can be a hundred times a memory's size: eight at a time.
+    // A conversation holds up to ten times a memory's text: eight at a time.
     for (const rows of pageChunks<Row>(this.db, 'conversations', cols, accountId, page, 8)) yield rows.map(toConversation);
   }
 }
