@@ -15,7 +15,6 @@ import { appOrigins } from './lib/origin.ts';
 import { makeMailer } from './mail/mailer.ts';
 import { outboxRoute } from './mail/outbox_route.ts';
 import { isServicePath, webRoutes } from './web/index.ts';
-import { securityHeaders } from './web/security_headers.ts';
 import { makeSpeechKit } from './tts/index.ts';
 import { ttsRoutes } from './tts/routes.ts';
 
@@ -89,11 +88,11 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   // Per-client request rates, for the routes that set one. Kept in this process's memory: with several server
   // processes each counts on its own, which only loosens the limit by their number.
   await app.register(rateLimit, { global: false, keyGenerator: (req) => req.ip });
-  await securityHeaders(app, settings);
   app.setErrorHandler(jsonErrorHandler);
-  // Answers of the services are about one user at one moment: no cache keeps them.
+  // Answers of the services are about one user at one moment: no cache keeps them. (The web pages get their
+  // security headers where they are served.)
   app.addHook('onRequest', async (req, reply) => {
-    if (isServicePath(req.url)) reply.header('cache-control', 'no-store');
+    if (isServicePath(req.url)) reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');
   });
 
   app.get('/healthz', async () => ({ status: 'ok' }));

@@ -3,6 +3,7 @@ import type { Account } from '../db/repositories/accounts.ts';
 import type { ServerKeys } from './keys.ts';
 
 export const ID_TOKEN_LIFETIME_S = 3600;
+const VERIFIED_CACHE_SIZE = 10_000;
 
 /** `auth_time`: Unix seconds of the sign-in (with the password) that the token's session began with. */
 export type IdTokenClaims = { sub: string; email?: string; iat: number; exp: number; auth_time?: number };
@@ -35,9 +36,26 @@ export class TokenService {
       .sign(this.keys.privateKey);
   }
 
+  // A client sends the same token with every request for an hour: its signature is checked once.
+  private verified = new Map<string, IdTokenClaims>();
+
   /** The claims of a token this server signed and that has not expired; undefined for anything else. */
   async verify(token: unknown): Promise<IdTokenClaims | undefined> {
     if (typeof token !== 'string' || token.length > 8192 || token.split('.').length !== 3) return undefined;
+    const known = this.verified.get(token);
+    if (known) {
+      if (known.exp * 1000 > Date.now()) return known;
+      this.verified.delete(token);
+    }
+    const claims = await this.check(token);
+    if (claims) {
+      if (this.verified.size >= VERIFIED_CACHE_SIZE) this.verified.delete(this.verified.keys().next().value!);
+      this.verified.set(token, claims);
+    }
+    return claims;
+  }
+
+  private async check(token: string): Promise<IdTokenClaims | undefined> {
     try {
       const { payload } = await jwtVerify(token, this.keys.publicKey, {
         algorithms: ['RS256'],

@@ -13,6 +13,7 @@ export function openDatabase(dataDir: string): Db {
   fs.closeSync(fs.openSync(file, 'a', 0o600));
   for (const f of [file, `${file}-wal`, `${file}-shm`]) if (fs.existsSync(f)) fs.chmodSync(f, 0o600);
   const db = new Database(file);
+  reusePreparedStatements(db);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
@@ -31,4 +32,21 @@ function migrate(db: Db): void {
       db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)').run(m.version, new Date().toISOString());
     })();
   }
+}
+
+/**
+ * Repositories write their SQL where it is used; preparing it anew on every request cost more than running it.
+ * Each text is prepared once and its statement reused (up to a bound, for SQL built with varying parts).
+ */
+function reusePreparedStatements(db: Db): void {
+  const prepared = new Map<string, Database.Statement>();
+  const prepare = db.prepare.bind(db);
+  db.prepare = ((sql: string) => {
+    let statement = prepared.get(sql);
+    if (!statement) {
+      statement = prepare(sql);
+      if (prepared.size < 1000) prepared.set(sql, statement);
+    }
+    return statement;
+  }) as Db['prepare'];
 }

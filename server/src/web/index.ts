@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { clientConfig } from '../config/settings.ts';
 import type { Ctx } from '../context.ts';
+import { securityHeaders } from './security_headers.ts';
 import { SITE_PAGES } from './site_pages.ts';
 
 /** Paths that belong to a service; an unknown path under one of them is a 404, never the web app. */
@@ -33,6 +34,7 @@ function hasDotPart(url: string): boolean {
 const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
 
 export async function webRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+  await securityHeaders(app, ctx.settings);
   const noStore = (reply: FastifyReply) => reply.header('cache-control', 'no-store');
 
   // The app's keys are for its own pages: another site's page may not load them.
