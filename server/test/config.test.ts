@@ -96,7 +96,8 @@ async function freePort(): Promise<number> {
 test('main starts on an empty folder, creates the .env, answers /healthz, logs no secret and stops on SIGTERM', async () => {
   const root = tempRoot();
   const port = await freePort();
-  const child = spawn(path.join(repoRoot, 'node_modules/.bin/tsx'), [path.join(repoRoot, 'server/src/main.ts')], {
+  // Node itself, not the tsx wrapper: the wrapper gives a busy child 60 ms to take SIGTERM before it kills it.
+  const child = spawn(process.execPath, ['--import', import.meta.resolve('tsx'), path.join(repoRoot, 'server/src/main.ts')], {
     cwd: root,
     env: { ...process.env, ENV_FILE: path.join(root, '.env'), DATA_DIR: path.join(root, 'data'), PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'debug' },
     stdio: ['ignore', 'pipe', 'pipe'],
