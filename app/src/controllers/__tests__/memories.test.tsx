@@ -85,6 +85,14 @@ describe('memory list', () => {
     expect(made).toHaveBeenCalledWith('memory u1', 'u1', '/tmp/cache');
   });
 
+  test('memories whose files are at hand are listed oldest first, so the lists show the newest first', async () => {
+    cachedFiles(chat);
+    // The service answers newest first.
+    await chat.formatter({ result: { i3: entry('u3'), i2: entry('u2'), i1: entry('u1') } });
+    await until(() => chat.memoryList.length === 3);
+    expect(chat.memoryList.map((memory) => memory.id)).toEqual(['i1', 'i2', 'i3']);
+  });
+
   test('overlapping loads list each memory once', async () => {
     const pending: (() => void)[] = [];
     jest.spyOn(chat, 'temporaryDirectory').mockResolvedValue('/tmp/cache');

@@ -137,7 +137,13 @@ export class MemoryOperations {
         this.host.memoryRetry = true;
       }
     }
-    for (const [indexId, memory] of memories) void this.convert(indexId, memory, directory, current, found);
+    // The service lists the newest first and the lists show the memory listed last first: started
+    // from the oldest, memories whose files are at hand (they finish in the order started) show
+    // newest first.
+    for (let n = memories.length - 1; n >= 0; n -= 1) {
+      const [indexId, memory] = memories[n];
+      void this.convert(indexId, memory, directory, current, found);
+    }
     if (this.host.memoryRetry && passNumber < MAX_MEMORY_PASSES) {
       await this.formatterPass(response, passNumber + 1, found);
     }

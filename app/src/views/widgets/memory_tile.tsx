@@ -12,7 +12,6 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { Swipeable } from 'react-native-gesture-handler';
 import { observer } from 'mobx-react-lite';
 import { AppColors } from '../../consts/app_colors';
 import { AppSizes } from '../../consts/app_sizes';
@@ -25,6 +24,7 @@ import { Fonts } from './fonts';
 import { DeleteIcon, EditIcon, MessageIcon } from './icons';
 import { ProgressCircle } from './ProgressCircle';
 import { SpokenTextPlayer, sharedMemoryPlayer } from './spoken_text_player';
+import { SwipeRow, type SwipeRowHandle } from './swipe_row';
 
 export const MEMORY_UPDATE_ROUTE = 'MemoryUpdateScreen';
 
@@ -44,20 +44,25 @@ export function openMemory(item: MemoryItem): void {
 
 /** One memory with its player: tap to open it; swipe from the end side for "Edit" and "Delete". */
 export function MemoryTile({ item }: { item: MemoryItem }) {
-  const swipe = useRef<Swipeable>(null);
+  const swipe = useRef<SwipeRowHandle>(null);
   const shown = memoryDisplayText(item.description);
   const act = (run: () => void) => () => {
     swipe.current?.close();
     run();
   };
+  // A tap on a tile whose actions show puts them away first.
+  const onTap = () => {
+    const row = swipe.current;
+    if (row?.justDragged()) return;
+    if (row?.isOpen()) row.close();
+    else openMemory(item);
+  };
   return (
-    <Swipeable
+    <SwipeRow
       ref={swipe}
-      friction={1.5}
-      overshootRight={false}
-      containerStyle={styles.swipe}
-      renderRightActions={() => (
-        <View style={styles.actions}>
+      style={styles.swipe}
+      actions={
+        <>
           <Pressable accessibilityRole="button" accessibilityLabel="Edit" onPress={act(() => openMemory(item))} style={styles.action}>
             <EditIcon size={20} color="#FFFFFF" />
             <Text style={[styles.actionText, { fontSize: AppSizes.size12 }]}>Edit</Text>
@@ -71,10 +76,10 @@ export function MemoryTile({ item }: { item: MemoryItem }) {
             <DeleteIcon size={20} color="#F44336" />
             <Text style={[styles.actionText, styles.deleteText, { fontSize: AppSizes.size12 }]}>Delete</Text>
           </Pressable>
-        </View>
-      )}
+        </>
+      }
     >
-      <Pressable accessibilityRole="button" accessibilityLabel={shown} onPress={() => openMemory(item)} style={styles.tile}>
+      <Pressable accessibilityRole="button" accessibilityLabel={shown} onPress={onTap} style={styles.tile}>
         <SpokenTextPlayer
           spokenText={spokenTextOf(item.description)}
           shownText={shown}
@@ -83,7 +88,7 @@ export function MemoryTile({ item }: { item: MemoryItem }) {
           player={sharedMemoryPlayer()}
         />
       </Pressable>
-    </Swipeable>
+    </SwipeRow>
   );
 }
 
@@ -153,7 +158,6 @@ const styles = StyleSheet.create<{
   swipe: ViewStyle;
   tile: ViewStyle;
   tileText: TextStyle;
-  actions: ViewStyle;
   action: ViewStyle;
   actionText: TextStyle;
   deleteText: TextStyle;
@@ -173,7 +177,6 @@ const styles = StyleSheet.create<{
     backgroundColor: AppColors.profileCardColor,
   },
   tileText: { flexShrink: 1, color: '#FFFFFF', fontFamily: Fonts.regular },
-  actions: { width: '50%', flexDirection: 'row' },
   action: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2 },
   actionText: { color: '#FFFFFF', fontFamily: Fonts.semiBold },
   deleteText: { color: '#F44336' },

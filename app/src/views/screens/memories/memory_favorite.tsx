@@ -23,6 +23,7 @@ export const MemoryFavorite = observer(function MemoryFavorite() {
   const [answerText, setAnswerText] = useState('');
   const [typingMode, setTypingMode] = useState(false);
   const [field, setField] = useState('');
+  const [fieldHeight, setFieldHeight] = useState(MIN_FIELD_HEIGHT);
   const fieldRef = useRef<TextInput>(null);
   const questionIndex = builder.currentQuestionIndex;
   const question = builder.questions[questionIndex];
@@ -85,7 +86,11 @@ export const MemoryFavorite = observer(function MemoryFavorite() {
               blurOnSubmit
               returnKeyType="done"
               onSubmitEditing={(event) => saveTyped(event.nativeEvent.text ?? field)}
-              style={[styles.field, { fontSize: AppSizes.size16 }]}
+              // Grows with its text from one line to five, then scrolls.
+              onContentSizeChange={(e) =>
+                setFieldHeight(Math.min(MAX_FIELD_HEIGHT, Math.max(MIN_FIELD_HEIGHT, e.nativeEvent.contentSize.height)))
+              }
+              style={[styles.field, { fontSize: AppSizes.size16, height: fieldHeight }]}
             />
           ) : null}
         </View>
@@ -121,12 +126,16 @@ export const MemoryFavorite = observer(function MemoryFavorite() {
   );
 });
 
+const LINE = 24;
+const MIN_FIELD_HEIGHT = LINE + 12;
+const MAX_FIELD_HEIGHT = 5 * LINE + 12;
+
 const styles = StyleSheet.create<{ field: TextStyle; recording: ViewStyle }>({
   recording: { position: 'absolute', top: HEADER_HEIGHT - 40, alignItems: 'center' },
   field: {
     alignSelf: 'stretch',
     marginTop: 12,
-    maxHeight: 5 * 24,
+    lineHeight: LINE,
     color: '#FFFFFF',
     fontFamily: Fonts.regular,
     textAlign: 'center',

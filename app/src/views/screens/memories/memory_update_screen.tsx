@@ -29,6 +29,7 @@ export const MemoryUpdateScreen = observer(function MemoryUpdateScreen(props: Pr
   const [player] = useState(() => platform.audioPlayers.create());
   // Bumped when the spoken file is made anew under the same name, so the player reads it again.
   const [audioVersion, setAudioVersion] = useState(0);
+  const [fieldHeight, setFieldHeight] = useState(MIN_FIELD_HEIGHT);
 
   useEffect(() => () => void player.release().catch(() => undefined), [player]);
 
@@ -65,7 +66,11 @@ export const MemoryUpdateScreen = observer(function MemoryUpdateScreen(props: Pr
           multiline
           numberOfLines={2}
           maxLength={MEMORY_TEXT_MAX_LENGTH}
-          style={[styles.field, { fontSize: AppSizes.size14 }]}
+          // Grows with its text from two lines to six, then scrolls.
+          onContentSizeChange={(e) =>
+            setFieldHeight(Math.min(MAX_FIELD_HEIGHT, Math.max(MIN_FIELD_HEIGHT, e.nativeEvent.contentSize.height)))
+          }
+          style={[styles.field, { fontSize: AppSizes.size14, height: fieldHeight }]}
         />
         <View style={styles.box}>
           <Pressable accessibilityRole="button" accessibilityLabel="Update Recording" onPress={updateRecording} style={styles.row}>
@@ -97,6 +102,9 @@ export const MemoryUpdateScreen = observer(function MemoryUpdateScreen(props: Pr
 });
 
 const LINE = 22;
+const FIELD_PADDING = 20;
+const MIN_FIELD_HEIGHT = 2 * LINE + FIELD_PADDING;
+const MAX_FIELD_HEIGHT = 6 * LINE + FIELD_PADDING;
 /** What the player shows until it has read the file's length. */
 const DEFAULT_LENGTH_S = 500;
 
@@ -114,8 +122,6 @@ const styles = StyleSheet.create<{
   page: { paddingHorizontal: 18, paddingTop: 12, paddingBottom: 32 },
   label: { color: '#FFFFFF', fontFamily: Fonts.semiBold, marginBottom: 8 },
   field: {
-    minHeight: 2 * LINE + 20,
-    maxHeight: 6 * LINE + 20,
     lineHeight: LINE,
     paddingHorizontal: 14,
     paddingVertical: 10,

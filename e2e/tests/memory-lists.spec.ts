@@ -1,0 +1,83 @@
+import { button, createAccount, expect, openSignIn, screens, signIn, test, uniqueEmail, type Page } from '../support/fixtures';
+import { cacheSpokenFiles, idToken, storedMemories, swipeOpen } from '../support/memories';
+
+const tile = (page: Page, text: string) => page.getByRole('button', { name: text, exact: true });
+// The dialog's card pulses without end, so it is never still enough for an ordinary click.
+const confirm = (page: Page) => button(page, 'Confirm').click({ force: true });
+
+async function answer(page: Page, text: string, next: string): Promise<void> {
+  await button(page, 'Type answer').click();
+  await page.getByPlaceholder('Type Your Answer', { exact: true }).fill(text);
+  await button(page, 'Save answer').click();
+  await expect(page.getByText(next, { exact: true })).toBeVisible();
+}
+
+test('memory lists: builder answers are listed newest first, opened, and deleted from a tile and from their screen', async ({
+  page,
+  request,
+  shot,
+}) => {
+  const email = uniqueEmail('memories');
+  await createAccount(request, email, 'memories-password');
+  await openSignIn(page);
+  await signIn(page, email, 'memories-password');
+  await expect(screens.shell(page)).toBeVisible({ timeout: 30_000 });
+
+  await page.getByRole('button', { name: /^Memory Builder/ }).click();
+  await button(page, 'Start answering').click();
+  await answer(page, 'Ada Lovelace', "What's your story?");
+  await answer(page, 'I wrote the first program.', 'Where and when were you born?');
+  await answer(page, 'London, 1815.', 'Who is in your family?');
+  await button(page, 'Go back').click();
+  await button(page, 'Go back').click();
+
+  // Spoken files as an earlier run left them; the list shows each memory once its file exists.
+  const token = await idToken(request, email, 'memories-password');
+  const stored = await storedMemories(request, token);
+  expect(stored).toHaveLength(3);
+  await cacheSpokenFiles(page, stored.map((memory) => memory.fileId));
+
+  // The builder does not reload the list; the next start does.
+  await page.reload();
+  await expect(screens.shell(page)).toBeVisible({ timeout: 30_000 });
+  const newest = ['Where and when were you born? — London, 1815.', "What's your story? — I wrote the first program.", 'What is your name? — Ada Lovelace'];
+  await expect(tile(page, newest[0])).toBeVisible({ timeout: 20_000 });
+  const recent = page.getByRole('button', { name: / — / });
+  await expect(recent).toHaveText(newest.map((text) => new RegExp(text.replace(/[.?]/g, '\\$&'))));
+  await shot('home-recent-memories');
+
+  await page.getByRole('tab', { name: 'Memory', exact: true }).click();
+  await expect(page.getByText('All Memories', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: / — / })).toHaveCount(3);
+  await shot('memory-tab');
+
+  // From a tile: only the dialog closes, and the tile goes.
+  await swipeOpen(page, tile(page, newest[1]));
+  await expect(button(page, 'Edit')).toHaveCount(3);
+  await shot('tile-swiped');
+  // The actions of the second tile, the one swiped.
+  await page.getByRole('button', { name: 'Delete', exact: true }).nth(1).click();
+  await expect(page.getByText('Click “Confirm”', { exact: true })).toBeVisible();
+  await shot('delete-memory-dialog');
+  await confirm(page);
+  await expect(page.getByText('Memory Deleted!', { exact: true })).toBeVisible({ timeout: 10_000 });
+  await expect(tile(page, newest[1])).toHaveCount(0);
+  await expect(page.getByText('Click “Confirm”', { exact: true })).toHaveCount(0);
+  await expect(page.getByText('All Memories', { exact: true })).toBeVisible();
+  expect((await storedMemories(request, token)).map((memory) => memory.content)).not.toContain(stored[1].content);
+
+  // From its screen: the dialog and the screen close.
+  await tile(page, newest[2]).click();
+  await expect(page.getByPlaceholder('Name of the memory', { exact: true })).toHaveValue(stored[2].content);
+  await shot('memory-update-screen');
+  await button(page, 'Delete Memory').click();
+  await confirm(page);
+  await expect(page.getByText('Memory Deleted!', { exact: true }).last()).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByPlaceholder('Name of the memory', { exact: true })).toHaveCount(0);
+  await expect(page.getByText('All Memories', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: / — / })).toHaveCount(1);
+  await shot('after-deletes');
+
+  await page.getByRole('tab', { name: 'Home', exact: true }).click();
+  await expect(page.getByRole('button', { name: / — / })).toHaveText([new RegExp(newest[0].replace(/[.?]/g, '\\$&'))]);
+});
