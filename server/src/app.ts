@@ -17,6 +17,7 @@ import { outboxRoute } from './mail/outbox_route.ts';
 import { isServicePath, webRoutes } from './web/index.ts';
 import { makeSpeechKit } from './tts/index.ts';
 import { ttsRoutes } from './tts/routes.ts';
+import { sttRoutes } from './stt/routes.ts';
 
 /** What the app and the account SDK send; anything else is not offered to a page. */
 export const CORS_ALLOWED_HEADERS = ['content-type', 'authorization', 'xi-api-key', 'x-goog-api-key', 'x-client-version',
@@ -100,6 +101,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(fastApi, { ctx, prefix: '/fast' });
   await app.register(appApi, { ctx, prefix: '/app' });
   await app.register(ttsRoutes, { ctx, prefix: '/tts' });
+  await app.register(sttRoutes, { ctx, prefix: '/stt' });
   if (!settings.production) await app.register(outboxRoute, { ctx });
   await app.register(webRoutes, { ctx });
   return app;

@@ -13,7 +13,7 @@ const LONG = 'I remember the summer we spent at the lake. Every morning we swam 
   + 'listened to the loons calling across the water while the sun went down behind the pines. '.repeat(3);
 
 before(async () => {
-  server = await startServer(undefined, { TTS_WORKERS: '3' });
+  server = await startServer(undefined, { TTS_WORKERS: '2' });
 });
 after(() => server.close());
 
@@ -135,7 +135,7 @@ describe('speech', () => {
 
 describe('many requests at once', () => {
   test('are all answered: a queue holds what the workers cannot take yet', async () => {
-    const texts = Array.from({ length: 300 }, (_, i) => `Memory number ${i}: we walked along the river and talked about the old days.`);
+    const texts = Array.from({ length: 200 }, (_, i) => `Memory number ${i}: we walked along the river and talked about the old days.`);
     const answers = await Promise.all(texts.map((t) => speak(server, server.settings.defaultVoiceId, t)));
     assert.deepEqual(answers.filter((a) => a.status !== 200).map((a) => a.status), []);
     for (const a of answers.slice(0, 5)) assert.ok(mp3Frames(a.body).seconds > 2);

@@ -29,7 +29,7 @@ const samplesOf = (uid: string) => {
 };
 
 before(async () => {
-  server = await startServer(undefined, { TTS_WORKERS: '4' });
+  server = await startServer(undefined, { TTS_WORKERS: '2' });
   alice = await newUser(server, 'alice@example.com');
   bob = await newUser(server, 'bob@example.com');
 });

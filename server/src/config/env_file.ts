@@ -46,8 +46,22 @@ export function generateSettings(projectId = DEFAULT_PROJECT_ID): Record<string,
   };
 }
 
+/** Where the public half of a locally made speech service-account key is kept: beside the key file. */
+export function publicKeyFile(credentialsFile: string): string {
+  return credentialsFile.replace(/(\.json)?$/, '.public.json');
+}
+
+/** The token endpoint of this server's speech service, as the settings name it (the environment wins). */
+function localTokenUri(fileValues: Record<string, string>): string {
+  const get = (name: string) => process.env[name] || fileValues[name];
+  const trim = (url: string) => url.replace(/\/+$/, '');
+  const port = get('PORT') && get('PORT') !== '0' ? get('PORT') : '8787';
+  const stt = get('STT_BASE_URL') || `${trim(get('PUBLIC_BASE_URL') || `http://localhost:${port}`)}/stt`;
+  return `${trim(stt)}/token`;
+}
+
 /** A service-account key in the JSON form of the speech service, with a fresh RSA key pair. */
-export function makeServiceAccountKey(projectId: string): Record<string, string> {
+export function makeServiceAccountKey(projectId: string, tokenUri = 'http://localhost:8787/stt/token'): Record<string, string> {
   const { privateKey } = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
   const clientEmail = `speech-local@${projectId}.iam.gserviceaccount.com`;
   return {
@@ -58,7 +72,7 @@ export function makeServiceAccountKey(projectId: string): Record<string, string>
     client_email: clientEmail,
     client_id: randomFrom('123456789', 1) + randomFrom(DIGITS, 20),
     auth_uri: 'https://accounts.google.com/o/oauth2/auth',
-    token_uri: 'https://oauth2.googleapis.com/token',
+    token_uri: tokenUri,
     auth_provider_x509_cert_url: 'https://www.googleapis.com/oauth2/v1/certs',
     client_x509_cert_url: `https://www.googleapis.com/robot/v1/metadata/x509/${encodeURIComponent(clientEmail)}`,
     universe_domain: 'googleapis.com',
@@ -88,7 +102,12 @@ export function ensureEnvFile(file = defaultEnvFilePath()): EnsureResult {
   const credentialsPath = path.isAbsolute(credentials) ? credentials : path.resolve(path.dirname(file), credentials);
   if (!fs.existsSync(credentialsPath)) {
     fs.mkdirSync(path.dirname(credentialsPath), { recursive: true, mode: 0o700 });
-    fs.writeFileSync(credentialsPath, JSON.stringify(makeServiceAccountKey(projectId), null, 2) + '\n', { mode: 0o600 });
+    const key = makeServiceAccountKey(projectId, localTokenUri(current));
+    fs.writeFileSync(credentialsPath, JSON.stringify(key, null, 2) + '\n', { mode: 0o600 });
+    // The speech service checks token requests against this public half; the private key stays with the app.
+    const publicKey = crypto.createPublicKey(key.private_key).export({ type: 'spki', format: 'pem' }).toString();
+    fs.writeFileSync(publicKeyFile(credentialsPath), JSON.stringify({ client_email: key.client_email, private_key_id: key.private_key_id,
+      public_key: publicKey }, null, 2) + '\n', { mode: 0o600 });
   }
   return { path: file, created: !exists, added };
 }

@@ -1,0 +1,186 @@
+import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { SignJWT } from 'jose';
+import { publicKeyFile } from '../src/config/env_file.ts';
+import { loadSettings } from '../src/config/settings.ts';
+import { loadLocalAccount } from '../src/stt/credentials.ts';
+import { chooseEngine, NoModelEngine, WhisperEngine } from '../src/stt/engine.ts';
+import { encodeWav } from '../src/voices/wav.ts';
+import { call, newUser, post, startServer, tempRoot, type TestServer } from './helpers.ts';
+import { voicedWav } from './speech_helpers.ts';
+
+const SCOPE = 'https://www.googleapis.com/auth/cloud-platform';
+const GRANT = 'urn:ietf:params:oauth:grant-type:jwt-bearer';
+// What the app sends with every recording.
+const APP_CONFIG = {
+  encoding: 'LINEAR16', sampleRateHertz: 44100, audioChannelCount: 2, enableSeparateRecognitionPerChannel: false,
+  languageCode: 'en-US', alternativeLanguageCodes: ['fr-FR', 'de-US'], maxAlternatives: 1, profanityFilter: false,
+  enableWordTimeOffsets: false, enableWordConfidence: false, enableAutomaticPunctuation: true, diarizationConfig: {},
+  metadata: {}, model: 'default', useEnhanced: false, speechContexts: [],
+};
+
+let server: TestServer;
+let account: { client_email: string; private_key: string; private_key_id: string; token_uri: string };
+
+before(async () => {
+  server = await startServer();
+  account = JSON.parse(fs.readFileSync(server.settings.speechCredentialsFile, 'utf8'));
+});
+after(() => server.close());
+
+type Claims = { iss?: string; aud?: string; scope?: string; iat?: number; exp?: number };
+async function assertion(claims: Claims = {}, key: crypto.KeyObject | string = account.private_key, kid = account.private_key_id) {
+  const now = Math.floor(Date.now() / 1000);
+  const c = { iss: account.client_email, aud: account.token_uri, scope: SCOPE, iat: now, exp: now + 3600, ...claims };
+  return new SignJWT({ scope: c.scope }).setProtectedHeader({ alg: 'RS256', typ: 'JWT', kid }).setIssuer(c.iss).setAudience(c.aud)
+    .setIssuedAt(c.iat).setExpirationTime(c.exp).sign(typeof key === 'string' ? crypto.createPrivateKey(key) : key);
+}
+async function grant(body: Record<string, string>) {
+  const res = await fetch(`${server.url}/stt/token`, {
+    method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(body).toString(),
+  });
+  return { status: res.status, json: await res.json() as any };
+}
+async function accessToken() {
+  const r = await grant({ grant_type: GRANT, assertion: await assertion() });
+  assert.equal(r.status, 200);
+  return r.json.access_token as string;
+}
+const recognize = async (body: unknown, token?: string) =>
+  post(server, '/stt/v1p1beta1/speech:recognize', body, token === undefined ? {} : { authorization: `Bearer ${token}` });
+const wav64 = (b: Buffer) => b.toString('base64');
+
+describe('the token endpoint', () => {
+  test('the local key file names this server, and a good assertion gets a bearer token for an hour', async () => {
+    assert.match(account.token_uri, /\/stt\/token$/);
+    const pub = JSON.parse(fs.readFileSync(publicKeyFile(server.settings.speechCredentialsFile), 'utf8'));
+    assert.ok(!('private_key' in pub));
+    const r = await grant({ grant_type: GRANT, assertion: await assertion() });
+    assert.equal(r.status, 200);
+    assert.equal(r.json.token_type, 'Bearer');
+    assert.equal(typeof r.json.access_token, 'string');
+    assert.ok(r.json.expires_in > 3000 && r.json.expires_in <= 3600);
+    // The JSON form of the request is taken too.
+    const asJson = await post(server, '/stt/token', { grant_type: GRANT, assertion: await assertion() });
+    assert.equal(asJson.status, 200);
+  });
+
+  const now = Math.floor(Date.now() / 1000);
+  const forger = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey;
+  const cases: [string, () => Promise<Record<string, string>>, string][] = [
+    ['a forged signature', async () => ({ grant_type: GRANT, assertion: await assertion({}, forger) }), 'invalid_grant'],
+    ['an expired assertion', async () => ({ grant_type: GRANT, assertion: await assertion({ iat: now - 7200, exp: now - 3600 }) }), 'invalid_grant'],
+    ['another audience', async () => ({ grant_type: GRANT, assertion: await assertion({ aud: 'https://oauth2.googleapis.com/token' }) }), 'invalid_grant'],
+    ['another issuer', async () => ({ grant_type: GRANT, assertion: await assertion({ iss: 'someone@else.iam.gserviceaccount.com' }) }), 'invalid_grant'],
+    ['a lifetime over an hour', async () => ({ grant_type: GRANT, assertion: await assertion({ exp: now + 7200 }) }), 'invalid_grant'],
+    ['no cloud-platform scope', async () => ({ grant_type: GRANT, assertion: await assertion({ scope: 'https://www.googleapis.com/auth/userinfo.email' }) }), 'invalid_scope'],
+    ['an unsigned assertion', async () => ({ grant_type: GRANT, assertion: (await assertion()).split('.').slice(0, 2).join('.') + '.' }), 'invalid_grant'],
+    ['another grant', async () => ({ grant_type: 'client_credentials', assertion: await assertion() }), 'unsupported_grant_type'],
+    ['no assertion', async () => ({ grant_type: GRANT }), 'invalid_request'],
+  ];
+  for (const [what, body, error] of cases) {
+    test(`refuses ${what}: 400 ${error}`, async () => {
+      const r = await grant(await body());
+      assert.equal(r.status, 400);
+      assert.equal(r.json.error, error);
+      assert.equal(r.json.access_token, undefined);
+    });
+  }
+});
+
+describe('Recognize', () => {
+  test('takes the app\'s request and, with no model on this machine, recognises nothing: {}', async () => {
+    const r = await recognize({ config: APP_CONFIG, audio: { content: wav64(voicedWav(150, 2)) } }, await accessToken());
+    assert.equal(r.status, 200, r.text);
+    assert.deepEqual(r.json, {});
+  });
+
+  test('asks for a valid bearer token', async () => {
+    const u = await newUser(server);
+    for (const token of [undefined, 'nonsense', u.idToken]) {
+      const r = await recognize({ config: APP_CONFIG, audio: { content: wav64(voicedWav(150, 1)) } }, token);
+      assert.equal(r.status, 401);
+      assert.deepEqual(Object.keys(r.json.error).sort(), ['code', 'message', 'status']);
+      assert.equal(r.json.error.status, 'UNAUTHENTICATED');
+    }
+  });
+
+  test('checks the config against the audio, in the provider\'s error form', async () => {
+    const token = await accessToken();
+    const stereo = wav64(voicedWav(150, 1));
+    const cases: [string, unknown, RegExp][] = [
+      ['a rate the header does not have', { config: { ...APP_CONFIG, sampleRateHertz: 16000 }, audio: { content: stereo } }, /sample_rate_hertz \(16000\).*\(44100\)/],
+      ['a channel count the header does not have', { config: { ...APP_CONFIG, audioChannelCount: 1 }, audio: { content: stereo } }, /channel/],
+      ['another encoding', { config: { ...APP_CONFIG, encoding: 'FLAC' }, audio: { content: stereo } }, /LINEAR16/],
+      ['an unknown encoding', { config: { ...APP_CONFIG, encoding: 'WAV' }, audio: { content: stereo } }, /./],
+      ['no language', { config: { ...APP_CONFIG, languageCode: undefined }, audio: { content: stereo } }, /languageCode/],
+      ['a malformed language', { config: { ...APP_CONFIG, languageCode: 'english please' }, audio: { content: stereo } }, /./],
+      ['an unknown config field', { config: { ...APP_CONFIG, sampleRate: 44100 }, audio: { content: stereo } }, /./],
+      ['no audio content', { config: APP_CONFIG, audio: { content: '' } }, /RecognitionAudio not set/],
+      ['audio by address', { config: APP_CONFIG, audio: { uri: 'gs://bucket/a.wav' } }, /content/],
+      ['audio that is not base64', { config: APP_CONFIG, audio: { content: '%%%' } }, /base64/],
+      ['audio without its header', { config: APP_CONFIG, audio: { content: wav64(voicedWav(150, 1).subarray(44)) } }, /header included/],
+      ['more than a minute', { config: { ...APP_CONFIG, sampleRateHertz: 8000, audioChannelCount: 1 }, audio: { content: wav64(encodeWav(new Int16Array(8000 * 61), 8000)) } }, /Sync input too long/],
+      ['no config', { audio: { content: stereo } }, /config/],
+    ];
+    for (const [what, body, message] of cases) {
+      const r = await recognize(body, token);
+      assert.equal(r.status, 400, `${what}: ${r.text}`);
+      assert.deepEqual({ code: r.json.error.code, status: r.json.error.status }, { code: 400, status: 'INVALID_ARGUMENT' }, what);
+      assert.match(r.json.error.message, message, what);
+    }
+  });
+});
+
+describe('the local service account', () => {
+  test('a key file from before gets its public half kept and is pointed at this server\'s token endpoint', () => {
+    const root = tempRoot();
+    const keyFile = path.join(root, 'creds.json');
+    const { privateKey } = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
+    const old = { type: 'service_account', client_email: 'speech-local@kalemo-local.iam.gserviceaccount.com', private_key_id: 'k1',
+      private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(), token_uri: 'https://oauth2.googleapis.com/token' };
+    fs.writeFileSync(keyFile, JSON.stringify(old));
+    const settings = { ...loadSettings({ ...process.env, ENV_FILE: path.join(server.root, '.env'), GOOGLE_APPLICATION_CREDENTIALS: keyFile, PORT: '9123' }) };
+    const log = { info() {}, warn() {} };
+    const local = loadLocalAccount(settings, log)!;
+    assert.equal(local.clientEmail, old.client_email);
+    assert.equal(local.tokenUri, 'http://localhost:9123/stt/token');
+    const rewritten = JSON.parse(fs.readFileSync(keyFile, 'utf8'));
+    assert.deepEqual({ ...rewritten, token_uri: old.token_uri }, old);
+    assert.equal(rewritten.token_uri, 'http://localhost:9123/stt/token');
+    assert.ok(fs.existsSync(publicKeyFile(keyFile)));
+  });
+});
+
+describe('the recognition engine', () => {
+  test('without a model file is the empty one, and says once where it looked and how to get a model', () => {
+    const said: string[] = [];
+    const log = { info: (_o: object, m: string) => said.push(m), warn: (_o: object, m: string) => said.push(m) };
+    const engine = chooseEngine('/nowhere/ggml-base.bin', 1, log);
+    assert.ok(engine instanceof NoModelEngine);
+    assert.equal(said.length, 1);
+    assert.match(said[0], /\/nowhere\/ggml-base\.bin/);
+    assert.match(said[0], /npm run models/);
+  });
+
+  const model = process.env.STT_MODEL_PATH ?? loadSettings({ ...process.env, ENV_FILE: path.join(tempRoot(), '.env'), BACKEND_API_KEY: 'x', TTS_SERVICE_KEY: 'x', FIREBASE_API_KEY: 'x', FIREBASE_APP_ID: 'x', FIREBASE_MESSAGING_SENDER_ID: 'x' }).sttModelPath;
+  test('whisper.cpp loads its model and hears a spoken phrase', {
+    skip: !fs.existsSync(model) && `no whisper.cpp model at ${model}: none can be downloaded on this machine ("npm run models" gets one where there is internet)`,
+  }, async () => {
+    const { execFileSync } = await import('node:child_process');
+    const wav = execFileSync('espeak-ng', ['--stdout', 'Hello world, this is a test of speech recognition.']);
+    const { parseWav, toMono } = await import('../src/voices/wav.ts');
+    const pcm = parseWav(wav);
+    const engine = new WhisperEngine(model, 2);
+    try {
+      await engine.loaded();
+      const heard = await engine.recognize(toMono(pcm), pcm.sampleRate, { languageCode: 'en-US', alternativeLanguageCodes: [] });
+      assert.match(heard.map((h) => h.transcript).join(' ').toLowerCase(), /hello/);
+    } finally {
+      await engine.close();
+    }
+  });
+});
