@@ -8,6 +8,7 @@ import { TokenService } from './auth/tokens.ts';
 import type { Settings } from './config/settings.ts';
 import type { Ctx } from './context.ts';
 import { openStore } from './db/index.ts';
+import { EXPORT_HEADERS } from './fast/account.ts';
 import { fastApi } from './fast/index.ts';
 import { jsonErrorHandler } from './lib/errors.ts';
 import { PasswordHasher } from './lib/password_hasher.ts';
@@ -84,7 +85,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(cors, {
     // Read per request: with PORT=0 the public address is known only once listening.
     origin: (origin, cb) => cb(null, origin !== undefined && appOrigins(settings).includes(origin)), methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    allowedHeaders: CORS_ALLOWED_HEADERS, maxAge: 600,
+    allowedHeaders: CORS_ALLOWED_HEADERS, exposedHeaders: EXPORT_HEADERS, maxAge: 600,
   });
   // Per-client request rates, for the routes that set one. Kept in this process's memory: with several server
   // processes each counts on its own, which only loosens the limit by their number.

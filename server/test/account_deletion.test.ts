@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { loadServerKeys } from '../src/auth/keys.ts';
 import { TokenService } from '../src/auth/tokens.ts';
 import { authPath, confirmAddress, latestCode, newUser, post, startServer, type TestServer } from './helpers.ts';
+import { addVoice, addVoiceForm, voicedWav } from './speech_helpers.ts';
 
 let server: TestServer;
 let db: Database.Database;
@@ -150,5 +152,47 @@ describe('deleting an account', () => {
       db.exec('DROP TRIGGER refuse_profile_delete');
     }
     assert.equal((await deleteData(u.idToken)).text, 'true');
+  });
+});
+
+describe('deleting an account whose voice is held by a cloning provider', () => {
+  let provider: http.Server;
+  let withProvider: TestServer;
+  const seen: string[] = [];
+  let failing = false;
+
+  before(async () => {
+    provider = http.createServer((req, res) => {
+      req.resume().on('end', () => {
+        seen.push(`${req.method} ${req.url}`);
+        if (failing) return void res.writeHead(500).end('{}');
+        res.writeHead(200, { 'content-type': 'application/json' }).end(req.method === 'POST' ? '{"voice_id":"PrOvIdErVoIcE0000009"}' : '{}');
+      });
+    });
+    await new Promise<void>((r) => provider.listen(0, '127.0.0.1', r));
+    withProvider = await startServer(undefined, { VOICE_PROVIDER_URL: `http://127.0.0.1:${(provider.address() as { port: number }).port}`, TTS_WORKERS: '1' });
+  });
+  after(async () => {
+    await withProvider.close();
+    provider.close();
+  });
+
+  test('deletes the voice there first; while the provider fails nothing is deleted and the answer is false', async () => {
+    const u = await newUser(withProvider);
+    const added = await addVoice(withProvider, addVoiceForm({ token: u.idToken, voice_name: 'Nana', description: 'my words' }, { data: voicedWav(130, 2) }));
+    assert.equal(added.status, 200, added.text);
+    const listed = () => post(withProvider, '/fast/voice/v1/list-voice', { token: u.idToken }).then((r) => Object.keys(r.json).length);
+
+    failing = true;
+    const refused = await post(withProvider, '/fast/user/v1/delete-account', { token: u.idToken });
+    assert.equal(refused.text, 'false');
+    assert.equal(await listed(), 1);
+    assert.equal(fs.readdirSync(path.join(withProvider.settings.dataDir, 'voices', u.uid)).length, 1);
+
+    failing = false;
+    assert.equal((await post(withProvider, '/fast/user/v1/delete-account', { token: u.idToken })).text, 'true');
+    assert.deepEqual(seen.filter((s) => s.startsWith('DELETE')), ['DELETE /v1/voices/PrOvIdErVoIcE0000009', 'DELETE /v1/voices/PrOvIdErVoIcE0000009']);
+    assert.equal(await listed(), 0);
+    assert.ok(!fs.existsSync(path.join(withProvider.settings.dataDir, 'voices', u.uid)));
   });
 });

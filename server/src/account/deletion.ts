@@ -9,12 +9,20 @@ export function samplesDir(dataDir: string, accountId: string): string {
 }
 
 /**
- * Removes everything kept for an account: its rows (one transaction) and its voice sample files; with
+ * Removes everything kept for an account: its voices at the cloning provider, its rows (one transaction) and its voice sample files; with
  * `account`, the account itself and its sessions too. The files are moved aside before the rows go and put back
  * when the transaction fails, so a failure leaves the account as it was; once the rows are gone the moved files
  * are removed. Undefined when there is no such account.
  */
 export async function purgeAccount(ctx: Ctx, accountId: string, opts: { account: boolean }): Promise<PurgeReport | undefined> {
+  // The provider's copies first: a voice it no longer has counts as gone, so a purge that stops here can be run
+  // again, and until then nothing here has changed.
+  const provider = ctx.speech.provider;
+  if (provider) {
+    for (const v of ctx.store.voices.list(accountId)) {
+      if (ctx.store.voices.ownedBy(accountId, v.voice_id)?.engine === 'provider') await provider.remove(v.voice_id);
+    }
+  }
   const dir = samplesDir(ctx.settings.dataDir, accountId);
   const aside = path.join(path.dirname(dir), `.deleting-${accountId}`);
   // A purge that failed to remove its moved files left them here: they go now.

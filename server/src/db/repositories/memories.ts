@@ -24,6 +24,28 @@ export class MemoryRepository {
     return pageChunks<Memory>(this.db, 'memories', 'index_id, doc_id, content, type, source, timestamp', accountId, page, 64);
   }
 
+  /** The newest row's key: walks given it leave out memories saved after it. */
+  lastSeq(accountId: string): number {
+    return (this.db.prepare('SELECT max(seq) FROM memories WHERE account_id = ?').pluck().get(accountId) as number | null) ?? 0;
+  }
+
+  count(accountId: string, upToSeq: number): number {
+    return this.db.prepare('SELECT count(*) FROM memories WHERE account_id = ? AND seq <= ?').pluck().get(accountId, upToSeq) as number;
+  }
+
+  /** Every memory up to `upToSeq`, oldest first, `chunk` rows at a time, with when it was saved and last changed. */
+  *oldestFirst(accountId: string, upToSeq: number, chunk = 64): Generator<(Memory & { created_at: number; updated_at: number })[]> {
+    const page = this.db.prepare(`SELECT seq, index_id, doc_id, content, type, source, timestamp, created_at, updated_at FROM memories
+                                  WHERE account_id = ? AND seq <= ? AND (timestamp, seq) > (?, ?) ORDER BY timestamp, seq LIMIT ?`);
+    let last: { timestamp: string; seq: number } = { timestamp: '', seq: 0 };
+    for (;;) {
+      const rows = page.all(accountId, upToSeq, last.timestamp, last.seq, chunk) as (Memory & { seq: number; created_at: number; updated_at: number })[];
+      if (rows.length) yield rows;
+      if (rows.length < chunk) return;
+      last = rows[rows.length - 1];
+    }
+  }
+
   /** Changes the text of the caller's memory; false when it is missing or someone else's. */
   edit(accountId: string, indexId: string, content: string, now = Date.now()): boolean {
     return this.db.prepare('UPDATE memories SET content = ?, updated_at = ? WHERE index_id = ? AND account_id = ?')
