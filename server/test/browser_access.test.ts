@@ -67,4 +67,13 @@ describe('the development outbox', () => {
     assert.equal((await server.app.inject({ method: 'GET', url, remoteAddress: '127.0.0.1' })).statusCode, 200);
     assert.equal((await server.app.inject({ method: 'GET', url, remoteAddress: '192.0.2.7' })).statusCode, 403);
   });
+
+  test('behind a proxy on this machine, a client elsewhere is still refused', async (t) => {
+    const proxied = await startServer(undefined, { TRUST_PROXY: '127.0.0.1' });
+    t.after(() => proxied.close());
+    const u = await newUser(proxied);
+    const box = `/dev/outbox?to=${encodeURIComponent(u.email)}`;
+    assert.equal((await call(proxied, 'GET', box, undefined, { 'x-forwarded-for': '198.51.100.9' })).status, 403);
+    assert.equal((await call(proxied, 'GET', box)).status, 200);
+  });
 });
