@@ -1,7 +1,7 @@
 // Confirmation dialogs: one pulsing card in an animated purple border over a blurred screen,
 // shared by every "are you sure" question of the app.
 import { useEffect, useRef } from 'react';
-import { Animated, Easing, Image, Platform, Pressable, StyleSheet, Text, View, type ImageStyle, type TextStyle, type ViewStyle } from 'react-native';
+import { AccessibilityInfo, Animated, Easing, Image, Platform, Pressable, StyleSheet, Text, View, type ImageStyle, type TextStyle, type ViewStyle } from 'react-native';
 import { BlurView } from 'expo-blur';
 import { AppColors } from '../consts/app_colors';
 import { AppSizes } from '../consts/app_sizes';
@@ -23,6 +23,7 @@ export function ConfirmDialogCard({ title, onConfirm, onBack = () => navigator.b
   const pulse = useRef(new Animated.Value(0)).current;
   const glow = useRef(new Animated.Value(0)).current;
   useEffect(() => {
+    let stopped = false;
     const breathe = Animated.loop(
       Animated.sequence([
         Animated.timing(pulse, { toValue: 1, duration: 1100, easing: Easing.inOut(Easing.sin), useNativeDriver: nativeDriver }),
@@ -31,9 +32,18 @@ export function ConfirmDialogCard({ title, onConfirm, onBack = () => navigator.b
     );
     // The border's colour is not a transform, so the native driver cannot animate it.
     const shine = Animated.loop(Animated.timing(glow, { toValue: 1, duration: 2400, easing: Easing.linear, useNativeDriver: false }));
-    breathe.start();
     shine.start();
+    // Who asked the system for less motion gets a card that stays still.
+    void AccessibilityInfo.isReduceMotionEnabled().then(
+      (reduce) => {
+        if (!reduce && !stopped) breathe.start();
+      },
+      () => {
+        if (!stopped) breathe.start();
+      },
+    );
     return () => {
+      stopped = true;
       breathe.stop();
       shine.stop();
     };

@@ -1,6 +1,5 @@
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
-import Swipeable from 'react-native-gesture-handler/Swipeable';
 import { observer } from 'mobx-react-lite';
 import { AppColors } from '../../consts/app_colors';
 import { AppSizes } from '../../consts/app_sizes';
@@ -12,6 +11,7 @@ import { readStorage, writeStorage } from '../../utils/helpers';
 import { BackgroundImage } from './BackgroundImage';
 import { Fonts } from './fonts';
 import { DeleteIcon } from './icons';
+import { SwipeRow, type SwipeRowHandle } from './swipe_row';
 
 type Props = { controller: NewChatController; onChosen: (voiceId: string) => void };
 
@@ -23,8 +23,7 @@ export function rowText(voice: VoiceItem): string {
 }
 
 function VoiceRow({ voice, checked, onChosen }: { voice: VoiceItem; checked: boolean; onChosen: (voiceId: string) => void }) {
-  const swipe = useRef<Swipeable>(null);
-  const [width, setWidth] = useState(0);
+  const swipe = useRef<SwipeRowHandle>(null);
   const voiceId = String(voice.voice_id ?? '');
   const label = rowText(voice);
   const askToDelete = () => {
@@ -32,46 +31,43 @@ function VoiceRow({ voice, checked, onChosen }: { voice: VoiceItem; checked: boo
     void deleteVoiceConfirmDialog(voiceId, text(voice.description));
   };
   return (
-    <View onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
-      <Swipeable
-        ref={swipe}
-        friction={1.5}
-        overshootRight={false}
-        renderRightActions={() => (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Delete"
-            onPress={askToDelete}
-            style={[styles.delete, { width: width / 2 }]}
-          >
-            <DeleteIcon size={18} color={AppColors.white} />
-            <Text style={[styles.deleteText, { fontSize: AppSizes.size14 }]}>Delete</Text>
-          </Pressable>
-        )}
-      >
-        <Pressable
-          accessibilityRole="radio"
-          accessibilityLabel={label}
-          accessibilityState={{ checked }}
-          // Who cannot swipe reaches the delete action from the row itself.
-          accessibilityActions={[{ name: 'delete', label: 'Delete' }]}
-          onAccessibilityAction={(event) => {
-            if (event.nativeEvent.actionName === 'delete') askToDelete();
-          }}
-          onPress={() => {
-            void writeStorage('selectedVoiceId', voiceId);
-            navigator.back();
-            onChosen(voiceId);
-          }}
-          style={styles.row}
-        >
-          <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.name, { fontSize: AppSizes.size14 }]}>
-            {label}
-          </Text>
-          <View style={[styles.radio, checked ? styles.radioOn : null]}>{checked ? <View style={styles.radioDot} /> : null}</View>
+    <SwipeRow
+      ref={swipe}
+      actions={
+        <Pressable accessibilityRole="button" accessibilityLabel="Delete" onPress={askToDelete} style={styles.delete}>
+          <DeleteIcon size={18} color={AppColors.white} />
+          <Text style={[styles.deleteText, { fontSize: AppSizes.size14 }]}>Delete</Text>
         </Pressable>
-      </Swipeable>
-    </View>
+      }
+    >
+      <Pressable
+        accessibilityRole="radio"
+        accessibilityLabel={label}
+        aria-checked={checked}
+        // Who cannot swipe reaches the delete action from the row itself.
+        accessibilityActions={[{ name: 'delete', label: 'Delete' }]}
+        onAccessibilityAction={(event) => {
+          if (event.nativeEvent.actionName === 'delete') askToDelete();
+        }}
+        onPress={() => {
+          if (swipe.current?.justDragged()) return;
+          // A press on an open row only closes it.
+          if (swipe.current?.isOpen()) {
+            swipe.current.close();
+            return;
+          }
+          void writeStorage('selectedVoiceId', voiceId);
+          navigator.back();
+          onChosen(voiceId);
+        }}
+        style={styles.row}
+      >
+        <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.name, { fontSize: AppSizes.size14 }]}>
+          {label}
+        </Text>
+        <View style={[styles.radio, checked ? styles.radioOn : null]}>{checked ? <View style={styles.radioDot} /> : null}</View>
+      </Pressable>
+    </SwipeRow>
   );
 }
 
@@ -128,6 +124,6 @@ const styles = StyleSheet.create<{
   },
   radioOn: { borderColor: AppColors.colorPurple },
   radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: AppColors.colorPurple },
-  delete: { backgroundColor: '#E53935', flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  delete: { flex: 1, backgroundColor: '#E53935', flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   deleteText: { color: AppColors.white, fontFamily: Fonts.semiBold, marginLeft: 6 },
 });

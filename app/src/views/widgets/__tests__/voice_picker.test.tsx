@@ -39,7 +39,7 @@ function openPicker(onChosen: (id: string) => void = () => undefined) {
 describe('voice picker', () => {
   it('lists each voice by its trimmed description, with every row of the selected id checked', () => {
     const picker = openPicker();
-    const checked = (name: string) => picker.getByRole('radio', { name }).props.accessibilityState.checked;
+    const checked = (name: string) => picker.queryByRole('radio', { name, checked: true }) !== null;
     expect([checked('Mum reading'), checked('Dad reading'), checked('Mum once more')]).toEqual([true, false, true]);
   });
 
