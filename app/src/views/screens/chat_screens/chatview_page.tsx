@@ -147,6 +147,8 @@ const UpperArea = observer(function UpperArea({ state, width }: { state: Chatvie
           durationBackward={SCROLL_MS}
           pauseDuration={SCROLL_PAUSE_MS}
           textStyle={[styles.answer, { fontSize: AppSizes.size20 }]}
+          // A line longer than the area scrolls inside it, from its start, instead of spilling out both sides.
+          style={styles.answerLine}
         />
       </Pressable>
     );
@@ -186,6 +188,7 @@ const styles = StyleSheet.create<{
   exchange: ViewStyle;
   question: TextStyle;
   answer: TextStyle;
+  answerLine: ViewStyle;
   input: TextStyle;
   hint: TextStyle;
   listening: ViewStyle;
@@ -209,6 +212,7 @@ const styles = StyleSheet.create<{
   exchange: { alignItems: 'center' },
   question: { color: '#B8B8BF', fontFamily: Fonts.regular, textAlign: 'center', marginBottom: 10 },
   answer: { color: '#FFFFFF', fontFamily: Fonts.semiBold },
+  answerLine: { maxWidth: '100%' },
   input: {
     color: '#FFFFFF',
     fontFamily: Fonts.regular,
