@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions, type ImageStyle, type TextStyle, type ViewStyle } from 'react-native';
 import { AppSizes } from '../../../consts/app_sizes';
 import { NewChatController } from '../../../controllers/new_chat_controller';
@@ -23,9 +24,10 @@ const HEADER_HEIGHT = 300;
 export function RecordingVoice({ route }: Props) {
   const voiceName = route?.params?.voiceName ?? '';
   const { width, height } = useWindowDimensions();
+  const [chat] = useState(() => find(NewChatController));
   const capture = useAudioRecorderMixin({
     requestPermission: requestMicrophonePermission,
-    onRecognized: (description) => void find(NewChatController).uploadVoiceSample(voiceName, description, capture.recordedPath),
+    onRecognized: (description) => void chat.uploadVoiceSample(voiceName, description, capture.recordedPath),
   });
 
   const voiceDescription = capture.transcript;
