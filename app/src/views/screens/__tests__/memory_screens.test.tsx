@@ -24,8 +24,10 @@ let chat: NewChatController;
 beforeEach(async () => {
   world = await screenWorld({ userName: 'Grace' });
   put(new RecordController());
+  // The screens are given the controller's state directly; its start-up loads are left out.
+  jest.spyOn(NewChatController.prototype, 'onInit').mockImplementation(() => undefined);
   chat = put(new NewChatController());
-  await until(() => !chat.isLoading);
+  runInAction(() => (chat.isLoading = false));
 });
 
 afterEach(() => {
