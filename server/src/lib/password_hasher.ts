@@ -16,7 +16,8 @@ export class PasswordHasher {
   constructor(threads: number, maxQueue: number) {
     this.pool = new Piscina({
       filename: new URL('./password_worker.mjs', import.meta.url).href,
-      minThreads: threads, maxThreads: threads, maxQueue, idleTimeout: 60_000,
+      // One thread waits ready; the others start when sign-ins come in and end after a quiet minute.
+      minThreads: 1, maxThreads: threads, maxQueue, idleTimeout: 60_000,
     });
   }
 
