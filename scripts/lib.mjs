@@ -1,6 +1,7 @@
 // Helpers shared by `npm start`, `npm test` and the end-to-end set-up.
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
+import { createInterface } from 'node:readline';
 import { existsSync, readFileSync, readdirSync, renameSync, rmSync, statSync, accessSync, writeFileSync, constants } from 'node:fs';
 import { delimiter, dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,6 +25,36 @@ export function run(command, args, options = {}) {
   });
 }
 
+// Runs a command and hands each line it prints to `onLine(line, stream)`; resolves with its exit code.
+export function runLines(command, args, onLine, options = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: root, ...options, stdio: ['ignore', 'pipe', 'pipe'] });
+    for (const stream of ['stdout', 'stderr']) {
+      createInterface({ input: child[stream] }).on('line', (line) => onLine(line, stream));
+    }
+    child.on('error', (error) => {
+      log(`could not run ${command}: ${error.message}`);
+      resolve(127);
+    });
+    child.on('close', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+  });
+}
+
+// "1m05s", "42s"
+export function elapsed(since) {
+  const total = Math.round((Date.now() - since) / 1000);
+  const m = Math.floor(total / 60);
+  return m ? `${m}m${String(total % 60).padStart(2, '0')}s` : `${total}s`;
+}
+
+// The settings a child process gets from this one: what finds programs, the home and temporary
+// folders, the locale and npm's own settings, and nothing of the server's (a shell that exported
+// the .env must not hand its PORT, DATA_DIR or keys to a server meant to have its own).
+export function baseEnv(env = process.env) {
+  const keep = /^(PATH|Path|HOME|USER|LOGNAME|SHELL|TMPDIR|TEMP|TMP|LANG|LC_[A-Z]+|TERM|TZ|CI|SYSTEMROOT|COMSPEC|APPDATA|LOCALAPPDATA|USERPROFILE|npm_config_[a-z_]+|NODE_OPTIONS|CHROMIUM_PATH|DISPLAY)$/;
+  return Object.fromEntries(Object.entries(env).filter(([name, value]) => value !== undefined && keep.test(name)));
+}
+
 // npm writes node_modules/.package-lock.json after every install, so it is the
 // moment the tree was last installed; a lock file newer than it means the
 // dependencies changed since.
@@ -34,11 +65,48 @@ export function installNeeded() {
   return statSync(lock).mtimeMs > statSync(installed).mtimeMs;
 }
 
+// How often the install says where it stands while nothing else is printed.
+const INSTALL_HEARTBEAT_MS = 15_000;
+
+// npm ci says nothing for minutes; this prints a line per phase (and every 15 s) with the time so
+// far, and passes npm's own warnings, errors and summary through.
 export async function ensureInstalled() {
   if (!installNeeded()) return;
-  log('installing dependencies (npm ci)…');
-  const code = await run(npmCommand(), ['ci', '--no-audit', '--no-fund']);
-  if (code !== 0) throw new Error(`npm ci failed (exit ${code})`);
+  const since = Date.now();
+  const lock = readJson(join(root, 'package-lock.json'));
+  const total = Object.entries(lock.packages ?? {}).filter(([path, entry]) => path !== '' && !entry.link).length;
+  let fetched = 0;
+  let phase = 'resolving the dependency tree';
+  let lastLine = 0;
+  const scripts = new Set();
+  const say = () => {
+    lastLine = Date.now();
+    log(`installing dependencies: ${phase} (${elapsed(since)})`);
+  };
+  log(`installing dependencies (npm ci, ${total} packages)…`);
+  const heartbeat = setInterval(() => {
+    if (Date.now() - lastLine >= INSTALL_HEARTBEAT_MS) say();
+  }, 1000);
+  const code = await runLines(npmCommand(), ['ci', '--no-audit', '--no-fund', '--loglevel=info'], (line) => {
+    const text = line.replace(/^npm /, '');
+    if (/^http fetch GET \d+ \S+\.tgz/.test(text)) {
+      fetched += 1;
+      phase = `fetching packages, ${fetched} of about ${total}`;
+      if (fetched === 1 || Date.now() - lastLine >= INSTALL_HEARTBEAT_MS) say();
+    } else if (/^info run \S+ (preinstall|install|postinstall) /.test(text)) {
+      // npm names each script as it starts and again as it ends.
+      const [, pkg, script] = /^info run (\S+) (\S+)/.exec(text);
+      if (scripts.has(`${pkg} ${script}`)) return;
+      scripts.add(`${pkg} ${script}`);
+      phase = `running install scripts (${pkg} ${script})`;
+      say();
+    } else if (/^(warn|error|ERR!)/.test(text) || /^(added|removed|changed|up to date)/.test(text)) {
+      process.stdout.write(`${line}\n`);
+    }
+  });
+  clearInterval(heartbeat);
+  if (code !== 0) throw new Error(`npm ci failed (exit ${code}) after ${elapsed(since)}`);
+  log(`dependencies installed in ${elapsed(since)}`);
 }
 
 export function npmCommand() {
@@ -149,12 +217,17 @@ export async function ensureWebExport({ force = false, env = process.env } = {})
     return dist;
   }
   if (!existsSync(join(appDir, 'package.json'))) throw new Error('app/ is missing');
+  const since = Date.now();
   log('exporting the web app (expo export -p web)…');
   // Built beside the old export and swapped in whole, so a running server never
   // serves a half-written folder.
   const partial = `${dist}.partial-${process.pid}`;
   rmSync(partial, { recursive: true, force: true });
-  const code = await run(bin('expo'), ['export', '-p', 'web', '--output-dir', partial], {
+  const code = await runLines(bin('expo'), ['export', '-p', 'web', '--output-dir', partial], (line, stream) => {
+    // Expo names the folder it wrote, which is not the one the export ends up in.
+    if (line.includes(partial)) return;
+    (stream === 'stderr' ? process.stderr : process.stdout).write(`${line}\n`);
+  }, {
     cwd: appDir,
     env: { ...env, EXPO_OFFLINE: '1', CI: env.CI ?? '1', EXPO_NO_TELEMETRY: '1' },
   });
@@ -165,6 +238,8 @@ export async function ensureWebExport({ force = false, env = process.env } = {})
   writeFileSync(join(partial, stampName), `${wanted}\n`);
   rmSync(dist, { recursive: true, force: true });
   renameSync(partial, dist);
+  const inRepo = !relative(root, dist).startsWith('..');
+  log(`web app exported to ${inRepo ? relative(root, dist) : dist} in ${elapsed(since)}`);
   return dist;
 }
 

@@ -5,7 +5,7 @@ import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { bin, ensureEnvFile, ensureWebExport, log, root } from '../../scripts/lib.mjs';
+import { baseEnv, bin, ensureEnvFile, ensureWebExport, log, root } from '../../scripts/lib.mjs';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -59,8 +59,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const logFile = join(outputDir, 'server.log');
   const logStream = createWriteStream(logFile);
 
+  // Exactly the settings this server is meant to have, none of the caller's shell.
   const env = {
-    ...process.env,
+    ...baseEnv(),
     NODE_ENV: 'test',
     PORT: String(port),
     HOST: '127.0.0.1',
@@ -68,8 +69,10 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     ENV_FILE: join(dataDir, '.env'),
     PUBLIC_BASE_URL: baseUrl,
     WEB_DIST_DIR: dist,
-    // All test browsers are one client address: the per-client request rate is out of reach here.
+    // All test browsers are one client address: the per-client request rate is out of reach here,
+    // and so is the per-client count of code mails; the per-address limits stay as shipped.
     AUTH_RATE_LIMIT: '100000',
+    CODE_LIMIT_PER_CLIENT: '100000',
   };
   // Fresh keys for this run only, in the temporary folder.
   await ensureEnvFile(env);

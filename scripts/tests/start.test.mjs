@@ -7,10 +7,43 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
-import { readEnvFile, root } from '../lib.mjs';
+import { baseEnv, readEnvFile, root } from '../lib.mjs';
 
 const dir = mkdtempSync(join(tmpdir(), 'kalemo-start-'));
-after(() => rmSync(dir, { recursive: true, force: true }));
+
+// As a shell that exported the repository's .env leaves them: none of these may reach the servers
+// this test starts, which have settings of their own.
+Object.assign(process.env, {
+  PORT: '1',
+  DATA_DIR: join(dir, 'not-this-data'),
+  PUBLIC_BASE_URL: 'http://shell.example:1',
+  BACKEND_API_KEY: 'k'.repeat(39),
+  FIREBASE_API_KEY: `AIza${'s'.repeat(35)}`,
+});
+
+// Every `npm start` this file began, each in a process group of its own with its server.
+const running = new Set();
+function stopAll(signal) {
+  for (const child of running) {
+    try {
+      process.kill(-child.pid, signal);
+    } catch {
+      // already gone
+    }
+  }
+}
+// Stopped even when a test failed, or when `npm test` stops this file at its time limit.
+after(async () => {
+  stopAll('SIGINT');
+  const deadline = Date.now() + 15_000;
+  while (running.size && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
+  stopAll('SIGKILL');
+  rmSync(dir, { recursive: true, force: true });
+});
+process.once('SIGTERM', () => {
+  stopAll('SIGKILL');
+  process.exit(1);
+});
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -25,14 +58,15 @@ function freePort() {
 
 // Starts `npm start`'s script; resolves once it says it is running.
 function start(env) {
-  const childEnv = { ...process.env, ...env };
-  // The printed address follows PORT unless PUBLIC_BASE_URL says otherwise.
-  delete childEnv.PUBLIC_BASE_URL;
+  // Exactly these settings; the printed address follows PORT as no PUBLIC_BASE_URL is given.
   const child = spawn(process.execPath, [join(root, 'scripts', 'start.mjs')], {
     cwd: root,
-    env: childEnv,
+    env: { ...baseEnv(), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
   });
+  running.add(child);
+  child.on('exit', () => running.delete(child));
   let output = '';
   const ready = new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`not running after 4 min:\n${output}`)), 240_000);
@@ -55,7 +89,7 @@ function start(env) {
     ready: ready.then(() => output),
     output: () => output,
     stop: async () => {
-      child.kill('SIGINT');
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGINT');
       return exited;
     },
   };
@@ -69,10 +103,14 @@ async function post(url, body) {
 test('npm start serves the app and mail outbox, and a restart keeps the accounts', { timeout: 600_000 }, async () => {
   const port = await freePort();
   const base = `http://localhost:${port}`;
-  const env = { PORT: String(port), ENV_FILE: join(dir, '.env'), DATA_DIR: join(dir, 'data'), SMTP_URL: '' };
+  // A web export of its own, so the first start builds one and names where it went.
+  const env = { PORT: String(port), ENV_FILE: join(dir, '.env'), DATA_DIR: join(dir, 'data'), WEB_DIST_DIR: join(dir, 'dist'), SMTP_URL: '' };
 
   const first = start(env);
   const printed = await first.ready;
+  // Only the folder the export ends in is named, never the one it was built in.
+  assert.match(printed, new RegExp(`web app exported to ${join(dir, 'dist').replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} in `));
+  assert.doesNotMatch(printed, /dist\.partial-/);
   assert.match(printed, new RegExp(`Open: +${base}\\n`));
   assert.match(printed, new RegExp(`${base}/dev/outbox\\?to=<address>`));
 

@@ -9,7 +9,7 @@ import { parseDotenv } from '../src/config/dotenv.ts';
 import { ensureEnvFile } from '../src/config/env_file.ts';
 import { loadSettings } from '../src/config/settings.ts';
 import { repoRoot } from '../src/config/paths.ts';
-import { tempRoot } from './helpers.ts';
+import { childEnv, tempRoot } from './helpers.ts';
 
 describe('the .env file', () => {
   test('is made with fresh keys in the expected forms, and never with addresses', () => {
@@ -99,7 +99,7 @@ test('main starts on an empty folder, creates the .env, answers /healthz, logs n
   // Node itself, not the tsx wrapper: the wrapper gives a busy child 60 ms to take SIGTERM before it kills it.
   const child = spawn(process.execPath, ['--import', import.meta.resolve('tsx'), path.join(repoRoot, 'server/src/main.ts')], {
     cwd: root,
-    env: { ...process.env, ENV_FILE: path.join(root, '.env'), DATA_DIR: path.join(root, 'data'), PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'debug' },
+    env: childEnv({ ENV_FILE: path.join(root, '.env'), DATA_DIR: path.join(root, 'data'), PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'debug' }),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

@@ -14,6 +14,17 @@ export type TestServer = {
   close(): Promise<void>;
 };
 
+/**
+ * The environment of a server a test starts as a process: only what finds programs and the home and
+ * temporary folders, then exactly `settings`. A shell that exported the .env must not hand the
+ * server its PORT, DATA_DIR or keys.
+ */
+export function childEnv(settings: Record<string, string>): NodeJS.ProcessEnv {
+  const keep = ['PATH', 'HOME', 'TMPDIR', 'LANG', 'SYSTEMROOT'];
+  const inherited = Object.fromEntries(keep.flatMap((name) => (process.env[name] === undefined ? [] : [[name, process.env[name]]])));
+  return { ...inherited, ...settings };
+}
+
 export function tempRoot(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'kalemo-server-'));
 }
