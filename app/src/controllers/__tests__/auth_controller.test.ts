@@ -287,6 +287,22 @@ describe('password recovery', () => {
     expect(auth.isLoading).toBe(false);
   });
 
+  test('code checks beyond the limit of wrong codes for the address say so', async () => {
+    const email = freshEmail('recover-checks');
+    await createAccount(world.auth, email, PASSWORD);
+    const auth = await signedOutApp();
+    world.nav.replaceAll('ForgotPasswordScreen');
+    let checks = 0;
+    while (world.toasts.length === 0 && checks < 40) {
+      await auth.forgotPasswordVerify({ email, otp: '000000' });
+      checks += 1;
+    }
+    expect(checks).toBeGreaterThan(1);
+    expect(world.toasts).toEqual([TOO_MANY_ATTEMPTS]);
+    expect(routeNames()).toEqual(['ForgotPasswordScreen']);
+    expect(world.snackbars).toEqual([]);
+  });
+
   test('offline, each step shows the message bar and the busy flag comes back down', async () => {
     world.platform.connectivity.setOnline(false);
     const auth = await signedOutApp();
