@@ -5,7 +5,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export { expect };
-export type { Locator, Page };
+export type { APIRequestContext, Locator, Page };
 
 const outputRoot = join(import.meta.dirname, '..', 'output');
 
@@ -143,6 +143,18 @@ export async function openSignIn(page: Page): Promise<void> {
     await page.getByLabel('Next', { exact: true }).click();
   }
   await expect(screens.signIn(page)).toBeVisible();
+}
+
+// A fresh account, signed in on the main shell; `before` is a page to show first, if any.
+export async function openShell(page: Page, request: APIRequestContext, tag: string, before?: string): Promise<{ email: string; password: string }> {
+  const email = uniqueEmail(tag);
+  const password = `${tag}-password`;
+  await createAccount(request, email, password);
+  if (before) await page.goto(before);
+  await openSignIn(page);
+  await signIn(page, email, password);
+  await expect(screens.shell(page)).toBeVisible({ timeout: 30_000 });
+  return { email, password };
 }
 
 export async function signIn(page: Page, email: string, password: string): Promise<void> {

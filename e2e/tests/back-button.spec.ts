@@ -1,16 +1,14 @@
-import { button, createAccount, expect, openSignIn, screens, serverUrl, signIn, test, uniqueEmail, type Page } from '../support/fixtures';
+import { button, expect, openShell, openSignIn, screens, serverUrl, signIn, test, type Page } from '../support/fixtures';
 
 // A page the browser showed before the app, so leaving the app has somewhere to go.
-async function openAppAfterAnotherPage(page: Page): Promise<void> {
-  await page.goto('/healthz');
-  await openSignIn(page);
-}
+const BEFORE = '/healthz';
 
-const outsideTheApp = (page: Page) => expect.poll(() => page.url(), { timeout: 10_000 }).toBe(`${serverUrl()}/healthz`);
+const outsideTheApp = (page: Page) => expect.poll(() => page.url(), { timeout: 10_000 }).toBe(`${serverUrl()}${BEFORE}`);
 const closeAppQuestion = (page: Page) => page.getByText('Do You Want to Close the App?', { exact: true });
 
 test("the browser's back button walks back through the app's own screens before it leaves", async ({ page, shot }) => {
-  await openAppAfterAnotherPage(page);
+  await page.goto(BEFORE);
+  await openSignIn(page);
   // Sign-in was opened from the third onboarding page: back shows that page again.
   await page.goBack();
   await expect(screens.onboarding3(page)).toBeVisible();
@@ -44,11 +42,7 @@ test("the browser's back button walks back through the app's own screens before 
 });
 
 test('on the shell back asks before leaving, every time, also after a sign-out and a new sign-in', async ({ page, request, shot }) => {
-  const email = uniqueEmail('back-shell');
-  await createAccount(request, email, 'back-password');
-  await openAppAfterAnotherPage(page);
-  await signIn(page, email, 'back-password');
-  await expect(screens.shell(page)).toBeVisible({ timeout: 30_000 });
+  const { email, password } = await openShell(page, request, 'back-shell', BEFORE);
 
   await page.goBack();
   await expect(closeAppQuestion(page)).toBeVisible();
@@ -66,7 +60,7 @@ test('on the shell back asks before leaving, every time, also after a sign-out a
   await page.getByRole('tab', { name: 'Profile', exact: true }).click();
   await button(page, 'Log Out').click();
   await expect(screens.signIn(page)).toBeVisible();
-  await signIn(page, email, 'back-password');
+  await signIn(page, email, password);
   await expect(screens.shell(page)).toBeVisible({ timeout: 30_000 });
   await page.goBack();
   await expect(closeAppQuestion(page)).toBeVisible();
@@ -75,11 +69,7 @@ test('on the shell back asks before leaving, every time, also after a sign-out a
 });
 
 test('after a sign-out the first back on the sign-in screen leaves the app', async ({ page, request }) => {
-  const email = uniqueEmail('back-signout');
-  await createAccount(request, email, 'back-password');
-  await openAppAfterAnotherPage(page);
-  await signIn(page, email, 'back-password');
-  await expect(screens.shell(page)).toBeVisible({ timeout: 30_000 });
+  await openShell(page, request, 'back-signout', BEFORE);
   await page.getByRole('tab', { name: 'Profile', exact: true }).click();
   await button(page, 'Log Out').click();
   await expect(screens.signIn(page)).toBeVisible();

@@ -1,4 +1,4 @@
-import { button, createAccount, expect, openSignIn, screens, signIn, test, uniqueEmail } from '../support/fixtures';
+import { button, expect, openShell, screens, test } from '../support/fixtures';
 
 const values = {
   'First Name': 'Grace',
@@ -10,11 +10,7 @@ const values = {
 };
 
 test('Edit Profile: saved values load again after leaving and coming back', async ({ page, request, shot }) => {
-  const email = uniqueEmail('profile');
-  await createAccount(request, email, 'profile-password');
-  await openSignIn(page);
-  await signIn(page, email, 'profile-password');
-  await expect(screens.shell(page)).toBeVisible({ timeout: 30_000 });
+  await openShell(page, request, 'profile');
 
   await page.getByRole('tab', { name: 'Profile', exact: true }).click();
   await button(page, 'Edit Profile').click();

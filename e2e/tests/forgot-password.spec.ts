@@ -1,19 +1,23 @@
-import { button, createAccount, codeFromOutbox, expect, openSignIn, recoveryCode, screens, signIn, test, uniqueEmail } from '../support/fixtures';
+import { button, createAccount, codeFromOutbox, expect, openSignIn, recoveryCode, screens, signIn, test, uniqueEmail, type APIRequestContext, type Page } from '../support/fixtures';
 
-test('Forgot Password?: the e-mailed code, a new password, then sign-in with it', async ({ page, request, shot }) => {
-  const email = uniqueEmail('recover');
+// An account, "Forgot Password?" for it on the sign-in screen, and the code it was mailed.
+async function openCodeScreen(page: Page, request: APIRequestContext, tag: string): Promise<{ email: string; code: string }> {
+  const email = uniqueEmail(tag);
   await createAccount(request, email, 'old-password');
-
   await openSignIn(page);
   await page.getByPlaceholder('Your email', { exact: true }).fill(email);
   const since = Date.now();
   await button(page, 'Forgot Password?').click();
   await expect(screens.otp(page)).toBeVisible();
+  return { email, code: await codeFromOutbox(request, email, recoveryCode, since) };
+}
+
+test('Forgot Password?: the e-mailed code, a new password, then sign-in with it', async ({ page, request, shot }) => {
+  const { email, code } = await openCodeScreen(page, request, 'recover');
   await expect(page.getByText(`Please enter the code we sent to ${email}`)).toBeVisible();
   await shot('code-screen');
 
   // Typed as a person does: into the first box, the focus moving on by itself.
-  const code = await codeFromOutbox(request, email, recoveryCode, since);
   await page.getByLabel('Code digit 1', { exact: true }).click();
   await page.keyboard.type(code, { delay: 50 });
   await expect(screens.changePassword(page)).toBeVisible({ timeout: 30_000 });
@@ -35,14 +39,7 @@ test('Forgot Password?: the e-mailed code, a new password, then sign-in with it'
 });
 
 test('the code screen: a wrong last digit, Backspace and the right one checks the code again', async ({ page, request, shot }) => {
-  const email = uniqueEmail('recover-fix');
-  await createAccount(request, email, 'old-password');
-  await openSignIn(page);
-  await page.getByPlaceholder('Your email', { exact: true }).fill(email);
-  const since = Date.now();
-  await button(page, 'Forgot Password?').click();
-  await expect(screens.otp(page)).toBeVisible();
-  const code = await codeFromOutbox(request, email, recoveryCode, since);
+  const { code } = await openCodeScreen(page, request, 'recover-fix');
   const wrongLast = String((Number(code[5]) + 1) % 10);
 
   await page.getByLabel('Code digit 1', { exact: true }).click();

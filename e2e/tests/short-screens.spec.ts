@@ -1,4 +1,4 @@
-import { button, createAccount, expect, openSignIn, screens, signIn, test, uniqueEmail, type Locator, type Page } from '../support/fixtures';
+import { button, expect, openShell, openSignIn, screens, test, type Locator, type Page } from '../support/fixtures';
 
 // A phone: touch, and screens as short as many are with the keyboard up.
 test.use({ hasTouch: true, isMobile: true });
@@ -52,11 +52,7 @@ test('sign-up at 360 by 560 scrolls to its last line', async ({ page, shot }) =>
 });
 
 test('Edit Profile at 360 by 640 scrolls to Save and Reset', async ({ page, request, shot }) => {
-  const email = uniqueEmail('short-profile');
-  await createAccount(request, email, 'short-password');
-  await openSignIn(page);
-  await signIn(page, email, 'short-password');
-  await expect(screens.shell(page)).toBeVisible({ timeout: 30_000 });
+  await openShell(page, request, 'short-profile');
   await page.getByRole('tab', { name: 'Profile', exact: true }).click();
   await button(page, 'Edit Profile').click();
   await expect(screens.editProfile(page)).toBeVisible();
