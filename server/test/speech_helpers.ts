@@ -101,3 +101,49 @@ export function analyseMp3(mp3: Buffer): SampleAnalysis {
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
+
+/**
+ * A whisper.cpp model file of the real format (hyperparameters, mel filters, vocabulary, every tensor by name and
+ * shape) with tiny layers and zero weights: it loads and runs like a real one, and recognises nothing useful.
+ */
+export function writeTinyWhisperModel(file: string): void {
+  const h = { n_vocab: 51865, n_audio_ctx: 1500, n_audio_state: 8, n_audio_head: 2, n_audio_layer: 4, n_text_ctx: 448,
+    n_text_state: 8, n_text_head: 2, n_text_layer: 4, n_mels: 80, ftype: 1 };
+  const parts: Buffer[] = [];
+  const i32 = (...v: number[]) => { const b = Buffer.alloc(4 * v.length); v.forEach((x, i) => b.writeInt32LE(x, 4 * i)); parts.push(b); };
+  i32(0x67676d6c);
+  i32(...Object.values(h));
+  i32(h.n_mels, 201);
+  parts.push(Buffer.alloc(4 * h.n_mels * 201));
+  const words = ['!', '"', 'hello', ' world'];
+  i32(words.length);
+  for (const w of words) { i32(Buffer.byteLength(w)); parts.push(Buffer.from(w)); }
+  // With ftype 1 the weight matrices and convolutions are half floats; embeddings, norms and biases full floats.
+  const tensor = (name: string, ...ne: number[]) => {
+    const half = /(weight)$/.test(name) && ne.length > 1 && !name.includes('positional');
+    i32(ne.length, Buffer.byteLength(name), half ? 1 : 0, ...ne);
+    parts.push(Buffer.from(name), Buffer.alloc((half ? 2 : 4) * ne.reduce((a, b) => a * b, 1)));
+  };
+  const block = (prefix: string, s: number, cross: boolean) => {
+    for (const ln of ['mlp_ln', 'attn_ln', ...(cross ? ['cross_attn_ln'] : [])]) { tensor(`${prefix}.${ln}.weight`, s); tensor(`${prefix}.${ln}.bias`, s); }
+    tensor(`${prefix}.mlp.0.weight`, s, 4 * s); tensor(`${prefix}.mlp.0.bias`, 4 * s);
+    tensor(`${prefix}.mlp.2.weight`, 4 * s, s); tensor(`${prefix}.mlp.2.bias`, s);
+    for (const attn of ['attn', ...(cross ? ['cross_attn'] : [])]) {
+      tensor(`${prefix}.${attn}.query.weight`, s, s); tensor(`${prefix}.${attn}.query.bias`, s);
+      tensor(`${prefix}.${attn}.key.weight`, s, s);
+      tensor(`${prefix}.${attn}.value.weight`, s, s); tensor(`${prefix}.${attn}.value.bias`, s);
+      tensor(`${prefix}.${attn}.out.weight`, s, s); tensor(`${prefix}.${attn}.out.bias`, s);
+    }
+  };
+  const a = h.n_audio_state, t = h.n_text_state;
+  tensor('encoder.positional_embedding', a, h.n_audio_ctx);
+  tensor('encoder.conv1.weight', 3, h.n_mels, a); tensor('encoder.conv1.bias', 1, a);
+  tensor('encoder.conv2.weight', 3, a, a); tensor('encoder.conv2.bias', 1, a);
+  tensor('encoder.ln_post.weight', a); tensor('encoder.ln_post.bias', a);
+  for (let i = 0; i < h.n_audio_layer; i++) block(`encoder.blocks.${i}`, a, false);
+  tensor('decoder.positional_embedding', t, h.n_text_ctx);
+  tensor('decoder.token_embedding.weight', t, h.n_vocab);
+  tensor('decoder.ln.weight', t); tensor('decoder.ln.bias', t);
+  for (let i = 0; i < h.n_text_layer; i++) block(`decoder.blocks.${i}`, t, true);
+  fs.writeFileSync(file, Buffer.concat(parts));
+}

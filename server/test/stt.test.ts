@@ -10,7 +10,7 @@ import { loadLocalAccount } from '../src/stt/credentials.ts';
 import { chooseEngine, NoModelEngine, WhisperEngine } from '../src/stt/engine.ts';
 import { encodeWav } from '../src/voices/wav.ts';
 import { call, newUser, post, startServer, tempRoot, type TestServer } from './helpers.ts';
-import { voicedWav } from './speech_helpers.ts';
+import { voicedWav, writeTinyWhisperModel } from './speech_helpers.ts';
 
 const SCOPE = 'https://www.googleapis.com/auth/cloud-platform';
 const GRANT = 'urn:ietf:params:oauth:grant-type:jwt-bearer';
@@ -164,6 +164,32 @@ describe('the recognition engine', () => {
     assert.equal(said.length, 1);
     assert.match(said[0], /\/nowhere\/ggml-base\.bin/);
     assert.match(said[0], /npm run models/);
+  });
+
+  test('a model file of the real format is loaded by whisper.cpp, and a failure inside the engine leaves the server answering', async () => {
+    const root = tempRoot();
+    const model = path.join(root, 'ggml-tiny-zero.bin');
+    writeTinyWhisperModel(model);
+    const withModel = await startServer(root, { STT_MODEL_PATH: model });
+    try {
+      const token = await (async () => {
+        const key = JSON.parse(fs.readFileSync(withModel.settings.speechCredentialsFile, 'utf8'));
+        const now = Math.floor(Date.now() / 1000);
+        const a = await new SignJWT({ scope: SCOPE }).setProtectedHeader({ alg: 'RS256', kid: key.private_key_id }).setIssuer(key.client_email)
+          .setAudience(key.token_uri).setIssuedAt(now).setExpirationTime(now + 600).sign(crypto.createPrivateKey(key.private_key));
+        return (await post(withModel, '/stt/token', { grant_type: GRANT, assertion: a })).json.access_token as string;
+      })();
+      for (let i = 0; i < 2; i++) {
+        const r = await post(withModel, '/stt/v1p1beta1/speech:recognize', { config: APP_CONFIG, audio: { content: wav64(voicedWav(150, 2)) } },
+          { authorization: `Bearer ${token}` });
+        // Zero weights recognise nothing useful; whether the binding answers or fails on them, the answer keeps its form.
+        if (r.status === 200) assert.ok(r.json.results === undefined || Array.isArray(r.json.results), r.text);
+        else assert.deepEqual({ status: r.status, error: r.json.error.status }, { status: 503, error: 'UNAVAILABLE' });
+      }
+      assert.equal((await call(withModel, 'GET', '/healthz')).status, 200);
+    } finally {
+      await withModel.close();
+    }
   });
 
   const model = process.env.STT_MODEL_PATH ?? loadSettings({ ...process.env, ENV_FILE: path.join(tempRoot(), '.env'), BACKEND_API_KEY: 'x', TTS_SERVICE_KEY: 'x', FIREBASE_API_KEY: 'x', FIREBASE_APP_ID: 'x', FIREBASE_MESSAGING_SENDER_ID: 'x' }).sttModelPath;

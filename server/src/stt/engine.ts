@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { MessageChannel, Worker } from 'node:worker_threads';
+import { fork, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 
 export type Recognised = { transcript: string; confidence: number; languageCode: string };
 export type RecognitionRequest = { languageCode: string; alternativeLanguageCodes: string[] };
@@ -26,49 +27,60 @@ export class NoModelEngine implements RecognitionEngine {
 
 type WhisperReply = { id: number; text?: string; language?: string; error?: string };
 
-/** whisper.cpp through its npm binding, in its own worker thread: one recognition at a time, the model loaded once. */
+/** The engine could not answer; the request may be tried again. */
+export class EngineError extends Error {}
+
+/**
+ * whisper.cpp through its npm binding, in a process of its own: the model is loaded once, recordings are heard one at
+ * a time, and a crash in the native code costs the recordings under way, not the server. The next one starts it anew.
+ */
 export class WhisperEngine implements RecognitionEngine {
   readonly name = 'whisper.cpp';
-  private worker: Worker;
-  private port;
+  private child: ChildProcess | undefined;
+  private ready: Promise<void> | undefined;
   private waiting = new Map<number, { resolve: (r: WhisperReply) => void; reject: (e: Error) => void }>();
   private nextId = 1;
-  private ready: Promise<void>;
+  private closed = false;
 
-  constructor(modelPath: string, threads: number) {
-    const { port1, port2 } = new MessageChannel();
-    this.port = port1;
-    const entry = new URL(`./whisper_worker${path.extname(new URL(import.meta.url).pathname)}`, import.meta.url).href;
-    this.worker = new Worker(new URL('../tts/worker_boot.mjs', import.meta.url), {
-      workerData: { entry, modelPath, threads, port: port2 }, transferList: [port2],
+  constructor(private modelPath: string, private threads: number) {}
+
+  private start(): Promise<void> {
+    if (this.ready) return this.ready;
+    const entry = fileURLToPath(new URL(`./whisper_child${path.extname(new URL(import.meta.url).pathname)}`, import.meta.url));
+    // A TypeScript entry needs the loader the server runs under.
+    const execArgv = entry.endsWith('.ts') ? ['--import', import.meta.resolve('tsx')] : [];
+    const child = fork(entry, [this.modelPath, String(this.threads)], { execArgv, serialization: 'advanced', stdio: ['ignore', 'ignore', 'pipe', 'ipc'] });
+    this.child = child;
+    let stderr = '';
+    child.stderr?.on('data', (d) => { stderr = (stderr + d).slice(-2000); });
+    this.ready = new Promise<void>((resolve, reject) => {
+      child.on('message', (m: WhisperReply) => {
+        if (m.id === 0) return m.error ? reject(new EngineError(m.error)) : resolve();
+        const w = this.waiting.get(m.id);
+        this.waiting.delete(m.id);
+        if (m.error) w?.reject(new EngineError(m.error));
+        else w?.resolve(m);
+      });
+      child.on('exit', (code, signal) => {
+        const why = new EngineError(`the recognition engine stopped (${signal ?? `code ${code}`})${stderr ? `: ${stderr.trim().split('\n')[0]}` : ''}`);
+        reject(why);
+        for (const w of this.waiting.values()) w.reject(why);
+        this.waiting.clear();
+        if (this.child === child) { this.child = undefined; this.ready = undefined; }
+      });
     });
-    let started: (v: void) => void;
-    let failed: (e: Error) => void;
-    this.ready = new Promise((res, rej) => { started = res; failed = rej; });
     this.ready.catch(() => {});
-    port1.on('message', (m: WhisperReply) => {
-      if (m.id === 0) return m.error ? failed(new Error(m.error)) : started();
-      const w = this.waiting.get(m.id);
-      this.waiting.delete(m.id);
-      if (m.error) w?.reject(new Error(m.error));
-      else w?.resolve(m);
-    });
-    const fail = (e: Error) => {
-      failed(e);
-      for (const w of this.waiting.values()) w.reject(e);
-      this.waiting.clear();
-    };
-    this.worker.on('error', fail);
-    this.worker.on('exit', () => fail(new Error('the recognition worker stopped')));
+    return this.ready;
   }
 
   /** Resolves once the model is loaded; fails when it cannot be. */
   loaded(): Promise<void> {
-    return this.ready;
+    return this.start();
   }
 
   async recognize(mono: Float32Array, sampleRate: number, req: RecognitionRequest): Promise<Recognised[]> {
-    await this.ready;
+    if (this.closed) throw new EngineError('the recognition engine is shut down');
+    await this.start();
     const primary = req.languageCode.toLowerCase();
     const codes = [primary, ...req.alternativeLanguageCodes.map((c) => c.toLowerCase())];
     // With alternatives the model tells the language; the answer names the requested code it matched.
@@ -76,7 +88,7 @@ export class WhisperEngine implements RecognitionEngine {
     const id = this.nextId++;
     const reply = await new Promise<WhisperReply>((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
-      this.port.postMessage({ id, mono, sampleRate, language }, [mono.buffer as ArrayBuffer]);
+      this.child!.send({ id, mono, sampleRate, language });
     });
     const text = (reply.text ?? '').replace(/\s+/g, ' ').trim();
     if (!text || /^\[[^\]]*\]$/.test(text)) return [];
@@ -86,8 +98,12 @@ export class WhisperEngine implements RecognitionEngine {
   }
 
   async close() {
-    this.port.close();
-    await this.worker.terminate();
+    this.closed = true;
+    const child = this.child;
+    if (!child || child.exitCode !== null) return;
+    const exited = new Promise((r) => child.once('exit', r));
+    child.kill('SIGTERM');
+    await exited;
   }
 }
 
@@ -95,7 +111,9 @@ export class WhisperEngine implements RecognitionEngine {
 export function chooseEngine(modelPath: string, threads: number, log: { info(o: object, m: string): void; warn(o: object, m: string): void }): RecognitionEngine {
   if (fs.existsSync(modelPath)) {
     log.info({ model: modelPath }, 'speech recognition: whisper.cpp');
-    return new WhisperEngine(modelPath, threads);
+    const engine = new WhisperEngine(modelPath, threads);
+    engine.loaded().catch((err) => log.warn({ err, model: modelPath }, 'the recognition model did not load: recognition fails until it does'));
+    return engine;
   }
   log.warn({ looked: modelPath },
     `speech recognition has no model, so it recognises nothing: it looked for ${modelPath}. Run "npm run models" to download one, or set STT_MODEL_PATH`);

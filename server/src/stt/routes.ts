@@ -4,7 +4,7 @@ import { errors as joseErrors, jwtVerify, SignJWT } from 'jose';
 import type { Ctx } from '../context.ts';
 import { durationSeconds, parseWav, toMono, WavError, type Pcm } from '../voices/wav.ts';
 import { loadLocalAccount } from './credentials.ts';
-import { chooseEngine } from './engine.ts';
+import { chooseEngine, EngineError } from './engine.ts';
 
 const JWT_BEARER = 'urn:ietf:params:oauth:grant-type:jwt-bearer';
 const CLOUD_PLATFORM = 'https://www.googleapis.com/auth/cloud-platform';
@@ -33,6 +33,10 @@ function sttErrorHandler(err: FastifyError | SttError | Error, req: FastifyReque
   let e: SttError;
   const f = err as FastifyError;
   if (err instanceof SttError) e = err;
+  else if (err instanceof EngineError) {
+    req.log.error({ err }, 'recognition engine failed');
+    e = new SttError(503, 'UNAVAILABLE', 'The recognition engine failed: try again');
+  }
   else if (f.validation) e = new SttError(400, 'INVALID_ARGUMENT', `Invalid recognition request: ${f.message}`);
   else if (f.statusCode === 413) e = new SttError(400, 'INVALID_ARGUMENT', 'Request payload size exceeds the limit');
   else if (f.statusCode && f.statusCode >= 400 && f.statusCode < 500) e = new SttError(400, 'INVALID_ARGUMENT', f.message);
