@@ -3,16 +3,16 @@
 //   npm run bench -w server                          (all of it, after the load test)
 //   node --import tsx bench/speech.ts                (this part only)
 //   BENCH_TEXTS=200 node --import tsx bench/speech.ts
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseDotenv } from '../src/config/dotenv.ts';
 import { stockVoices } from '../src/tts/catalogue.ts';
 import { ssmlLines } from '../src/tts/ssml.ts';
+import { freePort, startProcess } from './process.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const serverDir = path.resolve(here, '..');
@@ -34,46 +34,6 @@ const SENTENCES = [
 ];
 const texts = Array.from({ length: TEXTS }, (_, i) =>
   `Memory ${i + 1}. ${SENTENCES[i % 8]} ${SENTENCES[(i * 3 + 1) % 8]} ${SENTENCES[(i * 5 + 2) % 8]}`);
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const srv = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-/** A Node script in its own process, its peak resident memory sampled (worker threads included). */
-async function startProcess(script: string, env: Record<string, string>, port: number) {
-  let output = '';
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', script], {
-    cwd: serverDir, env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...env }, stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stdout!.on('data', (d) => (output = (output + d).slice(-4000)));
-  child.stderr!.on('data', (d) => (output = (output + d).slice(-4000)));
-  for (let i = 0; ; i++) {
-    if (child.exitCode !== null || i > 300) throw new Error(`${script} did not start: ${output}`);
-    if (await fetch(`http://127.0.0.1:${port}/healthz`).then((r) => r.ok, () => false)) break;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  let peakKb = 0;
-  const readRss = () => {
-    try {
-      peakKb = Math.max(peakKb, Number(/VmHWM:\s+(\d+)/.exec(fs.readFileSync(`/proc/${child.pid}/status`, 'utf8'))?.[1] ?? 0));
-    } catch { /* gone */ }
-  };
-  const sampler = setInterval(readRss, 200);
-  return {
-    peakMb: () => { readRss(); return peakKb / 1024; },
-    stop: async () => {
-      clearInterval(sampler);
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      await exited;
-    },
-  };
-}
 
 type Answer = { status: number; body: Buffer; ms: number };
 
