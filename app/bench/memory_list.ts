@@ -53,12 +53,18 @@ async function cachedFiles(answer: { result: Record<string, unknown> }): Promise
 /** One pass over the answer, until every memory is listed; the number of list changes it made. */
 async function pass(chat: NewChatController, answer: unknown, count: number): Promise<number> {
   let changes = 0;
+  let listed!: () => void;
+  const done = new Promise<void>((resolve) => (listed = resolve));
+  // The pass first empties the list left by the one before, then fills it.
   const stop = reaction(
     () => chat.memoryList.length,
-    () => (changes += 1),
+    (length) => {
+      changes += 1;
+      if (length >= count) listed();
+    },
   );
   await chat.formatter(answer);
-  while (chat.memoryList.length < count) await new Promise((resolve) => setImmediate(resolve));
+  await done;
   stop();
   return changes;
 }

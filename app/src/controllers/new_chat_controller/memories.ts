@@ -36,6 +36,7 @@ export const MAX_MEMORY_PASSES = 3;
  * a thousand cached memories cost a few redraws rather than a thousand.
  */
 export const MEMORY_FLUSH_MS = 50;
+export const MEMORY_FLUSH_MAX_MS = 400;
 
 /** The `result` object of a load answer; undefined when it is missing or null. */
 export function memoryEntries(response: unknown): JsonObject | undefined {
@@ -85,6 +86,7 @@ export class MemoryOperations {
   private finished: MemoryItem[] = [];
   private running = 0;
   private lastFlush = 0;
+  private flushWait = MEMORY_FLUSH_MS;
   private flushTimer: ReturnType<typeof setTimeout> | undefined;
   // Spoken files being made, by file and text: an overlapping load waits for the same file instead
   // of asking for the speech again.
@@ -140,9 +142,20 @@ export class MemoryOperations {
     // The service lists the newest first and the lists show the memory listed last first: started
     // from the oldest, memories whose files are at hand (they finish in the order started) show
     // newest first.
+    // The files are asked for in a loop of their own, so the checks go out back to back.
+    const files: (SpokenFile<string> | SpokenFile<Promise<string>>)[] = [];
     for (let n = memories.length - 1; n >= 0; n -= 1) {
+      const { content, uuid } = memories[n][1];
+      const known = found.get(uuid);
+      try {
+        files.push(sameSpeech(known, directory, content) ? known : this.spokenFile(content, uuid, directory));
+      } catch (error) {
+        files.push({ directory, text: content, file: Promise.reject(error) });
+      }
+    }
+    for (let n = memories.length - 1, k = 0; n >= 0; n -= 1, k += 1) {
       const [indexId, memory] = memories[n];
-      void this.convert(indexId, memory, directory, current, found);
+      void this.convert(indexId, memory, files[k], current, found);
     }
     if (this.host.memoryRetry && passNumber < MAX_MEMORY_PASSES) {
       await this.formatterPass(response, passNumber + 1, found);
@@ -235,6 +248,8 @@ export class MemoryOperations {
     this.pass += 1;
     this.finished = [];
     this.running = 0;
+    this.lastFlush = 0;
+    this.flushWait = MEMORY_FLUSH_MS;
     this.cancelFlush();
     runInAction(() => {
       this.host.memoryList = [];
@@ -245,26 +260,23 @@ export class MemoryOperations {
   private async convert(
     indexId: string,
     memory: MemoryEntry,
-    directory: string,
+    spoken: SpokenFile<string> | SpokenFile<Promise<string>>,
     pass: number,
     found: Map<string, SpokenFile<string>>,
   ): Promise<void> {
     this.running += 1;
     let item: MemoryItem | undefined;
     try {
-      const { content, uuid } = memory;
-      const known = found.get(uuid);
       let audio: string;
-      if (sameSpeech(known, directory, content)) {
-        audio = known.file;
+      if (typeof spoken.file === 'string') {
+        audio = spoken.file;
       } else {
-        const making = this.spokenFile(content, uuid, directory);
         try {
-          audio = await making.file;
+          audio = await spoken.file;
         } finally {
-          if (this.making.get(uuid) === making) this.making.delete(uuid);
+          if (this.making.get(memory.uuid) === spoken) this.making.delete(memory.uuid);
         }
-        found.set(uuid, { directory, text: content, file: audio });
+        found.set(memory.uuid, { directory: spoken.directory, text: spoken.text, file: audio });
       }
       this.host.memoryRetry = false;
       item = {
@@ -295,16 +307,18 @@ export class MemoryOperations {
   }
 
   private scheduleFlush(): void {
-    if (this.running === 0 || Date.now() - this.lastFlush >= MEMORY_FLUSH_MS) {
+    const since = Date.now() - this.lastFlush;
+    if (this.running === 0 || since >= this.flushWait) {
       this.flush();
     } else if (this.flushTimer === undefined) {
-      this.flushTimer = setTimeout(() => this.flush(), MEMORY_FLUSH_MS);
+      this.flushTimer = setTimeout(() => this.flush(), this.flushWait - since);
     }
   }
 
   private flush(): void {
     this.cancelFlush();
     if (this.finished.length === 0) return;
+    if (this.lastFlush !== 0) this.flushWait = Math.min(this.flushWait * 2, MEMORY_FLUSH_MAX_MS);
     this.lastFlush = Date.now();
     const items = this.finished;
     this.finished = [];

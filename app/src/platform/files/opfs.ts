@@ -8,19 +8,42 @@ function parts(path: string): string[] {
   return names;
 }
 
+let rootHandle: Promise<FileSystemDirectoryHandle> | undefined;
+
 async function root(): Promise<FileSystemDirectoryHandle> {
   if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
     throw new Error('This browser keeps no files for pages');
   }
-  return navigator.storage.getDirectory();
+  rootHandle ??= navigator.storage.getDirectory();
+  return rootHandle;
+}
+
+// Directory handles by path, kept once found: a list of a thousand memories checks a thousand files
+// in one directory, and each walk from the root costs the browser a round trip per step. The app
+// never removes a directory, so a handle once found stays good.
+const directories = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
+function directory(names: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  const key = names.join('/');
+  const held = directories.get(key);
+  if (held) return held;
+  const made = (async () => {
+    let dir = await root();
+    for (const name of names) dir = await dir.getDirectoryHandle(name, { create });
+    return dir;
+  })();
+  directories.set(key, made);
+  // A directory that is not there (yet) is looked for again next time.
+  made.catch(() => {
+    if (directories.get(key) === made) directories.delete(key);
+  });
+  return made;
 }
 
 /** The directory holding `path`, made on the way when `create` is set. */
 async function parentOf(path: string, create: boolean): Promise<{ dir: FileSystemDirectoryHandle; name: string }> {
   const names = parts(path);
-  let dir = await root();
-  for (const name of names.slice(0, -1)) dir = await dir.getDirectoryHandle(name, { create });
-  return { dir, name: names[names.length - 1] };
+  return { dir: await directory(names.slice(0, -1), create), name: names[names.length - 1] };
 }
 
 function isNotFound(e: unknown): boolean {
@@ -30,7 +53,16 @@ function isNotFound(e: unknown): boolean {
 
 export async function fileHandle(path: string, create = false): Promise<FileSystemFileHandle> {
   const { dir, name } = await parentOf(path, create);
-  return dir.getFileHandle(name, { create });
+  try {
+    return await dir.getFileHandle(name, { create });
+  } catch (e) {
+    // The page's files were cleared under a kept handle: walk from the root again to make it anew.
+    if (!create || !isNotFound(e)) throw e;
+    directories.clear();
+    rootHandle = undefined;
+    const again = await parentOf(path, create);
+    return again.dir.getFileHandle(name, { create });
+  }
 }
 
 export async function opfsExists(path: string): Promise<boolean> {

@@ -1,5 +1,5 @@
 // Memory tiles and the list both memory views show, and the fixed entry tile of the chat histories.
-import { useEffect, useRef, type ReactElement } from 'react';
+import { memo, useEffect, useRef, type ReactElement } from 'react';
 import {
   Animated,
   FlatList,
@@ -42,8 +42,11 @@ export function openMemory(item: MemoryItem): void {
   navigator.push(MEMORY_UPDATE_ROUTE, { item });
 }
 
-/** One memory with its player: tap to open it; swipe from the end side for "Edit" and "Delete". */
-export function MemoryTile({ item }: { item: MemoryItem }) {
+/**
+ * One memory with its player: tap to open it; swipe from the end side for "Edit" and "Delete".
+ * Drawn again only when its memory changes, not each time the list grows.
+ */
+export const MemoryTile = memo(function MemoryTile({ item }: { item: MemoryItem }) {
   const swipe = useRef<SwipeRowHandle>(null);
   const shown = memoryDisplayText(item.description);
   const act = (run: () => void) => () => {
@@ -90,7 +93,7 @@ export function MemoryTile({ item }: { item: MemoryItem }) {
       </Pressable>
     </SwipeRow>
   );
-}
+});
 
 type ListProps = { controller: NewChatController; header?: ReactElement };
 
