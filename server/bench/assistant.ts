@@ -8,9 +8,10 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { OfflineAssistant } from '../src/assistant/index.ts';
 import { analyse, searchTerms } from '../src/assistant/question.ts';
-import { ftsQuery, SqliteMemorySearch } from '../src/assistant/retrieval.ts';
+import { ftsQuery } from '../src/assistant/retrieval.ts';
 import { BUILDER_ANSWER, BUILDER_HEAD } from '../src/assistant/text.ts';
 import { openStore } from '../src/db/index.ts';
+import type { SqliteSql } from '../src/db/sqlite.ts';
 
 const MEMORIES = Number(process.env.BENCH_MEMORIES ?? 10_000);
 const OTHERS = Number(process.env.BENCH_OTHER_USERS ?? 4);
@@ -46,25 +47,28 @@ const asked = ['Where were you born?', 'What was your job?', 'Who gave you a bic
   'Who taught you to sail?', 'What is your favourite meal?', 'How many grandchildren do you have?'];
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'kalemo-bench-assistant-'));
-const store = openStore(root);
-const account = (i: number) => {
-  const a = store.accounts.create(`bench${i}@example.com`, 'x', 'x', true);
+const store = await openStore({ dataDir: root });
+const db = (store.sql as SqliteSql).db;
+const account = async (i: number) => {
+  const a = await store.accounts.create(`bench${i}@example.com`, 'x', 'x', true);
   if (!a) throw new Error('could not make a bench account');
   return a.id;
 };
-const user = account(0);
-const others = Array.from({ length: OTHERS }, (_, i) => account(i + 1));
+const user = await account(0);
+const others: string[] = [];
+for (let i = 0; i < OTHERS; i++) others.push(await account(i + 1));
 
 const t0 = performance.now();
-store.db.transaction(() => {
-  const save = (id: string) => store.memories.save(id, { content: memory(), type: 'text', source: 'chat', timestamp: '2026-01-01T00:00:00.000' });
+// One transaction for the whole load: each save's statement runs at once, inside it.
+db.transaction(() => {
+  const save = (id: string) => void store.memories.save(id, { content: memory(), type: 'text', source: 'chat', timestamp: '2026-01-01T00:00:00.000' });
   for (let i = 0; i < MEMORIES; i++) save(user);
   for (const o of others) for (let i = 0; i < MEMORIES / 2; i++) save(o);
 })();
 const loadMs = performance.now() - t0;
 
-const assistant = new OfflineAssistant(new SqliteMemorySearch(store.db));
-const bare = store.db.prepare('SELECT rowid FROM memory_search WHERE memory_search MATCH ? ORDER BY rank LIMIT 12');
+const assistant = new OfflineAssistant(store.search);
+const bare = db.prepare('SELECT rowid FROM memory_search WHERE memory_search MATCH ? ORDER BY rank LIMIT 12');
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const rows: { q: string; terms: number; matches: number; bareUs: number; answerUs: number }[] = [];
@@ -85,7 +89,7 @@ for (const q of asked) {
       answers.push(a);
     }
   }
-  const matches = store.db.prepare('SELECT count(*) FROM memory_search WHERE memory_search MATCH ?').pluck().get(match) as number;
+  const matches = db.prepare('SELECT count(*) FROM memory_search WHERE memory_search MATCH ?').pluck().get(match) as number;
   rows.push({ q, terms: searchTerms(analyse(q)).length, matches, bareUs: median(lookups) * 1000, answerUs: median(answers) * 1000 });
 }
 
@@ -99,5 +103,5 @@ const sum = (k: 'bareUs' | 'answerUs') => rows.reduce((s, r) => s + r[k], 0);
 const worst = Math.max(...rows.map((r) => r.answerUs / r.bareUs));
 console.log(`  answer / bare FTS5 lookup: ${(sum('answerUs') / sum('bareUs')).toFixed(2)} over all questions, ${worst.toFixed(2)} at worst (goal: at most 2)`);
 
-store.close();
+await store.close();
 fs.rmSync(root, { recursive: true, force: true });

@@ -7,7 +7,7 @@ import { authRoutes, SIGNIN_THROTTLE } from './auth/routes.ts';
 import { TokenService } from './auth/tokens.ts';
 import type { Settings } from './config/settings.ts';
 import type { Ctx } from './context.ts';
-import { openStore } from './db/index.ts';
+import { openStore, type Store } from './db/index.ts';
 import { EXPORT_HEADERS } from './fast/account.ts';
 import { fastApi } from './fast/index.ts';
 import { jsonErrorHandler } from './lib/errors.ts';
@@ -42,6 +42,13 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
   };
 }
 
+const stores = new WeakMap<FastifyInstance, Store>();
+
+/** The store a built app uses: tests read and change rows through it. */
+export function storeOf(app: FastifyInstance): Store {
+  return stores.get(app)!;
+}
+
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(settings.logLevel),
@@ -55,7 +62,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     http: { headersTimeout: Math.min(settings.requestTimeoutMs, 15_000), connectionsCheckingInterval: Math.min(settings.requestTimeoutMs, 1_000) },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
-  const store = openStore(settings.dataDir);
+  const store = await openStore(settings);
   const keys = loadServerKeys(settings.dataDir);
   const ctx: Ctx = {
     settings,
@@ -67,19 +74,20 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     log: app.log,
     speech: makeSpeechKit(settings, app.log),
   };
-  const prune = () => {
-    store.codes.prune();
-    store.throttles.prune(SIGNIN_THROTTLE.quietMs);
+  const prune = async () => {
+    await store.codes.prune();
+    await store.throttles.prune(SIGNIN_THROTTLE.quietMs);
   };
-  prune();
-  const pruner = setInterval(prune, 10 * 60_000);
+  await prune();
+  const pruner = setInterval(() => prune().catch((err) => app.log.error({ err }, 'pruning the store failed')), 10 * 60_000);
   pruner.unref();
   app.addHook('onClose', async () => {
     clearInterval(pruner);
     await ctx.hasher.close();
     await ctx.speech.close();
-    store.close();
+    await store.close();
   });
+  stores.set(app, store);
 
   // Only the app's own pages may call the services from a browser; phone builds send no Origin.
   await app.register(cors, {

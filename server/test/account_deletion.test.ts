@@ -3,14 +3,12 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import Database from 'better-sqlite3';
 import { loadServerKeys } from '../src/auth/keys.ts';
 import { TokenService } from '../src/auth/tokens.ts';
-import { authPath, confirmAddress, latestCode, newUser, post, startServer, type TestServer } from './helpers.ts';
+import { authPath, confirmAddress, latestCode, newUser, post, sqlOf, startServer, tablesOf, type TestServer } from './helpers.ts';
 import { addVoice, addVoiceForm, voicedWav } from './speech_helpers.ts';
 
 let server: TestServer;
-let db: Database.Database;
 type User = Awaited<ReturnType<typeof newUser>>;
 const at = '2026-03-01T10:00:00.000';
 const builder = 'The following question was asked by the system to the user - \n Question : Where were you born? \nAnswer : In Porto';
@@ -25,8 +23,8 @@ async function fill(u: User, word: string) {
     human: { content: `about ${word}?`, timestamp: at }, system: { content: 'yes', timestamp: at } });
   await post(server, '/fast/user/v1/profile', { token: u.idToken, fname: word, lname: '', uname: '', title: '', occupation: '',
     pronouns: '', lang: '', description: '' });
-  db.prepare(`INSERT INTO voices (voice_key, account_id, voice_id, name, description, created_at) VALUES (?, ?, ?, ?, ?, 0)`)
-    .run(`key-${word}`, u.uid, `voice${word}`.padEnd(20, 'x').slice(0, 20), word, word);
+  await sqlOf(server).run(`INSERT INTO voices (voice_key, account_id, voice_id, name, description, created_at) VALUES (?, ?, ?, ?, ?, 0)`,
+    `key-${word}`, u.uid, `voice${word}`.padEnd(20, 'x').slice(0, 20), word, word);
   const dir = path.join(server.settings.dataDir, 'voices', u.uid);
   fs.mkdirSync(dir, { recursive: true });
   fs.writeFileSync(path.join(dir, 'sample.wav'), 'RIFF');
@@ -37,22 +35,23 @@ async function fill(u: User, word: string) {
 }
 
 /** Rows the user has in every table that names an account or an address; new tables are picked up by their columns. */
-function rowsOf(u: User): Record<string, number> {
+async function rowsOf(u: User): Promise<Record<string, number>> {
   const out: Record<string, number> = {};
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'memory_search%' AND name NOT LIKE 'sqlite%'")
-    .pluck().all() as string[];
-  for (const t of tables) {
-    const cols = (db.prepare(`PRAGMA table_info(${t})`).all() as { name: string }[]).map((c) => c.name);
-    const where = [
-      ...(cols.includes('account_id') ? ['account_id = @uid'] : []),
-      ...(t === 'accounts' ? ['id = @uid'] : []),
-      ...(cols.includes('email') ? ['email = @email'] : []),
-      ...(cols.includes('to_address') ? ['to_address = @email'] : []),
+  const sql = sqlOf(server);
+  for (const [t, cols] of await tablesOf(server)) {
+    const where: [string, string][] = [
+      ...(cols.includes('account_id') ? [['account_id = ?', u.uid] as [string, string]] : []),
+      ...(t === 'accounts' ? [['id = ?', u.uid] as [string, string]] : []),
+      ...(cols.includes('email') ? [['email = ?', u.email] as [string, string]] : []),
+      ...(cols.includes('to_address') ? [['to_address = ?', u.email] as [string, string]] : []),
     ];
-    if (where.length) out[t] = db.prepare(`SELECT count(*) FROM ${t} WHERE ${where.join(' OR ')}`).pluck().get({ uid: u.uid, email: u.email }) as number;
+    if (where.length) out[t] = Number(await sql.value(`SELECT count(*) FROM ${t} WHERE ${where.map((w) => w[0]).join(' OR ')}`, ...where.map((w) => w[1])));
   }
-  out.memory_search = db.prepare('SELECT count(*) FROM memory_search WHERE memory_search MATCH ?').pluck()
-    .get(`owner:"${Buffer.from(u.uid).toString('hex').toUpperCase()}"`) as number;
+  // SQLite keeps the search index in a table of its own.
+  if (sql.dialect === 'sqlite') {
+    out.memory_search = Number(await sql.value('SELECT count(*) FROM memory_search WHERE memory_search MATCH ?',
+      `owner:"${Buffer.from(u.uid).toString('hex').toUpperCase()}"`));
+  }
   out.sample_files = fs.existsSync(path.join(server.settings.dataDir, 'voices', u.uid)) ? 1 : 0;
   return out;
 }
@@ -62,35 +61,32 @@ const deleteAccount = (idToken: string) => post(server, authPath(server, 'delete
 
 before(async () => {
   server = await startServer();
-  db = new Database(path.join(server.settings.dataDir, 'kalemo.sqlite'));
 });
-after(async () => {
-  db.close();
-  await server.close();
-});
+after(() => server.close());
 
 describe('deleting an account', () => {
   test('removes every row and file of the user and none of another user\'s; then the account goes and its tokens with it', async () => {
     const [ann, ben] = [await newUser(server), await newUser(server)];
     await fill(ann, 'ann');
     await fill(ben, 'ben');
-    const bensRows = rowsOf(ben);
-    const kinds = ['accounts', 'codes', 'conversations', 'memories', 'memory_search', 'outbox', 'profiles', 'refresh_tokens', 'reset_tokens', 'sample_files', 'voices'];
-    assert.deepEqual(nonEmpty(rowsOf(ann)), kinds);
+    const bensRows = await rowsOf(ben);
+    const kinds = ['accounts', 'codes', 'conversations', 'memories', ...(sqlOf(server).dialect === 'sqlite' ? ['memory_search'] : []), 'outbox', 'profiles',
+      'refresh_tokens', 'reset_tokens', 'sample_files', 'voices'];
+    assert.deepEqual(nonEmpty(await rowsOf(ann)), kinds);
 
     const r = await deleteData(ann.idToken);
     assert.equal(r.status, 200);
     assert.equal(r.text, 'true');
     // The account itself is left to the account service.
-    assert.deepEqual(nonEmpty(rowsOf(ann)), ['accounts', 'refresh_tokens']);
-    assert.deepEqual(rowsOf(ben), bensRows);
+    assert.deepEqual(nonEmpty(await rowsOf(ann)), ['accounts', 'refresh_tokens']);
+    assert.deepEqual(await rowsOf(ben), bensRows);
     const memories = await post(server, '/fast/db/v1/load_memory', { token: ben.idToken });
     assert.equal(Object.keys(memories.json.result).length, 2);
 
     const gone = await deleteAccount(ann.idToken);
     assert.equal(gone.status, 200, gone.text);
-    assert.deepEqual(nonEmpty(rowsOf(ann)), []);
-    assert.deepEqual(rowsOf(ben), bensRows);
+    assert.deepEqual(nonEmpty(await rowsOf(ann)), []);
+    assert.deepEqual(await rowsOf(ben), bensRows);
 
     // Every token of the old account is refused from now on.
     assert.equal((await post(server, '/fast/db/v1/load_memory', { token: ann.idToken })).status, 401);
@@ -121,9 +117,9 @@ describe('deleting an account', () => {
   test('a bad or stale token deletes nothing', async () => {
     const u = await newUser(server);
     await fill(u, 'kept');
-    const before = rowsOf(u);
+    const before = await rowsOf(u);
     const tokens = new TokenService(loadServerKeys(server.settings.dataDir), server.settings.firebase.projectId);
-    const account = db.prepare('SELECT * FROM accounts WHERE id = ?').get(u.uid) as never;
+    const account = await sqlOf(server).get('SELECT * FROM accounts WHERE id = ?', u.uid) as never;
     // Refreshed now, but from a sign-in with the password ten minutes ago.
     const stale = await tokens.sign(account, Date.now() - 10 * 60_000);
     for (const token of ['', u.email, 'x.y.z', stale]) {
@@ -133,23 +129,29 @@ describe('deleting an account', () => {
     }
     assert.equal((await deleteAccount(stale)).json.error.message, 'CREDENTIAL_TOO_OLD_LOGIN_AGAIN');
     assert.equal((await deleteAccount('x.y.z')).json.error.message, 'INVALID_ID_TOKEN');
-    assert.deepEqual(rowsOf(u), before);
+    assert.deepEqual(await rowsOf(u), before);
   });
 
   test('is all or nothing: a failure part way leaves every row and file in place', async () => {
     const u = await newUser(server);
     await fill(u, 'whole');
-    const before = rowsOf(u);
-    db.exec("CREATE TRIGGER refuse_profile_delete BEFORE DELETE ON profiles BEGIN SELECT RAISE(ABORT, 'disk trouble'); END");
+    const before = await rowsOf(u);
+    const sql = sqlOf(server);
+    if (sql.dialect === 'sqlite') {
+      await sql.run("CREATE TRIGGER refuse_profile_delete BEFORE DELETE ON profiles BEGIN SELECT RAISE(ABORT, 'disk trouble'); END");
+    } else {
+      await sql.run("CREATE FUNCTION refuse_delete() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'disk trouble'; END $$");
+      await sql.run('CREATE TRIGGER refuse_profile_delete BEFORE DELETE ON profiles FOR EACH ROW EXECUTE FUNCTION refuse_delete()');
+    }
     try {
       const r = await deleteData(u.idToken);
       assert.equal(r.status, 500);
       assert.equal(r.text, 'false');
       assert.equal((await deleteAccount(u.idToken)).status, 500);
-      assert.deepEqual(rowsOf(u), before);
+      assert.deepEqual(await rowsOf(u), before);
       assert.ok(fs.existsSync(path.join(server.settings.dataDir, 'voices', u.uid, 'sample.wav')));
     } finally {
-      db.exec('DROP TRIGGER refuse_profile_delete');
+      await sql.run(sql.dialect === 'sqlite' ? 'DROP TRIGGER refuse_profile_delete' : 'DROP TRIGGER refuse_profile_delete ON profiles');
     }
     assert.equal((await deleteData(u.idToken)).text, 'true');
   });

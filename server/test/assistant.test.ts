@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { after, before, describe, test } from 'node:test';
 import { BUILDER_HEAD, BUILDER_ANSWER, splitMemory } from '../src/assistant/text.ts';
 import { holdsMemory, takeNote } from '../src/assistant/statements.ts';
-import { openDatabase } from '../src/db/database.ts';
+import { openSqlite } from '../src/db/sqlite.ts';
 import { migrations } from '../src/db/migrations.ts';
 import { SqliteMemorySearch } from '../src/assistant/retrieval.ts';
 import { newUser, post, startServer, tempRoot, type TestServer } from './helpers.ts';
@@ -202,7 +202,7 @@ describe('memory check and note', () => {
 describe('search index', () => {
   test('splits builder memories in the database as the assistant does', () => {
     const root = tempRoot();
-    const db = openDatabase(path.join(root, 'data'));
+    const db = openSqlite(path.join(root, 'data')).db;
     db.prepare("INSERT INTO accounts (id, email, password_hash, password_salt, created_at, last_login_at, password_updated_at) VALUES ('a', 'a@x', '', '', 0, 0, 0)").run();
     const contents = [
       builder('What is your name?', 'Ana Lima.'),
@@ -221,7 +221,7 @@ describe('search index', () => {
     db.close();
   });
 
-  test('memories kept before the index existed are found, and an account\'s deletion removes them', () => {
+  test('memories kept before the index existed are found, and an account\'s deletion removes them', async () => {
     const root = tempRoot();
     const dir = path.join(root, 'data');
     fs.mkdirSync(dir, { recursive: true });
@@ -233,12 +233,13 @@ describe('search index', () => {
       .run(builder('What do you do for a living?', 'I bound books in Coimbra.'));
     old.close();
 
-    const db = openDatabase(dir);
-    const search = new SqliteMemorySearch(db);
-    assert.deepEqual(search.search('old', ['coimbra'], 5).map((h) => h.indexId), ['i']);
+    const sql = openSqlite(dir);
+    const db = sql.db;
+    const search = new SqliteMemorySearch(sql);
+    assert.deepEqual((await search.search('old', ['coimbra'], 5)).map((h) => h.indexId), ['i']);
     // The question part is searched too, and nothing of another account.
-    assert.equal(search.search('old', ['for a living'], 5).length, 1);
-    assert.equal(search.search('other', ['coimbra'], 5).length, 0);
+    assert.equal((await search.search('old', ['for a living'], 5)).length, 1);
+    assert.equal((await search.search('other', ['coimbra'], 5)).length, 0);
     db.prepare("DELETE FROM accounts WHERE id = 'old'").run();
     assert.equal(db.prepare("SELECT count(*) FROM memory_search WHERE memory_search MATCH 'coimbra'").pluck().get(), 0);
     db.close();

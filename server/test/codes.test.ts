@@ -1,23 +1,17 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import Database from 'better-sqlite3';
-import { authPath, latestCode, outbox, post, startServer, type TestServer } from './helpers.ts';
+import { authPath, latestCode, outbox, post, sqlOf, startServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
-let db: Database.Database;
 const redeem = (email: string) => post(server, '/fast/redeem_code/v1/redeem-code', { email });
 const verify = (email: string, code: string) => post(server, '/fast/redeem_code/v1/verify-user', { email, code });
 const signUp = (email: string) => post(server, authPath(server, 'signUp'), { email, password: 'secret12', returnSecureToken: true });
 
 before(async () => {
   server = await startServer();
-  db = new Database(path.join(server.settings.dataDir, 'kalemo.sqlite'));
 });
-after(async () => {
-  db.close();
-  await server.close();
-});
+after(() => server.close());
 
 describe('sign-up codes', () => {
   test('the mail carries one 6-digit code; the right code answers exactly true', async () => {
@@ -49,9 +43,9 @@ describe('sign-up codes', () => {
     const kept = await latestCode(server, 'kept@example.com');
     assert.equal((await verify('kept@example.com', kept)).text, 'true');
     // Good past the code's own fifteen minutes, within the hour, and not after.
-    db.prepare("UPDATE codes SET expires_at = expires_at - 30 * 60000 WHERE email = 'kept@example.com'").run();
+    await sqlOf(server).run("UPDATE codes SET expires_at = expires_at - 30 * 60000 WHERE email = 'kept@example.com'");
     assert.equal((await verify('kept@example.com', kept)).text, 'true');
-    db.prepare("UPDATE codes SET expires_at = expires_at - 31 * 60000 WHERE email = 'kept@example.com'").run();
+    await sqlOf(server).run("UPDATE codes SET expires_at = expires_at - 31 * 60000 WHERE email = 'kept@example.com'");
     assert.equal((await verify('kept@example.com', kept)).text, 'false');
     await redeem('kept@example.com');
     const next = await latestCode(server, 'kept@example.com');
@@ -69,7 +63,7 @@ describe('sign-up codes', () => {
     assert.equal((await verify('tries@example.com', code)).text, 'false');
 
     await redeem('late@example.com');
-    db.prepare("UPDATE codes SET expires_at = ? WHERE email = 'late@example.com'").run(Date.now() - 1);
+    await sqlOf(server).run("UPDATE codes SET expires_at = ? WHERE email = 'late@example.com'", Date.now() - 1);
     assert.equal((await verify('late@example.com', await latestCode(server, 'late@example.com'))).text, 'false');
 
     await redeem('twice@example.com');
@@ -93,7 +87,7 @@ describe('sign-up codes', () => {
 
     await redeem('stale@example.com');
     assert.equal((await verify('stale@example.com', await latestCode(server, 'stale@example.com'))).text, 'true');
-    db.prepare("UPDATE signup_verifications SET verified_at = ? WHERE email = 'stale@example.com'").run(Date.now() - 61 * 60_000);
+    await sqlOf(server).run("UPDATE signup_verifications SET verified_at = ? WHERE email = 'stale@example.com'", Date.now() - 61 * 60_000);
     assert.equal((await signUp('stale@example.com')).status, 400);
 
     await redeem('once@example.com');

@@ -2,9 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app.ts';
+import { buildApp, storeOf } from '../src/app.ts';
 import { ensureEnvFile } from '../src/config/env_file.ts';
 import { loadSettings, type Settings } from '../src/config/settings.ts';
+import type { Sql } from '../src/db/sql.ts';
 
 export type TestServer = {
   url: string;
@@ -42,6 +43,24 @@ export async function startServer(root = tempRoot(), env: Record<string, string>
   const port = (app.server.address() as { port: number }).port;
   Object.assign(settings, loadSettings({ ...base, PORT: String(port) }));
   return { url: `http://127.0.0.1:${port}`, root, settings, app, close: () => app.close() };
+}
+
+/** The database of a test server, through the server's own connection: `?` placeholders on every engine. */
+export function sqlOf(server: TestServer): Sql {
+  return storeOf(server.app).sql;
+}
+
+/** Every table of the server's database with its columns. */
+export async function tablesOf(server: TestServer): Promise<Map<string, string[]>> {
+  const sql = sqlOf(server);
+  const rows = sql.dialect === 'sqlite'
+    ? await sql.all<{ t: string; c: string }>(`SELECT m.name AS t, p.name AS c FROM sqlite_master m, pragma_table_info(m.name) p
+        WHERE m.type = 'table' AND m.name NOT LIKE 'memory_search%' AND m.name NOT LIKE 'sqlite%'`)
+    : await sql.all<{ t: string; c: string }>(`SELECT table_name AS t, column_name AS c FROM information_schema.columns
+        WHERE table_schema = current_schema()`);
+  const out = new Map<string, string[]>();
+  for (const r of rows) out.set(r.t, [...(out.get(r.t) ?? []), r.c]);
+  return out;
 }
 
 export type Answer = { status: number; text: string; json: any; headers: Headers };

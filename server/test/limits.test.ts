@@ -3,8 +3,7 @@ import crypto from 'node:crypto';
 import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import Database from 'better-sqlite3';
-import { newUser, post, startServer, type TestServer } from './helpers.ts';
+import { newUser, post, sqlOf, startServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 let user: Awaited<ReturnType<typeof newUser>>;
@@ -38,22 +37,19 @@ describe('memory size', () => {
 
   test('the largest possible load answers whole, in order, across the chunks it is written in', async () => {
     // 1000 memories of the character that takes the most room in JSON, for a user of their own.
-    const db = new Database(path.join(server.settings.dataDir, 'kalemo.sqlite'));
     const content = '\u0001'.repeat(20_000);
-    const insert = db.prepare(`INSERT INTO memories (index_id, doc_id, account_id, content, type, source, timestamp, created_at, updated_at)
-                               VALUES (?, ?, ?, ?, 'text', 'chat', ?, 0, 0)`);
     const ids: string[] = [];
-    db.transaction(() => {
+    await sqlOf(server).tx(async (t) => {
       for (let i = 0; i < 1000; i++) {
         const id = crypto.randomUUID();
         ids.push(id);
         // Pairs share a timestamp, so the order also rests on the insertion order.
         const k = Math.floor(i / 2);
-        insert.run(id, crypto.randomBytes(12).toString('hex'), owner.uid, content,
-          `2027-01-01T00:${String(Math.floor(k / 60)).padStart(2, '0')}:${String(k % 60).padStart(2, '0')}.000`);
+        await t.run(`INSERT INTO memories (index_id, doc_id, account_id, content, type, source, timestamp, created_at, updated_at)
+                     VALUES (?, ?, ?, ?, 'text', 'chat', ?, 0, 0)`, id, crypto.randomBytes(12).toString('hex'), owner.uid, content,
+        `2027-01-01T00:${String(Math.floor(k / 60)).padStart(2, '0')}:${String(k % 60).padStart(2, '0')}.000`);
       }
-    })();
-    db.close();
+    });
     const r = await load({ token: owner.idToken });
     assert.equal(r.status, 200);
     const result = r.json.result as Record<string, { content: string }>;

@@ -1,19 +1,13 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import Database from 'better-sqlite3';
-import { authPath, call, newUser, outbox, post, startServer, type TestServer } from './helpers.ts';
+import { authPath, call, newUser, outbox, post, sqlOf, startServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
-let db: Database.Database;
 before(async () => {
   server = await startServer();
-  db = new Database(path.join(server.settings.dataDir, 'kalemo.sqlite'));
 });
-after(async () => {
-  db.close();
-  await server.close();
-});
+after(() => server.close());
 
 const message = (r: { json: any }) => r.json?.error?.message as string;
 /** A request from another client address than the test's own. */
@@ -27,7 +21,7 @@ describe('wrong passwords', () => {
     const wrong = Promise.all(Array.from({ length: 199 }, (_, i) => signIn(`guess-${i}`)));
     // The right password comes while the wrong ones are still being checked.
     for (let i = 0; i < 500; i++) {
-      const counted = db.prepare('SELECT attempts FROM throttles WHERE key LIKE ?').pluck().get(`signin:${u.email}|%`) as number | undefined;
+      const counted = await sqlOf(server).value<number>('SELECT attempts FROM throttles WHERE key LIKE ?', `signin:${u.email}|%`);
       if ((counted ?? 0) >= 5) break;
       await new Promise((r) => setTimeout(r, 10));
     }
@@ -47,16 +41,16 @@ describe('wrong passwords', () => {
     // The owner on their own device is not locked out.
     assert.equal((await from(server, '192.0.2.10', authPath(server, 'signInWithPassword'), { email: u.email, password: u.password })).status, 200);
 
-    const row = () => db.prepare("SELECT attempts, blocked_until - last_at AS wait FROM throttles WHERE key LIKE ? AND key LIKE '%|127.0.0.1'")
-      .get(`signin:${u.email}|%`) as { attempts: number; wait: number } | undefined;
-    assert.deepEqual(row(), { attempts: 5, wait: 1000 });
-    const waitOver = () => db.prepare('UPDATE throttles SET blocked_until = 0 WHERE key LIKE ?').run(`signin:${u.email}|%`);
-    waitOver();
+    const row = () => sqlOf(server).get<{ attempts: number; wait: number }>(
+      "SELECT attempts, blocked_until - last_at AS wait FROM throttles WHERE key LIKE ? AND key LIKE '%|127.0.0.1'", `signin:${u.email}|%`);
+    assert.deepEqual({ ...(await row()) }, { attempts: 5, wait: 1000 });
+    const waitOver = () => sqlOf(server).run('UPDATE throttles SET blocked_until = 0 WHERE key LIKE ?', `signin:${u.email}|%`);
+    await waitOver();
     assert.equal(message(await signIn('wrong-again')), 'INVALID_LOGIN_CREDENTIALS');
-    assert.deepEqual(row(), { attempts: 6, wait: 2000 });
-    waitOver();
+    assert.deepEqual({ ...(await row()) }, { attempts: 6, wait: 2000 });
+    await waitOver();
     assert.equal((await signIn(u.password)).status, 200);
-    assert.equal(row(), undefined);
+    assert.equal(await row(), undefined);
   });
 });
 

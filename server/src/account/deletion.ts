@@ -19,8 +19,8 @@ export async function purgeAccount(ctx: Ctx, accountId: string, opts: { account:
   // again, and until then nothing here has changed.
   const provider = ctx.speech.provider;
   if (provider) {
-    for (const v of ctx.store.voices.list(accountId)) {
-      if (ctx.store.voices.ownedBy(accountId, v.voice_id)?.engine === 'provider') await provider.remove(v.voice_id);
+    for (const v of await ctx.store.voices.stored(accountId)) {
+      if (v.engine === 'provider') await provider.remove(v.voice_id);
     }
   }
   const dir = samplesDir(ctx.settings.dataDir, accountId);
@@ -33,7 +33,7 @@ export async function purgeAccount(ctx: Ctx, accountId: string, opts: { account:
   });
   let report: PurgeReport | undefined;
   try {
-    report = ctx.store.accountData.purge(accountId, opts);
+    report = await ctx.store.accountData.purge(accountId, opts);
   } catch (e) {
     if (moved) await fs.promises.rename(aside, dir);
     throw e;

@@ -33,10 +33,10 @@ function escapeHtml(s: string): string {
  * voice samples, then the text files, each streamed from the store a chunk of rows at a time. Nothing grows
  * with the number of memories but the archive's directory of entry names.
  */
-export function exportArchive(ctx: Ctx, uid: string, opts: { speak?: Speaker; lookAhead: number; signal: AbortSignal }): ExportPlan {
+export async function exportArchive(ctx: Ctx, uid: string, opts: { speak?: Speaker; lookAhead: number; signal: AbortSignal }): Promise<ExportPlan> {
   const { memories, conversations, profiles } = ctx.store;
-  const upTo = memories.lastSeq(uid);
-  const count = memories.count(uid, upTo);
+  const upTo = await memories.lastSeq(uid);
+  const count = await memories.count(uid, upTo);
   const dir = samplesDir(ctx.settings.dataDir, uid);
   const samples = fs.existsSync(dir) ? fs.readdirSync(dir, { withFileTypes: true }).filter((e) => e.isFile()).map((e) => e.name).sort() : [];
   const withAudio = opts.speak !== undefined;
@@ -47,7 +47,7 @@ export function exportArchive(ctx: Ctx, uid: string, opts: { speak?: Speaker; lo
   const exportedAt = new Date();
   const walk = () => memories.oldestFirst(uid, upTo);
 
-  const text = (name: string, parts: () => Iterable<string>) =>
+  const text = (name: string, parts: () => AsyncIterable<string>) =>
     zip.addReadStreamLazy(name, { mtime: exportedAt }, (cb) => cb(null, Readable.from(parts(), { objectMode: false })));
 
   async function fill() {
@@ -62,7 +62,7 @@ export function exportArchive(ctx: Ctx, uid: string, opts: { speak?: Speaker; lo
         if (audio) zip.addBuffer(audio, audioName(m), { compress: false, mtime: new Date(m.updated_at) });
         if (out.writableNeedDrain) await once(out, 'drain', { signal: opts.signal }).catch(() => undefined);
       };
-      for (const rows of walk()) {
+      for await (const rows of walk()) {
         for (const m of rows) {
           if (opts.signal.aborted) return;
           // The same text the app speaks, so audio already made for the app is taken from the cache.
@@ -85,7 +85,7 @@ export function exportArchive(ctx: Ctx, uid: string, opts: { speak?: Speaker; lo
     text('memories.json', () => memoriesJson(walk(), exportedAt, withAudio));
     text('memories.html', () => memoriesHtml(walk(), exportedAt, withAudio));
     text('conversations.json', () => conversationsJson(conversations.chunks(uid, { skip: 0, limit: Number.MAX_SAFE_INTEGER, sort: 1 })));
-    text('profile.json', () => [JSON.stringify(profiles.get(uid), null, 2)]);
+    text('profile.json', async function* () { yield JSON.stringify(await profiles.get(uid), null, 2); });
     zip.end();
   }
 
@@ -107,10 +107,10 @@ function memoryRecord(m: Row, withAudio: boolean) {
   };
 }
 
-function* memoriesJson(chunks: Iterable<Row[]>, at: Date, withAudio: boolean): Generator<string> {
+async function* memoriesJson(chunks: AsyncIterable<Row[]>, at: Date, withAudio: boolean): AsyncGenerator<string> {
   yield `{"exported_at":${JSON.stringify(at.toISOString())},"memories":[`;
   let sep = '\n';
-  for (const rows of chunks) {
+  for await (const rows of chunks) {
     let part = '';
     for (const m of rows) {
       part += sep + JSON.stringify(memoryRecord(m, withAudio));
@@ -121,10 +121,10 @@ function* memoriesJson(chunks: Iterable<Row[]>, at: Date, withAudio: boolean): G
   yield '\n]}\n';
 }
 
-function* conversationsJson(chunks: Iterable<unknown[]>): Generator<string> {
+async function* conversationsJson(chunks: AsyncIterable<unknown[]>): AsyncGenerator<string> {
   yield '[';
   let sep = '\n';
-  for (const rows of chunks) {
+  for await (const rows of chunks) {
     let part = '';
     for (const c of rows) {
       part += sep + JSON.stringify(c);
@@ -149,11 +149,11 @@ const PAGE_STYLE = `
   @media print { audio { display: none; } body { margin: 0; max-width: none; } }
 `;
 
-function* memoriesHtml(chunks: Iterable<Row[]>, at: Date, withAudio: boolean): Generator<string> {
+async function* memoriesHtml(chunks: AsyncIterable<Row[]>, at: Date, withAudio: boolean): AsyncGenerator<string> {
   yield `<!DOCTYPE html>\n<html lang="en">\n<head>\n<meta charset="utf-8">\n<title>My memories</title>\n<style>${PAGE_STYLE}</style>\n</head>\n<body>\n`;
   yield `<h1>My memories</h1>\n<p class="note">Exported from Kalemo on ${escapeHtml(at.toISOString().slice(0, 10))}.</p>\n`;
   let any = false;
-  for (const rows of chunks) {
+  for await (const rows of chunks) {
     let part = '';
     for (const m of rows) {
       any = true;

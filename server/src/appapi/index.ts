@@ -16,16 +16,16 @@ export async function appApi(app: FastifyInstance, opts: { ctx: Ctx }) {
   app.post('/api/v1/settings', { schema: keyOnly }, async (req) => {
     requireBackendKey(ctx, (req.body as { api_key: string }).api_key, 'api_key');
     const s = ctx.settings;
-    return { status: true, data: ctx.store.settings.all({ PUBLIC_BASE_URL: s.publicBaseUrl, STORE_BASE_URL: s.storeBaseUrl }) };
+    return { status: true, data: await ctx.store.settings.all({ PUBLIC_BASE_URL: s.publicBaseUrl, STORE_BASE_URL: s.storeBaseUrl }) };
   });
 
   app.post('/api/v1/chatgpt/conversation/index', { schema: keyOnly }, async (req) => {
     requireBackendKey(ctx, (req.body as { api_key: string }).api_key, 'api_key');
-    return { status: true, data: ctx.store.legacy.conversations() };
+    return { status: true, data: await ctx.store.legacy.conversations() };
   });
 
   app.post('/api/v1/voice-text/index', { schema: keyOnly }, async (req) => {
     requireBackendKey(ctx, (req.body as { api_key: string }).api_key, 'api_key');
-    return { status: true, data: ctx.store.legacy.voiceTexts() };
+    return { status: true, data: await ctx.store.legacy.voiceTexts() };
   });
 }

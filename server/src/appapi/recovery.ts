@@ -29,12 +29,12 @@ export async function recoveryRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }
     const address = parseEmail(b.email);
     if (!address) throw badRequest('Invalid request: email must be an e-mail address');
     const email = address.key;
-    countCodeRequest(ctx, 'reset', email, req.ip);
+    await countCodeRequest(ctx, 'reset', email, req.ip);
     // The same work whether or not the address has an account, so the time of the answer does not tell: a code is
     // kept either way (one for an unknown address opens nothing), and the mail goes out after the answer.
-    const account = store.accounts.byEmail(email);
+    const account = await store.accounts.byEmail(email);
     const code = randomDigits(6);
-    store.codes.put('reset', email, codeDigest(keys.pepper, 'reset', email, code), Date.now() + CODE_LIFETIME_MS);
+    await store.codes.put('reset', email, codeDigest(keys.pepper, 'reset', email, code), Date.now() + CODE_LIFETIME_MS);
     setImmediate(() => {
       // Only ever to the address the account holds, whatever form the request used.
       if (account) mailer.send(resetCodeMail(account.email, code)).catch((err) => req.log.error({ err }, 'reset code mail failed'));
@@ -53,13 +53,13 @@ export async function recoveryRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }
     if (!email) return reply.code(400).send({ status: false, message: 'The code is wrong or has expired' });
     // Fresh codes bring fresh tries, so wrong ones are also capped per address and day.
     const wrongToday = `reset-check:${email}`;
-    if (store.codes.isFull(wrongToday, RESET_CHECKS_PER_DAY, DAY_MS)) throw new HttpError(429, 'Too many wrong codes for this address today: try again tomorrow');
-    const result = store.codes.check('reset', email, codeDigest(keys.pepper, 'reset', email, b.otp.trim()), CODE_MAX_ATTEMPTS);
-    if (result !== 'ok') store.codes.allow(wrongToday, RESET_CHECKS_PER_DAY, DAY_MS);
-    const account = result === 'ok' ? store.accounts.byEmail(email) : undefined;
+    if (await store.codes.isFull(wrongToday, RESET_CHECKS_PER_DAY, DAY_MS)) throw new HttpError(429, 'Too many wrong codes for this address today: try again tomorrow');
+    const result = await store.codes.check('reset', email, codeDigest(keys.pepper, 'reset', email, b.otp.trim()), CODE_MAX_ATTEMPTS);
+    if (result !== 'ok') await store.codes.allow(wrongToday, RESET_CHECKS_PER_DAY, DAY_MS);
+    const account = result === 'ok' ? await store.accounts.byEmail(email) : undefined;
     if (!account) return reply.code(400).send({ status: false, message: 'The code is wrong or has expired' });
     const accessToken = randomToken(32);
-    store.codes.putResetToken(accessToken, account.id, Date.now() + RESET_TOKEN_LIFETIME_MS);
+    await store.codes.putResetToken(accessToken, account.id, Date.now() + RESET_TOKEN_LIFETIME_MS);
     return { status: true, access_token: accessToken, message: 'Code accepted' };
   });
 
@@ -72,12 +72,12 @@ export async function recoveryRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }
     if (!token) throw new HttpError(401, 'Send the reset token as "Authorization: Bearer <token>"');
     if (b.password !== b.password_confirmation) throw badRequest('The passwords do not match');
     if (b.password.length < 6) throw badRequest('The password must have at least 6 characters');
-    const accountId = store.codes.takeResetToken(token);
+    const accountId = await store.codes.takeResetToken(token);
     if (!accountId) throw new HttpError(401, 'The reset token is not valid or has expired');
     const { hash, salt } = await ctx.hasher.hash(b.password).catch((err) => {
       throw err instanceof HasherBusy ? new HttpError(503, err.message) : err;
     });
-    if (!store.accounts.setPassword(accountId, hash, salt)) throw new HttpError(401, 'The account no longer exists');
+    if (!(await store.accounts.setPassword(accountId, hash, salt))) throw new HttpError(401, 'The account no longer exists');
     return { status: true, message: 'Password changed' };
   });
 }

@@ -1,8 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Db } from '../db/database.ts';
 import { ModelClient, type ChatMessage, type ModelSettings } from './model_client.ts';
 import { recall, type MemoryView } from './recall.ts';
-import { SqliteMemorySearch, type MemorySearch } from './retrieval.ts';
+import type { MemorySearch } from './retrieval.ts';
 import { holdsMemory, takeNote } from './statements.ts';
 import { NO_MEMORY, tell } from './telling.ts';
 import { tokens } from './text.ts';
@@ -32,7 +31,7 @@ export class OfflineAssistant implements Assistant {
   constructor(readonly search: MemorySearch) {}
 
   async chat(accountId: string, prompt: string): Promise<string> {
-    const r = recall(this.search, accountId, prompt);
+    const r = await recall(this.search, accountId, prompt);
     return justKept(r, prompt) ? KEPT : tell(r, prompt);
   }
 
@@ -89,7 +88,7 @@ export class ModelAssistant implements Assistant {
   }
 
   async chat(accountId: string, prompt: string): Promise<string> {
-    const r = recall(this.offline.search, accountId, prompt);
+    const r = await recall(this.offline.search, accountId, prompt);
     if (justKept(r, prompt)) return KEPT;
     const offline = tell(r, prompt);
     const context = [...r.told.map((t) => t.memory), ...r.found.filter((m) => !r.told.some((t) => t.memory === m))].slice(0, MAX_CONTEXT);
@@ -134,8 +133,8 @@ export class ModelAssistant implements Assistant {
 }
 
 /** The assistant the settings ask for: a language model when one is configured, else the offline one. */
-export function makeAssistant(db: Db, model: ModelSettings, log: FastifyBaseLogger): Assistant {
-  const offline = new OfflineAssistant(new SqliteMemorySearch(db));
+export function makeAssistant(search: MemorySearch, model: ModelSettings, log: FastifyBaseLogger): Assistant {
+  const offline = new OfflineAssistant(search);
   if (!model.baseUrl || !model.model) return offline;
   log.info({ model: model.model }, 'assistant uses a language model');
   return new ModelAssistant(new ModelClient(model), offline, log);

@@ -196,11 +196,11 @@ function pick(q: Question, m: Match, onlyConcepts: Set<number> | null, most: num
 }
 
 /** Finds the memories that answer a question, or none when they do not. */
-export function recall(search: MemorySearch, accountId: string, prompt: string): Recollection {
+export async function recall(search: MemorySearch, accountId: string, prompt: string): Promise<Recollection> {
   const question = analyse(prompt);
   const none: Recollection = { question, told: [], found: [] };
   if (question.concepts.length === 0) return none;
-  const hits = search.search(accountId, searchTerms(question), CANDIDATES);
+  const hits = await search.search(accountId, searchTerms(question), CANDIDATES);
   const found = hits.map((h) => view(h.indexId, h.content));
   const matches = found.map((m, i) => match(question, m, i, found.length))
     .filter((m) => m.levels.some((l) => l > 0))

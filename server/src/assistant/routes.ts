@@ -35,7 +35,7 @@ function plainErrors(err: FastifyError, req: FastifyRequest, reply: FastifyReply
 
 /** The assistant: answers from the caller's memories, and the memory check and note of chat messages. */
 export async function assistantRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
-  const assistant = makeAssistant(ctx.store.db, ctx.settings.llm, ctx.log);
+  const assistant = makeAssistant(ctx.store.search, ctx.settings.llm, ctx.log);
 
   app.post('/api/v1/chat', {
     errorHandler: plainErrors,

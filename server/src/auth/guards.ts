@@ -8,7 +8,7 @@ import { safeEqual } from '../lib/secrets.ts';
  */
 export async function requireUser(ctx: Ctx, token: unknown): Promise<string> {
   const claims = await ctx.tokens.verify(token);
-  if (!claims || !isCurrent(ctx, claims)) throw unauthorized();
+  if (!claims || !(await isCurrent(ctx, claims))) throw unauthorized();
   return claims.sub;
 }
 
@@ -21,7 +21,7 @@ export const RECENT_SIGN_IN_S = 5 * 60;
  */
 export async function requireRecentUser(ctx: Ctx, token: unknown, now = Date.now()): Promise<string> {
   const claims = await ctx.tokens.verify(token);
-  if (!claims || !isCurrent(ctx, claims)) throw unauthorized();
+  if (!claims || !(await isCurrent(ctx, claims))) throw unauthorized();
   if (!isRecent(claims, now)) throw new HttpError(401, 'Sign in again with the password first');
   return claims.sub;
 }
@@ -31,8 +31,8 @@ export function isRecent(claims: { auth_time?: number }, now = Date.now()): bool
 }
 
 /** Whether the token's account still exists and the token was issued since its sessions last ended. */
-function isCurrent(ctx: Ctx, claims: { sub: string; iat: number }): boolean {
-  const validSince = ctx.store.accounts.validSince(claims.sub);
+async function isCurrent(ctx: Ctx, claims: { sub: string; iat: number }): Promise<boolean> {
+  const validSince = await ctx.store.accounts.validSince(claims.sub);
   return validSince !== undefined && claims.iat >= validSince;
 }
 

@@ -59,7 +59,7 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
 
   const session = async (account: Account, authTime = Date.now()) => {
     const refreshToken = randomToken(48);
-    store.accounts.addRefreshToken(account.id, refreshToken, authTime);
+    await store.accounts.addRefreshToken(account.id, refreshToken, authTime);
     return { idToken: await tokens.sign(account, authTime), refreshToken, expiresIn: String(ID_TOKEN_LIFETIME_S) };
   };
 
@@ -76,14 +76,14 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     if (password.length < 6) throw new AuthError('WEAK_PASSWORD : Password should be at least 6 characters');
     if (password.length > MAX_PASSWORD) throw new AuthError('WEAK_PASSWORD : Password should be at most 4096 characters');
     // Only an address that proved itself with a mailed code in the last hour may open an account.
-    if (!store.codes.verifiedSince(email, Date.now() - SIGNUP_VERIFICATION_WINDOW_MS)) {
+    if (!(await store.codes.verifiedSince(email, Date.now() - SIGNUP_VERIFICATION_WINDOW_MS))) {
       throw new AuthError('OPERATION_NOT_ALLOWED : Confirm the address with a sign-up code first');
     }
-    if (store.accounts.byEmail(email)) throw new AuthError('EMAIL_EXISTS');
+    if (await store.accounts.byEmail(email)) throw new AuthError('EMAIL_EXISTS');
     const { hash, salt } = await hasher.hash(password).catch((err) => { throw busyAsAuthError(err); });
-    const account = store.accounts.create(email, hash, salt, true);
+    const account = await store.accounts.create(email, hash, salt, true);
     if (!account) throw new AuthError('EMAIL_EXISTS');
-    store.codes.clearVerified(email);
+    await store.codes.clearVerified(email);
     return { kind: 'identitytoolkit#SignupNewUserResponse', localId: account.id, email: account.email, ...(await session(account)) };
   });
 
@@ -92,8 +92,8 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     // The try is counted before the hash is checked, so parallel guesses cannot all run before the first counts.
     // While the client waits even the right password is refused, so guessing gains nothing.
     const keys = [`signin:${email}|${req.ip}`];
-    if (!store.throttles.reserve(keys, SIGNIN_THROTTLE).ok) throw new AuthError('TOO_MANY_ATTEMPTS_TRY_LATER');
-    const account = store.accounts.byEmail(email);
+    if (!(await store.throttles.reserve(keys, SIGNIN_THROTTLE)).ok) throw new AuthError('TOO_MANY_ATTEMPTS_TRY_LATER');
+    const account = await store.accounts.byEmail(email);
     let ok = false;
     try {
       if (password.length <= MAX_PASSWORD) {
@@ -101,13 +101,13 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
         else await hasher.verifyDecoy(password);
       }
     } catch (err) {
-      store.throttles.release(keys);
+      await store.throttles.release(keys);
       throw busyAsAuthError(err);
     }
     // One answer for an unknown address and a wrong password, so the service does not tell which.
     if (!ok || !account) throw new AuthError('INVALID_LOGIN_CREDENTIALS');
-    store.throttles.clear(keys);
-    store.accounts.touchLogin(account.id);
+    await store.throttles.clear(keys);
+    await store.accounts.touchLogin(account.id);
     return {
       kind: 'identitytoolkit#VerifyPasswordResponse', localId: account.id, email: account.email, displayName: '', registered: true,
       ...(await session(account)),
@@ -117,7 +117,7 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   app.post('/identitytoolkit.googleapis.com/v1/accounts::lookup', { schema: objectBody }, async (req) => {
     const claims = await tokens.verify((req.body as Body).idToken);
     if (!claims) throw new AuthError('INVALID_ID_TOKEN');
-    const a = store.accounts.byId(claims.sub);
+    const a = await store.accounts.byId(claims.sub);
     if (!a) throw new AuthError('USER_NOT_FOUND');
     if (claims.iat < a.valid_since) throw new AuthError('INVALID_ID_TOKEN');
     return {
@@ -141,7 +141,7 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   app.post('/identitytoolkit.googleapis.com/v1/accounts::delete', { schema: objectBody }, async (req) => {
     const claims = await tokens.verify((req.body as Body).idToken);
     if (!claims) throw new AuthError('INVALID_ID_TOKEN');
-    const a = store.accounts.byId(claims.sub);
+    const a = await store.accounts.byId(claims.sub);
     if (!a) throw new AuthError('USER_NOT_FOUND');
     if (claims.iat < a.valid_since) throw new AuthError('INVALID_ID_TOKEN');
     if (!isRecent(claims)) throw new AuthError('CREDENTIAL_TOO_OLD_LOGIN_AGAIN');
@@ -153,7 +153,7 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     const body = req.body as Body;
     if (body.grant_type !== 'refresh_token') throw new AuthError('INVALID_GRANT_TYPE');
     if (typeof body.refresh_token !== 'string' || !body.refresh_token) throw new AuthError('MISSING_REFRESH_TOKEN');
-    const account = store.accounts.accountForRefreshToken(body.refresh_token);
+    const account = await store.accounts.accountForRefreshToken(body.refresh_token);
     if (!account) throw new AuthError('INVALID_REFRESH_TOKEN');
     const idToken = await tokens.sign(account, account.auth_time);
     return {

@@ -1,18 +1,20 @@
-import { openDatabase, type Db } from './database.ts';
+import { SqliteMemorySearch, type MemorySearch } from '../assistant/retrieval.ts';
 import { AccountDataRepository } from './repositories/account_data.ts';
 import { AccountRepository } from './repositories/accounts.ts';
 import { CodeRepository } from './repositories/codes.ts';
 import { ConversationRepository } from './repositories/conversations.ts';
 import { LegacyRepository } from './repositories/legacy.ts';
 import { MailRepository } from './repositories/mail.ts';
-import { MemoryRepository } from './repositories/memories.ts';
+import { MemoryRepository, type SearchIndexer } from './repositories/memories.ts';
 import { ProfileRepository } from './repositories/profiles.ts';
 import { SettingRepository } from './repositories/settings.ts';
 import { ThrottleRepository } from './repositories/throttles.ts';
 import { VoiceRepository } from './repositories/voices.ts';
+import type { Sql } from './sql.ts';
+import { openSqlite } from './sqlite.ts';
 
 export type Store = {
-  db: Db;
+  sql: Sql;
   accounts: AccountRepository;
   accountData: AccountDataRepository;
   codes: CodeRepository;
@@ -24,26 +26,36 @@ export type Store = {
   throttles: ThrottleRepository;
   legacy: LegacyRepository;
   mail: MailRepository;
-  close(): void;
+  /** The assistant's full-text search over the memories. */
+  search: MemorySearch;
+  close(): Promise<void>;
 };
 
-export function openStore(dataDir: string): Store {
-  const db = openDatabase(dataDir);
-  const store: Store = {
-    db,
-    accounts: new AccountRepository(db),
-    accountData: new AccountDataRepository(db),
-    codes: new CodeRepository(db),
-    profiles: new ProfileRepository(db),
-    memories: new MemoryRepository(db),
-    conversations: new ConversationRepository(db),
-    voices: new VoiceRepository(db),
-    settings: new SettingRepository(db),
-    throttles: new ThrottleRepository(db),
-    legacy: new LegacyRepository(db),
-    mail: new MailRepository(db),
-    close: () => db.close(),
+export type StoreSettings = { dataDir: string };
+
+function storeOn(sql: Sql, search: MemorySearch, indexer?: SearchIndexer): Store {
+  return {
+    sql,
+    accounts: new AccountRepository(sql),
+    accountData: new AccountDataRepository(sql),
+    codes: new CodeRepository(sql),
+    profiles: new ProfileRepository(sql),
+    memories: new MemoryRepository(sql, indexer),
+    conversations: new ConversationRepository(sql),
+    voices: new VoiceRepository(sql),
+    settings: new SettingRepository(sql),
+    throttles: new ThrottleRepository(sql),
+    legacy: new LegacyRepository(sql),
+    mail: new MailRepository(sql),
+    search,
+    close: () => sql.close(),
   };
-  store.settings.seed();
+}
+
+/** Opens the store the settings name, with its schema brought up to date. */
+export async function openStore(settings: StoreSettings): Promise<Store> {
+  const sql = openSqlite(settings.dataDir);
+  const store = storeOn(sql, new SqliteMemorySearch(sql));
+  await store.settings.seed();
   return store;
 }

@@ -30,12 +30,12 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
   const stock = stockVoices(ctx.settings.defaultVoiceId);
 
   /** What a memory is spoken with: the chosen voice when it is the caller's or a stock one, else the default. */
-  const voiceFor = (uid: string, voiceId: string | undefined): VoiceParams => {
+  const voiceFor = async (uid: string, voiceId: string | undefined): Promise<VoiceParams> => {
     const id = voiceId || ctx.settings.defaultVoiceId;
     const fallback = stock[0];
     const stockVoice = stock.find((v) => v.voice_id === id);
     if (stockVoice) return stockVoice.params;
-    const own = ctx.store.voices.ownedBy(uid, id);
+    const own = await ctx.store.voices.ownedBy(uid, id);
     if (!own) throw badRequest('Unknown voice: send one of your own voices or a stock voice as "voice_id"');
     // A voice held by a cloning provider speaks only there; the export then speaks in the default voice.
     return own.engine === 'embedded' ? own.params : fallback.params;
@@ -48,7 +48,7 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
   }, async (req, reply) => {
     const b = req.body as { token: string; voice_id?: string };
     const uid = await requireUser(ctx, b.token);
-    const params = voiceFor(uid, b.voice_id);
+    const params = await voiceFor(uid, b.voice_id);
     const speak: Speaker = async (text) => {
       // The export speaks one memory at a time; a full queue (other users speaking) only makes it wait.
       for (let tries = 0; ; tries++) {
@@ -62,7 +62,7 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
     };
     const stop = new AbortController();
     reply.raw.on('close', () => stop.abort());
-    const plan = exportArchive(ctx, uid, { speak, lookAhead: ctx.settings.ttsWorkers, signal: stop.signal });
+    const plan = await exportArchive(ctx, uid, { speak, lookAhead: ctx.settings.ttsWorkers, signal: stop.signal });
     const day = new Date().toISOString().slice(0, 10);
     return reply
       .type('application/zip')

@@ -26,13 +26,13 @@ const codeThrottle = (free: number): ThrottleRule => ({ free, baseMs: 60_000, ma
  * Counts one code request; throws 429 when this client asked too often for the address or for all addresses.
  * Requests from other clients do not count against the owner's own device.
  */
-export function countCodeRequest(ctx: Ctx, kind: string, email: string, ip: string): void {
+export async function countCodeRequest(ctx: Ctx, kind: string, email: string, ip: string): Promise<void> {
   const limits = codeLimits();
   const client = `${kind}:client:${ip}`;
-  const refused = ctx.store.codes.isFull(client, limits.perClient, CODE_WINDOW_MS) ||
-    !ctx.store.throttles.reserve([`${kind}:${email}|${ip}`], codeThrottle(limits.perAddress)).ok;
+  const refused = await ctx.store.codes.isFull(client, limits.perClient, CODE_WINDOW_MS) ||
+    !(await ctx.store.throttles.reserve([`${kind}:${email}|${ip}`], codeThrottle(limits.perAddress))).ok;
   if (refused) throw new HttpError(429, 'Too many code requests: try again later');
-  ctx.store.codes.allow(client, limits.perClient, CODE_WINDOW_MS);
+  await ctx.store.codes.allow(client, limits.perClient, CODE_WINDOW_MS);
 }
 
 /** The per-client request rate of the routes that reach accounts and codes. */
@@ -47,13 +47,13 @@ export async function codeRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     const address = parseEmail((req.body as { email: string }).email);
     if (!address) throw badRequest('Invalid request: email must be an e-mail address');
     const email = address.key;
-    countCodeRequest(ctx, 'signup', email, req.ip);
+    await countCodeRequest(ctx, 'signup', email, req.ip);
     const code = randomDigits(6);
-    store.codes.put('signup', email, codeDigest(keys.pepper, 'signup', email, code), Date.now() + CODE_LIFETIME_MS);
+    await store.codes.put('signup', email, codeDigest(keys.pepper, 'signup', email, code), Date.now() + CODE_LIFETIME_MS);
     try {
       await mailer.send(signUpCodeMail(address.mailTo, code));
     } catch (err) {
-      store.codes.drop('signup', email);
+      await store.codes.drop('signup', email);
       req.log.error({ err }, 'sign-up code mail failed');
       throw new HttpError(503, 'The code could not be sent: try again later');
     }
@@ -64,7 +64,7 @@ export async function codeRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     const { email: raw, code } = req.body as { email: string; code: string };
     const email = parseEmail(raw)?.key;
     if (!email) return reply.type('application/json').send('false');
-    const result = store.codes.check('signup', email, codeDigest(keys.pepper, 'signup', email, code.trim()), CODE_MAX_ATTEMPTS,
+    const result = await store.codes.check('signup', email, codeDigest(keys.pepper, 'signup', email, code.trim()), CODE_MAX_ATTEMPTS,
       Date.now(), SIGNUP_VERIFICATION_WINDOW_MS);
     return reply.type('application/json').send(result === 'ok' ? 'true' : 'false');
   });

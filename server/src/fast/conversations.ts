@@ -25,7 +25,7 @@ export async function conversationRoutes(app: FastifyInstance, { ctx }: { ctx: C
   }, async (req) => {
     const b = req.body as ConversationInput & { token: string };
     const uid = await requireUser(ctx, b.token);
-    const saved = conversations.save(uid, {
+    const saved = await conversations.save(uid, {
       source: b.source, type: b.type, status: b.status, timestamp: b.timestamp,
       human: { content: b.human.content, timestamp: b.human.timestamp },
       system: { content: b.system.content, timestamp: b.system.timestamp },
@@ -37,7 +37,7 @@ export async function conversationRoutes(app: FastifyInstance, { ctx }: { ctx: C
     const b = req.body as { token: string; skip?: number; limit?: number; sort?: number };
     const uid = await requireUser(ctx, b.token);
     // Up to 1000 long conversations: written as the client reads them, never as one string.
-    const answer = streamedJson('{"status":true,"result":[', conversations.chunks(uid, pageOf(b, 10)), conversationJson, ']}');
+    const answer = await streamedJson('{"status":true,"result":[', conversations.chunks(uid, pageOf(b, 10)), conversationJson, ']}');
     return reply.type('application/json; charset=utf-8').send(answer);
   });
 }

@@ -47,7 +47,7 @@ export async function memoryRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) 
   }, async (req) => {
     const b = req.body as { token: string; source: string; type: string; timestamp: string; content: string };
     const uid = await requireUser(ctx, b.token);
-    const m = memories.save(uid, { content: b.content, type: b.type, source: b.source, timestamp: b.timestamp });
+    const m = await memories.save(uid, { content: b.content, type: b.type, source: b.source, timestamp: b.timestamp });
     return { status: true, index_id: m.index_id, _id: m.doc_id };
   });
 
@@ -55,7 +55,7 @@ export async function memoryRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) 
     const b = req.body as { token: string; skip?: number; limit?: number; sort?: number };
     const uid = await requireUser(ctx, b.token);
     // Streamed, so an answer the client does not read waits in the database, not in memory.
-    const answer = streamedJson('{"status":true,"result":{', memories.chunks(uid, pageOf(b, 1000)), (m: Memory) => JSON.stringify(m.index_id) + ':' +
+    const answer = await streamedJson('{"status":true,"result":{', memories.chunks(uid, pageOf(b, 1000)), (m: Memory) => JSON.stringify(m.index_id) + ':' +
       entry({ content: m.content, metadata: { _id: m.doc_id, type: m.type, timestamp: m.timestamp, source: m.source } }), '}}');
     return reply.type('application/json; charset=utf-8').send(answer);
   });
@@ -71,7 +71,7 @@ export async function memoryRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) 
   }, async (req, reply) => {
     const b = req.body as { token: string; target_index_id: string; content: string };
     const uid = await requireUser(ctx, b.token);
-    if (!memories.edit(uid, b.target_index_id, b.content)) return reply.code(404).send({ status: false, message: 'No such memory' });
+    if (!(await memories.edit(uid, b.target_index_id, b.content))) return reply.code(404).send({ status: false, message: 'No such memory' });
     return { status: true };
   });
 
@@ -80,7 +80,7 @@ export async function memoryRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) 
   }, async (req, reply) => {
     const b = req.body as { token: string; index_ids: string[] };
     const uid = await requireUser(ctx, b.token);
-    const ok = memories.deleteAll(uid, b.index_ids);
+    const ok = await memories.deleteAll(uid, b.index_ids);
     return reply.code(ok ? 200 : 404).type('application/json').send(ok ? 'true' : 'false');
   });
 }

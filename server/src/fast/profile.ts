@@ -15,7 +15,7 @@ const profileAnswer = {
 export async function profileRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   app.post('/user/v1/get-profile', { schema: { ...body({ token }, ['token']), ...profileAnswer } }, async (req) => {
     const uid = await requireUser(ctx, (req.body as { token: string }).token);
-    return { status: true, data: ctx.store.profiles.get(uid) };
+    return { status: true, data: await ctx.store.profiles.get(uid) };
   });
 
   const fields = Object.fromEntries(PROFILE_KEYS.map((k) => [k, text(k === 'description' ? 20000 : 1000)]));
@@ -23,6 +23,6 @@ export async function profileRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
     const b = req.body as Profile & { token: string };
     const uid = await requireUser(ctx, b.token);
     const profile = Object.fromEntries(PROFILE_KEYS.map((k) => [k, b[k]])) as Profile;
-    return { status: true, data: ctx.store.profiles.save(uid, profile) };
+    return { status: true, data: await ctx.store.profiles.save(uid, profile) };
   });
 }

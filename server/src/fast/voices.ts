@@ -69,7 +69,7 @@ export async function voiceRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     }
     const out: Record<string, { voice_id: string; name: string; description: string }> = {};
     // The picker shows the description: a voice made from a recording with no transcript shows its name instead.
-    for (const v of ctx.store.voices.list(uid)) {
+    for (const v of await ctx.store.voices.list(uid)) {
       out[v.voice_key] = { voice_id: v.voice_id, name: v.name, description: v.description.trim() ? v.description : v.name };
     }
     return out;
@@ -108,7 +108,7 @@ export async function voiceRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     } else {
       if (analysis.voicedFrames < 10) throw badRequest('No voice could be heard in the recording: read the passage aloud, close to the microphone');
       params = voiceFromSample(analysis, description);
-      do voiceId = randomAlnum(20); while (ctx.store.voices.exists(voiceId) || voiceId === ctx.settings.defaultVoiceId);
+      do voiceId = randomAlnum(20); while (await ctx.store.voices.exists(voiceId) || voiceId === ctx.settings.defaultVoiceId);
     }
 
     const dir = samplesDir(uid);
@@ -116,7 +116,7 @@ export async function voiceRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     try {
       await fs.promises.mkdir(dir, { recursive: true, mode: 0o700 });
       await fs.promises.writeFile(path.join(dir, sampleFile), form.sample, { mode: 0o600 });
-      ctx.store.voices.add(uid, {
+      await ctx.store.voices.add(uid, {
         voice_id: voiceId, name: form.voice_name, description, sample_file: sampleFile,
         ...(params ? { engine: 'embedded' as const, params } : { engine: 'provider' as const }),
       });
@@ -134,12 +134,12 @@ export async function voiceRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   }, async (req, reply) => {
     const b = req.body as { token: string; voice_id: string };
     const uid = await requireUser(ctx, b.token);
-    const voice = ctx.store.voices.ownedBy(uid, b.voice_id);
+    const voice = await ctx.store.voices.ownedBy(uid, b.voice_id);
     let gone = false;
     if (voice) {
       try {
         if (voice.engine === 'provider') await ctx.speech.provider?.remove(voice.voice_id);
-        gone = ctx.store.voices.remove(uid, voice.voice_id);
+        gone = await ctx.store.voices.remove(uid, voice.voice_id);
         if (voice.sample_file) await fs.promises.rm(path.join(samplesDir(uid), path.basename(voice.sample_file)), { force: true });
       } catch (e) {
         if (!(e instanceof ProviderError)) throw e;

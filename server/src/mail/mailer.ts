@@ -10,7 +10,7 @@ export interface Mailer {
 export class OutboxMailer implements Mailer {
   constructor(private repo: MailRepository) {}
   async send(mail: Mail): Promise<void> {
-    this.repo.add({ ...mail, sentAt: new Date().toISOString() });
+    await this.repo.add({ ...mail, sentAt: new Date().toISOString() });
   }
 }
 

@@ -14,6 +14,6 @@ export async function outboxRoute(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     reply.header('cache-control', 'no-store');
     if (!isLocalRequest(req, ctx.settings)) return reply.code(403).send({ status: false, message: 'The outbox answers only on this machine' });
     if (fromForeignPage(req, ctx.settings)) return reply.code(403).send({ status: false, message: 'The outbox does not answer other sites' });
-    return ctx.store.mail.list((req.query as { to: string }).to);
+    return await ctx.store.mail.list((req.query as { to: string }).to);
   });
 }

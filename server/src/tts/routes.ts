@@ -58,7 +58,7 @@ export async function ttsRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
 
   const stock = stockVoices(ctx.settings.defaultVoiceId);
   const byId = new Map(stock.map((v) => [v.voice_id, v]));
-  const voiceParams = (voiceId: string): VoiceParams | undefined => byId.get(voiceId)?.params ?? ctx.store.voices.paramsOf(voiceId);
+  const voiceParams = async (voiceId: string): Promise<VoiceParams | undefined> => byId.get(voiceId)?.params ?? ctx.store.voices.paramsOf(voiceId);
 
   let previews: Promise<Buffer[]> | undefined;
   const previewAudio = (): Promise<Buffer[]> => {
@@ -84,7 +84,7 @@ export async function ttsRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     const text = req.body.text;
     if (!cleanText(text)) throw new TtsError(400, 'invalid_text', 'The text to speak is empty');
     if (text.length > MAX_TEXT) throw new TtsError(400, 'text_too_long', `The text to speak is longer than ${MAX_TEXT} characters`);
-    const params = voiceParams(req.params.voice_id);
+    const params = await voiceParams(req.params.voice_id);
     if (!params) throw voiceNotFound(req.params.voice_id);
     const audio = await ctx.speech.tts.speak(params, text);
     return reply.type('audio/mpeg').header('cache-control', 'no-store').send(audio);

@@ -1,4 +1,4 @@
-import type { Db } from '../database.ts';
+import type { Sql } from '../sql.ts';
 import { randomAlnum, sha256 } from '../../lib/secrets.ts';
 
 export type Account = {
@@ -14,58 +14,56 @@ export type Account = {
   valid_since: number;
 };
 
-export class AccountRepository {
-  constructor(private db: Db) {}
+const COLUMNS = 'id, email, password_hash, password_salt, email_verified, created_at, last_login_at, password_updated_at, valid_since';
 
-  byId(id: string): Account | undefined {
-    return this.db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as Account | undefined;
+export class AccountRepository {
+  constructor(private db: Sql) {}
+
+  byId(id: string): Promise<Account | undefined> {
+    return this.db.get<Account>(`SELECT ${COLUMNS} FROM accounts WHERE id = ?`, id);
   }
 
-  byEmail(email: string): Account | undefined {
-    return this.db.prepare('SELECT * FROM accounts WHERE email = ?').get(email) as Account | undefined;
+  byEmail(email: string): Promise<Account | undefined> {
+    return this.db.get<Account>(`SELECT ${COLUMNS} FROM accounts WHERE email = ?`, email);
   }
 
   /** Creates the account; undefined when the address is taken. */
-  create(email: string, hash: string, salt: string, emailVerified: boolean, now = Date.now()): Account | undefined {
-    const id = randomAlnum(28);
-    const result = this.db
-      .prepare(`INSERT INTO accounts (id, email, password_hash, password_salt, email_verified, created_at, last_login_at, password_updated_at)
-                VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT(email) DO NOTHING`)
-      .run(id, email, hash, salt, emailVerified ? 1 : 0, now, now, now);
-    return result.changes ? this.byId(id) : undefined;
+  create(email: string, hash: string, salt: string, emailVerified: boolean, now = Date.now()): Promise<Account | undefined> {
+    return this.db.get<Account>(`INSERT INTO accounts (id, email, password_hash, password_salt, email_verified, created_at, last_login_at, password_updated_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT(email) DO NOTHING RETURNING ${COLUMNS}`,
+    randomAlnum(28), email, hash, salt, emailVerified ? 1 : 0, now, now, now);
   }
 
-  touchLogin(id: string, now = Date.now()): void {
-    this.db.prepare('UPDATE accounts SET last_login_at = ? WHERE id = ?').run(now, id);
+  async touchLogin(id: string, now = Date.now()): Promise<void> {
+    await this.db.run('UPDATE accounts SET last_login_at = ? WHERE id = ?', now, id);
   }
 
   /**
    * Sets a new password and ends every session of the account: its refresh tokens and outstanding reset tokens go,
    * and ID tokens issued up to this second stop counting (new ones are issued from the next second on).
    */
-  setPassword(id: string, hash: string, salt: string, now = Date.now()): boolean {
-    return this.db.transaction(() => {
-      const r = this.db.prepare('UPDATE accounts SET password_hash = ?, password_salt = ?, password_updated_at = ?, valid_since = ? WHERE id = ?')
-        .run(hash, salt, now, Math.floor(now / 1000) + 1, id);
-      this.db.prepare('DELETE FROM refresh_tokens WHERE account_id = ?').run(id);
-      this.db.prepare('DELETE FROM reset_tokens WHERE account_id = ?').run(id);
-      return r.changes === 1;
-    })();
+  setPassword(id: string, hash: string, salt: string, now = Date.now()): Promise<boolean> {
+    return this.db.tx(async (t) => {
+      const changed = await t.run('UPDATE accounts SET password_hash = ?, password_salt = ?, password_updated_at = ?, valid_since = ? WHERE id = ?',
+        hash, salt, now, Math.floor(now / 1000) + 1, id);
+      await t.run('DELETE FROM refresh_tokens WHERE account_id = ?', id);
+      await t.run('DELETE FROM reset_tokens WHERE account_id = ?', id);
+      return changed === 1;
+    });
   }
 
   /** The second from which the account's ID tokens count; undefined when there is no such account. */
-  validSince(id: string): number | undefined {
-    return this.db.prepare('SELECT valid_since FROM accounts WHERE id = ?').pluck().get(id) as number | undefined;
+  validSince(id: string): Promise<number | undefined> {
+    return this.db.value<number>('SELECT valid_since FROM accounts WHERE id = ?', id);
   }
 
-  addRefreshToken(accountId: string, token: string, now = Date.now()): void {
-    this.db.prepare('INSERT INTO refresh_tokens (token_hash, account_id, created_at) VALUES (?, ?, ?)').run(sha256(token), accountId, now);
+  async addRefreshToken(accountId: string, token: string, now = Date.now()): Promise<void> {
+    await this.db.run('INSERT INTO refresh_tokens (token_hash, account_id, created_at) VALUES (?, ?, ?)', sha256(token), accountId, now);
   }
 
   /** The account a refresh token belongs to, with the time of the sign-in that issued it. */
-  accountForRefreshToken(token: string): (Account & { auth_time: number }) | undefined {
-    return this.db
-      .prepare('SELECT a.*, r.created_at AS auth_time FROM refresh_tokens r JOIN accounts a ON a.id = r.account_id WHERE r.token_hash = ?')
-      .get(sha256(token)) as (Account & { auth_time: number }) | undefined;
+  accountForRefreshToken(token: string): Promise<(Account & { auth_time: number }) | undefined> {
+    return this.db.get(`SELECT ${COLUMNS.split(', ').map((c) => `a.${c}`).join(', ')}, r.created_at AS auth_time
+      FROM refresh_tokens r JOIN accounts a ON a.id = r.account_id WHERE r.token_hash = ?`, sha256(token));
   }
 }

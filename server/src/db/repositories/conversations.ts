@@ -1,4 +1,4 @@
-import type { Db } from '../database.ts';
+import type { Sql } from '../sql.ts';
 import { randomDocId } from '../../lib/secrets.ts';
 import { pageChunks, type Page } from '../chunks.ts';
 
@@ -10,22 +10,22 @@ type Row = { doc_id: string; timestamp: string; source: string; type: string; hu
   system_content: string; system_timestamp: string };
 
 export class ConversationRepository {
-  constructor(private db: Db) {}
+  constructor(private db: Sql) {}
 
-  save(accountId: string, c: ConversationInput, now = Date.now()): Conversation {
+  async save(accountId: string, c: ConversationInput, now = Date.now()): Promise<Conversation> {
     const id = randomDocId();
-    this.db.prepare(`INSERT INTO conversations (doc_id, account_id, source, type, status, timestamp, human_content, human_timestamp,
-                     system_content, system_timestamp, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-      .run(id, accountId, c.source, c.type, c.status ? 1 : 0, c.timestamp, c.human.content, c.human.timestamp,
-        c.system.content, c.system.timestamp, now);
+    await this.db.run(`INSERT INTO conversations (doc_id, account_id, source, type, status, timestamp, human_content, human_timestamp,
+                       system_content, system_timestamp, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    id, accountId, c.source, c.type, c.status ? 1 : 0, c.timestamp, c.human.content, c.human.timestamp,
+    c.system.content, c.system.timestamp, now);
     return { _id: id, timestamp: c.timestamp, source: c.source, type: c.type, human: c.human, system: c.system };
   }
 
   /** The page a chunk of conversations at a time (see pageChunks). */
-  *chunks(accountId: string, page: Page): Generator<Conversation[]> {
+  async *chunks(accountId: string, page: Page): AsyncGenerator<Conversation[]> {
     const cols = 'doc_id, timestamp, source, type, human_content, human_timestamp, system_content, system_timestamp';
     // A conversation holds up to ten times a memory's text: eight at a time.
-    for (const rows of pageChunks<Row>(this.db, 'conversations', cols, accountId, page, 8)) yield rows.map(toConversation);
+    for await (const rows of pageChunks<Row>(this.db, 'conversations', cols, accountId, page, 8)) yield rows.map(toConversation);
   }
 }
 

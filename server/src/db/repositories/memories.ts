@@ -1,45 +1,60 @@
 import crypto from 'node:crypto';
 import { pageChunks, type Page } from '../chunks.ts';
-import type { Db } from '../database.ts';
+import type { Sql } from '../sql.ts';
 import { randomDocId } from '../../lib/secrets.ts';
 
 export type Memory = { index_id: string; doc_id: string; content: string; type: string; source: string; timestamp: string };
 export type { Page };
 
-export class MemoryRepository {
-  constructor(private db: Db) {}
+/** Keeps an engine's own search index in step with the memories, inside the same write. */
+export interface SearchIndexer {
+  /** The SQL and parameters that insert a memory, with whatever the engine's index needs. */
+  insert(row: Memory & { account_id: string; now: number }): [string, unknown[]];
+  /** The SQL and parameters that change a memory's text. */
+  edit(accountId: string, indexId: string, content: string, now: number): [string, unknown[]];
+}
 
-  save(accountId: string, m: { content: string; type: string; source: string; timestamp: string }, now = Date.now()): Memory {
+/** Where the index is kept up by triggers: the plain statements. */
+export const PLAIN_INDEXER: SearchIndexer = {
+  insert: (r) => [`INSERT INTO memories (index_id, doc_id, account_id, content, type, source, timestamp, created_at, updated_at)
+                   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`, [r.index_id, r.doc_id, r.account_id, r.content, r.type, r.source, r.timestamp, r.now, r.now]],
+  edit: (accountId, indexId, content, now) => ['UPDATE memories SET content = ?, updated_at = ? WHERE index_id = ? AND account_id = ?',
+    [content, now, indexId, accountId]],
+};
+
+export class MemoryRepository {
+  constructor(private db: Sql, private indexer: SearchIndexer = PLAIN_INDEXER) {}
+
+  async save(accountId: string, m: { content: string; type: string; source: string; timestamp: string }, now = Date.now()): Promise<Memory> {
     // The index id is a UUID, never a run of digits, so JSON objects keyed by it keep their order.
     const row: Memory = { index_id: crypto.randomUUID(), doc_id: randomDocId(), ...m };
-    this.db.prepare(`INSERT INTO memories (index_id, doc_id, account_id, content, type, source, timestamp, created_at, updated_at)
-                     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-      .run(row.index_id, row.doc_id, accountId, row.content, row.type, row.source, row.timestamp, now, now);
+    const [sql, params] = this.indexer.insert({ ...row, account_id: accountId, now });
+    await this.db.run(sql, ...params);
     return row;
   }
 
   /** The page a chunk of rows at a time (see pageChunks). */
-  chunks(accountId: string, page: Page): Generator<Memory[]> {
+  chunks(accountId: string, page: Page): AsyncGenerator<Memory[]> {
     // 64 memories are at most about 8 MB of JSON.
     return pageChunks<Memory>(this.db, 'memories', 'index_id, doc_id, content, type, source, timestamp', accountId, page, 64);
   }
 
   /** The newest row's key: walks given it leave out memories saved after it. */
-  lastSeq(accountId: string): number {
-    return (this.db.prepare('SELECT max(seq) FROM memories WHERE account_id = ?').pluck().get(accountId) as number | null) ?? 0;
+  async lastSeq(accountId: string): Promise<number> {
+    return (await this.db.value<number | null>('SELECT max(seq) FROM memories WHERE account_id = ?', accountId)) ?? 0;
   }
 
-  count(accountId: string, upToSeq: number): number {
-    return this.db.prepare('SELECT count(*) FROM memories WHERE account_id = ? AND seq <= ?').pluck().get(accountId, upToSeq) as number;
+  async count(accountId: string, upToSeq: number): Promise<number> {
+    return (await this.db.value<number>('SELECT count(*) FROM memories WHERE account_id = ? AND seq <= ?', accountId, upToSeq)) ?? 0;
   }
 
   /** Every memory up to `upToSeq`, oldest first, `chunk` rows at a time, with when it was saved and last changed. */
-  *oldestFirst(accountId: string, upToSeq: number, chunk = 64): Generator<(Memory & { created_at: number; updated_at: number })[]> {
-    const page = this.db.prepare(`SELECT seq, index_id, doc_id, content, type, source, timestamp, created_at, updated_at FROM memories
-                                  WHERE account_id = ? AND seq <= ? AND (timestamp, seq) > (?, ?) ORDER BY timestamp, seq LIMIT ?`);
+  async *oldestFirst(accountId: string, upToSeq: number, chunk = 64): AsyncGenerator<(Memory & { created_at: number; updated_at: number })[]> {
+    const page = `SELECT seq, index_id, doc_id, content, type, source, timestamp, created_at, updated_at FROM memories
+                  WHERE account_id = ? AND seq <= ? AND (timestamp, seq) > (?, ?) ORDER BY timestamp, seq LIMIT ?`;
     let last: { timestamp: string; seq: number } = { timestamp: '', seq: 0 };
     for (;;) {
-      const rows = page.all(accountId, upToSeq, last.timestamp, last.seq, chunk) as (Memory & { seq: number; created_at: number; updated_at: number })[];
+      const rows = await this.db.all<Memory & { seq: number; created_at: number; updated_at: number }>(page, accountId, upToSeq, last.timestamp, last.seq, chunk);
       if (rows.length) yield rows;
       if (rows.length < chunk) return;
       last = rows[rows.length - 1];
@@ -47,21 +62,20 @@ export class MemoryRepository {
   }
 
   /** Changes the text of the caller's memory; false when it is missing or someone else's. */
-  edit(accountId: string, indexId: string, content: string, now = Date.now()): boolean {
-    return this.db.prepare('UPDATE memories SET content = ?, updated_at = ? WHERE index_id = ? AND account_id = ?')
-      .run(content, now, indexId, accountId).changes === 1;
+  async edit(accountId: string, indexId: string, content: string, now = Date.now()): Promise<boolean> {
+    const [sql, params] = this.indexer.edit(accountId, indexId, content, now);
+    return (await this.db.run(sql, ...params)) === 1;
   }
 
   /** Deletes all of the given memories, or none when any of them is missing or someone else's. */
-  deleteAll(accountId: string, indexIds: string[]): boolean {
+  async deleteAll(accountId: string, indexIds: string[]): Promise<boolean> {
     const ids = [...new Set(indexIds)];
-    const del = this.db.prepare('DELETE FROM memories WHERE index_id = ? AND account_id = ?');
     try {
-      this.db.transaction(() => {
+      await this.db.tx(async (t) => {
         for (const id of ids) {
-          if (del.run(id, accountId).changes !== 1) throw new Rollback();
+          if ((await t.run('DELETE FROM memories WHERE index_id = ? AND account_id = ?', id, accountId)) !== 1) throw new Rollback();
         }
-      })();
+      });
       return true;
     } catch (e) {
       if (e instanceof Rollback) return false;

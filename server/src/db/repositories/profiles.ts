@@ -1,23 +1,21 @@
-import type { Db } from '../database.ts';
+import type { Sql } from '../sql.ts';
 
 export const PROFILE_KEYS = ['fname', 'lname', 'uname', 'title', 'occupation', 'pronouns', 'lang', 'description'] as const;
 export type Profile = Record<(typeof PROFILE_KEYS)[number], string>;
 
 export class ProfileRepository {
-  constructor(private db: Db) {}
+  constructor(private db: Sql) {}
 
-  get(accountId: string): Profile {
-    const row = this.db.prepare(`SELECT ${PROFILE_KEYS.join(', ')} FROM profiles WHERE account_id = ?`).get(accountId) as Profile | undefined;
+  async get(accountId: string): Promise<Profile> {
+    const row = await this.db.get<Profile>(`SELECT ${PROFILE_KEYS.join(', ')} FROM profiles WHERE account_id = ?`, accountId);
     return row ?? (Object.fromEntries(PROFILE_KEYS.map((k) => [k, ''])) as Profile);
   }
 
-  save(accountId: string, profile: Profile, now = Date.now()): Profile {
+  async save(accountId: string, profile: Profile, now = Date.now()): Promise<Profile> {
     const values = PROFILE_KEYS.map((k) => profile[k]);
-    this.db.prepare(`INSERT INTO profiles (account_id, ${PROFILE_KEYS.join(', ')}, updated_at)
-                     VALUES (?, ${PROFILE_KEYS.map(() => '?').join(', ')}, ?)
-                     ON CONFLICT(account_id) DO UPDATE SET ${PROFILE_KEYS.map((k) => `${k} = excluded.${k}`).join(', ')},
-                     updated_at = excluded.updated_at`)
-      .run(accountId, ...values, now);
-    return this.get(accountId);
+    return (await this.db.get<Profile>(`INSERT INTO profiles (account_id, ${PROFILE_KEYS.join(', ')}, updated_at)
+      VALUES (?, ${PROFILE_KEYS.map(() => '?').join(', ')}, ?)
+      ON CONFLICT(account_id) DO UPDATE SET ${PROFILE_KEYS.map((k) => `${k} = excluded.${k}`).join(', ')}, updated_at = excluded.updated_at
+      RETURNING ${PROFILE_KEYS.join(', ')}`, accountId, ...values, now))!;
   }
 }

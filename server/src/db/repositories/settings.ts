@@ -1,4 +1,4 @@
-import type { Db } from '../database.ts';
+import type { Sql } from '../sql.ts';
 
 export const SETTING_KEYS = [
   'app_name', 'facebook', 'instagram', 'youtube', 'android_privacy_policy', 'android_terms_condition', 'android_app_share_link',
@@ -39,16 +39,19 @@ const SEED: Record<(typeof SETTING_KEYS)[number], string> = {
 };
 
 export class SettingRepository {
-  constructor(private db: Db) {}
+  constructor(private db: Sql) {}
 
   /** Adds any missing key with its seed value; values already stored are kept. */
-  seed(): void {
-    const insert = this.db.prepare('INSERT INTO settings (key, value, position) VALUES (?, ?, ?) ON CONFLICT(key) DO NOTHING');
-    this.db.transaction(() => SETTING_KEYS.forEach((k, i) => insert.run(k, SEED[k], i)))();
+  seed(): Promise<void> {
+    return this.db.tx(async (t) => {
+      for (const [i, k] of SETTING_KEYS.entries()) {
+        await t.run('INSERT INTO settings (key, value, position) VALUES (?, ?, ?) ON CONFLICT(key) DO NOTHING', k, SEED[k], i);
+      }
+    });
   }
 
-  all(vars: Record<string, string>): Record<string, string | null> {
-    const rows = this.db.prepare('SELECT key, value FROM settings').all() as { key: string; value: string | null }[];
+  async all(vars: Record<string, string>): Promise<Record<string, string | null>> {
+    const rows = await this.db.all<{ key: string; value: string | null }>('SELECT key, value FROM settings');
     const stored = new Map(rows.map((r) => [r.key, r.value]));
     const out: Record<string, string | null> = {};
     for (const k of SETTING_KEYS) {
@@ -58,8 +61,8 @@ export class SettingRepository {
     return out;
   }
 
-  set(key: string, value: string | null): void {
-    this.db.prepare(`INSERT INTO settings (key, value, position) VALUES (?, ?, (SELECT COALESCE(MAX(position), 0) + 1 FROM settings))
-                     ON CONFLICT(key) DO UPDATE SET value = excluded.value`).run(key, value);
+  async set(key: string, value: string | null): Promise<void> {
+    await this.db.run(`INSERT INTO settings (key, value, position) VALUES (?, ?, (SELECT COALESCE(MAX(position), 0) + 1 FROM settings))
+                       ON CONFLICT(key) DO UPDATE SET value = excluded.value`, key, value);
   }
 }

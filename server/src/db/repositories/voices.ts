@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { Db } from '../database.ts';
+import type { Sql } from '../sql.ts';
 import type { VoiceParams } from '../../tts/ssml.ts';
 
 export type Voice = { voice_key: string; voice_id: string; name: string; description: string };
@@ -17,41 +17,47 @@ function toStored(r: Row): StoredVoice {
 }
 
 export class VoiceRepository {
-  constructor(private db: Db) {}
+  constructor(private db: Sql) {}
 
-  list(accountId: string): Voice[] {
-    return this.db.prepare('SELECT voice_key, voice_id, name, description FROM voices WHERE account_id = ? ORDER BY seq')
-      .all(accountId) as Voice[];
+  list(accountId: string): Promise<Voice[]> {
+    return this.db.all<Voice>('SELECT voice_key, voice_id, name, description FROM voices WHERE account_id = ? ORDER BY seq', accountId);
   }
 
-  add(accountId: string, v: { voice_id: string; name: string; description: string; sample_file: string | null } & VoiceEngine,
-    now = Date.now()): Voice {
+  /** The caller's voices with where each speaks, oldest first. */
+  async stored(accountId: string): Promise<StoredVoice[]> {
+    const rows = await this.db.all<Row>(`SELECT voice_key, voice_id, name, description, engine, params, sample_file FROM voices
+                                         WHERE account_id = ? ORDER BY seq`, accountId);
+    return rows.map(toStored);
+  }
+
+  async add(accountId: string, v: { voice_id: string; name: string; description: string; sample_file: string | null } & VoiceEngine,
+    now = Date.now()): Promise<Voice> {
     const row: Voice = { voice_key: crypto.randomUUID(), voice_id: v.voice_id, name: v.name, description: v.description };
-    this.db.prepare(`INSERT INTO voices (voice_key, account_id, voice_id, name, description, created_at, engine, params, sample_file)
-                     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-      .run(row.voice_key, accountId, row.voice_id, row.name, row.description, now, v.engine,
-        v.engine === 'embedded' ? JSON.stringify(v.params) : null, v.sample_file);
+    await this.db.run(`INSERT INTO voices (voice_key, account_id, voice_id, name, description, created_at, engine, params, sample_file)
+                       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    row.voice_key, accountId, row.voice_id, row.name, row.description, now, v.engine,
+    v.engine === 'embedded' ? JSON.stringify(v.params) : null, v.sample_file);
     return row;
   }
 
   /** The caller's voice with that id, or undefined when it is missing or someone else's. */
-  ownedBy(accountId: string, voiceId: string): StoredVoice | undefined {
-    const r = this.db.prepare('SELECT voice_key, voice_id, name, description, engine, params, sample_file FROM voices WHERE account_id = ? AND voice_id = ?')
-      .get(accountId, voiceId) as Row | undefined;
+  async ownedBy(accountId: string, voiceId: string): Promise<StoredVoice | undefined> {
+    const r = await this.db.get<Row>('SELECT voice_key, voice_id, name, description, engine, params, sample_file FROM voices WHERE account_id = ? AND voice_id = ?',
+      accountId, voiceId);
     return r && toStored(r);
   }
 
-  remove(accountId: string, voiceId: string): boolean {
-    return this.db.prepare('DELETE FROM voices WHERE account_id = ? AND voice_id = ?').run(accountId, voiceId).changes > 0;
+  async remove(accountId: string, voiceId: string): Promise<boolean> {
+    return (await this.db.run('DELETE FROM voices WHERE account_id = ? AND voice_id = ?', accountId, voiceId)) > 0;
   }
 
   /** What the speech service speaks a voice with; undefined for a missing voice or one held by the provider. */
-  paramsOf(voiceId: string): VoiceParams | undefined {
-    const p = this.db.prepare("SELECT params FROM voices WHERE voice_id = ? AND engine = 'embedded'").pluck().get(voiceId) as string | undefined;
+  async paramsOf(voiceId: string): Promise<VoiceParams | undefined> {
+    const p = await this.db.value<string>("SELECT params FROM voices WHERE voice_id = ? AND engine = 'embedded'", voiceId);
     return p ? JSON.parse(p) : undefined;
   }
 
-  exists(voiceId: string): boolean {
-    return this.db.prepare('SELECT 1 FROM voices WHERE voice_id = ?').get(voiceId) !== undefined;
+  async exists(voiceId: string): Promise<boolean> {
+    return (await this.db.value('SELECT 1 FROM voices WHERE voice_id = ?', voiceId)) !== undefined;
   }
 }
