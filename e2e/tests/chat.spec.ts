@@ -94,11 +94,14 @@ test('chat: with "Speak answers" on, the answer is fetched as MP3 in the chosen 
   // Off again: the next answer is only shown.
   await speaker.click();
   await expect(speaker).not.toBeChecked();
+  // Memory tiles may still fetch their own spoken files in the background: only a request for
+  // the answer's words counts.
   let spoken = 0;
   page.on('request', (request) => {
-    if (request.url().includes('/tts/v1/text-to-speech/')) spoken += 1;
+    if (request.url().includes('/tts/v1/text-to-speech/') && (request.postData() ?? '').includes(NO_MEMORY)) spoken += 1;
   });
   await ask(page, 'Where were you born?');
   await expect(shown(page, NO_MEMORY)).toBeVisible({ timeout: 20_000 });
   expect(spoken).toBe(0);
+  expect(await page.evaluate(() => (window as unknown as { __played: string[] }).__played.length)).toBe(1);
 });
