@@ -58,6 +58,13 @@ export function readServiceAccount(text: string): ServiceAccount {
   return key as ServiceAccount;
 }
 
+type RecognizeAnswer = { results?: { alternatives?: { transcript?: string }[] }[] };
+
+/** The first alternative of each result, in order, one a line; "" when nothing was recognised. */
+export function transcriptOf(answer: RecognizeAnswer): string {
+  return (answer.results ?? []).map((result) => result.alternatives?.[0]?.transcript ?? '').join('\n');
+}
+
 type CachedToken = { account: string; value: string; expiresAt: number };
 
 export class SpeechRecognitionClient {
@@ -112,8 +119,7 @@ export class SpeechRecognitionClient {
       body: JSON.stringify({ config: RECOGNITION_CONFIG, audio: { content: fromByteArray(audio) } }),
     });
     if (response.status !== 200) throw new Error(`Recognition failed with status ${response.status}`);
-    const body = JSON.parse(response.text) as { results?: { alternatives?: { transcript?: string }[] }[] };
-    return (body.results ?? []).map((result) => result.alternatives?.[0]?.transcript ?? '').join('\n');
+    return transcriptOf(JSON.parse(response.text));
   }
 }
 
