@@ -40,7 +40,11 @@ function loopbackOnly(send: typeof fetch): typeof fetch {
     if (host !== '127.0.0.1' && host !== 'localhost' && host !== '[::1]') {
       return Promise.reject(new TypeError(`fetch failed: tests reach no host but this one (${host})`));
     }
-    return send(input, init);
+    // Each request on a connection of its own: a busy test process can otherwise reuse a kept-alive
+    // connection just as the server closes it, and the request fails with "other side closed".
+    const headers = new Headers(init?.headers ?? (input instanceof Request ? input.headers : undefined));
+    headers.set('connection', 'close');
+    return send(input, { ...init, headers });
   };
 }
 
