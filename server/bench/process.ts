@@ -7,6 +7,14 @@ import { fileURLToPath } from 'node:url';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+/** CPU seconds a process has used (all its threads), and those of its children that have been waited for. */
+export function cpuSeconds(pid: number | 'self'): { own: number; children: number } {
+  // Fields after the command name: utime, stime, cutime, cstime are the 12th to 15th, in clock ticks (100 a second).
+  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  const tick = (i: number) => Number(fields[i]) / 100;
+  return { own: tick(11) + tick(12), children: tick(13) + tick(14) };
+}
+
 export async function freePort(): Promise<number> {
   return new Promise((resolve) => {
     const srv = net.createServer().listen(0, '127.0.0.1', () => {
@@ -44,6 +52,7 @@ export async function startProcess(script: string, env: Record<string, string>, 
   };
   const sampler = setInterval(readRss, 250);
   return {
+    pid: child.pid!,
     peakMb: () => { readRss(); return peakKb / 1024; },
     stop: async () => {
       clearInterval(sampler);

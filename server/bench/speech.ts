@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { parseDotenv } from '../src/config/dotenv.ts';
 import { stockVoices } from '../src/tts/catalogue.ts';
 import { ssmlLines } from '../src/tts/ssml.ts';
-import { freePort, startProcess } from './process.ts';
+import { cpuSeconds, freePort, startProcess } from './process.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const serverDir = path.resolve(here, '..');
@@ -59,7 +59,7 @@ function requester(port: number, sockets: number) {
 const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 const audioSeconds = (bytes: number) => (bytes * 8) / (KBPS * 1000);
 
-type Run = { seconds: number; ok: number; audio: number; p50: number; p99: number };
+type Run = { seconds: number; ok: number; audio: number; p50: number; p99: number; cpu?: number };
 function summary(answers: Answer[], seconds: number): Run {
   const ms = answers.map((a) => a.ms).sort((a, b) => a - b);
   const ok = answers.filter((a) => a.status === 200);
@@ -85,6 +85,7 @@ async function native(dir: string): Promise<Run> {
   const answers: Answer[] = [];
   let next = 0;
   const t0 = performance.now();
+  const cpu0 = cpuSeconds('self').children;
   const one = (i: number) => new Promise<void>((resolve) => {
     const out = path.join(dir, `native-${i}.mp3`);
     const t = performance.now();
@@ -100,7 +101,7 @@ async function native(dir: string): Promise<Run> {
   await Promise.all(Array.from({ length: CORES }, async () => {
     while (next < texts.length) await one(next++);
   }));
-  return summary(answers, (performance.now() - t0) / 1000);
+  return { ...summary(answers, (performance.now() - t0) / 1000), cpu: cpuSeconds('self').children - cpu0 };
 }
 
 async function signUp(port: number, apiKey: string): Promise<string> {
@@ -135,9 +136,10 @@ async function main() {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'kalemo-speech-bench-'));
   const port = await freePort();
   const env = { ENV_FILE: path.join(root, '.env'), DATA_DIR: path.join(root, 'data'), PORT: String(port), HOST: '127.0.0.1',
-    LOG_LEVEL: 'warn', NODE_ENV: 'test', TTS_QUEUE_LIMIT: String(TEXTS * 2), AUTH_RATE_LIMIT: '100000', CODE_LIMIT_PER_CLIENT: '100000' };
+    LOG_LEVEL: 'warn', NODE_ENV: 'test', TTS_QUEUE_LIMIT: String(TEXTS * 2), AUTH_RATE_LIMIT: '100000', CODE_LIMIT_PER_CLIENT: '100000',
+    TTS_MP3_ENCODER: process.env.TTS_MP3_ENCODER ?? 'wasm' };
   const avg = texts.reduce((s, t) => s + t.length, 0) / texts.length;
-  console.log(`\nSpeech: ${TEXTS} memory-length texts (${avg.toFixed(0)} characters on average), ${CORES} cores, Node ${process.version}`);
+  console.log(`\nSpeech: ${TEXTS} memory-length texts (${avg.toFixed(0)} characters on average), ${CORES} cores, Node ${process.version}, MP3 by ${env.TTS_MP3_ENCODER === "native" ? "Debian's lame" : "LAME in WebAssembly"}`);
   const server = await startProcess(path.join(serverDir, 'src', 'main.ts'), env, port);
   try {
     const settings = parseDotenv(fs.readFileSync(env.ENV_FILE, 'utf8'));
@@ -164,7 +166,10 @@ async function main() {
     const tools = await hasTool('espeak-ng') && await hasTool('lame');
     // The machine may be shared: native runs before and after the server, and the two are averaged.
     const nativeBefore = tools ? await native(root) : undefined;
+    const serverCpu = () => { const c = cpuSeconds(server.pid); return c.own + c.children; };
+    const cpu0 = serverCpu();
     const first = await round('synthesis');
+    first.cpu = serverCpu() - cpu0;
     const firstPeak = server.peakMb();
     const cached = await round('cached');
     const nativeAfter = tools ? await native(root) : undefined;
@@ -178,6 +183,10 @@ async function main() {
       console.log(`  ratio to native (${CORES} pipelines at a time): ${(nat.seconds / first.seconds).toFixed(2)}x the requests per second (goal >= 0.8), ` +
         `${((first.audio / first.seconds) / (nat.audio / nat.seconds)).toFixed(2)}x the audio seconds per second ` +
         `(${(first.audio / TEXTS).toFixed(1)} s of speech a text here, ${(nat.audio / TEXTS).toFixed(1)} s natively)`);
+      // CPU time does not depend on what else the machine runs, as the wall time does.
+      const natCpu = (nativeBefore.cpu! + nativeAfter.cpu!) / 2 / TEXTS;
+      console.log(`  CPU time a text: server ${(1000 * first.cpu! / TEXTS).toFixed(0)} ms (HTTP, queue, synthesis, MP3, cache), ` +
+        `native ${(1000 * natCpu).toFixed(0)} ms (two processes, synthesis, MP3): ${(natCpu / (first.cpu! / TEXTS)).toFixed(2)}x native`);
     } else {
       console.log('  native baseline skipped: Debian\'s espeak-ng and lame are not installed (apt-get install espeak-ng lame)');
     }

@@ -22,19 +22,46 @@ let current: Extract<EngineJob, { kind: 'speak' }> | undefined;
 let input: Buffer | undefined;
 let inputAt = 0;
 
-function stdout(byte: number) {
-  if (headerLeft > 0) { headerLeft--; return; }
-  if (pcmLength === pcm.length) {
-    const grown = new Uint8Array(pcm.length * 2);
-    grown.set(pcm);
+function append(bytes: Uint8Array) {
+  let from = 0;
+  if (headerLeft > 0) {
+    from = Math.min(headerLeft, bytes.length);
+    headerLeft -= from;
+  }
+  const need = pcmLength + bytes.length - from;
+  if (need > pcm.length) {
+    const grown = new Uint8Array(Math.max(need, pcm.length * 2));
+    grown.set(pcm.subarray(0, pcmLength));
     pcm = grown;
   }
-  pcm[pcmLength++] = byte;
+  pcm.set(bytes.subarray(from), pcmLength);
+  pcmLength = need;
+}
+
+// The device espeak-ng's output starts on: one call per byte.
+function stdout(byte: number) {
+  append(Uint8Array.of(byte));
+}
+
+type EmscriptenStream = { stream_ops: { write: (s: unknown, buf: Int8Array, offset: number, length: number) => number } };
+
+/** Swaps the per-byte output device for one that copies whole writes: the sound is most of what passes through. */
+function fastStdout() {
+  const fsApi = (options as { FS?: { getStream?: (fd: number) => EmscriptenStream | undefined } }).FS;
+  const stream = fsApi?.getStream?.(1);
+  if (!stream) return;
+  stream.stream_ops = {
+    ...stream.stream_ops,
+    write: (_s, buf, offset, length) => {
+      append(new Uint8Array(buf.buffer, buf.byteOffset + offset, length));
+      return length;
+    },
+  };
 }
 
 function encode(): Uint8Array {
   const n = pcmLength >> 1;
-  const view = new DataView(pcm.buffer, 0, n * 2);
+  const samples = new Int16Array(pcm.buffer, 0, n);
   // A text of only punctuation speaks nothing; a tenth of a second of silence keeps the answer a playable MP3.
   const total = Math.max(n, SAMPLE_RATE / 10);
   mp3.configure({ sampleRate: SAMPLE_RATE, channels: 1, bitrate: current!.bitrate as 64 });
@@ -42,7 +69,7 @@ function encode(): Uint8Array {
   const block = new Float32Array(ENCODE_BLOCK);
   for (let at = 0; at < total; at += ENCODE_BLOCK) {
     const len = Math.min(ENCODE_BLOCK, total - at);
-    for (let i = 0; i < len; i++) block[i] = at + i < n ? view.getInt16((at + i) * 2, true) / 32768 : 0;
+    for (let i = 0; i < len; i++) block[i] = at + i < n ? samples[at + i] / 32768 : 0;
     // The encoder owns the bytes it returns until its next call.
     parts.push(mp3.encode([block.subarray(0, len)]).slice());
   }
@@ -96,6 +123,7 @@ function stdin(): number | null {
     input = undefined;
     return null; // ends this read; the lines are spoken before espeak-ng reads again
   }
+  if (!current) fastStdout();
   finish();
   for (;;) {
     current = nextSpeechJob();
@@ -106,7 +134,7 @@ function stdin(): number | null {
   }
 }
 
-await ESpeakNg({
+const options = {
   arguments: ['-m', '--stdout', '-v', 'en-us'],
   stdin,
   stdout,
@@ -116,4 +144,5 @@ await ESpeakNg({
     WebAssembly.instantiate(data.espeakModule, imports).then(done);
     return {};
   },
-});
+};
+await ESpeakNg(options);
