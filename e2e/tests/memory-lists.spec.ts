@@ -1,5 +1,5 @@
 import { button, createAccount, expect, openSignIn, screens, signIn, test, uniqueEmail, type Page } from '../support/fixtures';
-import { cacheSpokenFiles, idToken, storedMemories, swipeOpen } from '../support/memories';
+import { idToken, storedMemories, swipeOpen } from '../support/memories';
 
 const tile = (page: Page, text: string) => page.getByRole('button', { name: text, exact: true });
 // The dialog's card pulses without end, so it is never still enough for an ordinary click.
@@ -12,7 +12,7 @@ async function answer(page: Page, text: string, next: string): Promise<void> {
   await expect(page.getByText(next, { exact: true })).toBeVisible();
 }
 
-test('memory lists: builder answers are listed newest first, opened, and deleted from a tile and from their screen', async ({
+test('memory lists: builder answers are spoken and listed newest first, edited, and deleted from a tile and from their screen', async ({
   page,
   request,
   shot,
@@ -31,20 +31,44 @@ test('memory lists: builder answers are listed newest first, opened, and deleted
   await button(page, 'Go back').click();
   await button(page, 'Go back').click();
 
-  // Spoken files as an earlier run left them; the list shows each memory once its file exists.
   const token = await idToken(request, email, 'memories-password');
   const stored = await storedMemories(request, token);
   expect(stored).toHaveLength(3);
-  await cacheSpokenFiles(page, stored.map((memory) => memory.fileId));
 
-  // The builder does not reload the list; the next start does.
+  // The builder does not reload the list; the next start does, and has each memory spoken into its file.
   await page.reload();
   await expect(screens.shell(page)).toBeVisible({ timeout: 30_000 });
   const newest = ['Where and when were you born? — London, 1815.', "What's your story? — I wrote the first program.", 'What is your name? — Ada Lovelace'];
-  await expect(tile(page, newest[0])).toBeVisible({ timeout: 20_000 });
   const recent = page.getByRole('button', { name: / — / });
+  await expect(recent).toHaveCount(3, { timeout: 30_000 });
+  // The first load lists each memory as its speech is ready, in whatever order that comes; once
+  // every file is at hand a load lists them newest first.
+  await page.reload();
+  await expect(screens.shell(page)).toBeVisible({ timeout: 30_000 });
   await expect(recent).toHaveText(newest.map((text) => new RegExp(text.replace(/[.?]/g, '\\$&'))));
   await shot('home-recent-memories');
+
+  await button(page, 'See All').click();
+  await expect(page.getByRole('heading', { name: 'All Memories' })).toBeVisible();
+  await expect(page.getByRole('button', { name: / — / })).toHaveCount(3);
+  await shot('all-memories-screen');
+  await button(page, 'Go back').click();
+
+  // Edit the oldest: the service keeps the new text, its file is spoken anew, the list shows it after the reload.
+  await tile(page, newest[2]).click();
+  const field = page.getByPlaceholder('Name of the memory', { exact: true });
+  await expect(field).toHaveValue(stored[2].content);
+  await field.fill(stored[2].content.replace('Ada Lovelace', 'Ada King'));
+  await shot('memory-edited');
+  await button(page, 'Update Recording').click();
+  await expect(page.getByText('Voice Id saved successfully.', { exact: true })).toBeVisible({ timeout: 30_000 });
+  await expect(field).toBeVisible();
+  await shot('memory-updated');
+  await button(page, 'Go back').click();
+  newest[2] = 'What is your name? — Ada King';
+  await expect(tile(page, newest[2])).toBeVisible({ timeout: 20_000 });
+  stored[2].content = stored[2].content.replace('Ada Lovelace', 'Ada King');
+  expect((await storedMemories(request, token)).map((memory) => memory.content)).toContain(stored[2].content);
 
   await page.getByRole('tab', { name: 'Memory', exact: true }).click();
   await expect(page.getByText('All Memories', { exact: true })).toBeVisible();

@@ -14,7 +14,10 @@ beforeEach(async () => {
   world = await freshWorld();
 });
 
-afterEach(leaveWorld);
+afterEach(() => {
+  jest.restoreAllMocks();
+  leaveWorld();
+});
 
 type Stored = { id: string; content: string; metadata: { _id: string; type: string; timestamp: string; source: string } };
 
@@ -37,6 +40,30 @@ async function storeMemory(token: string, content: string): Promise<string> {
   });
   expect(response.status).toBe(200);
   return ((await response.json()) as { index_id: string }).index_id;
+}
+
+/** A load, its 2 seconds' wait passed, until `count` memories are listed (their speech takes real time). */
+async function listed(chat: NewChatController, count: number): Promise<void> {
+  const loading = chat.loadMemory();
+  await advanceBy(2000);
+  await until(() => chat.memoryList.length === count, 30_000);
+  await loading;
+}
+
+/** The texts sent to the speech service from now on. */
+function speechRequests(): () => string[] {
+  const texts: string[] = [];
+  const send = globalThis.fetch;
+  jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    if (String(input).includes('/text-to-speech/')) texts.push((JSON.parse(String(init?.body)) as { text: string }).text);
+    return send(input, init);
+  });
+  return () => texts;
+}
+
+/** An MP3: an ID3 tag or an MPEG audio frame first. */
+function isMp3(bytes: Uint8Array): boolean {
+  return (bytes[0] === 0x49 && bytes[1] === 0x44 && bytes[2] === 0x33) || (bytes[0] === 0xff && (bytes[1] & 0xe0) === 0xe0);
 }
 
 /** Spoken files "made" at once, as if every one were cached. */
@@ -229,32 +256,47 @@ describe('memories on the service', () => {
     expect([world.toasts, world.snackbars]).toEqual([[], []]);
   });
 
-  test('an edit the service takes reloads the list and speaks the new text into a fresh file', async () => {
+  test('a memory is spoken once into its file; a cached file is used as it is until it is deleted', async () => {
+    const { auth, chat } = await signedInApp('speech');
+    await storeMemory(auth.token, 'We kept bees behind the house.');
+    const [{ metadata }] = await storedMemories(auth.token);
+    const path = `${await world.platform.files.temporaryDirectory()}/${metadata._id}.mp3`;
+    const spoken = speechRequests();
+    const load = () => listed(chat, 1);
+
+    await load();
+    expect(spoken()).toEqual(['We kept bees behind the house.']);
+    expect(chat.memoryList[0].audio).toBe(path);
+    expect(isMp3(await world.platform.files.read(path))).toBe(true);
+
+    await load();
+    expect(spoken()).toHaveLength(1);
+
+    await world.platform.files.delete(path);
+    await load();
+    expect(spoken()).toHaveLength(2);
+  }, 90_000);
+
+  test("an edit the service takes speaks the new text into the memory's file, and the next load asks for no speech", async () => {
     const { auth, chat } = await signedInApp('edit');
     const id = await storeMemory(auth.token, 'The old text');
-    const [{ metadata }] = await storedMemories(auth.token);
-    const directory = await world.platform.files.temporaryDirectory();
-    jest.spyOn(chat, 'temporaryDirectory').mockResolvedValue(directory);
-    const path = `${directory}/${metadata._id}.mp3`;
-    await world.platform.files.write(path, new Uint8Array([1]));
-    const foundOld: boolean[] = [];
-    const spoken = jest.spyOn(chat, 'getAudioFile').mockImplementation(async (_text, name, dir) => {
-      foundOld.push(await world.platform.files.exists(path));
-      await world.platform.files.write(`${dir}/${name}.mp3`, new Uint8Array([2]));
-      return `${dir}/${name}.mp3`;
-    });
+    await listed(chat, 1);
+    const { uuid, audio } = chat.memoryList[0];
+    const before = await world.platform.files.read(audio);
+    const spoken = speechRequests();
 
-    await expect(chat.updateMemory({ id, uuid: metadata._id }, '  The new text ')).resolves.toBe('updated');
+    await expect(chat.updateMemory({ id, uuid }, '  A new text, somewhat longer than the old one ')).resolves.toBe('updated');
 
-    expect(spoken).toHaveBeenCalledWith('  The new text ', metadata._id, directory);
-    // The old file was gone before the new one was asked for.
-    expect(foundOld[0]).toBe(false);
-    expect(await world.platform.files.read(path)).toEqual(new Uint8Array([2]));
-    expect((await storedMemories(auth.token))[0].content).toBe('  The new text ');
-    // The reload started by the edit lists the memory with its new text.
-    await advanceUntil(() => chat.memoryList.length === 1);
-    expect(chat.memoryList[0].description).toBe('  The new text ');
-  });
+    expect(spoken()).toEqual(['  A new text, somewhat longer than the old one ']);
+    const after = await world.platform.files.read(audio);
+    expect(isMp3(after)).toBe(true);
+    expect(after).not.toEqual(before);
+    expect((await storedMemories(auth.token))[0].content).toBe('  A new text, somewhat longer than the old one ');
+    // The reload started by the edit lists the memory with its new text, from the renewed file.
+    await advanceBy(2000);
+    await until(() => chat.memoryList[0]?.description === '  A new text, somewhat longer than the old one ', 30_000);
+    expect(spoken()).toHaveLength(1);
+  }, 90_000);
 
   test.each([
     ['a memory the service does not know', 'refused'],
