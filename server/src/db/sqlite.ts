@@ -38,42 +38,43 @@ export class SqliteSql implements Sql {
     return statement;
   }
 
-  private async idle(): Promise<void> {
-    while (this.open) await this.open;
-  }
-
+  // Each caller checks `open` in the same turn as it acts: had it awaited a helper that checked, another unit
+  // of work could begin between the helper's return and the caller's next step.
   async all<T>(sql: string, ...params: unknown[]): Promise<T[]> {
-    if (this.open) await this.idle();
+    while (this.open) await this.open;
     return this.statement(sql).all(...params) as T[];
   }
 
   async get<T>(sql: string, ...params: unknown[]): Promise<T | undefined> {
-    if (this.open) await this.idle();
+    while (this.open) await this.open;
     return this.statement(sql).get(...params) as T | undefined;
   }
 
   async value<T>(sql: string, ...params: unknown[]): Promise<T | undefined> {
-    if (this.open) await this.idle();
+    while (this.open) await this.open;
     return firstValue<T>(this.statement(sql).get(...params));
   }
 
   async run(sql: string, ...params: unknown[]): Promise<number> {
-    if (this.open) await this.idle();
+    while (this.open) await this.open;
     return this.statement(sql).run(...params).changes;
   }
 
   async tx<T>(work: (t: SqlRunner) => Promise<T>): Promise<T> {
-    await this.idle();
+    while (this.open) await this.open;
     let done!: () => void;
     this.open = new Promise((resolve) => { done = resolve; });
+    let begun = false;
     try {
       // IMMEDIATE: the write lock is taken at the start, so another process cannot make this unit fail halfway.
       this.db.exec('BEGIN IMMEDIATE');
+      begun = true;
       const out = await work(this.direct);
       this.db.exec('COMMIT');
       return out;
     } catch (e) {
-      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      // Only this unit's own transaction is rolled back.
+      if (begun && this.db.inTransaction) this.db.exec('ROLLBACK');
       throw e;
     } finally {
       this.open = undefined;
@@ -82,7 +83,7 @@ export class SqliteSql implements Sql {
   }
 
   async close(): Promise<void> {
-    await this.idle();
+    while (this.open) await this.open;
     this.db.close();
   }
 }
