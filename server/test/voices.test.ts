@@ -6,6 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import { call, newUser, post, startServer, type TestServer } from './helpers.ts';
 import { addVoice, addVoiceForm, analyseMp3, hasLame, noiseWav, speak, voicedWav } from './speech_helpers.ts';
 import { encodeWav } from '../src/voices/wav.ts';
+import { DEFAULT_RATE, voiceFromSample } from '../src/voices/maker.ts';
 
 const MEMORY = 'I remember the summer we spent at my grandmother\'s house by the lake. Every morning she made pancakes with '
   + 'blueberries we had picked the day before, and in the evenings we sat on the porch listening to the loons.';
@@ -208,5 +209,32 @@ describe('with a cloning provider', () => {
     } finally {
       failing = false;
     }
+  });
+});
+
+describe('the voice maker', () => {
+  const sample = (medianF0: number, speakingSeconds: number, spread = 1.3) =>
+    ({ medianF0, lowF0: medianF0 / Math.sqrt(spread), highF0: medianF0 * Math.sqrt(spread), voicedFrames: 500, speakingSeconds, hasSound: true });
+
+  test('reads pace from the transcript: more words in the same time is a faster voice; no transcript, the default', () => {
+    const words = (n: number) => Array.from({ length: n }, (_, i) => `word${i}`).join(' ');
+    const slow = voiceFromSample(sample(120, 60), words(120));
+    const fast = voiceFromSample(sample(120, 60), words(200));
+    assert.ok(fast.rate > slow.rate * 1.3, `${slow.rate} then ${fast.rate}`);
+    assert.equal(voiceFromSample(sample(120, 60), '').rate, DEFAULT_RATE);
+    assert.equal(voiceFromSample(sample(120, 60), ' ... !! ').rate, DEFAULT_RATE);
+  });
+
+  test('picks a variant and pitch that fit the speaker, and a wider range for a livelier one', () => {
+    const cases: [number, 'male' | 'female'][] = [[80, 'male'], [110, 'male'], [140, 'male'], [170, 'female'], [230, 'female'], [320, 'female']];
+    for (const [f0, gender] of cases) {
+      const v = voiceFromSample(sample(f0, 10), 'a b c');
+      assert.equal(v.gender, gender, `${f0} Hz`);
+      assert.ok(v.pitch >= 0 && v.pitch <= 99, `${f0} Hz: pitch ${v.pitch}`);
+    }
+    const [low, high] = [voiceFromSample(sample(110, 10), 'a'), voiceFromSample(sample(140, 10), 'a')];
+    assert.equal(low.variant, high.variant);
+    assert.ok(high.pitch > low.pitch + 10, `${low.pitch} then ${high.pitch}`);
+    assert.ok(voiceFromSample(sample(150, 10, 1.8), 'a').range > voiceFromSample(sample(150, 10, 1.1), 'a').range);
   });
 });
