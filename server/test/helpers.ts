@@ -1,7 +1,9 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { buildApp, storeOf } from '../src/app.ts';
 import { ensureEnvFile } from '../src/config/env_file.ts';
 import { loadSettings, type Settings } from '../src/config/settings.ts';
@@ -30,10 +32,34 @@ export function tempRoot(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'kalemo-server-'));
 }
 
+/**
+ * On the PostgreSQL run (`npm test -w server` sets KALEMO_TEST_POSTGRES): the settings that give a test folder a
+ * database of its own, made on first use, so a server started again on the same folder finds its data.
+ */
+export async function sharedStoreFor(root: string): Promise<Record<string, string>> {
+  const admin = process.env.KALEMO_TEST_POSTGRES;
+  if (!admin) return {};
+  const name = `k_${crypto.createHash('sha256').update(root).digest('hex').slice(0, 24)}`;
+  const client = new pg.Client({ connectionString: admin });
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE ${name}`);
+  } catch (e) {
+    // 42P04: it exists already, from an earlier start on this folder.
+    if ((e as { code?: string }).code !== '42P04') throw e;
+  } finally {
+    await client.end();
+  }
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return { DATABASE_URL: url.href, DATABASE_POOL_SIZE: '4' };
+}
+
 /** Builds the real server on a folder (a fresh one by default) and listens on a free loopback port. */
 export async function startServer(root = tempRoot(), env: Record<string, string> = {}): Promise<TestServer> {
   const envFile = path.join(root, '.env');
   ensureEnvFile(envFile);
+  env = { ...(await sharedStoreFor(root)), ...env };
   // Every test client is 127.0.0.1, so the per-client request rate is set out of reach unless a test sets it.
   const base = { ENV_FILE: envFile, DATA_DIR: path.join(root, 'data'), PORT: '0', LOG_LEVEL: 'silent', NODE_ENV: 'test', AUTH_RATE_LIMIT: '100000',
     WEB_DIST_DIR: path.join(root, 'no-web'), ...env };

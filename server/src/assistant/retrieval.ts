@@ -1,4 +1,6 @@
+import type { SearchIndexer } from '../db/repositories/memories.ts';
 import type { Sql } from '../db/sql.ts';
+import { splitMemory, stem, tokens } from './text.ts';
 
 /** One stored memory that matched, with its full text. */
 export type MemoryHit = { indexId: string; content: string };
@@ -48,5 +50,61 @@ export class SqliteMemorySearch implements MemorySearch {
       const r = bySeq.get(seq);
       return r ? [{ indexId: r.indexId, content: r.content }] : [];
     });
+  }
+}
+
+// Positions past this one count as this one in a tsvector.
+const MAX_POSITION = 16383;
+
+const lexeme = (s: string) => `'${s.replace(/\\/g, '\\\\').replace(/'/g, "''")}'`;
+
+/**
+ * A memory's words as a tsvector literal: folded and stemmed here, as the questions are, so the index and the
+ * query agree word for word whatever the database's own text-search settings. The builder's question weighs B,
+ * the answer A; a gap between them keeps a phrase from running from one into the other.
+ */
+export function searchVector(content: string): string {
+  const { question, answer } = splitMemory(content);
+  const out = new Map<string, string[]>();
+  let at = 0;
+  const add = (text: string, weight: string) => {
+    for (const t of tokens(text)) {
+      const s = stem(t);
+      at = Math.min(at + 1, MAX_POSITION);
+      // A lexeme has at most 2047 bytes; a word that long is no word anyone asks for.
+      if (Buffer.byteLength(s) > 2000) continue;
+      out.set(s, [...(out.get(s) ?? []), `${at}${weight}`]);
+    }
+  };
+  add(question, 'B');
+  at = Math.min(at + 1, MAX_POSITION);
+  add(answer, 'A');
+  return [...out].map(([s, positions]) => `${lexeme(s)}:${positions.slice(0, 256).join(',')}`).join(' ');
+}
+
+/** The terms as a tsquery literal: each term a phrase of its stems, any of them. */
+export function searchQuery(terms: string[]): string {
+  return terms.map((t) => `(${tokens(t).map((w) => lexeme(stem(w))).join(' <-> ')})`).join(' | ');
+}
+
+/** Memory rows with their tsvector, written with the row itself. */
+export const pgSearchIndexer: SearchIndexer = {
+  insert: (r) => [`INSERT INTO memories (index_id, doc_id, account_id, content, type, source, timestamp, created_at, updated_at, search)
+                   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?::tsvector)`,
+  [r.index_id, r.doc_id, r.account_id, r.content, r.type, r.source, r.timestamp, r.now, r.now, searchVector(r.content)]],
+  edit: (accountId, indexId, content, now) => ['UPDATE memories SET content = ?, updated_at = ?, search = ?::tsvector WHERE index_id = ? AND account_id = ?',
+    [content, now, searchVector(content), indexId, accountId]],
+};
+
+/** PostgreSQL full-text search: the tsvector column under a GIN index, ranked with the answer above the question. */
+export class PostgresMemorySearch implements MemorySearch {
+  constructor(private db: Sql) {}
+
+  async search(accountId: string, terms: string[], limit: number): Promise<MemoryHit[]> {
+    const usable = usableTerms(terms);
+    if (usable.length === 0) return [];
+    const query = searchQuery(usable);
+    return this.db.all<MemoryHit>(`SELECT index_id AS "indexId", content FROM memories WHERE account_id = ? AND search @@ ?::tsquery
+      ORDER BY ts_rank('{0, 0, 0.6, 1}', search, ?::tsquery, 1) DESC, seq LIMIT ?`, accountId, query, query, limit);
   }
 }

@@ -49,6 +49,10 @@ export type Settings = {
   ttsQueueLimit: number;
   ttsCacheMb: number;
   sttModelPath: string;
+  /** PostgreSQL's address (postgres://…); empty: SQLite in DATA_DIR. */
+  databaseUrl: string;
+  /** Connections each instance keeps to PostgreSQL. */
+  databasePoolSize: number;
 };
 
 function trimSlash(url: string): string {
@@ -67,6 +71,12 @@ function trustProxy(text: string): boolean | number | string {
   if (t === '' || t === 'false') return false;
   if (t === 'true') return true;
   if (/^\d+$/.test(t)) return Number(t);
+  return t;
+}
+
+function databaseUrl(text: string): string {
+  const t = text.trim();
+  if (t && !/^postgres(ql)?:\/\//.test(t)) throw new Error('DATABASE_URL must be a PostgreSQL address, postgres://user:password@host:5432/database');
   return t;
 }
 
@@ -152,6 +162,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     ttsWorkers: positiveInt('TTS_WORKERS', get('TTS_WORKERS'), os.availableParallelism()),
     ttsQueueLimit: positiveInt('TTS_QUEUE_LIMIT', get('TTS_QUEUE_LIMIT'), 5000),
     ttsCacheMb: positiveInt('TTS_CACHE_MB', get('TTS_CACHE_MB'), 512),
+    databaseUrl: databaseUrl(str('DATABASE_URL', '')),
+    databasePoolSize: positiveInt('DATABASE_POOL_SIZE', get('DATABASE_POOL_SIZE'), 10),
     sttModelPath: fromRoot(nonEmpty('STT_MODEL_PATH', path.join(nonEmpty('DATA_DIR', './data'), 'models', 'ggml-base.bin'))),
     corsOrigins: originList(str('CORS_ORIGINS', nodeEnv === 'production' ? '' : 'http://localhost:8081')),
     llm: {

@@ -1,4 +1,4 @@
-import { SqliteMemorySearch, type MemorySearch } from '../assistant/retrieval.ts';
+import { pgSearchIndexer, PostgresMemorySearch, SqliteMemorySearch, type MemorySearch } from '../assistant/retrieval.ts';
 import { AccountDataRepository } from './repositories/account_data.ts';
 import { AccountRepository } from './repositories/accounts.ts';
 import { CodeRepository } from './repositories/codes.ts';
@@ -12,6 +12,7 @@ import { ThrottleRepository } from './repositories/throttles.ts';
 import { VoiceRepository } from './repositories/voices.ts';
 import type { Sql } from './sql.ts';
 import { openSqlite } from './sqlite.ts';
+import { openPostgres } from './postgres.ts';
 
 export type Store = {
   sql: Sql;
@@ -31,7 +32,8 @@ export type Store = {
   close(): Promise<void>;
 };
 
-export type StoreSettings = { dataDir: string };
+/** Where the data is: PostgreSQL when `databaseUrl` is set, else SQLite in `dataDir`. */
+export type StoreSettings = { dataDir: string; databaseUrl?: string; databasePoolSize?: number };
 
 function storeOn(sql: Sql, search: MemorySearch, indexer?: SearchIndexer): Store {
   return {
@@ -54,8 +56,14 @@ function storeOn(sql: Sql, search: MemorySearch, indexer?: SearchIndexer): Store
 
 /** Opens the store the settings name, with its schema brought up to date. */
 export async function openStore(settings: StoreSettings): Promise<Store> {
-  const sql = openSqlite(settings.dataDir);
-  const store = storeOn(sql, new SqliteMemorySearch(sql));
+  let store: Store;
+  if (settings.databaseUrl) {
+    const sql = await openPostgres({ url: settings.databaseUrl, poolSize: settings.databasePoolSize ?? 10 });
+    store = storeOn(sql, new PostgresMemorySearch(sql), pgSearchIndexer);
+  } else {
+    const sql = openSqlite(settings.dataDir);
+    store = storeOn(sql, new SqliteMemorySearch(sql));
+  }
   await store.settings.seed();
   return store;
 }
