@@ -2,7 +2,8 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { appApi } from './appapi/index.ts';
-import { loadServerKeys } from './auth/keys.ts';
+import { loadServerKeys, type ServerKeys } from './auth/keys.ts';
+import { openBlobStore, type BlobStore } from './storage/index.ts';
 import { authRoutes, SIGNIN_THROTTLE } from './auth/routes.ts';
 import { TokenService } from './auth/tokens.ts';
 import type { Settings } from './config/settings.ts';
@@ -42,11 +43,19 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
   };
 }
 
-const stores = new WeakMap<FastifyInstance, Store>();
+const stores = new WeakMap<FastifyInstance, Ctx>();
 
-/** The store a built app uses: tests read and change rows through it. */
+/** What a built app keeps its data in: tests read and change rows and blobs through it. */
 export function storeOf(app: FastifyInstance): Store {
-  return stores.get(app)!;
+  return stores.get(app)!.store;
+}
+
+export function blobsOf(app: FastifyInstance): BlobStore {
+  return stores.get(app)!.blobs;
+}
+
+export function keysOf(app: FastifyInstance): ServerKeys {
+  return stores.get(app)!.keys;
 }
 
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
@@ -63,16 +72,18 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
   const store = await openStore(settings);
-  const keys = loadServerKeys(settings.dataDir);
+  const blobs = openBlobStore(settings);
+  const keys = await loadServerKeys(blobs);
   const ctx: Ctx = {
     settings,
     store,
+    blobs,
     keys,
     tokens: new TokenService(keys, settings.firebase.projectId),
     mailer: makeMailer(settings.smtpUrl, settings.mailFrom, store.mail),
     hasher: new PasswordHasher(settings.hashThreads, settings.hashQueue),
     log: app.log,
-    speech: makeSpeechKit(settings, app.log),
+    speech: makeSpeechKit(settings, app.log, blobs),
   };
   const prune = async () => {
     await store.codes.prune();
@@ -86,8 +97,9 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     await ctx.hasher.close();
     await ctx.speech.close();
     await store.close();
+    blobs.close?.();
   });
-  stores.set(app, store);
+  stores.set(app, ctx);
 
   // Only the app's own pages may call the services from a browser; phone builds send no Origin.
   await app.register(cors, {

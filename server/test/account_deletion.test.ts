@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import http from 'node:http';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { loadServerKeys } from '../src/auth/keys.ts';
+import { blobsOf, keysOf } from '../src/app.ts';
 import { TokenService } from '../src/auth/tokens.ts';
-import { authPath, confirmAddress, latestCode, newUser, post, sqlOf, startServer, tablesOf, type TestServer } from './helpers.ts';
+import { authPath, blobNames, confirmAddress, latestCode, newUser, post, sqlOf, startServer, tablesOf, type TestServer } from './helpers.ts';
 import { addVoice, addVoiceForm, voicedWav } from './speech_helpers.ts';
 
 let server: TestServer;
@@ -25,9 +23,7 @@ async function fill(u: User, word: string) {
     pronouns: '', lang: '', description: '' });
   await sqlOf(server).run(`INSERT INTO voices (voice_key, account_id, voice_id, name, description, created_at) VALUES (?, ?, ?, ?, ?, 0)`,
     `key-${word}`, u.uid, `voice${word}`.padEnd(20, 'x').slice(0, 20), word, word);
-  const dir = path.join(server.settings.dataDir, 'voices', u.uid);
-  fs.mkdirSync(dir, { recursive: true });
-  fs.writeFileSync(path.join(dir, 'sample.wav'), 'RIFF');
+  await blobsOf(server.app).put(`voices/${u.uid}/sample.wav`, Buffer.from('RIFF'));
   const api_key = server.settings.backendApiKey;
   await post(server, '/app/api/v1/forget-password', { api_key, email: u.email });
   await post(server, '/app/api/v1/check-forget-otp', { api_key, email: u.email, otp: await latestCode(server, u.email) });
@@ -52,7 +48,7 @@ async function rowsOf(u: User): Promise<Record<string, number>> {
     out.memory_search = Number(await sql.value('SELECT count(*) FROM memory_search WHERE memory_search MATCH ?',
       `owner:"${Buffer.from(u.uid).toString('hex').toUpperCase()}"`));
   }
-  out.sample_files = fs.existsSync(path.join(server.settings.dataDir, 'voices', u.uid)) ? 1 : 0;
+  out.sample_files = (await blobNames(server, `voices/${u.uid}/`)).length ? 1 : 0;
   return out;
 }
 const nonEmpty = (rows: Record<string, number>) => Object.keys(rows).filter((k) => rows[k] > 0).sort();
@@ -118,7 +114,7 @@ describe('deleting an account', () => {
     const u = await newUser(server);
     await fill(u, 'kept');
     const before = await rowsOf(u);
-    const tokens = new TokenService(loadServerKeys(server.settings.dataDir), server.settings.firebase.projectId);
+    const tokens = new TokenService(keysOf(server.app), server.settings.firebase.projectId);
     const account = await sqlOf(server).get('SELECT * FROM accounts WHERE id = ?', u.uid) as never;
     // Refreshed now, but from a sign-in with the password ten minutes ago.
     const stale = await tokens.sign(account, Date.now() - 10 * 60_000);
@@ -149,7 +145,7 @@ describe('deleting an account', () => {
       assert.equal(r.text, 'false');
       assert.equal((await deleteAccount(u.idToken)).status, 500);
       assert.deepEqual(await rowsOf(u), before);
-      assert.ok(fs.existsSync(path.join(server.settings.dataDir, 'voices', u.uid, 'sample.wav')));
+      assert.deepEqual(await blobNames(server, `voices/${u.uid}/`), ['sample.wav']);
     } finally {
       await sql.run(sql.dialect === 'sqlite' ? 'DROP TRIGGER refuse_profile_delete' : 'DROP TRIGGER refuse_profile_delete ON profiles');
     }
@@ -189,12 +185,12 @@ describe('deleting an account whose voice is held by a cloning provider', () => 
     const refused = await post(withProvider, '/fast/user/v1/delete-account', { token: u.idToken });
     assert.equal(refused.text, 'false');
     assert.equal(await listed(), 1);
-    assert.equal(fs.readdirSync(path.join(withProvider.settings.dataDir, 'voices', u.uid)).length, 1);
+    assert.equal((await blobNames(withProvider, `voices/${u.uid}/`)).length, 1);
 
     failing = false;
     assert.equal((await post(withProvider, '/fast/user/v1/delete-account', { token: u.idToken })).text, 'true');
     assert.deepEqual(seen.filter((s) => s.startsWith('DELETE')), ['DELETE /v1/voices/PrOvIdErVoIcE0000009', 'DELETE /v1/voices/PrOvIdErVoIcE0000009']);
     assert.equal(await listed(), 0);
-    assert.ok(!fs.existsSync(path.join(withProvider.settings.dataDir, 'voices', u.uid)));
+    assert.deepEqual(await blobNames(withProvider, `voices/${u.uid}/`), []);
   });
 });

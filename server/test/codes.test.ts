@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { authPath, latestCode, outbox, post, sqlOf, startServer, type TestServer } from './helpers.ts';
 

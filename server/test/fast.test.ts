@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { SignJWT } from 'jose';
-import { loadServerKeys } from '../src/auth/keys.ts';
+import { keysOf } from '../src/app.ts';
 import { TokenService } from '../src/auth/tokens.ts';
 import { call, newUser, post, startServer, type TestServer } from './helpers.ts';
 
@@ -33,7 +33,7 @@ describe('who is asking', () => {
     const account = (await post(server, '/fast/user/v1/get-profile', { token: alice.idToken })).json;
     assert.equal(account.status, true);
 
-    const keys = loadServerKeys(server.settings.dataDir);
+    const keys = keysOf(server.app);
     const tokens = new TokenService(keys, server.settings.firebase.projectId);
     const row = { id: alice.uid, email: alice.email, email_verified: 1 } as never;
     const expired = await tokens.sign(row, Date.now() - 3 * 3600_000, Date.now() - 2 * 3600_000);

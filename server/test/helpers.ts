@@ -4,7 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { buildApp, storeOf } from '../src/app.ts';
+import { CreateBucketCommand, S3Client } from '@aws-sdk/client-s3';
+import { LOCAL_S3_KEYS } from './support/engines.ts';
+import { blobsOf, buildApp, storeOf } from '../src/app.ts';
 import { ensureEnvFile } from '../src/config/env_file.ts';
 import { loadSettings, type Settings } from '../src/config/settings.ts';
 import type { Sql } from '../src/db/sql.ts';
@@ -39,7 +41,8 @@ export function tempRoot(): string {
 export async function sharedStoreFor(root: string): Promise<Record<string, string>> {
   const admin = process.env.KALEMO_TEST_POSTGRES;
   if (!admin) return {};
-  const name = `k_${crypto.createHash('sha256').update(root).digest('hex').slice(0, 24)}`;
+  const id = crypto.createHash('sha256').update(root).digest('hex').slice(0, 24);
+  const name = `k_${id}`;
   const client = new pg.Client({ connectionString: admin });
   await client.connect();
   try {
@@ -52,7 +55,21 @@ export async function sharedStoreFor(root: string): Promise<Record<string, strin
   }
   const url = new URL(admin);
   url.pathname = `/${name}`;
-  return { DATABASE_URL: url.href, DATABASE_POOL_SIZE: '4' };
+  const settings: Record<string, string> = { DATABASE_URL: url.href, DATABASE_POOL_SIZE: '4' };
+  const endpoint = process.env.KALEMO_TEST_OBJECT_STORE;
+  if (endpoint) {
+    const bucket = `k-${id}`;
+    const s3 = new S3Client({ endpoint, region: 'us-east-1', forcePathStyle: true, credentials: LOCAL_S3_KEYS });
+    try {
+      await s3.send(new CreateBucketCommand({ Bucket: bucket }));
+    } catch (e) {
+      if (!['BucketAlreadyOwnedByYou', 'BucketAlreadyExists'].includes((e as Error).name)) throw e;
+    } finally {
+      s3.destroy();
+    }
+    settings.OBJECT_STORE_URL = `s3://${LOCAL_S3_KEYS.accessKeyId}:${LOCAL_S3_KEYS.secretAccessKey}@${bucket}?endpoint=${encodeURIComponent(endpoint)}`;
+  }
+  return settings;
 }
 
 /** Builds the real server on a folder (a fresh one by default) and listens on a free loopback port. */
@@ -74,6 +91,11 @@ export async function startServer(root = tempRoot(), env: Record<string, string>
 /** The database of a test server, through the server's own connection: `?` placeholders on every engine. */
 export function sqlOf(server: TestServer): Sql {
   return storeOf(server.app).sql;
+}
+
+/** The names of the blobs kept under a prefix ("voices/<uid>/"), wherever the server keeps them. */
+export async function blobNames(server: TestServer, prefix: string): Promise<string[]> {
+  return (await blobsOf(server.app).list(prefix)).map((b) => b.key.slice(prefix.length));
 }
 
 /** Every table of the server's database with its columns. */

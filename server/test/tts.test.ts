@@ -1,12 +1,10 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { call, newUser, startServer, type TestServer } from './helpers.ts';
+import { blobNames, call, newUser, startServer, type TestServer } from './helpers.ts';
 import { addVoice, addVoiceForm, mp3Frames, speak, voicedWav } from './speech_helpers.ts';
 
 let server: TestServer;
-const cachedFiles = () => fs.readdirSync(path.join(server.settings.dataDir, 'tts-cache'), { recursive: true }).filter((f) => String(f).endsWith('.mp3')).length;
+const cachedFiles = async () => (await blobNames(server, 'tts-cache/')).filter((f) => f.endsWith('.mp3')).length;
 const key = () => ({ 'xi-api-key': server.settings.ttsServiceKey });
 const SHORT = 'Hello there.';
 const LONG = 'I remember the summer we spent at the lake. Every morning we swam out to the raft, and every evening we '
@@ -125,10 +123,10 @@ describe('speech', () => {
   test('a repeated text in the same voice comes from the cache, the same bytes, with no new synthesis', async () => {
     const text = `A text said twice ${Date.now()}.`;
     const first = await speak(server, server.settings.defaultVoiceId, text);
-    const files = cachedFiles();
+    const files = await cachedFiles();
     const again = await speak(server, server.settings.defaultVoiceId, text);
     assert.deepEqual(again.body, first.body);
-    assert.equal(cachedFiles(), files);
+    assert.equal(await cachedFiles(), files);
     assert.ok(files > 0);
   });
 });

@@ -1,9 +1,7 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import http from 'node:http';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { call, newUser, post, startServer, type TestServer } from './helpers.ts';
+import { blobNames, call, newUser, post, startServer, type TestServer } from './helpers.ts';
 import { addVoice, addVoiceForm, analyseMp3, hasLame, noiseWav, speak, voicedWav } from './speech_helpers.ts';
 import { encodeWav } from '../src/voices/wav.ts';
 import { DEFAULT_RATE, voiceFromSample } from '../src/voices/maker.ts';
@@ -24,10 +22,7 @@ const make = async (token: string, name: string, wav: Buffer, description = TRAN
   assert.equal(r.status, 200, r.text);
   return r.json.voice_id as string;
 };
-const samplesOf = (uid: string) => {
-  const dir = path.join(server.settings.dataDir, 'voices', uid);
-  return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
-};
+const samplesOf = (uid: string) => blobNames(server, `voices/${uid}/`);
 
 before(async () => {
   server = await startServer(undefined, { TTS_WORKERS: '2' });
@@ -62,7 +57,7 @@ describe('a voice made from a spoken sample', () => {
       { voice_id: second, name: '   ', description: '   ' },
     ]);
     assert.deepEqual(await list(bob.idToken), {});
-    assert.equal(samplesOf(u.uid).length, 2);
+    assert.equal((await samplesOf(u.uid)).length, 2);
   });
 
   test('is deleted by its owner only: true once, then false; its sample goes and it no longer speaks', async () => {
@@ -76,7 +71,7 @@ describe('a voice made from a spoken sample', () => {
     const gone = await del(u.idToken, id, 'Mine');
     assert.equal(gone.text, 'true');
     assert.deepEqual(await list(u.idToken), {});
-    assert.deepEqual(samplesOf(u.uid), []);
+    assert.deepEqual(await samplesOf(u.uid), []);
     const r = await speak(server, id, 'Still here?');
     assert.equal(r.status, 404);
     assert.equal(r.json.detail.status, 'voice_not_found');
@@ -119,7 +114,7 @@ describe('add-voice refuses what it cannot use, and keeps nothing', () => {
       assert.equal(r.json?.status, false);
       assert.match(r.json.message, message);
       assert.deepEqual(await list(alice.idToken), {});
-      assert.deepEqual(samplesOf(alice.uid), []);
+      assert.deepEqual(await samplesOf(alice.uid), []);
     });
   }
 
@@ -197,8 +192,7 @@ describe('with a cloning provider', () => {
       assert.match(r.json.message, /provider/);
       assert.ok(!r.text.includes('provider-key-1'));
       assert.deepEqual((await post(withProvider, '/fast/voice/v1/list-voice', { token: u.idToken })).json, {});
-      const dir = path.join(withProvider.settings.dataDir, 'voices', u.uid);
-      assert.deepEqual(fs.existsSync(dir) ? fs.readdirSync(dir) : [], []);
+      assert.deepEqual(await blobNames(withProvider, `voices/${u.uid}/`), []);
 
       failing = false;
       await addVoice(withProvider, addVoiceForm({ token: u.idToken, description: '', voice_name: 'Nana' }, { data: voicedWav(130, 2) }));

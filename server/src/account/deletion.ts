@@ -1,11 +1,9 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Ctx } from '../context.ts';
 import type { PurgeReport } from '../db/repositories/account_data.ts';
 
-/** Where an account's voice samples are kept. */
-export function samplesDir(dataDir: string, accountId: string): string {
-  return path.join(dataDir, 'voices', accountId);
+/** Where an account's voice samples are kept among the blobs. */
+export function samplesPrefix(accountId: string): string {
+  return `voices/${accountId}/`;
 }
 
 /**
@@ -23,21 +21,18 @@ export async function purgeAccount(ctx: Ctx, accountId: string, opts: { account:
       if (v.engine === 'provider') await provider.remove(v.voice_id);
     }
   }
-  const dir = samplesDir(ctx.settings.dataDir, accountId);
-  const aside = path.join(path.dirname(dir), `.deleting-${accountId}`);
+  const samples = samplesPrefix(accountId);
+  const aside = `voices/.deleting-${accountId}/`;
   // A purge that failed to remove its moved files left them here: they go now.
-  await fs.promises.rm(aside, { recursive: true, force: true });
-  const moved = await fs.promises.rename(dir, aside).then(() => true, (e: NodeJS.ErrnoException) => {
-    if (e.code === 'ENOENT') return false;
-    throw e;
-  });
+  await ctx.blobs.removeAll(aside);
+  const moved = await ctx.blobs.move(samples, aside);
   let report: PurgeReport | undefined;
   try {
     report = await ctx.store.accountData.purge(accountId, opts);
   } catch (e) {
-    if (moved) await fs.promises.rename(aside, dir);
+    if (moved) await ctx.blobs.move(aside, samples);
     throw e;
   }
-  if (moved) await fs.promises.rm(aside, { recursive: true, force: true });
+  if (moved) await ctx.blobs.removeAll(aside);
   return report;
 }

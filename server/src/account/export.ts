@@ -1,12 +1,10 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { once } from 'node:events';
 import { PassThrough, Readable } from 'node:stream';
 import { ZipFile } from 'yazl';
 import type { Ctx } from '../context.ts';
 import { splitMemory } from '../assistant/text.ts';
 import type { Memory } from '../db/repositories/memories.ts';
-import { samplesDir } from './deletion.ts';
+import { samplesPrefix } from './deletion.ts';
 
 /** Speaks a memory's text in the chosen voice: the MP3 bytes. */
 export type Speaker = (text: string) => Promise<Buffer>;
@@ -37,8 +35,8 @@ export async function exportArchive(ctx: Ctx, uid: string, opts: { speak?: Speak
   const { memories, conversations, profiles } = ctx.store;
   const upTo = await memories.lastSeq(uid);
   const count = await memories.count(uid, upTo);
-  const dir = samplesDir(ctx.settings.dataDir, uid);
-  const samples = fs.existsSync(dir) ? fs.readdirSync(dir, { withFileTypes: true }).filter((e) => e.isFile()).map((e) => e.name).sort() : [];
+  const prefix = samplesPrefix(uid);
+  const samples = (await ctx.blobs.list(prefix)).map((b) => b.key.slice(prefix.length)).filter((name) => !name.includes('/'));
   const withAudio = opts.speak !== undefined;
   const textFiles = ['memories.json', 'memories.html', 'conversations.json', 'profile.json'];
   const zip = new ZipFile();
@@ -80,7 +78,9 @@ export async function exportArchive(ctx: Ctx, uid: string, opts: { speak?: Speak
       }
     }
     for (const name of samples) {
-      zip.addReadStreamLazy(`voices/${name}`, (cb) => cb(null, fs.createReadStream(path.join(dir, name))));
+      zip.addReadStreamLazy(`voices/${name}`, (cb) => {
+        ctx.blobs.stream(prefix + name).then((s) => cb(s ? null : new Error(`the voice sample ${name} is gone`), s!), (err: Error) => cb(err, undefined as never));
+      });
     }
     text('memories.json', () => memoriesJson(walk(), exportedAt, withAudio));
     text('memories.html', () => memoriesHtml(walk(), exportedAt, withAudio));

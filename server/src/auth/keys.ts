@@ -1,6 +1,5 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
+import type { BlobStore } from '../storage/blobs.ts';
 
 export type ServerKeys = {
   kid: string;
@@ -12,26 +11,28 @@ export type ServerKeys = {
 
 type KeyFile = { kid: string; privateKeyPem: string; pepper: string };
 
-/** Loads the ID-token signing key and the code pepper from the data folder, making them on first start. */
-export function loadServerKeys(dataDir: string): ServerKeys {
-  const dir = path.join(dataDir, 'keys');
-  const file = path.join(dir, 'server-keys.json');
-  let stored: KeyFile;
-  if (fs.existsSync(file)) {
-    stored = JSON.parse(fs.readFileSync(file, 'utf8')) as KeyFile;
-  } else {
+export const SERVER_KEYS_BLOB = 'keys/server-keys.json';
+
+/**
+ * Loads the ID-token signing key and the code pepper, making them on first start. They are kept with the blobs
+ * (the data folder, or the object store every instance shares), not in the database, so a copy of the database
+ * alone does not give the codes away.
+ */
+export async function loadServerKeys(blobs: BlobStore): Promise<ServerKeys> {
+  let text = await blobs.get(SERVER_KEYS_BLOB);
+  if (!text) {
     const { privateKey } = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
-    stored = {
+    const fresh: KeyFile = {
       kid: crypto.randomBytes(20).toString('hex'),
       privateKeyPem: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
       pepper: crypto.randomBytes(32).toString('base64'),
     };
-    fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
-    // Written to a temporary name first so a crash never leaves half a key behind.
-    const tmp = `${file}.${process.pid}.tmp`;
-    fs.writeFileSync(tmp, JSON.stringify(stored), { mode: 0o600 });
-    fs.renameSync(tmp, file);
+    // Of two instances starting at once, the first one's keys are kept and both read them back.
+    await blobs.put(SERVER_KEYS_BLOB, Buffer.from(JSON.stringify(fresh)), { ifAbsent: true });
+    text = await blobs.get(SERVER_KEYS_BLOB);
+    if (!text) throw new Error('the server keys could not be kept');
   }
+  const stored = JSON.parse(text.toString('utf8')) as KeyFile;
   const privateKey = crypto.createPrivateKey(stored.privateKeyPem);
   return { kid: stored.kid, privateKey, publicKey: crypto.createPublicKey(privateKey), pepper: Buffer.from(stored.pepper, 'base64') };
 }

@@ -53,6 +53,8 @@ export type Settings = {
   databaseUrl: string;
   /** Connections each instance keeps to PostgreSQL. */
   databasePoolSize: number;
+  /** An S3-compatible bucket for voice samples, finished speech and the server keys; empty: files in DATA_DIR. */
+  objectStoreUrl: string;
 };
 
 function trimSlash(url: string): string {
@@ -163,6 +165,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     ttsQueueLimit: positiveInt('TTS_QUEUE_LIMIT', get('TTS_QUEUE_LIMIT'), 5000),
     ttsCacheMb: positiveInt('TTS_CACHE_MB', get('TTS_CACHE_MB'), 512),
     databaseUrl: databaseUrl(str('DATABASE_URL', '')),
+    objectStoreUrl: str('OBJECT_STORE_URL', '').trim(),
     databasePoolSize: positiveInt('DATABASE_POOL_SIZE', get('DATABASE_POOL_SIZE'), 10),
     sttModelPath: fromRoot(nonEmpty('STT_MODEL_PATH', path.join(nonEmpty('DATA_DIR', './data'), 'models', 'ggml-base.bin'))),
     corsOrigins: originList(str('CORS_ORIGINS', nodeEnv === 'production' ? '' : 'http://localhost:8081')),

@@ -1,6 +1,4 @@
 import multipart from '@fastify/multipart';
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { requireBackendKey, requireUser } from '../auth/guards.ts';
@@ -8,6 +6,7 @@ import { badRequest, HttpError } from '../lib/http.ts';
 import { body, token } from '../lib/schema.ts';
 import { randomAlnum } from '../lib/secrets.ts';
 import { voiceFromSample } from '../voices/maker.ts';
+import { samplesPrefix } from '../account/deletion.ts';
 import { ProviderError } from '../voices/provider.ts';
 import { durationSeconds, parseWav, toMono, WavError } from '../voices/wav.ts';
 import type { VoiceParams } from '../tts/ssml.ts';
@@ -55,7 +54,6 @@ export async function voiceRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   await app.register(multipart, {
     limits: { fileSize: MAX_SAMPLE_BYTES, files: 1, fields: 10, parts: 12, fieldSize: MAX_TEXT_FIELD, fieldNameSize: 100, headerPairs: 50 },
   });
-  const samplesDir = (uid: string) => path.join(ctx.settings.dataDir, 'voices', uid);
 
   // The caller's cloned voices, keyed by voice key, oldest first.
   app.post('/voice/v1/list-voice', { schema: body({ token }, ['token']) }, async (req, reply) => {
@@ -111,17 +109,16 @@ export async function voiceRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
       do voiceId = randomAlnum(20); while (await ctx.store.voices.exists(voiceId) || voiceId === ctx.settings.defaultVoiceId);
     }
 
-    const dir = samplesDir(uid);
     const sampleFile = `${voiceId.replace(/[^A-Za-z0-9_-]/g, '_')}.wav`;
+    const sampleKey = samplesPrefix(uid) + sampleFile;
     try {
-      await fs.promises.mkdir(dir, { recursive: true, mode: 0o700 });
-      await fs.promises.writeFile(path.join(dir, sampleFile), form.sample, { mode: 0o600 });
+      await ctx.blobs.put(sampleKey, form.sample);
       await ctx.store.voices.add(uid, {
         voice_id: voiceId, name: form.voice_name, description, sample_file: sampleFile,
         ...(params ? { engine: 'embedded' as const, params } : { engine: 'provider' as const }),
       });
     } catch (e) {
-      await fs.promises.rm(path.join(dir, sampleFile), { force: true });
+      await ctx.blobs.remove(sampleKey).catch(() => {});
       if (!params) await ctx.speech.provider?.remove(voiceId).catch(() => {});
       throw e;
     }
@@ -140,7 +137,7 @@ export async function voiceRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
       try {
         if (voice.engine === 'provider') await ctx.speech.provider?.remove(voice.voice_id);
         gone = await ctx.store.voices.remove(uid, voice.voice_id);
-        if (voice.sample_file) await fs.promises.rm(path.join(samplesDir(uid), path.basename(voice.sample_file)), { force: true });
+        if (voice.sample_file) await ctx.blobs.remove(samplesPrefix(uid) + voice.sample_file.replace(/[^A-Za-z0-9_.-]/g, '_'));
       } catch (e) {
         if (!(e instanceof ProviderError)) throw e;
         req.log.warn({ err: e }, 'the provider kept a voice the user deleted');

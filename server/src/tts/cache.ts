@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { BlobStore } from '../storage/blobs.ts';
 
 /**
  * Finished MP3s on disk, keyed by a digest of what made them, least recently used first out once the folder
@@ -87,5 +88,28 @@ export class AudioCache {
       this.forget(key);
       fs.rmSync(this.file(key), { force: true });
     }
+  }
+}
+
+/** What speech needs of a cache of finished MP3s. */
+export type SpeechCache = Pick<AudioCache, 'get' | 'put'>;
+
+/**
+ * Finished MP3s in the object store every instance shares, so audio made by one is served by all. The store
+ * itself bounds them (an expiry rule on the "tts-cache/" prefix): no instance sees them all to count them.
+ */
+export class SharedAudioCache implements SpeechCache {
+  constructor(private blobs: BlobStore) {}
+
+  private name(key: string) {
+    return `tts-cache/${key.slice(0, 2)}/${key}.mp3`;
+  }
+
+  get(key: string): Promise<Buffer | undefined> {
+    return this.blobs.get(this.name(key));
+  }
+
+  put(key: string, audio: Buffer): Promise<void> {
+    return this.blobs.put(this.name(key), audio);
   }
 }

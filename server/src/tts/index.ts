@@ -2,16 +2,19 @@ import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Settings } from '../config/settings.ts';
 import { VoiceProvider } from '../voices/provider.ts';
-import { AudioCache } from './cache.ts';
+import type { BlobStore } from '../storage/blobs.ts';
+import { AudioCache, SharedAudioCache, type SpeechCache } from './cache.ts';
 import { EnginePool } from './pool.ts';
 import { SpeechService } from './speech.ts';
 
 /** The speech pieces the routes share: one worker pool (synthesis and sample analysis), the cache, the provider. */
-export type SpeechKit = { pool: EnginePool; tts: SpeechService; cache: AudioCache; provider?: VoiceProvider; close(): Promise<void> };
+export type SpeechKit = { pool: EnginePool; tts: SpeechService; cache: SpeechCache; provider?: VoiceProvider; close(): Promise<void> };
 
-export function makeSpeechKit(settings: Settings, log: FastifyBaseLogger): SpeechKit {
+export function makeSpeechKit(settings: Settings, log: FastifyBaseLogger, blobs?: BlobStore): SpeechKit {
   const pool = new EnginePool({ size: settings.ttsWorkers, queueLimit: settings.ttsQueueLimit, jobTimeoutMs: 120_000, log });
-  const cache = new AudioCache(path.join(settings.dataDir, 'tts-cache'), settings.ttsCacheMb * 1024 * 1024);
+  // On the object store the cache is shared by every instance; in the data folder it is bounded here.
+  const cache = settings.objectStoreUrl && blobs ? new SharedAudioCache(blobs)
+    : new AudioCache(path.join(settings.dataDir, 'tts-cache'), settings.ttsCacheMb * 1024 * 1024);
   const provider = settings.voiceProviderUrl ? new VoiceProvider(settings.voiceProviderUrl, settings.voiceProviderKey) : undefined;
   return { pool, cache, provider, tts: new SpeechService(pool, cache), close: () => pool.close() };
 }

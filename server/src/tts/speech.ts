@@ -1,4 +1,4 @@
-import { AudioCache } from './cache.ts';
+import { AudioCache, type SpeechCache } from './cache.ts';
 import type { EnginePool } from './pool.ts';
 import { ssmlLines, type VoiceParams } from './ssml.ts';
 
@@ -10,7 +10,7 @@ const ENGINE_TAG = 'espeak-ng-wasm-1.52/lame-cbr';
 export class SpeechService {
   private inflight = new Map<string, Promise<Buffer>>();
 
-  constructor(private pool: EnginePool, private cache: AudioCache) {}
+  constructor(private pool: EnginePool, private cache: SpeechCache) {}
 
   speak(params: VoiceParams, text: string): Promise<Buffer> {
     const key = AudioCache.key([ENGINE_TAG, MP3_BITRATE, params, text]);
