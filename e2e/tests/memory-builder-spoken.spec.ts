@@ -1,7 +1,8 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { withFakeMicrophone } from '../support/browser';
-import { button, createAccount, expect, openSignIn, screens, signIn, test, uniqueEmail } from '../support/fixtures';
+import { button, expect, test } from '../support/fixtures';
+import { newUserInShell } from '../support/memories';
 import { writeVoiceLikeWav } from '../support/voice_wav';
 
 // The fake microphone hears a made-up voice without words: the recording goes to the recognition
@@ -13,11 +14,7 @@ test('memory builder: a spoken answer is recorded, sent whole to the recognition
   request,
   shot,
 }) => {
-  const email = uniqueEmail('spoken');
-  await createAccount(request, email, 'spoken-password');
-  await openSignIn(page);
-  await signIn(page, email, 'spoken-password');
-  await expect(screens.shell(page)).toBeVisible({ timeout: 30_000 });
+  await newUserInShell(page, request, 'spoken');
   await page.getByRole('button', { name: /^Memory Builder/ }).click();
   await button(page, 'Start answering').click();
 

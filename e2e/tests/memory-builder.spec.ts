@@ -1,4 +1,5 @@
-import { button, createAccount, expect, openSignIn, screens, signIn, test, uniqueEmail, type Page } from '../support/fixtures';
+import { button, expect, screens, test, type Page } from '../support/fixtures';
+import { newUserInShell } from '../support/memories';
 
 const progress = (page: Page) => page.getByRole('progressbar', { name: 'Memory Builder progress' });
 
@@ -16,11 +17,7 @@ test('memory builder: typed answers move through the questions; "Clear" starts a
   request,
   shot,
 }) => {
-  const email = uniqueEmail('builder');
-  await createAccount(request, email, 'builder-password');
-  await openSignIn(page);
-  await signIn(page, email, 'builder-password');
-  await expect(screens.shell(page)).toBeVisible({ timeout: 30_000 });
+  const { email } = await newUserInShell(page, request, 'builder');
   await expect(page.getByText('No Memories', { exact: true }).first()).toBeVisible({ timeout: 20_000 });
   await expect(progress(page)).toHaveAttribute('aria-valuenow', '0');
   await shot('home-empty');

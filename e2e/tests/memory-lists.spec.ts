@@ -1,5 +1,5 @@
-import { button, createAccount, expect, openSignIn, screens, signIn, test, uniqueEmail, type Page } from '../support/fixtures';
-import { idToken, storedMemories, swipeOpen } from '../support/memories';
+import { button, expect, screens, test, type Page } from '../support/fixtures';
+import { idToken, newUserInShell, storedMemories, swipeOpen } from '../support/memories';
 
 const tile = (page: Page, text: string) => page.getByRole('button', { name: text, exact: true });
 // The dialog's card pulses without end, so it is never still enough for an ordinary click.
@@ -17,11 +17,7 @@ test('memory lists: builder answers are spoken and listed newest first, edited, 
   request,
   shot,
 }) => {
-  const email = uniqueEmail('memories');
-  await createAccount(request, email, 'memories-password');
-  await openSignIn(page);
-  await signIn(page, email, 'memories-password');
-  await expect(screens.shell(page)).toBeVisible({ timeout: 30_000 });
+  const { email, password } = await newUserInShell(page, request, 'memories');
 
   await page.getByRole('button', { name: /^Memory Builder/ }).click();
   await button(page, 'Start answering').click();
@@ -31,7 +27,7 @@ test('memory lists: builder answers are spoken and listed newest first, edited, 
   await button(page, 'Go back').click();
   await button(page, 'Go back').click();
 
-  const token = await idToken(request, email, 'memories-password');
+  const token = await idToken(request, email, password);
   const stored = await storedMemories(request, token);
   expect(stored).toHaveLength(3);
 

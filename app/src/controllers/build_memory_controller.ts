@@ -1,6 +1,5 @@
 // The memory builder's question bank and the progress through it, kept between runs.
 import { action, computed, makeObservable, observable } from 'mobx';
-import { getConfig } from '../config';
 import { AppConsts } from '../consts/app_consts';
 import { navigator } from '../kit/navigator';
 import { find } from '../kit/registry';
@@ -81,20 +80,12 @@ export class BuildMemoryController {
     const questionIndex = this.currentQuestionIndex;
     let status: number;
     try {
-      const response = await ApiService.direct(AppConsts.fastSaveMemory, {
-        method: 'POST',
-        headers: {
-          'Content-Type': 'application/json',
-          Accept: 'application/json',
-          'xi-api-key': getConfig().backendApiKey,
-        },
-        body: JSON.stringify({
-          token: find(AuthController).token,
-          content: builderMemoryContent(this.questions[questionIndex], answerText),
-          source: 'audio',
-          type: typed ? 'chat' : 'voice',
-          timestamp: localIsoTimestamp(),
-        }),
+      const response = await ApiService.postWithKey(AppConsts.fastSaveMemory, {
+        token: find(AuthController).token,
+        content: builderMemoryContent(this.questions[questionIndex], answerText),
+        source: 'audio',
+        type: typed ? 'chat' : 'voice',
+        timestamp: localIsoTimestamp(),
       });
       status = response.status;
     } catch {

@@ -81,6 +81,18 @@ export const ApiService = {
     return send(target, { method: 'GET', headers: { ...headers, 'Content-Type': JSON_CONTENT_TYPE } });
   },
 
+  /**
+   * A JSON POST to the fast API with the backend key as `xi-api-key`, without the connectivity
+   * check: the memory builder's save and the memory edit.
+   */
+  async postWithKey(url: string, body: JsonBody): Promise<ApiResponse> {
+    return ApiService.direct(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json', 'xi-api-key': AppConsts.backendApiKey },
+      body: JSON.stringify(body),
+    });
+  },
+
   /** A one-shot request without the connectivity check. */
   async direct(url: string, request: DirectRequest): Promise<ApiResponse> {
     let headers = request.headers ?? {};

@@ -1,7 +1,6 @@
 // The memory operations of the chat controller: loading the list (each memory once its spoken file
 // exists), saving, deleting, and the check that turns a chat message into a saved note.
 import { runInAction } from 'mobx';
-import { getConfig } from '../../config';
 import { AppConsts } from '../../consts/app_consts';
 import { navigator } from '../../kit/navigator';
 import { JsonFormatError, JsonObject, JsonValue, asJsonObject, isJsonObject } from '../../models/json';
@@ -213,14 +212,10 @@ export class MemoryOperations {
   async updateMemory(item: Pick<MemoryItem, 'id' | 'uuid'>, content: string): Promise<MemoryUpdate> {
     try {
       const directory = await this.host.temporaryDirectory();
-      const response = await ApiService.direct(AppConsts.fastEditMemory, {
-        method: 'POST',
-        headers: {
-          'Content-Type': 'application/json',
-          Accept: 'application/json',
-          'xi-api-key': getConfig().backendApiKey,
-        },
-        body: JSON.stringify({ token: this.host.authController.token, target_index_id: item.id, content }),
+      const response = await ApiService.postWithKey(AppConsts.fastEditMemory, {
+        token: this.host.authController.token,
+        target_index_id: item.id,
+        content,
       });
       if (response.status !== 200) return 'refused';
       void this.loadMemory();

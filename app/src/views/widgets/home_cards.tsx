@@ -96,44 +96,52 @@ function LabelRow({ label }: { label: string }) {
   );
 }
 
-/** The chat-histories card. */
-export function CustomCardView2({ text, onPress }: CardProps) {
+/** One of the two small cards: the symbol and number, the card's name, and its label row. */
+function SmallCard({
+  title,
+  text,
+  icon,
+  picture,
+  action,
+  onPress,
+  children,
+}: CardProps & { title: string; icon: ReactNode; picture: ImageSourcePropType; action: string; children?: ReactNode }) {
   return (
-    <CardFrame
-      height={AppSizes.newSize(15)}
-      picture={require('../../../assets/images/chat.png')}
-      darken
-      label={`Chat Histories, ${text}`}
-      onPress={onPress}
-    >
-      <Count icon={<ChatBubbleIcon size={AppSizes.size22} color="#FFFFFF" />} number={text} size={AppSizes.size16} white />
-      <Text style={[styles.white, { fontSize: AppSizes.size12 }]}>Chat Histories</Text>
+    <CardFrame height={AppSizes.newSize(15)} picture={picture} darken label={`${title}, ${text}`} onPress={onPress}>
+      <Count icon={icon} number={text} size={AppSizes.size16} white />
+      <Text style={[styles.white, { fontSize: AppSizes.size12 }]}>{title}</Text>
       <View style={styles.grow} />
-      <LabelRow label="Chat Histories" />
+      <LabelRow label={action} />
+      {children}
     </CardFrame>
   );
 }
 
-/** The memory-builder card, with the share of the question bank answered. */
-export const CustomCardView3 = observer(function CustomCardView3({
-  text,
-  onPress,
-  builder,
-}: CardProps & { builder: BuildMemoryController }) {
+/** The chat-histories card. */
+export function CustomCardView2(props: CardProps) {
   return (
-    <CardFrame
-      height={AppSizes.newSize(15)}
+    <SmallCard
+      {...props}
+      title="Chat Histories"
+      action="Chat Histories"
+      icon={<ChatBubbleIcon size={AppSizes.size22} color="#FFFFFF" />}
+      picture={require('../../../assets/images/chat.png')}
+    />
+  );
+}
+
+/** The memory-builder card, with the share of the question bank answered. */
+export const CustomCardView3 = observer(function CustomCardView3({ builder, ...props }: CardProps & { builder: BuildMemoryController }) {
+  return (
+    <SmallCard
+      {...props}
+      title="Memory Builder"
+      action="Build Now"
+      icon={<PersonIcon size={AppSizes.size22} color="#FFFFFF" />}
       picture={require('../../../assets/images/memory.png')}
-      darken
-      label={`Memory Builder, ${text}`}
-      onPress={onPress}
     >
-      <Count icon={<PersonIcon size={AppSizes.size22} color="#FFFFFF" />} number={text} size={AppSizes.size16} white />
-      <Text style={[styles.white, { fontSize: AppSizes.size12 }]}>Memory Builder</Text>
-      <View style={styles.grow} />
-      <LabelRow label="Build Now" />
       <ProgressBar value={builder.progressFraction} />
-    </CardFrame>
+    </SmallCard>
   );
 });
 
