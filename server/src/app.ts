@@ -9,6 +9,7 @@ import { TokenService } from './auth/tokens.ts';
 import type { Settings } from './config/settings.ts';
 import type { Ctx } from './context.ts';
 import { openStore, type Store } from './db/index.ts';
+import { pruneRequestRates, requestRateStore } from './db/repositories/request_rates.ts';
 import { EXPORT_HEADERS } from './fast/account.ts';
 import { fastApi } from './fast/index.ts';
 import { jsonErrorHandler } from './lib/errors.ts';
@@ -88,6 +89,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const prune = async () => {
     await store.codes.prune();
     await store.throttles.prune(SIGNIN_THROTTLE.quietMs);
+    await pruneRequestRates(store.sql);
   };
   await prune();
   const pruner = setInterval(() => prune().catch((err) => app.log.error({ err }, 'pruning the store failed')), 10 * 60_000);
@@ -107,9 +109,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     origin: (origin, cb) => cb(null, origin !== undefined && appOrigins(settings).includes(origin)), methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: CORS_ALLOWED_HEADERS, exposedHeaders: EXPORT_HEADERS, maxAge: 600,
   });
-  // Per-client request rates, for the routes that set one. Kept in this process's memory: with several server
-  // processes each counts on its own, which only loosens the limit by their number.
-  await app.register(rateLimit, { global: false, keyGenerator: (req) => req.ip });
+  // Per-client request rates, for the routes that set one, counted in the store every instance shares.
+  await app.register(rateLimit, { global: false, keyGenerator: (req) => req.ip, store: requestRateStore(store.sql) });
   app.setErrorHandler(jsonErrorHandler);
   // Answers of the services are about one user at one moment: no cache keeps them. (The web pages get their
   // security headers where they are served.)
@@ -117,7 +118,17 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     if (isServicePath(req.url)) reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');
   });
 
-  app.get('/healthz', async () => ({ status: 'ok' }));
+  // Ready only when this instance reaches both the database and the blob store: a load balancer sends it nothing
+  // otherwise. Neither the check's error nor any address is told to the caller.
+  app.get('/healthz', async (req, reply) => {
+    const probe = (what: string, check: () => Promise<unknown>) => check().then(() => 'ok', (err) => {
+      req.log.error({ err }, `health check: the ${what} cannot be reached`);
+      return 'unreachable';
+    });
+    const [database, blobStore] = await Promise.all([probe('database', () => store.sql.value('SELECT 1')), probe('blob store', () => blobs.check())]);
+    const ok = database === 'ok' && blobStore === 'ok';
+    return reply.code(ok ? 200 : 503).send({ status: ok ? 'ok' : 'unavailable', database, store: blobStore });
+  });
   await app.register(authRoutes, { ctx });
   await app.register(fastApi, { ctx, prefix: '/fast' });
   await app.register(appApi, { ctx, prefix: '/app' });

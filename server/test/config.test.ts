@@ -112,7 +112,7 @@ test('main starts on an empty folder, creates the .env, answers /healthz, logs n
       if (!health) await new Promise((r) => setTimeout(r, 100));
     }
     assert.ok(health, `server did not start: ${output}`);
-    assert.deepEqual(await health.json(), { status: 'ok' });
+    assert.deepEqual(await health.json(), { status: 'ok', database: 'ok', store: 'ok' });
     assert.ok(fs.existsSync(path.join(root, '.env')));
     for (const f of ['kalemo.sqlite', 'kalemo.sqlite-wal']) assert.equal(fs.statSync(path.join(root, 'data', f)).mode & 0o777, 0o600, f);
 
@@ -141,4 +141,18 @@ test('main starts on an empty folder, creates the .env, answers /healthz, logs n
     child.kill('SIGTERM');
     assert.equal(await exited, 0, output);
   }
+});
+
+test('the addresses of a shared database and object store are read whole, and a wrong one stops the start with its form', async () => {
+  const { parseObjectStoreUrl } = await import('../src/storage/object_store.ts');
+  assert.deepEqual(parseObjectStoreUrl('s3://AKIA:se%2Fcret@voices/prod/?endpoint=http%3A%2F%2F127.0.0.1%3A9000&region=eu-central-1'), {
+    bucket: 'voices', prefix: 'prod/', endpoint: 'http://127.0.0.1:9000', region: 'eu-central-1',
+    credentials: { accessKeyId: 'AKIA', secretAccessKey: 'se/cret' }, pathStyle: true,
+  });
+  // At AWS itself: its own endpoint, virtual-hosted buckets, the SDK's own keys.
+  assert.deepEqual(parseObjectStoreUrl('s3://voices'), { bucket: 'voices', prefix: '', endpoint: undefined, region: 'us-east-1', credentials: undefined, pathStyle: false });
+  for (const wrong of ['voices', 'https://voices.example.com', 's3://voices?endpoint=ftp://x']) assert.throws(() => parseObjectStoreUrl(wrong), /OBJECT_STORE_URL/, wrong);
+  const base = { BACKEND_API_KEY: 'k', TTS_SERVICE_KEY: 'k', FIREBASE_API_KEY: 'k', FIREBASE_APP_ID: 'k', FIREBASE_MESSAGING_SENDER_ID: 'k', ENV_FILE: '/nonexistent/.env' };
+  assert.equal(loadSettings({ ...base, DATABASE_URL: 'postgresql://u:p@db:5432/kalemo' }).databaseUrl, 'postgresql://u:p@db:5432/kalemo');
+  assert.throws(() => loadSettings({ ...base, DATABASE_URL: 'mysql://db/kalemo' }), /DATABASE_URL must be a PostgreSQL address/);
 });

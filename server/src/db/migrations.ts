@@ -197,4 +197,9 @@ export const migrations: { version: number; sql: string }[] = [
       CREATE UNIQUE INDEX voices_voice_id ON voices(voice_id);
     `,
   },
+  {
+    // Per-client request counts of the rate-limited routes, shared by every server process.
+    version: 7,
+    sql: 'CREATE TABLE request_rates (key TEXT PRIMARY KEY, hits INTEGER NOT NULL, resets_at INTEGER NOT NULL)',
+  },
 ];

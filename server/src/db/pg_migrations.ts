@@ -151,4 +151,9 @@ export const pgMigrations: { version: number; sql: string }[] = [
       CREATE INDEX outbox_to ON outbox(lower(to_address), id);
     `,
   },
+  {
+    // Per-client request counts of the rate-limited routes, shared by every instance.
+    version: 2,
+    sql: 'CREATE TABLE request_rates (key TEXT PRIMARY KEY, hits INTEGER NOT NULL, resets_at BIGINT NOT NULL)',
+  },
 ];

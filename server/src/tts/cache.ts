@@ -56,13 +56,12 @@ export class AudioCache {
   }
 
   async get(key: string): Promise<Buffer | undefined> {
-    const size = this.entries.get(key);
-    if (size === undefined) return undefined;
     try {
       const audio = await fs.promises.readFile(this.file(key));
       this.remember(key, audio.length);
       return audio;
     } catch {
+      // Not here, or gone: another process sharing the folder may have made it, so a miss is asked of the disk.
       this.forget(key);
       return undefined;
     }
