@@ -1,0 +1,137 @@
+// Pieces the benchmarks share: free ports, servers in their own processes, percentiles, process trees.
+import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const benchDir = path.dirname(fileURLToPath(import.meta.url));
+export const serverDir = path.resolve(benchDir, '..');
+export const repoDir = path.resolve(serverDir, '..');
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const srv = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+export function percentile(values: number[], p: number): number {
+  if (!values.length) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+export const median = (values: number[]) => percentile(values, 50);
+
+export async function healthy(port: number): Promise<boolean> {
+  return fetch(`http://127.0.0.1:${port}/healthz`).then((r) => r.ok, () => false);
+}
+
+/** The ids of a process and every process below it. */
+export function processTree(rootPid: number): number[] {
+  const children = new Map<number, number[]>();
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+      // The command name is in parentheses and may hold spaces: the parent id follows its closing one.
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      children.set(ppid, [...(children.get(ppid) ?? []), Number(entry)]);
+    } catch { /* gone */ }
+  }
+  const out: number[] = [];
+  const visit = (pid: number) => {
+    out.push(pid);
+    for (const child of children.get(pid) ?? []) visit(child);
+  };
+  visit(rootPid);
+  return out;
+}
+
+export function processName(pid: number): string {
+  try {
+    return fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').filter(Boolean).map((a) => path.basename(a)).slice(0, 2).join(' ');
+  } catch {
+    return '?';
+  }
+}
+
+/** Resident memory of a process tree, in MiB. */
+export function treeRssMb(rootPid: number): number {
+  let kb = 0;
+  for (const pid of processTree(rootPid)) {
+    try {
+      kb += Number(/VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
+    } catch { /* gone */ }
+  }
+  return kb / 1024;
+}
+
+export type Started = { child: ChildProcess; ms: number; output: () => string; stop: () => Promise<void> };
+
+/** Starts a command and resolves once /healthz on the port answers 200, with the time that took. */
+export async function startUntilHealthy(command: string, args: string[], port: number, options: SpawnOptions = {}, timeoutMs = 60_000): Promise<Started> {
+  let output = '';
+  const t0 = performance.now();
+  const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], detached: true, ...options });
+  child.stdout?.on('data', (d) => (output = (output + d).slice(-4000)));
+  child.stderr?.on('data', (d) => (output = (output + d).slice(-4000)));
+  const stop = async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const exited = new Promise((r) => child.once('exit', r));
+    try {
+      // The whole group: a wrapper's children go with it.
+      process.kill(-child.pid!, 'SIGTERM');
+    } catch { /* gone */ }
+    const timer = setTimeout(() => { try { process.kill(-child.pid!, 'SIGKILL'); } catch { /* gone */ } }, 10_000);
+    await exited;
+    clearTimeout(timer);
+  };
+  while (!(await healthy(port))) {
+    if (child.exitCode !== null) throw new Error(`${command} exited: ${output}`);
+    if (performance.now() - t0 > timeoutMs) {
+      await stop();
+      throw new Error(`${command} did not become healthy: ${output}`);
+    }
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  return { child, ms: performance.now() - t0, output: () => output, stop };
+}
+
+export const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
+
+/** The process of a tree that listens on a TCP port (found by the socket's inode). */
+export function listenerOf(rootPid: number, port: number): number | undefined {
+  const hex = port.toString(16).toUpperCase().padStart(4, '0');
+  const inodes = new Set<string>();
+  for (const table of ['/proc/net/tcp', '/proc/net/tcp6']) {
+    for (const line of fs.readFileSync(table, 'utf8').split('\n').slice(1)) {
+      const cols = line.trim().split(/\s+/);
+      // State 0A is LISTEN.
+      if (cols[1]?.endsWith(`:${hex}`) && cols[3] === '0A') inodes.add(cols[9]);
+    }
+  }
+  for (const pid of processTree(rootPid)) {
+    try {
+      for (const fd of fs.readdirSync(`/proc/${pid}/fd`)) {
+        const link = fs.readlinkSync(`/proc/${pid}/fd/${fd}`);
+        if (inodes.has(/^socket:\[(\d+)\]$/.exec(link)?.[1] ?? '')) return pid;
+      }
+    } catch { /* gone or not ours */ }
+  }
+  return undefined;
+}
+
+/** How many processes of the tree stand above the given one. */
+export function depthIn(rootPid: number, pid: number): number {
+  let depth = 0;
+  for (let at = pid; at !== rootPid; depth++) {
+    const stat = fs.readFileSync(`/proc/${at}/stat`, 'utf8');
+    at = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+    if (at <= 1) return NaN;
+  }
+  return depth;
+}
