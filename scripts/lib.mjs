@@ -4,7 +4,8 @@ import { createHash } from 'node:crypto';
 import { createInterface } from 'node:readline';
 import { existsSync, readFileSync, readdirSync, renameSync, rmSync, statSync, accessSync, writeFileSync, constants } from 'node:fs';
 import { delimiter, dirname, join, relative, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { precompressTree } from './precompress.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const appDir = join(root, 'app');
@@ -117,14 +118,26 @@ export function bin(name) {
   return join(root, 'node_modules', '.bin', process.platform === 'win32' ? `${name}.cmd` : name);
 }
 
-// Creates the root .env with fresh keys when it is missing (the server owns the format).
+// Compiles the server to server/dist when its sources changed since the last build (the install builds it first).
+export async function ensureServerBuild() {
+  const { buildServer } = await import('../server/scripts/build.mjs');
+  const since = Date.now();
+  if (await buildServer()) log(`server compiled in ${elapsed(since)}`);
+}
+
+export const serverEntry = join(root, 'server', 'dist', 'main.js');
+
+// Creates the root .env with fresh keys when it is missing (the server owns the format). In this process when it
+// is for this process's own settings, else in a child with the settings given.
 export async function ensureEnvFile(env = process.env) {
-  const script = join(root, 'server', 'src', 'ensure_env.ts');
-  if (!existsSync(script)) {
-    log('server/src/ensure_env.ts not found; the server will create its .env itself');
+  await ensureServerBuild();
+  const script = join(root, 'server', 'dist', 'ensure_env.js');
+  if (env === process.env) {
+    const { ensureEnvFileAndSay } = await import(pathToFileURL(script).href);
+    ensureEnvFileAndSay();
     return;
   }
-  const code = await run(bin('tsx'), [script], { env });
+  const code = await run(process.execPath, [script], { env });
   if (code !== 0) throw new Error(`creating the .env failed (exit ${code})`);
 }
 
@@ -190,6 +203,8 @@ export function webSourceHash() {
     ...walk(join(appDir, 'public')),
     ...appConfigFiles.map((name) => join(appDir, name)).filter((f) => existsSync(f)),
     join(root, 'package-lock.json'),
+    // How the export is compressed is part of what it is.
+    join(root, 'scripts', 'precompress.mjs'),
   ];
   for (const file of files) {
     hash.update(relative(root, file));
@@ -235,6 +250,7 @@ export async function ensureWebExport({ force = false, env = process.env } = {})
     rmSync(partial, { recursive: true, force: true });
     throw new Error(`the web export failed (exit ${code})`);
   }
+  await precompressTree(partial);
   writeFileSync(join(partial, stampName), `${wanted}\n`);
   rmSync(dist, { recursive: true, force: true });
   renameSync(partial, dist);

@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { baseEnv, bin, ensureEnvFile, ensureWebExport, findChromium, root, run } from '../../scripts/lib.mjs';
+import { precompressTree } from '../../scripts/precompress.mjs';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 const EMPTY_TEXT = 'Open up App.tsx to start working on your app!';
@@ -50,6 +51,8 @@ async function exportEmptyApp(scratch) {
     cwd: dir, stdio: 'ignore', env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
   });
   if (code !== 0) throw new Error(`exporting the empty app failed (exit ${code})`);
+  // Made ready to serve as ours is.
+  await precompressTree(out);
   return out;
 }
 

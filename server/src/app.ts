@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -13,6 +14,7 @@ import { pruneRequestRates, requestRateStore } from './db/repositories/request_r
 import { EXPORT_HEADERS } from './fast/account.ts';
 import { fastApi } from './fast/index.ts';
 import { jsonErrorHandler } from './lib/errors.ts';
+import { lazySchemaCompilers } from './lib/lazy_schemas.ts';
 import { PasswordHasher } from './lib/password_hasher.ts';
 import { appOrigins } from './lib/origin.ts';
 import { makeMailer } from './mail/mailer.ts';
@@ -28,9 +30,13 @@ export const CORS_ALLOWED_HEADERS = ['content-type', 'authorization', 'xi-api-ke
 
 export const DEFAULT_BODY_LIMIT = 64 * 1024;
 
-export function loggerOptions(level: string): FastifyServerOptions['logger'] {
+/** Where log records go when not to standard output: one JSON record per `write`. */
+export type LogStream = { write(record: string): void };
+
+export function loggerOptions(level: string, stream?: LogStream): FastifyServerOptions['logger'] {
   return {
     level,
+    ...(stream ? { stream } : {}),
     // Requests are logged without their query (it may carry a key) and without headers or bodies.
     serializers: {
       req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
@@ -59,9 +65,9 @@ export function keysOf(app: FastifyInstance): ServerKeys {
   return stores.get(app)!.keys;
 }
 
-export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+export async function buildApp(settings: Settings, options: { logStream?: LogStream } = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: loggerOptions(settings.logLevel),
+    logger: loggerOptions(settings.logLevel, options.logStream),
     trustProxy: settings.trustProxy as FastifyServerOptions['trustProxy'],
     // Most bodies are a token and a few short fields; a route with longer content sets its own `bodyLimit`.
     bodyLimit: DEFAULT_BODY_LIMIT,
@@ -71,6 +77,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     keepAliveTimeout: 5_000,
     http: { headersTimeout: Math.min(settings.requestTimeoutMs, 15_000), connectionsCheckingInterval: Math.min(settings.requestTimeoutMs, 1_000) },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    schemaController: lazySchemaCompilers(),
   });
   const store = await openStore(settings);
   const blobs = openBlobStore(settings);
@@ -109,6 +116,9 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     origin: (origin, cb) => cb(null, origin !== undefined && appOrigins(settings).includes(origin)), methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: CORS_ALLOWED_HEADERS, exposedHeaders: EXPORT_HEADERS, maxAge: 600,
   });
+  // Brotli or gzip as the client accepts, for answers of a compressible type (JSON, text, scripts) above 1 KB;
+  // audio and pictures are compressed already and go as they are. The web export brings its own compressed copies.
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
   // Per-client request rates, for the routes that set one, counted in the store every instance shares.
   await app.register(rateLimit, { global: false, keyGenerator: (req) => req.ip, store: requestRateStore(store.sql) });
   app.setErrorHandler(jsonErrorHandler);

@@ -1,8 +1,33 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
+import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
+import zlib from 'node:zlib';
 import { call, startServer, tempRoot, type TestServer } from './helpers.ts';
+
+/** A request with the given Accept-Encoding, the body as it came over the wire (fetch would decode it). */
+function rawRequest(url: string, acceptEncoding?: string, post?: { body: unknown; headers: Record<string, string> }) {
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+    const headers = { ...(acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding }), ...(post ? { 'content-type': 'application/json', ...post.headers } : {}) };
+    http.request(url, { method: post ? 'POST' : 'GET', headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    }).on('error', reject).end(post ? JSON.stringify(post.body) : undefined);
+  });
+}
+const rawGet = (url: string, acceptEncoding?: string) => rawRequest(url, acceptEncoding);
+
+function decode(body: Buffer, encoding: string | undefined): string {
+  if (encoding === 'br') return zlib.brotliDecompressSync(body).toString();
+  if (encoding === 'gzip') return zlib.gunzipSync(body).toString();
+  return body.toString();
+}
+
+const HASHED_JS = 'index-0123456789abcdef0123456789abcdef.js';
+// Big enough to be worth compressing, and different in each copy, so the test sees which one was sent.
+const script = (from: string) => `console.log(${JSON.stringify(from)});\n`.repeat(100);
 
 describe('with a web export', () => {
   let server: TestServer;
@@ -10,9 +35,14 @@ describe('with a web export', () => {
     const root = tempRoot();
     const dist = path.join(root, 'dist');
     fs.mkdirSync(path.join(dist, '_expo', 'static'), { recursive: true });
-    fs.writeFileSync(path.join(dist, 'index.html'), '<!DOCTYPE html><html lang="en"><head data-x="1"><title>Kalemo</title></head><body><div id="root"></div></body></html>');
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!DOCTYPE html><html lang="en"><head data-x="1"><title>Kalemo</title></head><body><div id="root"></div>' +
+      `<style>${'#root{display:flex;flex:1}'.repeat(60)}</style></body></html>`);
     fs.writeFileSync(path.join(dist, '_expo', 'static', 'app.js'), 'console.log("app")');
-    fs.writeFileSync(path.join(dist, '_expo', 'static', 'index-0123456789abcdef0123456789abcdef.js'), 'console.log("hashed")');
+    fs.writeFileSync(path.join(dist, '_expo', 'static', HASHED_JS), script('plain'));
+    fs.writeFileSync(path.join(dist, '_expo', 'static', `${HASHED_JS}.br`), zlib.brotliCompressSync(script('brotli copy')));
+    fs.writeFileSync(path.join(dist, '_expo', 'static', `${HASHED_JS}.gz`), zlib.gzipSync(script('gzip copy')));
+    // A picture is compressed already: no copy, and none made on the way.
+    fs.writeFileSync(path.join(dist, 'picture.png'), Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(4096, 7)]));
     fs.writeFileSync(path.join(dist, '.source-hash'), 'secret-ish');
     fs.mkdirSync(path.join(dist, '.git'));
     fs.writeFileSync(path.join(dist, '.git', 'config'), '[core]');
@@ -56,6 +86,41 @@ describe('with a web export', () => {
       assert.equal(r.status, 404, p);
       assert.ok(!r.text.includes('secret-ish') && !r.text.includes('[core]'), p);
     }
+  });
+
+  test('sends the export\'s own compressed copies by Accept-Encoding, kept for good; compresses JSON answers; never a picture', async () => {
+    const url = `${server.url}/_expo/static/${HASHED_JS}`;
+    for (const [accept, encoding, from] of [['gzip, deflate, br', 'br', 'brotli copy'], ['gzip', 'gzip', 'gzip copy'], [undefined, undefined, 'plain'],
+      ['identity', undefined, 'plain']] as const) {
+      const r = await rawGet(url, accept);
+      assert.equal(r.status, 200, accept);
+      assert.equal(r.headers['content-encoding'], encoding, accept);
+      assert.equal(decode(r.body, encoding), script(from), accept);
+      assert.match(r.headers['content-type'] ?? '', /javascript/, accept);
+      assert.equal(r.headers['cache-control'], 'public, max-age=31536000, immutable', accept);
+      assert.match(r.headers.vary ?? '', /accept-encoding/i, accept);
+    }
+
+    // The client config is JSON of a few KB (it carries the speech key), made per request.
+    for (const [accept, encoding] of [['br', 'br'], ['gzip', 'gzip'], [undefined, undefined]] as const) {
+      const r = await rawGet(`${server.url}/client-config.json`, accept);
+      assert.equal(r.headers['content-encoding'], encoding, accept);
+      assert.equal(JSON.parse(decode(r.body, encoding)).defaultVoiceId, 'ZZctTLRvr9rt0xI5sasv', accept);
+    }
+    // Served index pages are compressed too, with their config script in.
+    const page = await rawGet(`${server.url}/SigninScreen`, 'br');
+    assert.equal(page.headers['content-encoding'], 'br');
+    assert.match(decode(page.body, 'br'), /client-config\.js/);
+
+    const png = await rawGet(`${server.url}/picture.png`, 'br, gzip');
+    assert.equal(png.headers['content-encoding'], undefined);
+    assert.equal(png.body.length, 4104);
+    const mp3 = await rawRequest(`${server.url}/tts/v1/text-to-speech/${server.settings.defaultVoiceId}`, 'br, gzip',
+      { body: { text: 'Compressed audio is not compressed again.' }, headers: { 'xi-api-key': server.settings.ttsServiceKey } });
+    assert.equal(mp3.status, 200);
+    assert.equal(mp3.headers['content-type'], 'audio/mpeg');
+    assert.equal(mp3.headers['content-encoding'], undefined);
+    assert.ok(mp3.body.length > 2000 && mp3.body[0] === 0xff, 'the MP3 itself');
   });
 
   test('answers the client config as script and JSON, never cached', async () => {

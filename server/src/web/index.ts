@@ -31,7 +31,7 @@ function hasDotPart(url: string): boolean {
 }
 
 /** Files whose name carries a hash of their content never change: browsers may keep them for a year. */
-const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
+const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+(\.br|\.gz)?$/i;
 
 export async function webRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   await securityHeaders(app, ctx.settings);
@@ -71,6 +71,8 @@ export async function webRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   if (hasExport) {
     await app.register(fastifyStatic, {
       root: dist, prefix: '/', index: false, wildcard: true, decorateReply: false, dotfiles: 'ignore',
+      // The export is compressed when it is made (scripts/precompress.mjs): a file is sent as its .br or .gz copy.
+      preCompressed: true,
       setHeaders: (reply: FastifyReply, file: string) => {
         if (HASHED_NAME.test(file)) reply.header('cache-control', 'public, max-age=31536000, immutable');
       },
