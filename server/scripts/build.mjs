@@ -102,7 +102,13 @@ export async function buildServer({ force = false } = {}) {
   }
   writeFileSync(join(partial, STAMP), `${wanted}\n`);
   rmSync(distDir, { recursive: true, force: true });
-  renameSync(partial, distDir);
+  try {
+    renameSync(partial, distDir);
+  } catch (error) {
+    // Another start built it at the same moment: theirs is as good as ours.
+    rmSync(partial, { recursive: true, force: true });
+    if (!buildIsCurrent()) throw error;
+  }
   return true;
 }
 
