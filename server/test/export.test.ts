@@ -12,7 +12,7 @@ let annsVoice: string;
 let bensVoice: string;
 const builder = (q: string, a: string) => `The following question was asked by the system to the user - \n Question : ${q} \nAnswer : ${a}`;
 
-type Entry = { name: string; data: Buffer; sizesInHeader: boolean };
+type Entry = { name: string; data: Buffer };
 
 async function exportOf(token: string, extra: object = {}) {
   const res = await fetch(`${server.url}/fast/user/v1/export`, {
@@ -34,7 +34,7 @@ function unzip(zip: Buffer): Promise<Entry[]> {
         const parts: Buffer[] = [];
         stream.on('data', (d: Buffer) => parts.push(d));
         stream.on('end', () => {
-          out.push({ name: e.fileName, data: Buffer.concat(parts), sizesInHeader: (e.generalPurposeBitFlag & 8) === 0 });
+          out.push({ name: e.fileName, data: Buffer.concat(parts) });
           file.readEntry();
         });
       }));
@@ -87,12 +87,11 @@ describe('exporting memories', () => {
     assert.deepEqual(json.memories[0].question, 'Where were you born?');
     assert.deepEqual(json.memories[0].answer, 'In Porto, by the river');
 
-    // One MP3 per memory, named by its id, written first with its size in its header.
+    // One MP3 per memory, named by its id, written first.
     const audio = names.filter((n) => n.startsWith('audio/'));
     assert.deepEqual(audio, json.memories.map((m: { _id: string }) => `audio/${m._id}.mp3`));
     assert.deepEqual(names.slice(0, 3), audio);
     for (const e of entries.filter((x) => x.name.startsWith('audio/'))) {
-      assert.ok(e.sizesInHeader);
       assert.ok(mp3Frames(e.data).seconds > 0.5, e.name);
     }
     // The audio is what the speech service gives for the same text in the default voice.

@@ -26,8 +26,8 @@ function escapeHtml(s: string): string {
 }
 
 /**
- * One ZIP of everything a user keeps, written as the client reads it: the audio first (one memory spoken at a
- * time, each written whole with its size in its header, so the app can count them as they arrive), then the
+ * One ZIP of everything a user keeps, written as the client reads it: the audio first (a few memories spoken
+ * ahead, in order, so the app can count them as they arrive), then the
  * voice samples, then the text files, each streamed from the store a chunk of rows at a time. Nothing grows
  * with the number of memories but the archive's directory of entry names.
  */
@@ -55,9 +55,19 @@ export async function exportArchive(ctx: Ctx, uid: string, opts: { speak?: Speak
       const ahead: { m: Row; mp3: Promise<Buffer | undefined> }[] = [];
       const writeFirst = async () => {
         const { m, mp3 } = ahead.shift()!;
-        const audio = await mp3;
-        // Already compressed: stored as it is.
-        if (audio) zip.addBuffer(audio, audioName(m), { compress: false, mtime: new Date(m.updated_at) });
+        // The archive keeps each entry's source to the end; a holder emptied once read lets the audio go.
+        const holder: { audio?: Buffer } = { audio: await mp3 };
+        if (!holder.audio) return;
+        // Audio hardly shrinks: the lightest compression, which every reader takes with sizes after the data.
+        await new Promise<void>((written) => {
+          opts.signal.addEventListener('abort', () => written(), { once: true });
+          zip.addReadStreamLazy(audioName(m), { compressionLevel: 1, mtime: new Date(m.updated_at) }, (cb) => {
+            const source = Readable.from([holder.audio!]);
+            holder.audio = undefined;
+            source.on('end', written).on('error', written);
+            cb(null, source);
+          });
+        });
         if (out.writableNeedDrain) await once(out, 'drain', { signal: opts.signal }).catch(() => undefined);
       };
       for await (const rows of walk()) {
