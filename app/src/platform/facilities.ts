@@ -2,6 +2,7 @@
 import { audioPlayers } from './audio_player';
 import { authPersistence } from './auth_persistence';
 import { connectivity } from './connectivity';
+import { fileExport } from './file_export';
 import { files } from './files';
 import { keyValue } from './key_value';
 import { networkInterfaces } from './network_interfaces';
@@ -28,6 +29,7 @@ export const facilities: Platform = {
   urlOpener,
   authPersistence,
   files,
+  fileExport,
   audioPlayers,
   audioRecorders,
   speechEngine,

@@ -2,6 +2,7 @@ import { FakeAudioPlayers } from './audio_player/fake';
 import { createFakeAuthPersistence } from './auth_persistence/fake';
 import type { AuthPersistence } from './auth_persistence/types';
 import { FakeConnectivity } from './connectivity/fake';
+import { FakeFileExport } from './file_export/fake';
 import { FakeFiles } from './files/fake';
 import { FakeKeyValueStore } from './key_value/fake';
 import { FakeNetworkInterfaces } from './network_interfaces/fake';
@@ -28,6 +29,7 @@ export type FakePlatform = {
   urlOpener: FakeUrlOpener;
   authPersistence: AuthPersistence;
   files: FakeFiles;
+  fileExport: FakeFileExport;
   audioPlayers: FakeAudioPlayers;
   audioRecorders: FakeAudioRecorders;
   speechEngine: FakeSpeechEngine;
@@ -48,6 +50,7 @@ export function createFakePlatform(): FakePlatform {
     urlOpener: new FakeUrlOpener(),
     authPersistence: createFakeAuthPersistence(),
     files,
+    fileExport: new FakeFileExport(),
     audioPlayers: new FakeAudioPlayers(),
     audioRecorders: new FakeAudioRecorders(files),
     speechEngine: new FakeSpeechEngine(),

@@ -9,6 +9,7 @@ import { find } from '../../../kit/registry';
 import { platform } from '../../../platform';
 import { launchURL, writeStorage } from '../../../utils/helpers';
 import { Fonts } from '../../widgets/fonts';
+import { openExportDialog } from './export_dialog';
 import { MenuCard } from './menu_card';
 import { profileName } from './profile_name';
 
@@ -46,6 +47,7 @@ export const ProfileScreen = observer(function ProfileScreen() {
             label: 'Link Memory Capsule',
             onPress: () => navigator.push('MemoryCapsule', undefined, { transition: 'fade' }),
           },
+          { label: 'Export Memories', onPress: () => void openExportDialog() },
         ]}
       />
       <MenuCard
