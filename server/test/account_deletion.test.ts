@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { blobsOf, keysOf } from '../src/app.ts';
 import { TokenService } from '../src/auth/tokens.ts';
 import { authPath, blobNames, confirmAddress, latestCode, newUser, post, sqlOf, startServer, tablesOf, type TestServer } from './helpers.ts';
-import { addVoice, addVoiceForm, voicedWav } from './speech_helpers.ts';
+import { addVoice, addVoiceForm, speak, voicedWav } from './speech_helpers.ts';
 
 let server: TestServer;
 type User = Awaited<ReturnType<typeof newUser>>;
@@ -51,6 +51,7 @@ async function rowsOf(u: User): Promise<Record<string, number>> {
   out.sample_files = (await blobNames(server, `voices/${u.uid}/`)).length ? 1 : 0;
   return out;
 }
+const cachedAudio = async () => (await blobNames(server, 'tts-cache/')).sort();
 const nonEmpty = (rows: Record<string, number>) => Object.keys(rows).filter((k) => rows[k] > 0).sort();
 const deleteData = (token: string) => post(server, '/fast/user/v1/delete-account', { token });
 const deleteAccount = (idToken: string) => post(server, authPath(server, 'delete'), { idToken });
@@ -65,6 +66,11 @@ describe('deleting an account', () => {
     const [ann, ben] = [await newUser(server), await newUser(server)];
     await fill(ann, 'ann');
     await fill(ben, 'ben');
+    // Audio the speech service made of each one's memory.
+    await speak(server, server.settings.defaultVoiceId, 'I kept ben bees');
+    const cacheWithBens = await cachedAudio();
+    await speak(server, server.settings.defaultVoiceId, 'I kept ann bees');
+    assert.equal((await cachedAudio()).length, cacheWithBens.length + 1);
     const bensRows = await rowsOf(ben);
     const kinds = ['accounts', 'codes', 'conversations', 'memories', ...(sqlOf(server).dialect === 'sqlite' ? ['memory_search'] : []), 'outbox', 'profiles',
       'refresh_tokens', 'reset_tokens', 'sample_files', 'voices'];
@@ -78,6 +84,8 @@ describe('deleting an account', () => {
     assert.deepEqual(await rowsOf(ben), bensRows);
     const memories = await post(server, '/fast/db/v1/load_memory', { token: ben.idToken });
     assert.equal(Object.keys(memories.json.result).length, 2);
+
+    assert.deepEqual(await cachedAudio(), cacheWithBens);
 
     const gone = await deleteAccount(ann.idToken);
     assert.equal(gone.status, 200, gone.text);

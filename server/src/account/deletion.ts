@@ -1,5 +1,7 @@
 import type { Ctx } from '../context.ts';
 import type { PurgeReport } from '../db/repositories/account_data.ts';
+import { stockVoices } from '../tts/catalogue.ts';
+import type { VoiceParams } from '../tts/ssml.ts';
 
 /** Where an account's voice samples are kept among the blobs. */
 export function samplesPrefix(accountId: string): string {
@@ -21,6 +23,7 @@ export async function purgeAccount(ctx: Ctx, accountId: string, opts: { account:
       if (v.engine === 'provider') await provider.remove(v.voice_id);
     }
   }
+  await forgetSpokenAudio(ctx, accountId);
   const samples = samplesPrefix(accountId);
   const aside = `voices/.deleting-${accountId}/`;
   // A purge that failed to remove its moved files left them here: they go now.
@@ -35,4 +38,21 @@ export async function purgeAccount(ctx: Ctx, accountId: string, opts: { account:
   }
   if (moved) await ctx.blobs.removeAll(aside);
   return report;
+}
+
+/**
+ * The speech cache keeps audio by voice and text, not by owner: the user's memories and the assistant's answers to
+ * them, in each voice they may have been spoken in, are looked up and dropped. (A text changed since it was spoken
+ * is no longer known; its audio leaves the cache as the cache's own bound pushes it out.)
+ */
+async function forgetSpokenAudio(ctx: Ctx, accountId: string): Promise<void> {
+  const voices: VoiceParams[] = stockVoices(ctx.settings.defaultVoiceId).map((v) => v.params);
+  for (const v of await ctx.store.voices.stored(accountId)) if (v.engine === 'embedded') voices.push(v.params);
+  const forget = (text: string) => Promise.all(voices.map((p) => ctx.speech.tts.forget(p, text)));
+  for await (const rows of ctx.store.memories.oldestFirst(accountId, await ctx.store.memories.lastSeq(accountId))) {
+    for (const m of rows) await forget(m.content);
+  }
+  for await (const rows of ctx.store.conversations.chunks(accountId, { skip: 0, limit: Number.MAX_SAFE_INTEGER, sort: 1 })) {
+    for (const c of rows) await forget(c.system.content);
+  }
 }

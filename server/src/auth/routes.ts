@@ -114,12 +114,18 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     };
   });
 
-  app.post('/identitytoolkit.googleapis.com/v1/accounts::lookup', { schema: objectBody }, async (req) => {
-    const claims = await tokens.verify((req.body as Body).idToken);
+  /** The account an ID token names, with the token's claims; refused when it is forged, stale or its account gone. */
+  const accountOf = async (idToken: unknown) => {
+    const claims = await tokens.verify(idToken);
     if (!claims) throw new AuthError('INVALID_ID_TOKEN');
-    const a = await store.accounts.byId(claims.sub);
-    if (!a) throw new AuthError('USER_NOT_FOUND');
-    if (claims.iat < a.valid_since) throw new AuthError('INVALID_ID_TOKEN');
+    const account = await store.accounts.byId(claims.sub);
+    if (!account) throw new AuthError('USER_NOT_FOUND');
+    if (claims.iat < account.valid_since) throw new AuthError('INVALID_ID_TOKEN');
+    return { account, claims };
+  };
+
+  app.post('/identitytoolkit.googleapis.com/v1/accounts::lookup', { schema: objectBody }, async (req) => {
+    const { account: a } = await accountOf((req.body as Body).idToken);
     return {
       kind: 'identitytoolkit#GetAccountInfoResponse',
       users: [{
@@ -139,11 +145,7 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   // Deletes the account with everything kept for it; its refresh tokens go with it, and its ID tokens name an
   // account that no longer exists, so every one of them is refused from now on.
   app.post('/identitytoolkit.googleapis.com/v1/accounts::delete', { schema: objectBody }, async (req) => {
-    const claims = await tokens.verify((req.body as Body).idToken);
-    if (!claims) throw new AuthError('INVALID_ID_TOKEN');
-    const a = await store.accounts.byId(claims.sub);
-    if (!a) throw new AuthError('USER_NOT_FOUND');
-    if (claims.iat < a.valid_since) throw new AuthError('INVALID_ID_TOKEN');
+    const { account: a, claims } = await accountOf((req.body as Body).idToken);
     if (!isRecent(claims)) throw new AuthError('CREDENTIAL_TOO_OLD_LOGIN_AGAIN');
     if (!(await purgeAccount(ctx, a.id, { account: true }))) throw new AuthError('USER_NOT_FOUND');
     return { kind: 'identitytoolkit#DeleteAccountResponse' };

@@ -67,6 +67,13 @@ export class AudioCache {
     }
   }
 
+  /** Removes the audio kept under the key, if any. */
+  async delete(key: string): Promise<void> {
+    if (!this.entries.has(key)) return;
+    this.forget(key);
+    await fs.promises.rm(this.file(key), { force: true });
+  }
+
   async put(key: string, audio: Buffer): Promise<void> {
     if (audio.length > this.maxBytes) return;
     const file = this.file(key);
@@ -91,7 +98,7 @@ export class AudioCache {
 }
 
 /** What speech needs of a cache of finished MP3s. */
-export type SpeechCache = Pick<AudioCache, 'get' | 'put'>;
+export type SpeechCache = Pick<AudioCache, 'get' | 'put' | 'delete'>;
 
 /**
  * Finished MP3s in the object store every instance shares, so audio made by one is served by all. The store
@@ -110,5 +117,9 @@ export class SharedAudioCache implements SpeechCache {
 
   put(key: string, audio: Buffer): Promise<void> {
     return this.blobs.put(this.name(key), audio);
+  }
+
+  delete(key: string): Promise<void> {
+    return this.blobs.remove(this.name(key));
   }
 }
