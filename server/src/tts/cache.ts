@@ -69,7 +69,7 @@ export class AudioCache {
 
   /** Removes the audio kept under the key, if any. */
   async delete(key: string): Promise<void> {
-    if (!this.entries.has(key)) return;
+    // Asked of the disk too: another process sharing the folder may have made it.
     this.forget(key);
     await fs.promises.rm(this.file(key), { force: true });
   }
