@@ -1,25 +1,15 @@
 import { readFileSync } from 'node:fs';
 import type { APIRequestContext } from '@playwright/test';
 import {
-  button, codeFromOutbox, createAccount, expect, openSignIn, screens, serverUrl, signIn, signUpCode, test, uniqueEmail,
+  button, codeFromOutbox, createAccount, expect, openSignIn, screens, signIn, signUpCode, test, uniqueEmail,
 } from '../support/fixtures';
+import { idToken, saveMemories } from '../support/memories';
 import { readZip } from '../support/zip';
 
-/** An account with the given memories, saved as the app saves them. */
+/** An account with the given memories, saved one after another as the app saves them. */
 async function accountWith(request: APIRequestContext, email: string, password: string, memories: string[]): Promise<void> {
   await createAccount(request, email, password);
-  const config = (await (await request.get(`${serverUrl()}/client-config.json`)).json()) as { firebase: { apiKey: string } };
-  const signedIn = await request.post(
-    `${serverUrl()}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${encodeURIComponent(config.firebase.apiKey)}`,
-    { data: { email, password, returnSecureToken: true } },
-  );
-  const token = ((await signedIn.json()) as { idToken: string }).idToken;
-  for (const [i, content] of memories.entries()) {
-    const saved = await request.post(`${serverUrl()}/fast/db/v1/save_memory`, {
-      data: { token, source: 'chat', type: 'text', timestamp: `2025-06-0${i + 1}T12:00:00.000`, content },
-    });
-    expect(saved.status()).toBe(200);
-  }
+  await saveMemories(request, await idToken(request, email, password), memories, 1);
 }
 
 async function openProfile(page: import('@playwright/test').Page, email: string, password: string): Promise<void> {
