@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { freePort, startProcess } from './process.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -17,10 +17,10 @@ const BASELINE_SECONDS = Math.min(10, SECONDS);
 const SESSION_MS = 10_000;
 const PASSWORD = 'bench-password-1';
 
-type Sample = { kind: string; ms: number; ok: boolean; status: number };
+export type Sample = { kind: string; ms: number; ok: boolean; status: number };
 
 /** One user's connection: keep-alive, from its own loopback address. */
-function client(port: number, index: number) {
+export function client(port: number, index: number) {
   const localAddress = `127.0.${1 + Math.floor(index / 250)}.${1 + (index % 250)}`;
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1, localAddress } as http.AgentOptions);
   const request = (method: string, p: string, body?: unknown): Promise<{ status: number; text: string }> =>
@@ -38,12 +38,12 @@ function client(port: number, index: number) {
   return { request, close: () => agent.destroy() };
 }
 
-function percentile(sorted: number[], p: number): number {
+export function percentile(sorted: number[], p: number): number {
   if (!sorted.length) return NaN;
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-function report(title: string, samples: Sample[], seconds: number, peakMb: number) {
+export function report(title: string, samples: Sample[], seconds: number, peakMb: number) {
   console.log(`\n${title}`);
   console.log('  request          count     req/s    p50 ms    p99 ms  errors');
   const kinds = [...new Set(samples.map((s) => s.kind))];
@@ -59,7 +59,7 @@ function report(title: string, samples: Sample[], seconds: number, peakMb: numbe
   return samples;
 }
 
-async function timed(samples: Sample[], kind: string, run: () => Promise<{ status: number; text: string }>, okWhen: (r: { status: number; text: string }) => boolean) {
+export async function timed(samples: Sample[], kind: string, run: () => Promise<{ status: number; text: string }>, okWhen: (r: { status: number; text: string }) => boolean) {
   const t0 = performance.now();
   const r = await run();
   const ms = performance.now() - t0;
@@ -86,49 +86,25 @@ async function baseline(): Promise<Sample[]> {
   return samples;
 }
 
-async function main() {
-  console.log(`Load test: ${USERS} users, ${SECONDS} s, ${os.cpus().length} cores, Node ${process.version}`);
-  const bare = await baseline();
+const email = (i: number) => `bench${i}@example.com`;
 
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'kalemo-bench-'));
-  const port = await freePort();
-  const env = {
-    ENV_FILE: path.join(root, '.env'), DATA_DIR: path.join(root, 'data'), PORT: String(port), HOST: '127.0.0.1',
-    LOG_LEVEL: 'warn', NODE_ENV: 'development', WEB_DIST_DIR: path.join(root, 'no-web'),
-    // Every simulated user asks for one sign-up code; the per-client code limit is about one client, not this run.
-    CODE_LIMIT_PER_CLIENT: '100000',
-  };
-  const proc = await startProcess(path.join(serverDir, 'src', 'main.ts'), env, port);
-  const settings = Object.fromEntries(fs.readFileSync(env.ENV_FILE, 'utf8').split('\n').filter((l) => l.includes('='))
-    .map((l) => [l.slice(0, l.indexOf('=')), l.slice(l.indexOf('=') + 1)]));
-  const authKey = settings.FIREBASE_API_KEY;
-  const clients = Array.from({ length: USERS }, (_, i) => client(port, i));
-  const email = (i: number) => `bench${i}@example.com`;
-
-  // Accounts, each made by its own client through the sign-up flow.
+/** Accounts, each made by its own client through the sign-up flow. */
+export async function makeAccounts(clients: ReturnType<typeof client>[], authKey: string): Promise<void> {
   await Promise.all(clients.map(async (c, i) => {
-    await c.request('POST', '/fast/redeem_code/v1/redeem-code', { email: email(i) });
+    const sent = await c.request('POST', '/fast/redeem_code/v1/redeem-code', { email: email(i) });
+    if (sent.text !== 'true') throw new Error(`redeem-code failed: ${sent.status} ${sent.text}`);
     const mails = JSON.parse((await c.request('GET', `/dev/outbox?to=${encodeURIComponent(email(i))}`)).text);
     const code = /Your code: (\d+)/.exec(mails[0]?.text ?? '')?.[1];
     await c.request('POST', '/fast/redeem_code/v1/verify-user', { email: email(i), code });
     const up = await c.request('POST', `/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${authKey}`, { email: email(i), password: PASSWORD });
     if (up.status !== 200) throw new Error(`sign-up failed: ${up.status} ${up.text}`);
   }));
+}
 
-  // A reset request for an address with an account and for one without should take as long.
-  const forget: Sample[] = [];
-  for (let i = 0; i < USERS; i++) {
-    for (const [kind, address] of [['with account', email(i)], ['without account', `nobody${i}@example.com`]]) {
-      await timed(forget, kind, () => clients[i].request('POST', '/app/api/v1/forget-password', { api_key: settings.BACKEND_API_KEY, email: address }),
-        (r) => r.status === 200);
-    }
-  }
-  const median = (kind: string) => percentile(forget.filter((s) => s.kind === kind).map((s) => s.ms).sort((a, b) => a - b), 50);
-  console.log(`\nforget-password on a quiet server, median: with an account ${median('with account').toFixed(2)} ms, ` +
-    `without ${median('without account').toFixed(2)} ms`);
-
+/** The mix: each user signs in, then saves, loads and reads the profile in turn, and signs in again every SESSION_MS. */
+export async function mix(clients: ReturnType<typeof client>[], authKey: string, seconds: number): Promise<Sample[]> {
   const samples: Sample[] = [];
-  const deadline = Date.now() + SECONDS * 1000;
+  const deadline = Date.now() + seconds * 1000;
   const ts = () => new Date().toISOString().slice(0, 23);
   await Promise.all(clients.map(async (c, i) => {
     while (Date.now() < deadline) {
@@ -149,6 +125,41 @@ async function main() {
       }
     }
   }));
+  return samples;
+}
+
+async function main() {
+  console.log(`Load test: ${USERS} users, ${SECONDS} s, ${os.cpus().length} cores, Node ${process.version}`);
+  const bare = await baseline();
+
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'kalemo-bench-'));
+  const port = await freePort();
+  const env = {
+    ENV_FILE: path.join(root, '.env'), DATA_DIR: path.join(root, 'data'), PORT: String(port), HOST: '127.0.0.1',
+    LOG_LEVEL: 'warn', NODE_ENV: 'development', WEB_DIST_DIR: path.join(root, 'no-web'),
+    // Every simulated user asks for one sign-up code; the per-client code limit is about one client, not this run.
+    CODE_LIMIT_PER_CLIENT: '100000',
+  };
+  const proc = await startProcess(path.join(serverDir, 'src', 'main.ts'), env, port);
+  const settings = Object.fromEntries(fs.readFileSync(env.ENV_FILE, 'utf8').split('\n').filter((l) => l.includes('='))
+    .map((l) => [l.slice(0, l.indexOf('=')), l.slice(l.indexOf('=') + 1)]));
+  const authKey = settings.FIREBASE_API_KEY;
+  const clients = Array.from({ length: USERS }, (_, i) => client(port, i));
+  await makeAccounts(clients, authKey);
+
+  // A reset request for an address with an account and for one without should take as long.
+  const forget: Sample[] = [];
+  for (let i = 0; i < USERS; i++) {
+    for (const [kind, address] of [['with account', email(i)], ['without account', `nobody${i}@example.com`]]) {
+      await timed(forget, kind, () => clients[i].request('POST', '/app/api/v1/forget-password', { api_key: settings.BACKEND_API_KEY, email: address }),
+        (r) => r.status === 200);
+    }
+  }
+  const median = (kind: string) => percentile(forget.filter((s) => s.kind === kind).map((s) => s.ms).sort((a, b) => a - b), 50);
+  console.log(`\nforget-password on a quiet server, median: with an account ${median('with account').toFixed(2)} ms, ` +
+    `without ${median('without account').toFixed(2)} ms`);
+
+  const samples = await mix(clients, authKey, SECONDS);
   report(`Kalemo server, ${USERS} users, ${SECONDS} s (sign in every ${SESSION_MS / 1000} s; save, load, profile in turn)`, samples, SECONDS, proc.peakMb());
   const p50 = (s: Sample[]) => percentile(s.map((x) => x.ms).sort((a, b) => a - b), 50);
   const profile = samples.filter((s) => s.kind === 'get profile');
@@ -159,4 +170,5 @@ async function main() {
   fs.rmSync(root, { recursive: true, force: true });
 }
 
-await main();
+// The mix itself is also run by bench/instances.ts, against several servers at once.
+if (import.meta.url === pathToFileURL(process.argv[1]).href) await main();

@@ -100,6 +100,13 @@ describe('two instances on one store', () => {
     assert.equal((await speak(a, added.json.voice_id, text)).status, 404);
   });
 
+  test('many code requests at once, from many clients, on both: each is counted and answered, none fails on another\'s', async () => {
+    const answers = await Promise.all(Array.from({ length: 120 }, (_, i) => (i % 2 ? a : b).app.inject({
+      method: 'POST', url: '/fast/redeem_code/v1/redeem-code', payload: { email: `many${i}@example.com` }, remoteAddress: `10.0.${i >> 6}.${i & 63}`,
+    })));
+    assert.deepEqual([...new Set(answers.map((r) => `${r.statusCode} ${r.body}`))], ['200 true']);
+  });
+
   // Last: it uses up this client's code checks for the minute.
   test('the per-client request rate is counted once for both', async () => {
     const email = 'locked@example.com';

@@ -19,7 +19,10 @@ type Statement = { name: string; text: string };
 /** Serialization failures and deadlocks: the unit of work is run again. */
 const RETRYABLE = new Set(['40001', '40P01']);
 
-/** PostgreSQL through a pool of connections; each unit of work is a serializable transaction, retried when it must be. */
+/**
+ * PostgreSQL through a pool of connections. A unit of work is a transaction that first takes the advisory locks of
+ * its keys (in one order, so two units never wait for each other); it is run again after a deadlock.
+ */
 export class PostgresSql implements Sql {
   readonly dialect = 'postgres' as const;
   private statements = new Map<string, Statement>();
@@ -62,12 +65,14 @@ export class PostgresSql implements Sql {
   value<T>(sql: string, ...params: unknown[]): Promise<T | undefined> { return this.direct.value<T>(sql, ...params); }
   run(sql: string, ...params: unknown[]): Promise<number> { return this.direct.run(sql, ...params); }
 
-  async tx<T>(work: (t: SqlRunner) => Promise<T>): Promise<T> {
+  async tx<T>(work: (t: SqlRunner) => Promise<T>, locks: string[] = []): Promise<T> {
+    const keys = [...new Set(locks)].sort();
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect();
       let broken: Error | undefined;
       try {
-        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+        await client.query('BEGIN');
+        if (keys.length) await client.query({ name: 'lock', text: 'SELECT pg_advisory_xact_lock(hashtextextended(k, 0)) FROM unnest($1::text[]) k', values: [keys] });
         const out = await work(this.runnerOn((q) => client.query(q)));
         await client.query('COMMIT');
         return out;

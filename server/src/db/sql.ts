@@ -18,9 +18,10 @@ export interface Sql extends SqlRunner {
   readonly dialect: Dialect;
   /**
    * One unit of work: everything `work` runs through `t` commits together or not at all, and no other statement
-   * sees it half done. It may be run again from the start when the database asks for a retry, so `work` does
-   * nothing but database work. Statements of the unit go through `t` only.
+   * sees it half done. Units that name the same key in `locks` run one after the other, so one that reads a row
+   * and writes it back from what it read names that row's key. It may be run again from the start when the
+   * database asks for a retry, so `work` does nothing but database work. Statements of the unit go through `t` only.
    */
-  tx<T>(work: (t: SqlRunner) => Promise<T>): Promise<T>;
+  tx<T>(work: (t: SqlRunner) => Promise<T>, locks?: string[]): Promise<T>;
   close(): Promise<void>;
 }

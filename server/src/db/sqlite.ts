@@ -60,7 +60,8 @@ export class SqliteSql implements Sql {
     return this.statement(sql).run(...params).changes;
   }
 
-  async tx<T>(work: (t: SqlRunner) => Promise<T>): Promise<T> {
+  // One unit of work at a time holds the database, so the lock keys need nothing more.
+  async tx<T>(work: (t: SqlRunner) => Promise<T>, _locks?: string[]): Promise<T> {
     while (this.open) await this.open;
     let done!: () => void;
     this.open = new Promise((resolve) => { done = resolve; });

@@ -7,6 +7,9 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 
+// The clients made here run on Node 20; the SDK's notice about its later releases is not for them.
+process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
+
 export type Running = { url: string; stop(): Promise<void> };
 
 export async function freePort(): Promise<number> {

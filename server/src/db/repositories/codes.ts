@@ -9,11 +9,13 @@ export class CodeRepository {
   constructor(private db: Sql) {}
 
   /** Replaces any earlier code for the address. */
-  async put(purpose: CodePurpose, email: string, digest: string, expiresAt: number, now = Date.now()): Promise<void> {
-    await this.db.run(`INSERT INTO codes (purpose, email, code_digest, expires_at, attempts, created_at) VALUES (?, ?, ?, ?, 0, ?)
+  put(purpose: CodePurpose, email: string, digest: string, expiresAt: number, now = Date.now()): Promise<void> {
+    return this.db.tx(async (t) => {
+      await t.run(`INSERT INTO codes (purpose, email, code_digest, expires_at, attempts, created_at) VALUES (?, ?, ?, ?, 0, ?)
                        ON CONFLICT(purpose, email) DO UPDATE SET code_digest = excluded.code_digest, expires_at = excluded.expires_at,
                        attempts = 0, created_at = excluded.created_at, verified_at = NULL`,
-    purpose, email, digest, expiresAt, now);
+      purpose, email, digest, expiresAt, now);
+    }, [codeLock(purpose, email)]);
   }
 
   /**
@@ -42,7 +44,7 @@ export class CodeRepository {
       if (attempts >= maxAttempts) await drop(t, purpose, email);
       else await t.run('UPDATE codes SET attempts = ? WHERE purpose = ? AND email = ?', attempts, purpose, email);
       return 'wrong';
-    });
+    }, [codeLock(purpose, email)]);
   }
 
   drop(purpose: CodePurpose, email: string): Promise<void> {
@@ -102,9 +104,11 @@ export class CodeRepository {
       if (count >= limit) return false;
       await t.run('INSERT INTO rate_events (bucket, at) VALUES (?, ?)', bucket, now);
       return true;
-    });
+    }, [`rate:${bucket}`]);
   }
 }
+
+const codeLock = (purpose: CodePurpose, email: string) => `code:${purpose}:${email}`;
 
 async function drop(t: SqlRunner, purpose: CodePurpose, email: string): Promise<void> {
   await t.run('DELETE FROM codes WHERE purpose = ? AND email = ?', purpose, email);

@@ -38,7 +38,7 @@ export class ThrottleRepository {
                      last_at = excluded.last_at`, k, attempts, now + delayAfter(rule, attempts), now);
       }
       return { ok: true };
-    });
+    }, keys.map((k) => `throttle:${k}`));
   }
 
   /** Forgets the attempts of the keys: the attempt succeeded. */
