@@ -3,13 +3,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
 import { evaluate, publicSet, readEvalSet } from '../eval/assistant_eval.ts';
+import { sharedStoreFor, tempRoot } from './helpers.ts';
 
-// The offline assistant must pass every case of the public set and of our own sets about other people.
+// The offline assistant must pass every case of the public set and of our own sets about other people, on each
+// store's own search.
 const sets = [publicSet(), ...['ingrid', 'kwame'].map((n) => path.join(import.meta.dirname, 'fixtures', `assistant-eval-${n}.json`))];
 
 for (const file of sets) {
   test(`the offline assistant passes every case of ${path.basename(file)}`, { skip: !fs.existsSync(file) && `no ${file}` }, async () => {
-    const failed = (await evaluate(readEvalSet(file), { LLM_BASE_URL: '', LLM_MODEL: '' })).filter((r) => !r.pass);
+    const failed = (await evaluate(readEvalSet(file), { ...(await sharedStoreFor(tempRoot())), LLM_BASE_URL: '', LLM_MODEL: '' })).filter((r) => !r.pass);
     assert.deepEqual(failed.map((r) => `${r.group}: ${r.input} -> ${r.got} (${r.why})`), []);
   });
 }

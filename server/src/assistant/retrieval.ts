@@ -96,15 +96,26 @@ export const pgSearchIndexer: SearchIndexer = {
     [content, now, searchVector(content), indexId, accountId]],
 };
 
-/** PostgreSQL full-text search: the tsvector column under a GIN index, ranked with the answer above the question. */
+/**
+ * PostgreSQL full-text search: the tsvector column under a GIN index. Ranked as BM25 ranks: each term's match
+ * (ts_rank, the answer above the question, shorter memories above longer ones) weighs by how rare the term is
+ * among the account's memories, so a memory with the one rare word asked for comes before many with a common one.
+ */
 export class PostgresMemorySearch implements MemorySearch {
   constructor(private db: Sql) {}
 
   async search(accountId: string, terms: string[], limit: number): Promise<MemoryHit[]> {
     const usable = usableTerms(terms);
     if (usable.length === 0) return [];
-    const query = searchQuery(usable);
-    return this.db.all<MemoryHit>(`SELECT index_id AS "indexId", content FROM memories WHERE account_id = ? AND search @@ ?::tsquery
-      ORDER BY ts_rank('{0, 0, 0.6, 1}', search, ?::tsquery, 1) DESC, seq LIMIT ?`, accountId, query, query, limit);
+    return this.db.all<MemoryHit>(`WITH
+        terms AS (SELECT u.i, u.q::tsquery AS q FROM unnest(?::text[]) WITH ORDINALITY AS u(q, i)),
+        hits AS MATERIALIZED (SELECT seq, search FROM memories WHERE account_id = ? AND search @@ ?::tsquery),
+        total AS (SELECT count(*)::float8 AS n FROM memories WHERE account_id = ?),
+        rarity AS (SELECT t.i, t.q, ln((total.n - count(*) + 0.5) / (count(*) + 0.5) + 1) AS idf
+          FROM terms t JOIN hits h ON h.search @@ t.q, total GROUP BY t.i, t.q, total.n),
+        scored AS (SELECT h.seq, sum(r.idf * ts_rank('{0, 0, 0.6, 1}', h.search, r.q, 1)) AS score
+          FROM hits h JOIN rarity r ON h.search @@ r.q GROUP BY h.seq ORDER BY score DESC, h.seq LIMIT ?)
+      SELECT m.index_id AS "indexId", m.content FROM scored s JOIN memories m ON m.seq = s.seq ORDER BY s.score DESC, s.seq`,
+    usable.map((t) => searchQuery([t])), accountId, searchQuery(usable), accountId, limit);
   }
 }
