@@ -1,22 +1,15 @@
-// Pieces the benchmarks share: free ports, servers in their own processes, percentiles, process trees.
+// Pieces the start-up and write benchmarks share: commands timed to their first /healthz, percentiles, process trees.
 import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
+import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+export { freePort } from './process.ts';
 
 export const benchDir = path.dirname(fileURLToPath(import.meta.url));
 export const serverDir = path.resolve(benchDir, '..');
 export const repoDir = path.resolve(serverDir, '..');
-
-export async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const srv = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 export function percentile(values: number[], p: number): number {
   if (!values.length) return NaN;
@@ -134,4 +127,56 @@ export function depthIn(rootPid: number, pid: number): number {
     if (at <= 1) return NaN;
   }
   return depth;
+}
+
+export type Client = { request(method: string, p: string, body?: unknown): Promise<{ status: number; text: string }>; close(): void };
+
+/** One user's connection: keep-alive, from a loopback source address of its own, as real users have their own. */
+export function client(port: number, index: number): Client {
+  const localAddress = `127.0.${1 + Math.floor(index / 250)}.${1 + (index % 250)}`;
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1, localAddress } as http.AgentOptions);
+  const request = (method: string, p: string, body?: unknown): Promise<{ status: number; text: string }> =>
+    new Promise((resolve) => {
+      const raw = body === undefined ? undefined : JSON.stringify(body);
+      const req = http.request({ host: '127.0.0.1', port, method, path: p, agent, headers: raw ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(raw) } : {} }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));
+        res.on('error', () => resolve({ status: 0, text: '' }));
+      });
+      req.on('error', () => resolve({ status: 0, text: '' }));
+      req.end(raw);
+    });
+  return { request, close: () => agent.destroy() };
+}
+
+export function readSettings(envFile: string): Record<string, string> {
+  return Object.fromEntries(fs.readFileSync(envFile, 'utf8').split('\n').filter((l) => l.includes('='))
+    .map((l) => [l.slice(0, l.indexOf('=')), l.slice(l.indexOf('=') + 1)]));
+}
+
+/** An account for each client, made by that client through the sign-up flow; resolves with their ID tokens. */
+export async function signUpEach(clients: Client[], settings: Record<string, string>, email: (i: number) => string, password: string): Promise<string[]> {
+  return Promise.all(clients.map(async (c, i) => {
+    await c.request('POST', '/fast/redeem_code/v1/redeem-code', { email: email(i) });
+    const mails = JSON.parse((await c.request('GET', `/dev/outbox?to=${encodeURIComponent(email(i))}`)).text);
+    const code = /Your code: (\d+)/.exec(mails[0]?.text ?? '')?.[1];
+    await c.request('POST', '/fast/redeem_code/v1/verify-user', { email: email(i), code });
+    const up = await c.request('POST', `/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${settings.FIREBASE_API_KEY}`, { email: email(i), password });
+    if (up.status !== 200) throw new Error(`sign-up failed: ${up.status} ${up.text}`);
+    return JSON.parse(up.text).idToken as string;
+  }));
+}
+
+/** A fresh data folder and settings for a server the benchmark starts; the caller removes `root`. */
+export function scratchServerEnv(port: number, extra: Record<string, string> = {}) {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'kalemo-bench-'));
+  const env: Record<string, string> = {
+    ENV_FILE: path.join(root, '.env'), DATA_DIR: path.join(root, 'data'), PORT: String(port), HOST: '127.0.0.1',
+    LOG_LEVEL: 'warn', NODE_ENV: 'development', WEB_DIST_DIR: path.join(root, 'no-web'),
+    // Every simulated user asks for one sign-up code; the per-client code limit is about one client, not this run.
+    CODE_LIMIT_PER_CLIENT: '100000',
+    ...extra,
+  };
+  return { root, env };
 }

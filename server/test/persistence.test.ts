@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import net from 'node:net';
+import path from 'node:path';
 import { test } from 'node:test';
-import { authPath, call, newUser, post, startServer, tempRoot } from './helpers.ts';
+import { repoRoot } from '../src/config/paths.ts';
+import { authPath, call, childEnv, newUser, post, sharedStoreFor, startServer, tempRoot } from './helpers.ts';
 
 test('every acknowledged write is still there after a restart on the same folder', async () => {
   const root = tempRoot();
@@ -36,5 +40,56 @@ test('every acknowledged write is still there after a restart on the same folder
     assert.equal(refreshed.status, 200);
   } finally {
     await server.close();
+  }
+});
+
+test('a server killed (SIGKILL) in the middle of a burst of saves loses none it acknowledged', async () => {
+  const root = tempRoot();
+  let server = await startServer(root);
+  const u = await newUser(server, 'burst@example.com', 'secret12');
+  await server.close();
+
+  // The same folder and store, in a process of its own that can be killed.
+  const port = await new Promise<number>((resolve) => {
+    const probe = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port: p } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(p));
+    });
+  });
+  const child = spawn(process.execPath, ['--import', import.meta.resolve('tsx'), path.join(repoRoot, 'server/src/main.ts')], {
+    env: childEnv({ ...(await sharedStoreFor(root)), ENV_FILE: path.join(root, '.env'), DATA_DIR: path.join(root, 'data'), PORT: String(port),
+      HOST: '127.0.0.1', LOG_LEVEL: 'silent', NODE_ENV: 'test' }),
+    stdio: 'ignore',
+  });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  const base = `http://127.0.0.1:${port}`;
+  try {
+    for (let i = 0; i < 200 && !(await fetch(`${base}/healthz`).then((r) => r.ok, () => false)); i++) await new Promise((r) => setTimeout(r, 50));
+    const acknowledged: string[] = [];
+    let killed = false;
+    const saver = async (n: number) => {
+      for (let k = 0; !killed; k++) {
+        const r = await fetch(`${base}/fast/db/v1/save_memory`, {
+          method: 'POST', headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ token: u.idToken, source: 'chat', type: 'text', timestamp: '2026-12-01T09:30:00.125', content: `saver ${n}, save ${k}` }),
+        }).then(async (res) => (res.ok ? ((await res.json()) as { index_id: string }) : undefined), () => undefined);
+        if (r) acknowledged.push(r.index_id);
+      }
+    };
+    const savers = Array.from({ length: 20 }, (_, n) => saver(n));
+    for (let i = 0; i < 2000 && acknowledged.length < 300; i++) await new Promise((r) => setTimeout(r, 5));
+    killed = true;
+    child.kill('SIGKILL');
+    await Promise.all(savers);
+    await exited;
+
+    server = await startServer(root);
+    const loaded = await post(server, '/fast/db/v1/load_memory', { token: u.idToken, skip: 0, limit: 1000, sort: -1 });
+    const kept = new Set(Object.keys(loaded.json.result));
+    assert.ok(acknowledged.length >= 300 && kept.size < 1000, `${acknowledged.length} acknowledged, ${kept.size} kept`);
+    assert.deepEqual(acknowledged.filter((id) => !kept.has(id)), []);
+    await server.close();
+  } finally {
+    child.kill('SIGKILL');
   }
 });

@@ -6,16 +6,29 @@ import type { Sql, SqlRunner } from './sql.ts';
 
 export const SQLITE_FILE = 'kalemo.sqlite';
 
+type Unit = { work: (t: SqlRunner) => Promise<unknown>; resolve: (value: unknown) => void; reject: (error: unknown) => void; settled: () => void };
+
+/** The most units of work one commit carries: a bound on how long the first of them waits for its answer. */
+export const MAX_GROUP = 256;
+
 /**
- * SQLite behind the asynchronous interface. better-sqlite3 runs each statement at once, so a statement outside a
- * unit of work runs as soon as it is asked for, unless a unit of work is open: then it waits for that to end, so it
- * never joins someone else's transaction.
+ * SQLite behind the asynchronous interface. better-sqlite3 runs each statement at once. A read outside a unit of work
+ * runs after the writes asked for before it (as if each statement ran when it was asked for) and never while a write
+ * is open, so it never sees one half done.
+ *
+ * Writes (units of work, and single statements that change rows) are grouped: those that arrive together run one
+ * after another in one transaction, each in a savepoint of its own (a unit that fails undoes only itself), and are
+ * answered after the one commit, so the group shares one sync to the disk instead of waiting for one each.
  */
 export class SqliteSql implements Sql {
   readonly dialect = 'sqlite' as const;
   private statements = new Map<string, Database.Statement>();
   private open: Promise<void> | undefined;
   private direct: SqlRunner;
+  private queue: Unit[] = [];
+  private flushing = false;
+  /** Settles once the latest write asked for has been committed or has failed. */
+  private lastWrite: Promise<void> | undefined;
 
   constructor(readonly db: Database.Database) {
     const s = (sql: string) => this.statement(sql);
@@ -38,53 +51,95 @@ export class SqliteSql implements Sql {
     return statement;
   }
 
-  // Each caller checks `open` in the same turn as it acts: had it awaited a helper that checked, another unit
-  // of work could begin between the helper's return and the caller's next step.
+  // Each caller checks `open` in the same turn as it acts: had it awaited a helper that checked, a write could
+  // begin between the helper's return and the caller's next step.
   async all<T>(sql: string, ...params: unknown[]): Promise<T[]> {
+    if (this.lastWrite) await this.lastWrite;
     while (this.open) await this.open;
     return this.statement(sql).all(...params) as T[];
   }
 
   async get<T>(sql: string, ...params: unknown[]): Promise<T | undefined> {
+    if (this.lastWrite) await this.lastWrite;
     while (this.open) await this.open;
     return this.statement(sql).get(...params) as T | undefined;
   }
 
   async value<T>(sql: string, ...params: unknown[]): Promise<T | undefined> {
+    if (this.lastWrite) await this.lastWrite;
     while (this.open) await this.open;
     return firstValue<T>(this.statement(sql).get(...params));
   }
 
-  async run(sql: string, ...params: unknown[]): Promise<number> {
-    while (this.open) await this.open;
-    return this.statement(sql).run(...params).changes;
+  run(sql: string, ...params: unknown[]): Promise<number> {
+    return this.tx((t) => t.run(sql, ...params));
   }
 
-  // One unit of work at a time holds the database, so the lock keys need nothing more.
-  async tx<T>(work: (t: SqlRunner) => Promise<T>, _locks?: string[]): Promise<T> {
+  // One group at a time holds the database, so the lock keys need nothing more.
+  tx<T>(work: (t: SqlRunner) => Promise<T>, _locks?: string[]): Promise<T> {
+    let settled!: () => void;
+    const written = new Promise<void>((r) => { settled = r; });
+    this.lastWrite = written;
+    void written.then(() => {
+      if (this.lastWrite === written) this.lastWrite = undefined;
+    });
+    return new Promise<T>((resolve, reject) => {
+      this.queue.push({ work, resolve: resolve as (value: unknown) => void, reject, settled });
+      if (!this.flushing) {
+        this.flushing = true;
+        // After the requests this turn of the event loop brings, so they join the same group.
+        setImmediate(() => void this.flush());
+      }
+    });
+  }
+
+  private async flush(): Promise<void> {
     while (this.open) await this.open;
+    const group = this.queue.splice(0, MAX_GROUP);
     let done!: () => void;
     this.open = new Promise((resolve) => { done = resolve; });
-    let begun = false;
+    const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
     try {
-      // IMMEDIATE: the write lock is taken at the start, so another process cannot make this unit fail halfway.
+      // IMMEDIATE: the write lock is taken at the start, so another process cannot make the group fail halfway.
       this.db.exec('BEGIN IMMEDIATE');
-      begun = true;
-      const out = await work(this.direct);
-      this.db.exec('COMMIT');
-      return out;
-    } catch (e) {
-      // Only this unit's own transaction is rolled back.
-      if (begun && this.db.inTransaction) this.db.exec('ROLLBACK');
-      throw e;
+      try {
+        for (const unit of group) {
+          this.db.exec('SAVEPOINT unit');
+          try {
+            outcomes.push({ ok: true, value: await unit.work(this.direct) });
+            this.db.exec('RELEASE unit');
+          } catch (error) {
+            // An error that ended the whole transaction (the disk full, say) fails the group below.
+            if (!this.db.inTransaction) throw error;
+            this.db.exec('ROLLBACK TO unit');
+            this.db.exec('RELEASE unit');
+            outcomes.push({ ok: false, error });
+          }
+        }
+        this.db.exec('COMMIT');
+      } catch (error) {
+        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+        throw error;
+      }
+      group.forEach((unit, i) => {
+        const outcome = outcomes[i];
+        if (outcome.ok) unit.resolve(outcome.value);
+        else unit.reject(outcome.error);
+      });
+    } catch (error) {
+      // Nothing of the group was kept: none of it is acknowledged.
+      for (const unit of group) unit.reject(error);
     } finally {
       this.open = undefined;
       done();
+      for (const unit of group) unit.settled();
+      if (this.queue.length) setImmediate(() => void this.flush());
+      else this.flushing = false;
     }
   }
 
   async close(): Promise<void> {
-    while (this.open) await this.open;
+    while (this.flushing || this.open) await (this.open ?? new Promise((r) => setImmediate(r)));
     this.db.close();
   }
 }

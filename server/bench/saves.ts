@@ -1,0 +1,52 @@
+// Writes: save_memory from many clients at once, each waiting for its answer before the next, against a bare Fastify
+// route given the same bodies. Every acknowledged save is synced to the disk.
+//   node --import tsx bench/saves.ts           (BENCH_CLIENTS=50, BENCH_SECONDS=10)
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { benchDir, client, freePort, median, percentile, readSettings, scratchServerEnv, serverDir, signUpEach } from './lib.ts';
+import { startProcess } from './process.ts';
+
+const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const CONTENT = 'the summer we spent by the lake, and the boat that never quite floated. '.repeat(6);
+const ts = () => new Date().toISOString().slice(0, 23);
+
+async function burst(port: number, p: string, body: (i: number, n: number) => unknown, ok: (r: { status: number; text: string }) => boolean) {
+  const clients = Array.from({ length: CLIENTS }, (_, i) => client(port, i));
+  const ms: number[] = [];
+  let errors = 0;
+  const deadline = Date.now() + SECONDS * 1000;
+  await Promise.all(clients.map(async (c, i) => {
+    for (let n = 0; Date.now() < deadline; n++) {
+      const t0 = performance.now();
+      const r = await c.request('POST', p, body(i, n));
+      ms.push(performance.now() - t0);
+      if (!ok(r)) errors += 1;
+    }
+    c.close();
+  }));
+  return { perSecond: ms.length / SECONDS, p50: median(ms), p99: percentile(ms, 99), errors };
+}
+
+console.log(`Saves: ${CLIENTS} clients for ${SECONDS} s each, ${os.cpus().length} cores, Node ${process.version}`);
+const barePort = await freePort();
+const bare = await startProcess(path.join(benchDir, 'bare_server.ts'), { PORT: String(barePort) }, barePort);
+const baseline = await burst(barePort, '/echo', (i, n) => ({ token: 'x'.repeat(900), source: 'chat', type: 'text', timestamp: ts(), content: `Memory ${n} of user ${i}: ${CONTENT}`, n }),
+  (r) => r.status === 200);
+await bare.stop();
+
+const port = await freePort();
+const { root, env } = scratchServerEnv(port);
+const server = await startProcess(path.join(serverDir, 'src', 'main.ts'), env, port);
+const tokens = await signUpEach(Array.from({ length: CLIENTS }, (_, i) => client(port, i)), readSettings(env.ENV_FILE), (i) => `saver${i}@example.com`, 'bench-password-1');
+const saves = await burst(port, '/fast/db/v1/save_memory', (i, n) => ({ token: tokens[i], source: 'chat', type: 'text', timestamp: ts(), content: `Memory ${n} of user ${i}: ${CONTENT}` }),
+  (r) => r.status === 200 && r.text.includes('"status":true'));
+await server.stop();
+fs.rmSync(root, { recursive: true, force: true });
+
+const row = (name: string, f: typeof saves) =>
+  console.log(`  ${name.padEnd(26)} ${f.perSecond.toFixed(0).padStart(8)}/s  p50 ${f.p50.toFixed(2).padStart(7)} ms  p99 ${f.p99.toFixed(2).padStart(7)} ms  errors ${f.errors}`);
+row('bare Fastify route', baseline);
+row('save_memory (synced)', saves);
+console.log(`  ratio: a save costs ${(baseline.perSecond / saves.perSecond).toFixed(2)}x a bare request`);
