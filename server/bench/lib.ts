@@ -129,16 +129,20 @@ export function depthIn(rootPid: number, pid: number): number {
   return depth;
 }
 
-export type Client = { request(method: string, p: string, body?: unknown): Promise<{ status: number; text: string }>; close(): void };
+export type Client = {
+  request(method: string, p: string, body?: unknown, headers?: Record<string, string>): Promise<{ status: number; text: string }>;
+  close(): void;
+};
 
 /** One user's connection: keep-alive, from a loopback source address of its own, as real users have their own. */
 export function client(port: number, index: number): Client {
   const localAddress = `127.0.${1 + Math.floor(index / 250)}.${1 + (index % 250)}`;
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1, localAddress } as http.AgentOptions);
-  const request = (method: string, p: string, body?: unknown): Promise<{ status: number; text: string }> =>
+  const request = (method: string, p: string, body?: unknown, extra: Record<string, string> = {}): Promise<{ status: number; text: string }> =>
     new Promise((resolve) => {
       const raw = body === undefined ? undefined : JSON.stringify(body);
-      const req = http.request({ host: '127.0.0.1', port, method, path: p, agent, headers: raw ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(raw) } : {} }, (res) => {
+      const headers = { ...extra, ...(raw ? { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(raw)) } : {}) };
+      const req = http.request({ host: '127.0.0.1', port, method, path: p, agent, headers }, (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));

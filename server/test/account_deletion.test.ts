@@ -72,15 +72,16 @@ describe('deleting an account', () => {
     await speak(server, server.settings.defaultVoiceId, 'I kept ann bees');
     assert.equal((await cachedAudio()).length, cacheWithBens.length + 1);
     const bensRows = await rowsOf(ben);
-    const kinds = ['accounts', 'codes', 'conversations', 'memories', ...(sqlOf(server).dialect === 'sqlite' ? ['memory_search'] : []), 'outbox', 'profiles',
-      'refresh_tokens', 'reset_tokens', 'sample_files', 'voices'];
+    const kinds = ['accounts', 'codes', 'conversations', 'memories', ...(sqlOf(server).dialect === 'sqlite' ? ['memory_search'] : []), 'memory_versions',
+      'outbox', 'profiles', 'refresh_tokens', 'reset_tokens', 'sample_files', 'voices'];
     assert.deepEqual(nonEmpty(await rowsOf(ann)), kinds);
 
     const r = await deleteData(ann.idToken);
     assert.equal(r.status, 200);
     assert.equal(r.text, 'true');
-    // The account itself is left to the account service.
-    assert.deepEqual(nonEmpty(await rowsOf(ann)), ['accounts', 'refresh_tokens']);
+    // The account itself is left to the account service; its memories' change count (a number, no content) goes with it,
+    // as a count that started again could pass a page kept from before for a new one.
+    assert.deepEqual(nonEmpty(await rowsOf(ann)), ['accounts', 'memory_versions', 'refresh_tokens']);
     assert.deepEqual(await rowsOf(ben), bensRows);
     const memories = await post(server, '/fast/db/v1/load_memory', { token: ben.idToken });
     assert.equal(Object.keys(memories.json.result).length, 2);

@@ -108,6 +108,30 @@ describe('two instances on one store', () => {
   });
 
   // Last: it uses up this client's code checks for the minute.
+  test('a page of memories one keeps is never answered once the other has changed them, compressed or not', async () => {
+    const u = await signUp('pages@example.com');
+    const key = { 'xi-api-key': a.settings.backendApiKey };
+    const save = (s: TestServer, content: string) => post(s, '/fast/db/v1/save_memory', { token: u.idToken, source: 'chat', type: 'text', timestamp: at, content });
+    const page = async (s: TestServer, encoding?: string) => {
+      const r = await fetch(`${s.url}/fast/db/v1/load_memory`, {
+        method: 'POST', headers: { 'content-type': 'application/json', ...(encoding ? { 'accept-encoding': encoding } : {}) },
+        body: JSON.stringify({ token: u.idToken, skip: 0, limit: 1000, sort: -1 }),
+      });
+      return Object.values((await r.json()).result as Record<string, { content: string }>).map((m) => m.content);
+    };
+    // Long enough to be compressed.
+    const long = (word: string) => `${word}: ${'the boat that never quite floated, '.repeat(40)}`;
+    const first = await save(a, long('first'));
+    for (const encoding of [undefined, 'br', 'gzip']) assert.deepEqual(await page(a, encoding), [long('first')]);
+    const second = await save(b, long('second'));
+    for (const encoding of [undefined, 'br', 'gzip']) assert.deepEqual(await page(a, encoding), [long('second'), long('first')]);
+    await post(b, '/fast/db/v1/edit_memory', { token: u.idToken, target_index_id: first.json.index_id, content: long('edited') }, key);
+    assert.deepEqual(await page(a, 'br'), [long('second'), long('edited')]);
+    await call(b, 'DELETE', '/fast/db/v1/delete_memory', { token: u.idToken, index_ids: [second.json.index_id] });
+    assert.deepEqual(await page(a), [long('edited')]);
+    assert.deepEqual(await page(a, 'gzip'), [long('edited')]);
+  });
+
   test('the per-client request rate is counted once for both', async () => {
     const email = 'locked@example.com';
     // Twenty code checks a minute from one client, counted together: alone, each instance would take all 24.

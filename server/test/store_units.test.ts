@@ -28,3 +28,30 @@ test('units of work started together each commit whole, and none joins or undoes
   assert.equal(await sql.value('SELECT count(*) FROM units'), 80);
   for (const r of results.slice(40)) assert.equal((r as PromiseFulfilledResult<number>).value, 0);
 });
+
+test('units asked for in the same turn share a commit, and one that fails undoes only itself', async (t) => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalemo-units-'));
+  const sql = openSqlite(dir);
+  t.after(async () => {
+    await sql.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+  await sql.run('CREATE TABLE marks (id INTEGER PRIMARY KEY, unit INTEGER)');
+  await sql.run('INSERT INTO marks VALUES (1000, -1)');
+  const units = Array.from({ length: 20 }, (_, unit) =>
+    sql.tx(async (u) => {
+      await u.run('INSERT INTO marks (unit) VALUES (?)', unit);
+      if (unit === 7) throw new Error('unit 7 gives up');
+      // A statement the database refuses: the unit fails, its first row with it.
+      if (unit === 11) await u.run('INSERT INTO marks VALUES (1000, 11)');
+      await u.run('INSERT INTO marks (unit) VALUES (?)', unit);
+      return unit;
+    }),
+  );
+  const results = await Promise.allSettled(units);
+  assert.deepEqual(results.flatMap((r, unit) => (r.status === 'rejected' ? [unit] : [])), [7, 11]);
+  assert.match(String((results[7] as PromiseRejectedResult).reason), /unit 7 gives up/);
+  const rows = await sql.all<{ unit: number; n: number }>('SELECT unit, count(*) AS n FROM marks WHERE unit >= 0 GROUP BY unit ORDER BY unit');
+  assert.deepEqual(rows.map((r) => r.unit), Array.from({ length: 20 }, (_, i) => i).filter((i) => i !== 7 && i !== 11));
+  assert.ok(rows.every((r) => r.n === 2));
+});

@@ -48,6 +48,8 @@ export type Settings = {
   ttsWorkers: number;
   ttsQueueLimit: number;
   ttsCacheMb: number;
+  /** Memory pages kept serialised, per process, until their account's memories change. */
+  memoryCacheMb: number;
   sttModelPath: string;
   /** PostgreSQL's address (postgres://…); empty: SQLite in DATA_DIR. */
   databaseUrl: string;
@@ -164,6 +166,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     ttsWorkers: positiveInt('TTS_WORKERS', get('TTS_WORKERS'), os.availableParallelism()),
     ttsQueueLimit: positiveInt('TTS_QUEUE_LIMIT', get('TTS_QUEUE_LIMIT'), 5000),
     ttsCacheMb: positiveInt('TTS_CACHE_MB', get('TTS_CACHE_MB'), 512),
+    memoryCacheMb: positiveInt('MEMORY_CACHE_MB', get('MEMORY_CACHE_MB'), 64),
     databaseUrl: databaseUrl(str('DATABASE_URL', '')),
     objectStoreUrl: str('OBJECT_STORE_URL', '').trim(),
     databasePoolSize: positiveInt('DATABASE_POOL_SIZE', get('DATABASE_POOL_SIZE'), 10),

@@ -202,4 +202,28 @@ export const migrations: { version: number; sql: string }[] = [
     version: 7,
     sql: 'CREATE TABLE request_rates (key TEXT PRIMARY KEY, hits INTEGER NOT NULL, resets_at INTEGER NOT NULL)',
   },
+  {
+    // A count per account that every change to its memories moves on, in the change's own transaction: a process
+    // that kept an answer made from the memories checks it with one indexed read, whichever process wrote since.
+    version: 8,
+    sql: `
+      CREATE TABLE memory_versions (account_id TEXT PRIMARY KEY, version INTEGER NOT NULL) WITHOUT ROWID;
+      CREATE TRIGGER memory_versions_insert AFTER INSERT ON memories BEGIN
+        INSERT INTO memory_versions (account_id, version) VALUES (NEW.account_id, 1)
+        ON CONFLICT(account_id) DO UPDATE SET version = version + 1;
+      END;
+      CREATE TRIGGER memory_versions_update AFTER UPDATE ON memories BEGIN
+        INSERT INTO memory_versions (account_id, version) VALUES (NEW.account_id, 1)
+        ON CONFLICT(account_id) DO UPDATE SET version = version + 1;
+      END;
+      -- Nothing of an account is kept once it is deleted, its count neither.
+      CREATE TRIGGER memory_versions_delete AFTER DELETE ON memories WHEN EXISTS (SELECT 1 FROM accounts WHERE id = OLD.account_id) BEGIN
+        INSERT INTO memory_versions (account_id, version) VALUES (OLD.account_id, 1)
+        ON CONFLICT(account_id) DO UPDATE SET version = version + 1;
+      END;
+      CREATE TRIGGER memory_versions_account_deleted AFTER DELETE ON accounts BEGIN
+        DELETE FROM memory_versions WHERE account_id = OLD.id;
+      END;
+    `,
+  },
 ];

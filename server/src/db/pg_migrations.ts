@@ -156,4 +156,31 @@ export const pgMigrations: { version: number; sql: string }[] = [
     version: 2,
     sql: 'CREATE TABLE request_rates (key TEXT PRIMARY KEY, hits INTEGER NOT NULL, resets_at BIGINT NOT NULL)',
   },
+  {
+    // A count per account that every change to its memories moves on, in the change's own transaction: an instance
+    // that kept an answer made from the memories checks it with one indexed read, whichever instance wrote since.
+    version: 3,
+    sql: `
+      CREATE TABLE memory_versions (account_id TEXT PRIMARY KEY, version BIGINT NOT NULL);
+      CREATE FUNCTION memory_versions_bump() RETURNS trigger LANGUAGE plpgsql AS $$
+      DECLARE owner TEXT := CASE WHEN TG_OP = 'DELETE' THEN OLD.account_id ELSE NEW.account_id END;
+      BEGIN
+        -- Nothing of an account is kept once it is deleted, its count neither.
+        IF EXISTS (SELECT 1 FROM accounts WHERE id = owner) THEN
+          INSERT INTO memory_versions (account_id, version) VALUES (owner, 1)
+          ON CONFLICT (account_id) DO UPDATE SET version = memory_versions.version + 1;
+        END IF;
+        RETURN NULL;
+      END $$;
+      CREATE TRIGGER memory_versions_bump AFTER INSERT OR UPDATE OR DELETE ON memories
+        FOR EACH ROW EXECUTE FUNCTION memory_versions_bump();
+      CREATE FUNCTION memory_versions_account_deleted() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        DELETE FROM memory_versions WHERE account_id = OLD.id;
+        RETURN NULL;
+      END $$;
+      CREATE TRIGGER memory_versions_account_deleted AFTER DELETE ON accounts
+        FOR EACH ROW EXECUTE FUNCTION memory_versions_account_deleted();
+    `,
+  },
 ];

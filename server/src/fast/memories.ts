@@ -1,9 +1,8 @@
-import fastJson from 'fast-json-stringify';
 import type { FastifyInstance, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { requireBackendKey, requireUser } from '../auth/guards.ts';
-import type { Memory, Page } from '../db/repositories/memories.ts';
-import { streamedJson } from '../lib/json_stream.ts';
+import type { Page } from '../db/repositories/memories.ts';
+import { collectJson, MemoryPageCache } from './memory_pages.ts';
 import { body, failure, paging, text, timestamp, token } from '../lib/schema.ts';
 
 /** The most a memory holds; the app's fields stop at the same count. */
@@ -19,10 +18,6 @@ function memoryErrors(errors: FastifySchemaValidationError[], dataVar: string): 
 }
 
 const str = { type: 'string' } as const;
-const entry = fastJson({
-  type: 'object',
-  properties: { content: str, metadata: { type: 'object', properties: { _id: str, type: str, timestamp: str, source: str } } },
-});
 
 export function pageOf(b: { skip?: number; limit?: number; sort?: number }, defaultLimit: number): Page {
   return { skip: b.skip ?? 0, limit: b.limit ?? defaultLimit, sort: b.sort === 1 ? 1 : -1 };
@@ -51,13 +46,21 @@ export async function memoryRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) 
     return { status: true, index_id: m.index_id, _id: m.doc_id };
   });
 
+  // A user's page is read again after every save, and far more often than it changes: the answer is kept as sent.
+  const pages = new MemoryPageCache(ctx.settings.memoryCacheMb * 1024 * 1024);
   app.post('/db/v1/load_memory', { schema: body({ token, ...paging }, ['token']) }, async (req, reply) => {
     const b = req.body as { token: string; skip?: number; limit?: number; sort?: number };
     const uid = await requireUser(ctx, b.token);
-    // Streamed, so an answer the client does not read waits in the database, not in memory.
-    const answer = await streamedJson('{"status":true,"result":{', memories.chunks(uid, pageOf(b, 1000)), (m: Memory) => JSON.stringify(m.index_id) + ':' +
-      entry({ content: m.content, metadata: { _id: m.doc_id, type: m.type, timestamp: m.timestamp, source: m.source } }), '}}');
-    return reply.type('application/json; charset=utf-8').send(answer);
+    const page = pageOf(b, 1000);
+    // Read before the rows, so a page is never kept under a newer version than its rows.
+    const version = await memories.version(uid);
+    const key = MemoryPageCache.key(uid, page);
+    const kept = pages.get(key, version);
+    if (kept) return pages.send(req, reply, kept);
+    const answer = await collectJson('{"status":true,"result":{', memories.pageJson(uid, page), '}}', pages.maxEntryBytes);
+    // Too long to keep: streamed, so an answer the client does not read waits in the database, not in memory.
+    if (!Buffer.isBuffer(answer)) return reply.type('application/json; charset=utf-8').send(answer);
+    return pages.send(req, reply, pages.put(key, version, answer));
   });
 
   app.post('/db/v1/edit_memory', {

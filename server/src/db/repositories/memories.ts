@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { pageChunks, type Page } from '../chunks.ts';
+import type { Page } from '../chunks.ts';
 import type { Sql } from '../sql.ts';
 import { randomDocId } from '../../lib/secrets.ts';
 
@@ -33,10 +33,41 @@ export class MemoryRepository {
     return row;
   }
 
-  /** The page a chunk of rows at a time (see pageChunks). */
-  chunks(accountId: string, page: Page): AsyncGenerator<Memory[]> {
-    // 64 memories are at most about 8 MB of JSON.
-    return pageChunks<Memory>(this.db, 'memories', 'index_id, doc_id, content, type, source, timestamp', accountId, page, 64);
+  /** A count that moves on with every change to the account's memories (made by triggers, in the change's transaction). */
+  async version(accountId: string): Promise<number> {
+    return Number((await this.db.value<number>('SELECT version FROM memory_versions WHERE account_id = ?', accountId)) ?? 0);
+  }
+
+  /**
+   * A page as the members of a JSON object (`"index_id":{"content":…,"metadata":{…}}`, UTF-8), built by the database a
+   * chunk of rows at a time. Each chunk starts from the key `chunk` rows after the last one's start, so a row saved
+   * meanwhile neither repeats one nor shifts one out.
+   */
+  async *pageJson(accountId: string, page: Page, chunk = 256): AsyncGenerator<Buffer> {
+    const dir = page.sort === 1 ? 'ASC' : 'DESC';
+    const order = `ORDER BY timestamp ${dir}, seq ${dir}`;
+    const from = page.sort === 1 ? '>=' : '<=';
+    type Key = { timestamp: string; seq: number };
+    const pg = this.db.dialect === 'postgres';
+    const object = pg ? 'json_object_agg' : 'json_group_object';
+    const build = pg ? 'json_build_object' : 'json_object';
+    // The rows arrive in the inner query's order, which its LIMIT keeps; SQLite hands the text over as bytes, so it
+    // is neither decoded nor encoded again here (the driver would parse PostgreSQL's JSON into objects: text there).
+    const sql = `SELECT ${pg ? '' : 'CAST('}${object}(index_id, ${build}('content', content, 'metadata',
+        ${build}('_id', doc_id, 'type', type, 'timestamp', timestamp, 'source', source)))${pg ? '::text' : ' AS BLOB)'}
+      FROM (SELECT index_id, doc_id, content, type, source, timestamp FROM memories
+            WHERE account_id = ? AND (timestamp, seq) ${from} (?, ?) ${order} LIMIT ?) AS page`;
+    const after = `SELECT timestamp, seq FROM memories WHERE account_id = ? AND (timestamp, seq) ${from} (?, ?) ${order} LIMIT 1 OFFSET ?`;
+    let start = await this.db.get<Key>(`SELECT timestamp, seq FROM memories WHERE account_id = ? ${order} LIMIT 1 OFFSET ?`, accountId, page.skip);
+    for (let left = page.limit; start && left > 0;) {
+      const n = Math.min(chunk, left);
+      const made = await this.db.value<Buffer | string | null>(sql, accountId, start.timestamp, start.seq, n);
+      // The object without its braces (and PostgreSQL's spaces inside them).
+      const members = typeof made === 'string' ? Buffer.from(made.slice(1, -1).trim()) : made ? made.subarray(1, -1) : undefined;
+      if (members?.length) yield members;
+      left -= n;
+      start = left > 0 ? await this.db.get<Key>(after, accountId, start.timestamp, start.seq, n) : undefined;
+    }
   }
 
   /** The newest row's key: walks given it leave out memories saved after it. */

@@ -1,0 +1,83 @@
+// load_memory of one user's 1000 memories: a repeat load (nothing changed since the last), a first load (a memory
+// edited just before each), against a bare Fastify route answering the same bytes from memory. One client, one
+// request at a time, medians.
+//   node --import tsx bench/load_memory.ts      (BENCH_ROUNDS=200)
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { benchDir, client, freePort, median, readSettings, scratchServerEnv, serverDir, signUpEach } from './lib.ts';
+import { startProcess } from './process.ts';
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 200);
+const MEMORIES = 1000;
+const SENTENCE = 'I remember the summer we spent at my grandmother\'s house by the lake, where the water was cold in the morning. ';
+
+// The answer is counted, not decoded: the client's own work stays out of the figure.
+const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+function load(port: number, p: string, body: unknown): Promise<{ status: number; bytes: number; head: string }> {
+  return new Promise((resolve, reject) => {
+    const raw = JSON.stringify(body);
+    const req = http.request({ host: '127.0.0.1', port, method: 'POST', path: p, agent,
+      headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(raw) } }, (res) => {
+      let bytes = 0;
+      let head = '';
+      res.on('data', (chunk: Buffer) => {
+        if (!bytes) head = chunk.subarray(0, 16).toString();
+        bytes += chunk.length;
+      });
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, bytes, head }));
+    });
+    req.on('error', reject);
+    req.end(raw);
+  });
+}
+
+async function timedLoad(port: number, p: string, body: unknown): Promise<number> {
+  const t0 = performance.now();
+  const r = await load(port, p, body);
+  const ms = performance.now() - t0;
+  if (r.status !== 200 || !r.head.startsWith('{"status":true')) throw new Error(`load failed: ${r.status} ${r.head}`);
+  return ms;
+}
+
+console.log(`load_memory: ${MEMORIES} memories, ${ROUNDS} loads each way, ${os.cpus().length} cores, Node ${process.version}`);
+const port = await freePort();
+const { root, env } = scratchServerEnv(port);
+const server = await startProcess(path.join(serverDir, 'src', 'main.ts'), env, port);
+const c = client(port, 0);
+const settings = readSettings(env.ENV_FILE);
+const [token] = await signUpEach([c], settings, () => 'loader@example.com', 'bench-password-1');
+let first = '';
+for (let i = 0; i < MEMORIES; i++) {
+  const stamp = new Date(Date.UTC(2020, 0, 1) + i * 3600_000).toISOString().replace('Z', '');
+  const r = await c.request('POST', '/fast/db/v1/save_memory', { token, source: 'chat', type: 'text', timestamp: stamp, content: `Memory ${i}. ${SENTENCE.repeat(7)}` });
+  first ||= JSON.parse(r.text).index_id;
+}
+const page = { token, skip: 0, limit: MEMORIES, sort: -1 };
+// The edit goes the way the app sends it: with the backend key as a header.
+const headers = { 'xi-api-key': settings.BACKEND_API_KEY };
+const sample = await c.request('POST', '/fast/db/v1/load_memory', page);
+const file = path.join(root, 'static.json');
+fs.writeFileSync(file, sample.text);
+const staticPort = await freePort();
+const bare = await startProcess(path.join(benchDir, 'static_json_server.ts'), { PORT: String(staticPort), STATIC_BODY_FILE: file }, staticPort);
+// Interleaved, so the machine's load weighs on the three alike.
+const figures = { baseline: [] as number[], repeat: [] as number[], fresh: [] as number[] };
+for (let i = 0; i < ROUNDS; i++) {
+  figures.baseline.push(await timedLoad(staticPort, '/static', page));
+  figures.repeat.push(await timedLoad(port, '/fast/db/v1/load_memory', page));
+  await c.request('POST', '/fast/db/v1/edit_memory', { token, target_index_id: first, content: `Memory 0, edited ${i} times. ${SENTENCE.repeat(7)}` }, headers);
+  figures.fresh.push(await timedLoad(port, '/fast/db/v1/load_memory', page));
+}
+c.close();
+agent.destroy();
+await bare.stop();
+await server.stop();
+fs.rmSync(root, { recursive: true, force: true });
+
+const [baseline, repeat, fresh] = [figures.baseline, figures.repeat, figures.fresh].map(median);
+console.log(`  answer: ${(sample.text.length / 1024).toFixed(0)} KB`);
+console.log(`  bare route, same bytes from memory    p50 ${baseline.toFixed(2).padStart(6)} ms`);
+console.log(`  load_memory, repeat load              p50 ${repeat.toFixed(2).padStart(6)} ms   ${(repeat / baseline).toFixed(2)}x`);
+console.log(`  load_memory, first load after an edit p50 ${fresh.toFixed(2).padStart(6)} ms   ${(fresh / baseline).toFixed(2)}x`);
