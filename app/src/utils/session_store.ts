@@ -1,5 +1,6 @@
 // The session store: small values kept between runs, read into memory once at start.
 // Two backing stores, chosen by key; nothing here is ever printed or logged.
+import { observable, runInAction, type ObservableMap } from 'mobx';
 import { platform } from '../platform';
 
 export type StoredValue = string | boolean;
@@ -22,7 +23,8 @@ export function permanentlyDeniedKey(permission: 'microphone' | 'storage'): stri
   return `Permission.${permission}IsPermanentlyDenied`;
 }
 
-let memory: Map<string, StoredValue> | null = null;
+// Observable, so a screen that shows a stored value (the chosen voice, say) redraws when it changes.
+let memory: ObservableMap<string, StoredValue> | null = null;
 // Saves per key run one after another, so the device ends with the last value written.
 const saving = new Map<string, Promise<void>>();
 
@@ -70,10 +72,10 @@ export async function openSessionStore(): Promise<void> {
     const v = raw === null ? undefined : decode(raw);
     if (v !== undefined) loaded.set(key, v);
   }
-  memory = loaded;
+  memory = observable.map(loaded, { deep: false });
 }
 
-function opened(): Map<string, StoredValue> {
+function opened(): ObservableMap<string, StoredValue> {
   if (!memory) throw new Error('The session store is not open yet');
   return memory;
 }
@@ -86,12 +88,14 @@ export function readStorage(key: string): StoredValue | undefined {
 /** Stores the value at once in memory and saves it in the background; null or undefined removes it. */
 export function writeStorage(key: string, value: StoredValue | null | undefined): Promise<void> {
   if (value === null || value === undefined) return removeStorage(key);
-  opened().set(key, value);
+  const values = opened();
+  runInAction(() => values.set(key, value));
   return save(key, () => backing(key).set(key, encode(value)));
 }
 
 export function removeStorage(key: string): Promise<void> {
-  opened().delete(key);
+  const values = opened();
+  runInAction(() => values.delete(key));
   return save(key, () => backing(key).remove(key));
 }
 

@@ -1,5 +1,5 @@
 // Memory tiles and the list both memory views show, and the fixed entry tile of the chat histories.
-import { memo, useEffect, useRef, type ReactElement } from 'react';
+import { useEffect, useRef, type ReactElement } from 'react';
 import {
   Animated,
   FlatList,
@@ -44,9 +44,9 @@ export function openMemory(item: MemoryItem): void {
 
 /**
  * One memory with its player: tap to open it; swipe from the end side for "Edit" and "Delete".
- * Drawn again only when its memory changes, not each time the list grows.
+ * Drawn again only when its memory or the chosen voice changes, not each time the list grows.
  */
-export const MemoryTile = memo(function MemoryTile({ item }: { item: MemoryItem }) {
+export const MemoryTile = observer(function MemoryTile({ item }: { item: MemoryItem }) {
   const swipe = useRef<SwipeRowHandle>(null);
   const shown = memoryDisplayText(item.description);
   const act = (run: () => void) => () => {

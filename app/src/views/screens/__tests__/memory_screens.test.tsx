@@ -143,6 +143,16 @@ describe('memory tile', () => {
     expect(screen.getByRole('button', { name: 'What is your name? — Ada Lovelace' })).toBeTruthy();
   });
 
+  it('a voice chosen while the list shows speaks its tiles from then on', () => {
+    void writeStorage('selectedVoiceId', '');
+    fill({ memoryList: [memory(1)] });
+    const view = renderScreen(<MemoriesHistoriesScreen />);
+    const spoken = () => view.UNSAFE_getByType(SpokenTextPlayer).props.spokenText;
+    expect(spoken()).toBe('Memory number 1');
+    act(() => void writeStorage('selectedVoiceId', 'AActTLRvr9rt0xI5sasv'));
+    expect(spoken()).toBe('Memory number 1;;;AActTLRvr9rt0xI5sasv');
+  });
+
   it('a thousand memories mount only the tiles in view', () => {
     fill({ memoryList: Array.from({ length: 1000 }, (_, n) => memory(n)) });
     renderScreen(<MemoriesHistoriesScreen />);
@@ -232,6 +242,13 @@ describe('memory update screen', () => {
     const view = renderScreen(<MemoryUpdateScreen item={memory(1)} />);
     const player = view.UNSAFE_getByType(SpokenTextPlayer);
     expect([player.props.spokenText, player.props.audioFile, player.props.defaultLength]).toEqual([spoken, '/tmp/u1.mp3', 500]);
+  });
+
+  it('the player line shows a builder memory as its question and answer, and speaks the whole text', () => {
+    const content = builderMemoryContent('What is your name?', 'Ada Lovelace');
+    const view = renderScreen(<MemoryUpdateScreen item={memory(1, content)} />);
+    const player = view.UNSAFE_getByType(SpokenTextPlayer);
+    expect([player.props.shownText, player.props.spokenText]).toEqual(['What is your name? — Ada Lovelace', content]);
   });
 
   it('a text of blanks is never sent', async () => {

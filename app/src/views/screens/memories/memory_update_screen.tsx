@@ -6,7 +6,7 @@ import { AppSizes } from '../../../consts/app_sizes';
 import { NewChatController, type MemoryItem } from '../../../controllers/new_chat_controller';
 import { navigator } from '../../../kit/navigator';
 import { find } from '../../../kit/registry';
-import { MEMORY_TEXT_MAX_LENGTH } from '../../../models/memory_text';
+import { MEMORY_TEXT_MAX_LENGTH, memoryDisplayText } from '../../../models/memory_text';
 import { platform } from '../../../platform';
 import { deleteConfirmDialog } from '../../../utils/dialog_helper';
 import { showToast } from '../../../utils/helpers';
@@ -91,6 +91,7 @@ export const MemoryUpdateScreen = observer(function MemoryUpdateScreen(props: Pr
           <SpokenTextPlayer
             key={audioVersion}
             spokenText={spokenTextOf(item.description)}
+            shownText={memoryDisplayText(item.description)}
             audioFile={item.audio}
             defaultLength={DEFAULT_LENGTH_S}
             player={player}
