@@ -72,7 +72,8 @@ export class BuildMemoryController {
    * `typed`: the answer field was open when the save started.
    */
   async saveMemoryBuilder(answerText: string, typed: boolean): Promise<boolean> {
-    if (answerText === '') {
+    // Blanks alone are no answer: saved, they would list a question with nothing after it.
+    if (answerText.trim() === '') {
       navigator.back();
       showToast('Type Answer First');
       return false;

@@ -62,8 +62,9 @@ describe('saving a builder answer', () => {
     expect(builder.questions[builder.currentQuestionIndex]).toBe('What is your name?');
   });
 
-  test.each<[string, () => void, string[]]>([
-    ['an empty answer', () => undefined, ['Type Answer First']],
+  test.each<[string, () => void, string[], string?]>([
+    ['an empty answer', () => undefined, ['Type Answer First'], ''],
+    ['an answer of blanks only', () => undefined, ['Type Answer First'], ' \n  '],
     ['a refused token', () => find(AuthController).signOut(() => undefined), ['Something Error.']],
     [
       'a wrong backend key',
@@ -79,14 +80,14 @@ describe('saving a builder answer', () => {
       },
       [],
     ],
-  ])('%s closes the busy dialog and keeps the question', async (name, breakIt, toasts) => {
+  ])('%s closes the busy dialog and keeps the question', async (_name, breakIt, toasts, answer = 'Yes, two.') => {
     const config = getConfig();
     const saved = { ...config };
     await builder.setQuestionProgress('4');
     breakIt();
     world.toasts.length = 0;
     try {
-      await expect(builder.saveMemoryBuilder(name === 'an empty answer' ? '' : 'Yes, two.', true)).resolves.toBe(false);
+      await expect(builder.saveMemoryBuilder(answer, true)).resolves.toBe(false);
     } finally {
       Object.assign(config, saved);
     }
