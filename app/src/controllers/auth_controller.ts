@@ -11,7 +11,7 @@ import {
 import { action, makeObservable, observable } from 'mobx';
 import { getConfig } from '../config';
 import { AppConsts } from '../consts/app_consts';
-import { find } from '../kit/registry';
+import { find, isRegistered } from '../kit/registry';
 import { navigator } from '../kit/navigator';
 import { UserD, UserData } from '../models/user';
 import { parseJsonObject } from '../models/json';
@@ -240,7 +240,9 @@ export class AuthController {
   signOut(after: () => void): void {
     writeStorage('accessToken', '');
     writeStorage('googleSignIn', false);
-    this.update({ token: '' });
+    // Nothing of this account may greet or show to whoever signs in next in the same run.
+    this.forgetSession();
+    if (isRegistered(NewChatController)) find(NewChatController).forgetAccount();
     showToast('Successfully Signout.');
     removeStorage('userEmail');
     removeStorage('userPassword');

@@ -200,7 +200,8 @@ describe('memories on the service', () => {
     cachedFiles(chat);
     await chat.formatter({ result: { i1: entry('u1') } });
     await until(() => chat.memoryList.length === 1);
-    auth.signOut(() => undefined);
+    // The session token lost (a sign-out would also empty the list itself).
+    auth.forgetSession();
     world.toasts.length = 0;
 
     const saving = chat.saveMemory('never kept');

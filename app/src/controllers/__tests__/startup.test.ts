@@ -1,4 +1,5 @@
 import { signInWithEmailAndPassword } from 'firebase/auth';
+import { getConfig } from '../../config';
 import { find, isRegistered, put } from '../../kit/registry';
 import { readStorage } from '../../utils/helpers';
 import { AuthController } from '../auth_controller';
@@ -143,4 +144,29 @@ test('a sign-in again with stored credentials sets the display name from the add
   await advanceUntil(() => currentScreen() === 'ParentScreen' && auth.displayName !== '');
   expect(auth.displayName).toBe(email.split('@')[0]);
   expect(auth.uid).toBe(world.auth.currentUser?.uid);
+});
+
+test('after a sign-out, the next account in the same run sees nothing of the last one: no greeting, no memories', async () => {
+  world = await freshWorld({ userEmail: email, userPassword: PASSWORD, googleSignIn: false, skipIntro: true });
+  const other = freshEmail('next');
+  await createAccount(world.auth, other, PASSWORD);
+  launch();
+  const auth = find(AuthController);
+  await advanceUntil(() => currentScreen() === 'ParentScreen' && auth.displayName !== '');
+  const chat = find(NewChatController);
+  const saved = await fetch(`${getConfig().fastApiBaseUrl}/db/v1/save_memory`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ token: auth.token, source: 'chat', type: 'text', timestamp: '2026-01-02T03:04:05.000', content: 'My first car was red.' }),
+  });
+  expect(saved.status).toBe(200);
+  const load = chat.loadMemory();
+  await advanceUntil(() => chat.memoryList.length === 1);
+  await load;
+
+  auth.signOut(() => world.nav.replaceAll('SigninScreen'));
+  await auth.firebaseSignIn({ email: other, password: PASSWORD, provider: 'email' });
+
+  expect(currentScreen()).toBe('ParentScreen');
+  expect([auth.displayName, chat.memoryList.length]).toEqual(['', 0]);
 });

@@ -65,7 +65,7 @@ export class NewChatController {
   forgetAccount(): void {
     this.setList('historyList', []);
     this.setList('voiceList', []);
-    this.setList('memoryList', []);
+    this.memories.forget();
     this.update({ lastAnswer: '' });
   }
 

@@ -239,6 +239,11 @@ export class MemoryOperations {
     }
   }
 
+  /** Empties the list; conversions of a load still under way list nothing any more. */
+  forget(): void {
+    this.startPass();
+  }
+
   private startPass(): number {
     this.pass += 1;
     this.finished = [];
