@@ -23,4 +23,6 @@ export const TextLimits = {
   code: 64,
   profileField: 1000,
   profileDescription: 20000,
+  /** A longer name is refused only when the recording is uploaded, after the whole reading. */
+  voiceName: 200,
 } as const;

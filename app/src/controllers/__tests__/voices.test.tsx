@@ -1,4 +1,5 @@
 import { NewChatController } from '../new_chat_controller';
+import { TextLimits } from '../../consts/consts';
 import { BUSY_ROUTE } from '../../kit/navigator';
 import { wavHeader } from '../../platform/recorder/wav';
 import { ApiService } from '../../services/api_services';
@@ -87,6 +88,13 @@ describe('uploading a voice sample', () => {
     expect(routes()).toEqual(['ParentScreen', 'RecordingVoice', BUSY_ROUTE]);
     expect(world.toasts).toEqual([]);
     expect(chat.voiceList).toEqual([]);
+  });
+
+  test('the longest name the naming field takes is accepted, one character more is refused', async () => {
+    jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const longest = 'N'.repeat(TextLimits.voiceName);
+    await expect(chat.uploadVoiceSample(longest, '', await recording(readingWav(2)))).resolves.toBe(true);
+    await expect(chat.uploadVoiceSample(`${longest}N`, '', await recording(readingWav(2)))).resolves.toBe(false);
   });
 
   test('a recording file that is gone sends nothing', async () => {

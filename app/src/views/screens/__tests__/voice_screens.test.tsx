@@ -1,5 +1,6 @@
 import { act, fireEvent } from '@testing-library/react-native';
 import { NewChatController } from '../../../controllers/new_chat_controller';
+import { TextLimits } from '../../../consts/consts';
 import { advanceBy, freshWorld, leaveWorld, signedInApp, until, type World } from '../../../controllers/testing/world';
 import { BUSY_ROUTE } from '../../../kit/navigator';
 import { renderScreen } from '../../testing/screen_world';
@@ -32,6 +33,12 @@ describe('naming a voice', () => {
     expect(world.nav.routes().at(-1)).toEqual({ name: 'RecordingVoice', params: { voiceName: '   ' } });
     expect(world.nav.topTransition()).toBe('fade');
     expect(view.getByText('Please provide a name of your recording')).toBeTruthy();
+  });
+
+  it('the name field takes no more than the service accepts', () => {
+    const view = renderScreen(<VoiceName />);
+    const limit = view.getByLabelText('Name Your Voice').props.maxLength;
+    expect([typeof limit, limit]).toEqual(['number', TextLimits.voiceName]);
   });
 });
 

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Image, Keyboard, Pressable, StyleSheet, Text, TextInput, View, type ImageStyle, type TextStyle, type ViewStyle } from 'react-native';
 import { AppColors } from '../../../consts/app_colors';
 import { AppSizes } from '../../../consts/app_sizes';
+import { TextLimits } from '../../../consts/consts';
 import { navigator } from '../../../kit/navigator';
 import { showToast } from '../../../utils/helpers';
 import { BackgroundPage } from '../../widgets/BackgroundImage';
@@ -31,6 +32,7 @@ export function VoiceName() {
           placeholder="Name Your Voice"
           placeholderTextColor="rgba(255, 255, 255, 0.5)"
           accessibilityLabel="Name Your Voice"
+          maxLength={TextLimits.voiceName}
           returnKeyType="done"
           onSubmitEditing={() => Keyboard.dismiss()}
           style={[styles.field, { fontSize: AppSizes.size20 }]}
