@@ -29,6 +29,16 @@ import { NewChatController } from './new_chat_controller';
 import { SettingController } from './setting_controller';
 import { noop, readFlag, readText, wait } from './support';
 
+/**
+ * The sign-up name outlives a sign-out, but only for its own account: another account signing in on
+ * the device would be greeted with it and have its profile saved under it.
+ */
+function forgetNameOfAnotherAccount(email: string): void {
+  if (readText('userNameEmail').toLowerCase() === email.toLowerCase()) return;
+  removeStorage('userName');
+  removeStorage('userNameEmail');
+}
+
 /** A string-keyed map built by a screen; keys other than the ones an operation reads are ignored. */
 export type AccountForm = Record<string, unknown>;
 
@@ -195,6 +205,7 @@ export class AuthController {
       showToast('Successfully SignIn.');
       writeStorage('userEmail', email);
       writeStorage('userPassword', password);
+      forgetNameOfAnotherAccount(email);
       const chat = find(NewChatController);
       await this.takeIdToken(auth);
       this.update({ isLoading: false });
@@ -223,6 +234,7 @@ export class AuthController {
       writeStorage('userEmail', email);
       writeStorage('userPassword', password);
       writeStorage('userName', text(map.name));
+      writeStorage('userNameEmail', email);
       await this.takeIdToken(auth);
     } catch (error) {
       if (isAccountServiceError(error)) {

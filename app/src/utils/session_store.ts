@@ -12,6 +12,8 @@ export const SessionKeys = {
   userEmail: 'userEmail',
   userPassword: 'userPassword',
   userName: 'userName',
+  /** The address whose sign-up gave "userName". */
+  userNameEmail: 'userNameEmail',
   accessToken: 'accessToken',
   googleSignIn: 'googleSignIn',
   skipIntro: 'skipIntro',

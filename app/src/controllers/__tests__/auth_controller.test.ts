@@ -222,6 +222,25 @@ test('sign-out clears the stored account and the token, keeps the name and the i
   expect(routeNames()).toEqual(['SigninScreen']);
 });
 
+test.each([
+  ['the same account signs in again: its sign-up name is kept', 'same', 'Grace'],
+  ['another account signs in: the name is not its own, and is gone', 'other', undefined],
+])('after a sign-out, %s', async (_case, who, name) => {
+  const email = freshEmail('named');
+  const other = freshEmail('unnamed');
+  await confirmAddress(email);
+  await createAccount(world.auth, other, PASSWORD);
+  const auth = await signedOutApp();
+  await auth.firebaseSignUp({ name: 'Grace', email, password: PASSWORD });
+  auth.signOut(() => world.nav.replaceAll('SigninScreen'));
+  await until(() => world.auth.currentUser === null);
+
+  await auth.firebaseSignIn({ email: who === 'same' ? email.toUpperCase() : other, password: PASSWORD });
+
+  expect(routeNames()).toEqual(['ParentScreen']);
+  expect(readStorage('userName')).toBe(name);
+});
+
 describe('password recovery', () => {
   test('code request, code check and new password, then sign-in with it', async () => {
     const email = freshEmail('recover');
