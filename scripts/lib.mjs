@@ -6,6 +6,7 @@ import { existsSync, readFileSync, readdirSync, renameSync, rmSync, statSync, ac
 import { delimiter, dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { precompressTree } from './precompress.mjs';
+import { deferSharedBundle } from './shared_bundle.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const appDir = join(root, 'app');
@@ -205,6 +206,7 @@ export function webSourceHash() {
     join(root, 'package-lock.json'),
     // How the export is compressed is part of what it is.
     join(root, 'scripts', 'precompress.mjs'),
+    join(root, 'scripts', 'shared_bundle.mjs'),
   ];
   for (const file of files) {
     hash.update(relative(root, file));
@@ -250,6 +252,7 @@ export async function ensureWebExport({ force = false, env = process.env } = {})
     rmSync(partial, { recursive: true, force: true });
     throw new Error(`the web export failed (exit ${code})`);
   }
+  deferSharedBundle(partial);
   await precompressTree(partial);
   writeFileSync(join(partial, stampName), `${wanted}\n`);
   rmSync(dist, { recursive: true, force: true });

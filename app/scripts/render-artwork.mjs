@@ -5,6 +5,7 @@
 import { Resvg } from '@resvg/resvg-js';
 import gifenc from 'gifenc';
 import { readFileSync, writeFileSync, mkdirSync, statSync } from 'node:fs';
+import { deflateSync } from 'node:zlib';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,9 +23,13 @@ const font = {
   defaultFontFamily: 'Source Sans Pro',
 };
 
+// Pictures drawn before the first screen: 256 colours (an indexed PNG, dithered) at the design width, so the page's first
+// bytes stay few. Their gradients hold few colours, and a picture scaled up from its design size stays smooth.
+const indexed = new Set(['splash_screen']);
+
 // source (in assets/src) → output (in assets), with the output width in pixels.
 const still = [
-  ['splash_screen', 'images/splash_screen.png', 860],
+  ['splash_screen', 'images/splash_screen.png', 430],
   ['home_background', 'Home.png', 860],
   ['logoW', 'images/logoW.png', 900],
   ['logo', 'images/logo.png', 900],
@@ -197,10 +202,61 @@ function encodeGif(svg, width, fps) {
 // Lottie animations, written from the modules that make them.
 const lottie = [['voice_aimation', 'images/voice_aimation.json']];
 
+// --- indexed PNG ---------------------------------------------------------------------------------
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+function crc32(bytes) {
+  let c = 0xffffffff;
+  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+function chunk(type, data) {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+// An opaque picture as an 8-bit palette PNG: one palette for the picture, each row filtered with "up" when that
+// makes it smaller (gradients repeat down the rows).
+function encodeIndexedPng(rgba, width, height) {
+  const palette = quantize(rgba, 256, { format: 'rgb565' });
+  const index = applyPalette(rgba, palette, 'rgb565');
+  const rows = [];
+  for (let y = 0; y < height; y++) {
+    const row = index.subarray(y * width, (y + 1) * width);
+    const up = Buffer.alloc(width + 1);
+    up[0] = 2;
+    for (let x = 0; x < width; x++) up[x + 1] = (row[x] - (y ? index[(y - 1) * width + x] : 0)) & 0xff;
+    const none = Buffer.concat([Buffer.from([0]), row]);
+    rows.push(deflateSync(up).length < deflateSync(none).length ? up : none);
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8; // bits per index
+  ihdr[9] = 3; // palette
+  const plte = Buffer.from(palette.flatMap(([r, g, b]) => [r, g, b]));
+  return Buffer.concat([
+    Buffer.from('89504e470d0a1a0a', 'hex'),
+    chunk('IHDR', ihdr),
+    chunk('PLTE', plte),
+    chunk('IDAT', deflateSync(Buffer.concat(rows), { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
 for (const [name, out, width] of still) {
   if (!wanted(name)) continue;
   const svg = readFileSync(join(srcDir, `${name}.svg`), 'utf8');
-  write(out, render(svg, width).asPng());
+  const img = render(svg, width);
+  write(out, indexed.has(name) ? encodeIndexedPng(dither(new Uint8Array(img.pixels), img.width), img.width, img.height) : img.asPng());
 }
 for (const [name, out, width, fps] of animated) {
   if (!wanted(name)) continue;

@@ -1,88 +1,58 @@
-// Entry point and app root: prepare the platform services in order, then start the interface.
-import { useLayoutEffect, useState } from 'react';
+// Entry point: the splash is drawn from a small first bundle; the start-up sequence and the app root (app_root.tsx)
+// come in a bundle of their own while it shows, and the app root's home screen draws the same splash below it.
+import { useLayoutEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
-import * as Font from 'expo-font';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DESIGN_HEIGHT, DESIGN_WIDTH } from './consts/consts';
-import { registerStartupControllers } from './controllers/startup';
-import { SnackbarHost } from './kit/hosts/SnackbarHost';
-import { ToastHost } from './kit/hosts/ToastHost';
-import { AppNavigator } from './kit/navigation/AppNavigator';
-import { initFirebase } from './services/firebase';
-import { LocalNotificationService } from './services/local_notification_service';
-import { openSessionStore } from './utils/helpers';
-import { Fonts } from './views/widgets/fonts';
-import { DesignSizeHost } from './views/widgets/design_size';
-import { HOME_ROUTE, screens } from './views/screens';
-import { LAUNCH_BACKGROUND } from './views/screens/splash_screen';
+import type { AppRootProps } from './app_root';
+import { LaunchSplash } from './views/screens/splash_screen';
 import { preloadSplash } from './views/screens/splash_preload';
+import { DesignSizeHost } from './views/widgets/design_size';
+import { loadSharedBundles } from './utils/shared_bundles';
 
-export const APP_TITLE = 'Kalemo';
+type Phase =
+  | { state: 'starting' }
+  | { state: 'ready'; AppRoot: ComponentType<AppRootProps> }
+  | { state: 'failed'; message: string };
 
-// The three weights by file: the package's index would bundle all eighteen of its font files.
-const FONT_FILES = {
-  [Fonts.regular]: require('@expo-google-fonts/source-sans-pro/SourceSansPro_400Regular.ttf'),
-  [Fonts.semiBold]: require('@expo-google-fonts/source-sans-pro/SourceSansPro_600SemiBold.ttf'),
-  [Fonts.bold]: require('@expo-google-fonts/source-sans-pro/SourceSansPro_700Bold.ttf'),
-};
+let started: Promise<ComponentType<AppRootProps>> | null = null;
 
-async function loadFonts(): Promise<void> {
-  try {
-    await Font.loadAsync(FONT_FILES);
-  } catch (error) {
-    // Without the font files the app still works in the system font.
-    console.warn('Fonts could not be loaded:', error instanceof Error ? error.message : String(error));
-  }
+// Two frames: the splash is committed in the first and painted by the start of the second.
+const afterNextPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+
+/**
+ * The splash's pictures, then (once the splash is drawn with them) the rest of the app's code, the start-up sequence
+ * and the app root. Nothing competes with the first screen for the network or the main thread.
+ */
+async function start(): Promise<ComponentType<AppRootProps>> {
+  await preloadSplash();
+  await afterNextPaint();
+  await loadSharedBundles();
+  const root = await import('./app_root');
+  await root.main();
+  return root.AppRoot;
 }
-
-/** The start-up sequence up to the interface; each step waits for the one before. */
-export async function main(): Promise<void> {
-  await openSessionStore();
-  initFirebase();
-  await new LocalNotificationService().intialize();
-  await Promise.all([loadFonts(), preloadSplash()]);
-}
-
-let startupCallbackRan = false;
-
-/** Runs once, when the app root is first drawn: the start-up controllers, then the session restore. */
-function onAppRootFirstDrawn(): void {
-  if (startupCallbackRan) return;
-  startupCallbackRan = true;
-  registerStartupControllers();
-}
-
-/** The app root: one navigator with every screen, and the message hosts over it. */
-export function AppRoot() {
-  // A layout effect runs before the splash's own (passive) effect, so the controllers' 2-second
-  // timers are set before the splash's delay, as start-up relies on.
-  useLayoutEffect(onAppRootFirstDrawn, []);
-  return (
-    <View style={styles.root}>
-      <AppNavigator screens={screens} initialRouteName={HOME_ROUTE} title={APP_TITLE} />
-      <ToastHost />
-      <SnackbarHost />
-    </View>
-  );
-}
-
-type Phase = { state: 'starting' } | { state: 'ready' } | { state: 'failed'; message: string };
-
-let started: Promise<void> | null = null;
 
 export default function App() {
   const [phase, setPhase] = useState<Phase>({ state: 'starting' });
+  // The launch splash stays over the app root until the navigator has drawn its own.
+  const [launchShown, setLaunchShown] = useState(true);
   useLayoutEffect(() => {
-    started ??= main();
+    started ??= start();
     started.then(
-      () => setPhase({ state: 'ready' }),
+      (AppRoot) => setPhase({ state: 'ready', AppRoot }),
       (error: unknown) => setPhase({ state: 'failed', message: error instanceof Error ? error.message : String(error) }),
     );
   }, []);
   return (
     <SafeAreaProvider>
       <DesignSizeHost designSize={{ width: DESIGN_WIDTH, height: DESIGN_HEIGHT }}>
-        {phase.state === 'ready' ? <AppRoot /> : <View style={styles.root} />}
+        {phase.state === 'ready' ? (
+          <phase.AppRoot onReady={() => requestAnimationFrame(() => setLaunchShown(false))} />
+        ) : (
+          <View style={styles.root} />
+        )}
+        {launchShown && phase.state !== 'failed' ? <LaunchSplash hidden={phase.state === 'ready'} /> : null}
         {phase.state === 'failed' ? (
           <View style={styles.failed}>
             <Text style={styles.failedText}>Kalemo could not start.</Text>
@@ -94,7 +64,7 @@ export default function App() {
 }
 
 const styles = StyleSheet.create<{ root: ViewStyle; failed: ViewStyle; failedText: TextStyle }>({
-  root: { flex: 1, backgroundColor: LAUNCH_BACKGROUND },
+  root: { flex: 1 },
   failed: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   failedText: { color: '#FFFFFF', fontSize: 16 },
 });

@@ -134,7 +134,12 @@ export type Client = {
   close(): void;
 };
 
-/** One user's connection: keep-alive, from a loopback source address of its own, as real users have their own. */
+const TEXT_KEPT = 64 * 1024;
+
+/**
+ * One user's connection: keep-alive, from a loopback source address of its own, as real users have their own. An
+ * answer's `text` is its first 64 KB.
+ */
 export function client(port: number, index: number): Client {
   const localAddress = `127.0.${1 + Math.floor(index / 250)}.${1 + (index % 250)}`;
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1, localAddress } as http.AgentOptions);
@@ -143,9 +148,14 @@ export function client(port: number, index: number): Client {
       const raw = body === undefined ? undefined : JSON.stringify(body);
       const headers = { ...extra, ...(raw ? { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(raw)) } : {}) };
       const req = http.request({ host: '127.0.0.1', port, method, path: p, agent, headers }, (res) => {
+        // Only the start of a long answer is decoded: the clients of a benchmark must not be what limits it.
         const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));
+        let kept = 0;
+        res.on('data', (c: Buffer) => {
+          if (kept < TEXT_KEPT) chunks.push(c);
+          kept += c.length;
+        });
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).subarray(0, TEXT_KEPT).toString('utf8') }));
         res.on('error', () => resolve({ status: 0, text: '' }));
       });
       req.on('error', () => resolve({ status: 0, text: '' }));
@@ -157,19 +167,6 @@ export function client(port: number, index: number): Client {
 export function readSettings(envFile: string): Record<string, string> {
   return Object.fromEntries(fs.readFileSync(envFile, 'utf8').split('\n').filter((l) => l.includes('='))
     .map((l) => [l.slice(0, l.indexOf('=')), l.slice(l.indexOf('=') + 1)]));
-}
-
-/** An account for each client, made by that client through the sign-up flow; resolves with their ID tokens. */
-export async function signUpEach(clients: Client[], settings: Record<string, string>, email: (i: number) => string, password: string): Promise<string[]> {
-  return Promise.all(clients.map(async (c, i) => {
-    await c.request('POST', '/fast/redeem_code/v1/redeem-code', { email: email(i) });
-    const mails = JSON.parse((await c.request('GET', `/dev/outbox?to=${encodeURIComponent(email(i))}`)).text);
-    const code = /Your code: (\d+)/.exec(mails[0]?.text ?? '')?.[1];
-    await c.request('POST', '/fast/redeem_code/v1/verify-user', { email: email(i), code });
-    const up = await c.request('POST', `/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${settings.FIREBASE_API_KEY}`, { email: email(i), password });
-    if (up.status !== 200) throw new Error(`sign-up failed: ${up.status} ${up.text}`);
-    return JSON.parse(up.text).idToken as string;
-  }));
 }
 
 /** A fresh data folder and settings for a server the benchmark starts; the caller removes `root`. */

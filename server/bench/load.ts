@@ -3,11 +3,16 @@
 //   npm run bench -w server                 200 users for 60 s
 //   BENCH_USERS=50 BENCH_SECONDS=10 npm run bench -w server
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { performance } from 'node:perf_hooks';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+import { defaultServerProcesses } from '../src/config/settings.ts';
+import { client } from './lib.ts';
 import { freePort, startProcess } from './process.ts';
+
+export { client };
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const serverDir = path.resolve(here, '..');
@@ -18,25 +23,6 @@ const SESSION_MS = 10_000;
 const PASSWORD = 'bench-password-1';
 
 export type Sample = { kind: string; ms: number; ok: boolean; status: number };
-
-/** One user's connection: keep-alive, from its own loopback address. */
-export function client(port: number, index: number) {
-  const localAddress = `127.0.${1 + Math.floor(index / 250)}.${1 + (index % 250)}`;
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 1, localAddress } as http.AgentOptions);
-  const request = (method: string, p: string, body?: unknown): Promise<{ status: number; text: string }> =>
-    new Promise((resolve) => {
-      const raw = body === undefined ? undefined : JSON.stringify(body);
-      const req = http.request({ host: '127.0.0.1', port, method, path: p, agent, headers: raw ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(raw) } : {} }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));
-        res.on('error', () => resolve({ status: 0, text: '' }));
-      });
-      req.on('error', () => resolve({ status: 0, text: '' }));
-      req.end(raw);
-    });
-  return { request, close: () => agent.destroy() };
-}
 
 export function percentile(sorted: number[], p: number): number {
   if (!sorted.length) return NaN;
@@ -88,9 +74,9 @@ async function baseline(): Promise<Sample[]> {
 
 const email = (i: number) => `bench${i}@example.com`;
 
-/** Accounts, each made by its own client through the sign-up flow. */
-export async function makeAccounts(clients: ReturnType<typeof client>[], authKey: string): Promise<void> {
-  await Promise.all(clients.map(async (c, i) => {
+/** Accounts, each made by its own client through the sign-up flow; resolves with their first ID tokens. */
+export async function makeAccounts(clients: ReturnType<typeof client>[], authKey: string): Promise<string[]> {
+  return Promise.all(clients.map(async (c, i) => {
     const sent = await c.request('POST', '/fast/redeem_code/v1/redeem-code', { email: email(i) });
     if (sent.text !== 'true') throw new Error(`redeem-code failed: ${sent.status} ${sent.text}`);
     const mails = JSON.parse((await c.request('GET', `/dev/outbox?to=${encodeURIComponent(email(i))}`)).text);
@@ -98,24 +84,25 @@ export async function makeAccounts(clients: ReturnType<typeof client>[], authKey
     await c.request('POST', '/fast/redeem_code/v1/verify-user', { email: email(i), code });
     const up = await c.request('POST', `/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${authKey}`, { email: email(i), password: PASSWORD });
     if (up.status !== 200) throw new Error(`sign-up failed: ${up.status} ${up.text}`);
+    return JSON.parse(up.text).idToken as string;
   }));
 }
 
 /** The mix: each user signs in, then saves, loads and reads the profile in turn, and signs in again every SESSION_MS. */
-export async function mix(clients: ReturnType<typeof client>[], authKey: string, seconds: number): Promise<Sample[]> {
+export async function mix(clients: ReturnType<typeof client>[], authKey: string, seconds: number, first = 0): Promise<Sample[]> {
   const samples: Sample[] = [];
   const deadline = Date.now() + seconds * 1000;
   const ts = () => new Date().toISOString().slice(0, 23);
   await Promise.all(clients.map(async (c, i) => {
     while (Date.now() < deadline) {
       const signIn = await timed(samples, 'sign in', () => c.request('POST', `/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${authKey}`,
-        { email: email(i), password: PASSWORD, returnSecureToken: true }), (r) => r.status === 200);
+        { email: email(first + i), password: PASSWORD, returnSecureToken: true }), (r) => r.status === 200);
       if (!signIn) continue;
       const token = JSON.parse(signIn.text).idToken as string;
       const sessionEnd = Math.min(deadline, Date.now() + SESSION_MS);
       let n = 0;
       while (Date.now() < sessionEnd) {
-        const content = `Memory ${n++} of user ${i}: ` + 'the summer we spent by the lake, and the boat that never quite floated. '.repeat(6);
+        const content = `Memory ${n++} of user ${first + i}: ` + 'the summer we spent by the lake, and the boat that never quite floated. '.repeat(6);
         await timed(samples, 'save memory', () => c.request('POST', '/fast/db/v1/save_memory', { token, source: 'chat', type: 'text', timestamp: ts(), content }),
           (r) => r.status === 200 && r.text.includes('"status":true'));
         await timed(samples, 'load memory', () => c.request('POST', '/fast/db/v1/load_memory', { token, skip: 0, limit: 1000, sort: -1 }),
@@ -128,15 +115,32 @@ export async function mix(clients: ReturnType<typeof client>[], authKey: string,
   return samples;
 }
 
-async function main() {
-  console.log(`Load test: ${USERS} users, ${SECONDS} s, ${os.cpus().length} cores, Node ${process.version}`);
-  const bare = await baseline();
+type Row = { processes: number; rps: number; p50: number; p99: number; errors: number };
 
+// One client process could not keep up with several server processes: the users are spread over threads.
+const CLIENT_THREADS = Math.max(1, Math.min(8, Math.floor(os.availableParallelism() / 4)));
+
+/** The mix run by `threads` threads, each with its share of the users; their samples together. */
+function mixInThreads(port: number, authKey: string, users: number, seconds: number, threads = CLIENT_THREADS): Promise<{ samples: Sample[]; busy: number }> {
+  const per = Math.ceil(users / threads);
+  return Promise.all(Array.from({ length: threads }, (_, t) => new Promise<{ samples: Sample[]; busy: number }>((resolve, reject) => {
+    const first = t * per;
+    // Through the server's worker entry, which gives a TypeScript worker the loader this thread has.
+    const worker = new Worker(new URL('../src/tts/worker_boot.mjs', import.meta.url), {
+      workerData: { entry: import.meta.url, mixSlice: { port, authKey, first, count: Math.max(0, Math.min(per, users - first)), seconds } },
+    });
+    worker.once('message', resolve);
+    worker.once('error', reject);
+  }))).then((parts) => ({ samples: parts.flatMap((p) => p.samples), busy: Math.max(...parts.map((p) => p.busy)) }));
+}
+
+/** The mix against one server of `processes` processes on a fresh data folder. */
+async function run(processes: number, bare: Sample[], timeForget: boolean): Promise<Row> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'kalemo-bench-'));
   const port = await freePort();
   const env = {
     ENV_FILE: path.join(root, '.env'), DATA_DIR: path.join(root, 'data'), PORT: String(port), HOST: '127.0.0.1',
-    LOG_LEVEL: 'warn', NODE_ENV: 'development', WEB_DIST_DIR: path.join(root, 'no-web'),
+    LOG_LEVEL: 'warn', NODE_ENV: 'development', WEB_DIST_DIR: path.join(root, 'no-web'), SERVER_PROCESSES: String(processes),
     // Every simulated user asks for one sign-up code; the per-client code limit is about one client, not this run.
     CODE_LIMIT_PER_CLIENT: '100000',
   };
@@ -147,28 +151,58 @@ async function main() {
   const clients = Array.from({ length: USERS }, (_, i) => client(port, i));
   await makeAccounts(clients, authKey);
 
-  // A reset request for an address with an account and for one without should take as long.
-  const forget: Sample[] = [];
-  for (let i = 0; i < USERS; i++) {
-    for (const [kind, address] of [['with account', email(i)], ['without account', `nobody${i}@example.com`]]) {
-      await timed(forget, kind, () => clients[i].request('POST', '/app/api/v1/forget-password', { api_key: settings.BACKEND_API_KEY, email: address }),
-        (r) => r.status === 200);
+  if (timeForget) {
+    // A reset request for an address with an account and for one without should take as long.
+    const forget: Sample[] = [];
+    for (let i = 0; i < USERS; i++) {
+      for (const [kind, address] of [['with account', email(i)], ['without account', `nobody${i}@example.com`]]) {
+        await timed(forget, kind, () => clients[i].request('POST', '/app/api/v1/forget-password', { api_key: settings.BACKEND_API_KEY, email: address }),
+          (r) => r.status === 200);
+      }
     }
+    const median = (kind: string) => percentile(forget.filter((s) => s.kind === kind).map((s) => s.ms).sort((a, b) => a - b), 50);
+    console.log(`\nforget-password on a quiet server, median: with an account ${median('with account').toFixed(2)} ms, ` +
+      `without ${median('without account').toFixed(2)} ms`);
   }
-  const median = (kind: string) => percentile(forget.filter((s) => s.kind === kind).map((s) => s.ms).sort((a, b) => a - b), 50);
-  console.log(`\nforget-password on a quiet server, median: with an account ${median('with account').toFixed(2)} ms, ` +
-    `without ${median('without account').toFixed(2)} ms`);
 
-  const samples = await mix(clients, authKey, SECONDS);
-  report(`Kalemo server, ${USERS} users, ${SECONDS} s (sign in every ${SESSION_MS / 1000} s; save, load, profile in turn)`, samples, SECONDS, proc.peakMb());
+  for (const c of clients) c.close();
+  const { samples, busy } = await mixInThreads(port, authKey, USERS, SECONDS);
+  report(`Kalemo server, ${processes} process${processes > 1 ? 'es' : ''}, ${USERS} users, ${SECONDS} s (sign in every ${SESSION_MS / 1000} s; ` +
+    'save, load, profile in turn)', samples, SECONDS, proc.peakMb());
   const p50 = (s: Sample[]) => percentile(s.map((x) => x.ms).sort((a, b) => a - b), 50);
   const profile = samples.filter((s) => s.kind === 'get profile');
-  console.log(`\nratios to the bare route: throughput ${(samples.length / SECONDS / (bare.length / BASELINE_SECONDS)).toFixed(2)}, ` +
+  console.log(`  ratios to the bare route: throughput ${(samples.length / SECONDS / (bare.length / BASELINE_SECONDS)).toFixed(2)}, ` +
     `get-profile p50 ${(p50(profile) / p50(bare)).toFixed(1)}x`);
-  for (const c of clients) c.close();
+  // Near 1, the clients and not the server set the pace.
+  console.log(`  the busiest of the ${CLIENT_THREADS} client threads was busy ${busy.toFixed(2)} of the time`);
   await proc.stop();
   fs.rmSync(root, { recursive: true, force: true });
+  const all = samples.map((x) => x.ms).sort((a, b) => a - b);
+  return { processes, rps: samples.length / SECONDS, p50: percentile(all, 50), p99: percentile(all, 99), errors: samples.filter((x) => !x.ok).length };
+}
+
+async function main() {
+  // One process, then as many as the server starts by default.
+  const counts = (process.env.BENCH_PROCESSES ?? `1,${defaultServerProcesses()}`).split(',').map(Number);
+  console.log(`Load test: ${USERS} users, ${SECONDS} s, ${os.cpus().length} cores, Node ${process.version}, server processes ${counts.join(', ')}`);
+  const bare = await baseline();
+  const rows: Row[] = [];
+  for (const [i, n] of counts.entries()) rows.push(await run(n, bare, i === 0));
+  console.log('\nscaling over processes (SERVER_PROCESSES):');
+  console.log('  processes     req/s   x 1 process    p50 ms    p99 ms  errors');
+  for (const r of rows) {
+    console.log(`  ${String(r.processes).padStart(9)} ${r.rps.toFixed(0).padStart(9)} ${(r.rps / rows[0].rps).toFixed(2).padStart(12)}x ` +
+      `${r.p50.toFixed(1).padStart(9)} ${r.p99.toFixed(1).padStart(9)}  ${r.errors}`);
+  }
 }
 
 // The mix itself is also run by bench/instances.ts, against several servers at once.
-if (import.meta.url === pathToFileURL(process.argv[1]).href) await main();
+if (!isMainThread && (workerData as { mixSlice?: unknown })?.mixSlice) {
+  const { port, authKey, first, count, seconds } = (workerData as { mixSlice: { port: number; authKey: string; first: number; count: number; seconds: number } }).mixSlice;
+  const clients = Array.from({ length: count }, (_, i) => client(port, first + i));
+  const before = performance.eventLoopUtilization();
+  const samples = await mix(clients, authKey, seconds, first);
+  const busy = performance.eventLoopUtilization(before).utilization;
+  for (const c of clients) c.close();
+  parentPort!.postMessage({ samples, busy });
+} else if (isMainThread && import.meta.url === pathToFileURL(process.argv[1]).href) await main();

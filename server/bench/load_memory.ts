@@ -6,7 +6,8 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { benchDir, client, freePort, median, readSettings, scratchServerEnv, serverDir, signUpEach } from './lib.ts';
+import { benchDir, client, freePort, median, readSettings, scratchServerEnv, serverDir } from './lib.ts';
+import { makeAccounts } from './load.ts';
 import { startProcess } from './process.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 200);
@@ -47,7 +48,7 @@ const { root, env } = scratchServerEnv(port);
 const server = await startProcess(path.join(serverDir, 'src', 'main.ts'), env, port);
 const c = client(port, 0);
 const settings = readSettings(env.ENV_FILE);
-const [token] = await signUpEach([c], settings, () => 'loader@example.com', 'bench-password-1');
+const [token] = await makeAccounts([c], settings.FIREBASE_API_KEY);
 let first = '';
 for (let i = 0; i < MEMORIES; i++) {
   const stamp = new Date(Date.UTC(2020, 0, 1) + i * 3600_000).toISOString().replace('Z', '');

@@ -4,7 +4,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { benchDir, client, freePort, median, percentile, readSettings, scratchServerEnv, serverDir, signUpEach } from './lib.ts';
+import { benchDir, client, freePort, median, percentile, readSettings, scratchServerEnv, serverDir } from './lib.ts';
+import { makeAccounts } from './load.ts';
 import { startProcess } from './process.ts';
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50);
@@ -39,7 +40,7 @@ await bare.stop();
 const port = await freePort();
 const { root, env } = scratchServerEnv(port);
 const server = await startProcess(path.join(serverDir, 'src', 'main.ts'), env, port);
-const tokens = await signUpEach(Array.from({ length: CLIENTS }, (_, i) => client(port, i)), readSettings(env.ENV_FILE), (i) => `saver${i}@example.com`, 'bench-password-1');
+const tokens = await makeAccounts(Array.from({ length: CLIENTS }, (_, i) => client(port, i)), readSettings(env.ENV_FILE).FIREBASE_API_KEY);
 const saves = await burst(port, '/fast/db/v1/save_memory', (i, n) => ({ token: tokens[i], source: 'chat', type: 'text', timestamp: ts(), content: `Memory ${n} of user ${i}: ${CONTENT}` }),
   (r) => r.status === 200 && r.text.includes('"status":true'));
 await server.stop();

@@ -71,15 +71,18 @@ export async function buildServer({ force = false } = {}) {
   try {
     await Promise.all(entries.map((entry) => {
       const depth = layoutPath(entry).split('/').length - 1;
+      const program = entry === programs[0];
       return build({
         entryPoints: [entry],
-        outfile: join(partial, layoutPath(entry)),
+        // The program's modules that only a process serving requests loads (its dynamic imports) are chunks of
+        // their own beside it, so a primary that only hands connections on loads none of them.
+        ...(program ? { outdir: partial, outbase: srcDir, splitting: true, chunkNames: '[name]-[hash]' } : { outfile: join(partial, layoutPath(entry)) }),
         bundle: true,
         platform: 'node',
         format: 'esm',
         target: 'node20',
         // The program carries its packages; a worker starts off the path to the first answer and loads them as usual.
-        ...(entry === programs[0] ? { external: KEEP_OUT } : { packages: 'external' }),
+        ...(program ? { external: KEEP_OUT } : { packages: 'external' }),
         banner: {
           js: `import { createRequire as __createRequire } from 'node:module';\nconst require = __createRequire(import.meta.url);\n` +
             `const __distRoot = new URL(${JSON.stringify(depth ? '../'.repeat(depth) : './')}, import.meta.url);`,

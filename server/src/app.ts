@@ -80,7 +80,7 @@ export async function buildApp(settings: Settings, options: { logStream?: LogStr
     schemaController: lazySchemaCompilers(),
   });
   const store = await openStore(settings);
-  const blobs = openBlobStore(settings);
+  const blobs = await openBlobStore(settings);
   const keys = await loadServerKeys(blobs);
   const ctx: Ctx = {
     settings,

@@ -1,11 +1,16 @@
-import type { FastifyInstance } from 'fastify';
-import { buildApp, type LogStream } from './app.ts';
+import cluster from 'node:cluster';
+import { fileURLToPath } from 'node:url';
+import type { LogStream } from './app.ts';
+import { serveWithProcesses } from './cluster.ts';
 import { ensureEnvFile } from './config/env_file.ts';
 import { loadSettings, type Settings } from './config/settings.ts';
 import { isProgram } from './lib/entry.ts';
 
-/** Starts the server from the settings and resolves once it listens; SIGINT and SIGTERM close it and end the process. */
-export async function startServer(options: { logStream?: LogStream } = {}): Promise<FastifyInstance> {
+/**
+ * Starts the server from the settings and resolves once it listens; SIGINT and SIGTERM close it and end the process.
+ * With SERVER_PROCESSES above 1 this process only hands connections to that many processes running this file.
+ */
+export async function startServer(options: { logStream?: LogStream } = {}): Promise<void> {
   ensureEnvFile();
   let settings: Settings;
   try {
@@ -14,6 +19,12 @@ export async function startServer(options: { logStream?: LogStream } = {}): Prom
     console.error(`Kalemo server cannot start: ${(err as Error).message}`);
     process.exit(1);
   }
+  if (cluster.isPrimary && settings.serverProcesses > 1) {
+    await serveWithProcesses(settings.serverProcesses, fileURLToPath(import.meta.url), options.logStream);
+    return;
+  }
+  // Loaded here, not above: a primary that only hands on connections needs none of it.
+  const { buildApp } = await import('./app.ts');
   const app = await buildApp(settings, options);
 
   let closing = false;
@@ -33,6 +44,8 @@ export async function startServer(options: { logStream?: LogStream } = {}): Prom
   }
   process.on('SIGINT', () => void shutdown('SIGINT'));
   process.on('SIGTERM', () => void shutdown('SIGTERM'));
+  // A process of several whose primary has gone can take no more connections.
+  if (cluster.isWorker) process.on('disconnect', () => void shutdown('disconnect'));
 
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
@@ -40,8 +53,10 @@ export async function startServer(options: { logStream?: LogStream } = {}): Prom
     // With PORT=0 the addresses derived from the port follow the one the system chose.
     Object.assign(settings, loadSettings(process.env, { PORT: String(address.port) }));
   }
-  app.log.info({ port: typeof address === 'object' && address ? address.port : settings.port, dataDir: settings.dataDir }, 'Kalemo server ready');
-  return app;
+  const ready = { port: typeof address === 'object' && address ? address.port : settings.port, dataDir: settings.dataDir };
+  // Of several processes, the primary tells when the server is ready.
+  if (cluster.isWorker) app.log.debug(ready, 'server process listening');
+  else app.log.info(ready, 'Kalemo server ready');
 }
 
 // Run as a program (node dist/main.js, tsx src/main.ts) it starts at once; imported, it waits to be started.

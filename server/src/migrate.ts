@@ -12,7 +12,7 @@ try {
   const settings = loadSettings();
   const store = await openStore(settings);
   const version = await store.sql.value<number>('SELECT max(version) FROM schema_migrations');
-  const blobs = openBlobStore(settings);
+  const blobs = await openBlobStore(settings);
   await blobs.check();
   await loadServerKeys(blobs);
   blobs.close?.();

@@ -2,16 +2,22 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { test } from 'node:test';
+import { test, type TestContext } from 'node:test';
 import { openSqlite } from '../src/db/sqlite.ts';
 
-test('units of work started together each commit whole, and none joins or undoes another', async (t) => {
+/** A SQLite database in a folder of its own, gone when the test ends. */
+function tempSqlite(t: TestContext) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalemo-units-'));
   const sql = openSqlite(dir);
   t.after(async () => {
     await sql.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });
+  return sql;
+}
+
+test('units of work started together each commit whole, and none joins or undoes another', async (t) => {
+  const sql = tempSqlite(t);
   await sql.run('CREATE TABLE units (unit INTEGER, step INTEGER)');
   const units = Array.from({ length: 40 }, (_, unit) =>
     sql.tx(async (u) => {
@@ -30,12 +36,7 @@ test('units of work started together each commit whole, and none joins or undoes
 });
 
 test('units asked for in the same turn share a commit, and one that fails undoes only itself', async (t) => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalemo-units-'));
-  const sql = openSqlite(dir);
-  t.after(async () => {
-    await sql.close();
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
+  const sql = tempSqlite(t);
   await sql.run('CREATE TABLE marks (id INTEGER PRIMARY KEY, unit INTEGER)');
   await sql.run('INSERT INTO marks VALUES (1000, -1)');
   const units = Array.from({ length: 20 }, (_, unit) =>

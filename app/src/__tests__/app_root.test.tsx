@@ -4,7 +4,7 @@ import * as startup from '../controllers/startup';
 import { currentNavigatorDriver } from '../kit/navigator';
 import { leaveWorld } from '../views/testing/screen_world';
 import { freshWorld } from '../controllers/testing/world';
-import { AppRoot } from '../main';
+import { AppRoot } from '../app_root';
 import { screens } from '../views/screens';
 
 afterEach(() => {

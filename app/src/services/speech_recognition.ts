@@ -1,9 +1,9 @@
 // The cloud speech recognition client: a service account's JWT-bearer grant for an access token,
 // kept until shortly before it runs out, and one synchronous Recognize request per recording.
 import { fromByteArray } from 'base64-js';
-import { KJUR } from 'jsrsasign';
 import { getConfig } from '../config';
 import { ApiService } from './api_services';
+import { signRs256 } from './rs256';
 
 const CLOUD_PLATFORM_SCOPE = 'https://www.googleapis.com/auth/cloud-platform';
 const JWT_BEARER_GRANT = 'urn:ietf:params:oauth:grant-type:jwt-bearer';
@@ -74,12 +74,12 @@ export class SpeechRecognitionClient {
 
   constructor(private readonly now: () => number = Date.now) {}
 
-  private assertion(account: ServiceAccount): string {
+  private async assertion(account: ServiceAccount): Promise<string> {
     const iat = Math.floor(this.now() / 1000);
     const header = { alg: 'RS256', typ: 'JWT', ...(account.private_key_id ? { kid: account.private_key_id } : {}) };
     const claims = { iss: account.client_email, scope: CLOUD_PLATFORM_SCOPE, aud: account.token_uri, iat, exp: iat + ASSERTION_LIFETIME_S };
     try {
-      return KJUR.jws.JWS.sign('RS256', JSON.stringify(header), JSON.stringify(claims), account.private_key);
+      return await signRs256(header, claims, account.private_key);
     } catch {
       throw new CredentialsError('The speech credentials hold no usable private key');
     }
@@ -90,7 +90,7 @@ export class SpeechRecognitionClient {
     const id = `${account.client_email}\n${account.private_key_id ?? ''}\n${account.token_uri}`;
     const held = this.token;
     if (held && held.account === id && this.now() < held.expiresAt - TOKEN_RENEW_MARGIN_MS) return held.value;
-    const assertion = this.assertion(account);
+    const assertion = await this.assertion(account);
     this.tokenRequests++;
     const response = await ApiService.direct(account.token_uri, {
       method: 'POST',

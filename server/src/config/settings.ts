@@ -40,6 +40,8 @@ export type Settings = {
   trustProxy: boolean | number | string;
   /** Sign-in, sign-up and code requests one client may make in a minute. */
   authRateLimit: number;
+  /** Processes that serve the port (one listens and hands each connection on), each with the whole app. */
+  serverProcesses: number;
   hashThreads: number;
   hashQueue: number;
   /** A cloning provider's voice API (ElevenLabs form); empty: voices are made here. */
@@ -95,6 +97,15 @@ function originList(text: string): string[] {
 }
 
 /** Reads the settings: the environment wins over the .env file. */
+/**
+ * Processes started when SERVER_PROCESSES does not say: one for every two cores (the others run their hashing, speech
+ * and disk work), at most 16, each holding a database connection and caches of its own. Measured on 15 cores, more
+ * processes than half the cores only contend for the SQLite write lock.
+ */
+export function defaultServerProcesses(): number {
+  return Math.max(1, Math.min(16, Math.ceil(os.availableParallelism() / 2)));
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Record<string, string>> = {}): Settings {
   const envFile = env.ENV_FILE ? fromRoot(env.ENV_FILE) : defaultEnvFilePath();
   const fileValues = fs.existsSync(envFile) ? parseDotenv(fs.readFileSync(envFile, 'utf8')) : {};
@@ -116,6 +127,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
   const projectId = nonEmpty('FIREBASE_PROJECT_ID', DEFAULT_PROJECT_ID);
   const publicBaseUrl = trimSlash(nonEmpty('PUBLIC_BASE_URL', `http://localhost:${port}`));
   const credentials = nonEmpty('GOOGLE_APPLICATION_CREDENTIALS', DEFAULT_CREDENTIALS_PATH);
+  // Processes serving the port; the threads each starts by default are its share of the cores.
+  const serverProcesses = positiveInt('SERVER_PROCESSES', get('SERVER_PROCESSES'), defaultServerProcesses());
+  const cores = Math.max(1, Math.floor(os.availableParallelism() / serverProcesses));
 
   const required = (name: string): string => {
     const v = get(name);
@@ -159,11 +173,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     idleTimeoutMs: positiveInt('IDLE_TIMEOUT_MS', get('IDLE_TIMEOUT_MS'), 120_000),
     trustProxy: trustProxy(str('TRUST_PROXY', '')),
     authRateLimit: positiveInt('AUTH_RATE_LIMIT', get('AUTH_RATE_LIMIT'), 30),
-    hashThreads: positiveInt('HASH_THREADS', get('HASH_THREADS'), Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2)))),
+    serverProcesses,
+    hashThreads: positiveInt('HASH_THREADS', get('HASH_THREADS'), Math.max(1, Math.min(4, Math.floor(cores / 2)))),
     hashQueue: positiveInt('HASH_QUEUE', get('HASH_QUEUE'), 256),
     voiceProviderUrl: trimSlash(str('VOICE_PROVIDER_URL', '')),
     voiceProviderKey: str('VOICE_PROVIDER_KEY', ''),
-    ttsWorkers: positiveInt('TTS_WORKERS', get('TTS_WORKERS'), os.availableParallelism()),
+    ttsWorkers: positiveInt('TTS_WORKERS', get('TTS_WORKERS'), cores),
     ttsQueueLimit: positiveInt('TTS_QUEUE_LIMIT', get('TTS_QUEUE_LIMIT'), 5000),
     ttsCacheMb: positiveInt('TTS_CACHE_MB', get('TTS_CACHE_MB'), 512),
     memoryCacheMb: positiveInt('MEMORY_CACHE_MB', get('MEMORY_CACHE_MB'), 64),

@@ -12,7 +12,6 @@ import { ThrottleRepository } from './repositories/throttles.ts';
 import { VoiceRepository } from './repositories/voices.ts';
 import type { Sql } from './sql.ts';
 import { openSqlite } from './sqlite.ts';
-import { openPostgres } from './postgres.ts';
 
 export type Store = {
   sql: Sql;
@@ -58,6 +57,8 @@ function storeOn(sql: Sql, search: MemorySearch, indexer?: SearchIndexer): Store
 export async function openStore(settings: StoreSettings): Promise<Store> {
   let store: Store;
   if (settings.databaseUrl) {
+    // Its driver is loaded only when it is used: a server on SQLite starts without it.
+    const { openPostgres } = await import('./postgres.ts');
     const sql = await openPostgres({ url: settings.databaseUrl, poolSize: settings.databasePoolSize ?? 10 });
     store = storeOn(sql, new PostgresMemorySearch(sql), pgSearchIndexer);
   } else {

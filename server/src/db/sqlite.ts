@@ -5,6 +5,8 @@ import { migrations } from './migrations.ts';
 import type { Sql, SqlRunner } from './sql.ts';
 
 export const SQLITE_FILE = 'kalemo.sqlite';
+/** How long a statement waits for another process that holds the database. */
+const BUSY_TIMEOUT_MS = 5000;
 
 type Unit = { work: (t: SqlRunner) => Promise<unknown>; resolve: (value: unknown) => void; reject: (error: unknown) => void; settled: () => void };
 
@@ -30,7 +32,12 @@ export class SqliteSql implements Sql {
   /** Settles once the latest write asked for has been committed or has failed. */
   private lastWrite: Promise<void> | undefined;
 
+  private noWait: Database.Statement;
+  private wait: Database.Statement;
+
   constructor(readonly db: Database.Database) {
+    this.noWait = db.prepare('PRAGMA busy_timeout = 0');
+    this.wait = db.prepare(`PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}`);
     const s = (sql: string) => this.statement(sql);
     this.direct = {
       all: async <T>(sql: string, ...p: unknown[]) => s(sql).all(...p) as T[],
@@ -100,8 +107,7 @@ export class SqliteSql implements Sql {
     this.open = new Promise((resolve) => { done = resolve; });
     const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
     try {
-      // IMMEDIATE: the write lock is taken at the start, so another process cannot make the group fail halfway.
-      this.db.exec('BEGIN IMMEDIATE');
+      await this.beginImmediate();
       try {
         for (const unit of group) {
           this.db.exec('SAVEPOINT unit');
@@ -138,6 +144,28 @@ export class SqliteSql implements Sql {
     }
   }
 
+  /**
+   * Takes the write lock (IMMEDIATE: at the start, so another process cannot make the group fail halfway). While
+   * another process holds it, this one tries again shortly after instead of sleeping in SQLite's own wait, which would
+   * stop its event loop (and every read it could answer meanwhile) for as long.
+   */
+  private async beginImmediate(): Promise<void> {
+    const deadline = Date.now() + BUSY_TIMEOUT_MS;
+    for (let attempt = 0; ; attempt++) {
+      this.noWait.run();
+      try {
+        this.db.exec('BEGIN IMMEDIATE');
+        return;
+      } catch (error) {
+        if ((error as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > deadline) throw error;
+      } finally {
+        this.wait.run();
+      }
+      // Soon at first (a group holds the lock for about one sync), then less often.
+      await new Promise((resolve) => (attempt < 8 ? setImmediate(resolve) : setTimeout(resolve, Math.min(10, attempt - 7))));
+    }
+  }
+
   async close(): Promise<void> {
     while (this.flushing || this.open) await (this.open ?? new Promise((r) => setImmediate(r)));
     this.db.close();
@@ -160,7 +188,7 @@ export function openSqlite(dataDir: string): SqliteSql {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   // A write is on the disk before it is acknowledged.
   db.pragma('synchronous = FULL');
   migrate(db);

@@ -127,7 +127,9 @@ export async function sttRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     done(null, Object.fromEntries(new URLSearchParams(text as string)));
   });
   const account = loadLocalAccount(ctx.settings, ctx.log);
-  const engine = chooseEngine(ctx.settings.sttModelPath, Math.max(1, Math.min(8, os.availableParallelism() - 1)), ctx.log);
+  // Each server process has its share of the cores.
+  const cores = Math.max(1, Math.floor(os.availableParallelism() / ctx.settings.serverProcesses));
+  const engine = chooseEngine(ctx.settings.sttModelPath, Math.max(1, Math.min(8, cores - 1)), ctx.log);
   app.addHook('onClose', async () => engine.close());
 
   app.post('/token', { schema: { body: { type: 'object' } } }, async (req) => {

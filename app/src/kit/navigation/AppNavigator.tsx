@@ -1,10 +1,10 @@
 import { useEffect, useMemo, useState, type ComponentType } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import { BUSY_ROUTE, DIALOG_ROUTE, installNavigatorDriver, navigator } from '../navigator';
 import { installBrowserBack } from './browser_back';
+import { GestureRoot } from './gesture_root';
 import {
   LAYER_PARAM,
   ReactNavigationDriver,
@@ -89,7 +89,7 @@ export function AppNavigator({ screens, initialRouteName, initialParams, title =
   useEffect(() => installBrowserBack(), []);
   const entries = useMemo(() => Object.entries(screens), [screens]);
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
     <NavigationContainer
       ref={navigatorKey}
       theme={theme}
@@ -129,7 +129,7 @@ export function AppNavigator({ screens, initialRouteName, initialParams, title =
         />
       </Stack.Navigator>
     </NavigationContainer>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

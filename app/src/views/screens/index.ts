@@ -1,44 +1,29 @@
-// Every screen of the app under its route name; the app root registers each once.
+// Every screen of the app under its route name; the app root registers each once. Each screen but the first comes
+// in a bundle of its own (`lazyScreen`), fetched once the first is drawn.
 import type { ComponentType } from 'react';
-import { AllConversation } from './chat_screens/all_conversation';
-import { ChatHistoriesScreen } from './chat_screens/chat_histories_screen';
-import { ChangePasswordScreen } from './change_password_screen';
-import { ForgotPasswordScreen } from './forgot_password_screen';
-import { MemoryBuilder } from './memories/memory_builder';
-import { MemoryFavorite } from './memories/memory_favorite';
-import { MemoryScreenAll } from './memories/memory_screen_all';
-import { MemoryUpdateScreen } from './memories/memory_update_screen';
-import { OnboardingScreen } from './onboarding';
-import { ParentScreen } from './parent_screen';
-import { AccountSecurity } from './profile/account_security';
-import { EditProfile } from './profile/edit_profile';
-import { MemoryCapsule } from './profile/memory_capsule';
-import { SigninScreen } from './signin_screen';
-import { SignUpScreen } from './signup_screen';
-import { MyApp } from './splash_screen';
-import { RecordingVoice } from './voice_recognizer/recording_voice';
-import { VoiceName } from './voice_recognizer/voice_name';
+import { lazyScreen } from '../../kit/navigation/lazy_screen';
+import { MyApp } from './my_app';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export const screens: Record<string, ComponentType<any>> = {
   MyApp,
-  OnboardingScreen,
-  SigninScreen,
-  SignUpScreen,
-  ForgotPasswordScreen,
-  ChangePasswordScreen,
-  ParentScreen,
-  EditProfile,
-  AccountSecurity,
-  MemoryCapsule,
-  AllConversation,
-  ChatHistoriesScreen,
-  MemoryBuilder,
-  MemoryFavorite,
-  MemoryScreenAll,
-  MemoryUpdateScreen,
-  VoiceName,
-  RecordingVoice,
+  OnboardingScreen: lazyScreen(() => import('./onboarding').then((m) => m.OnboardingScreen)),
+  SigninScreen: lazyScreen(() => import('./signin_screen').then((m) => m.SigninScreen)),
+  SignUpScreen: lazyScreen(() => import('./signup_screen').then((m) => m.SignUpScreen)),
+  ForgotPasswordScreen: lazyScreen(() => import('./forgot_password_screen').then((m) => m.ForgotPasswordScreen)),
+  ChangePasswordScreen: lazyScreen(() => import('./change_password_screen').then((m) => m.ChangePasswordScreen)),
+  ParentScreen: lazyScreen(() => import('./parent_screen').then((m) => m.ParentScreen)),
+  EditProfile: lazyScreen(() => import('./profile/edit_profile').then((m) => m.EditProfile)),
+  AccountSecurity: lazyScreen(() => import('./profile/account_security').then((m) => m.AccountSecurity)),
+  MemoryCapsule: lazyScreen(() => import('./profile/memory_capsule').then((m) => m.MemoryCapsule)),
+  AllConversation: lazyScreen(() => import('./chat_screens/all_conversation').then((m) => m.AllConversation)),
+  ChatHistoriesScreen: lazyScreen(() => import('./chat_screens/chat_histories_screen').then((m) => m.ChatHistoriesScreen)),
+  MemoryBuilder: lazyScreen(() => import('./memories/memory_builder').then((m) => m.MemoryBuilder)),
+  MemoryFavorite: lazyScreen(() => import('./memories/memory_favorite').then((m) => m.MemoryFavorite)),
+  MemoryScreenAll: lazyScreen(() => import('./memories/memory_screen_all').then((m) => m.MemoryScreenAll)),
+  MemoryUpdateScreen: lazyScreen(() => import('./memories/memory_update_screen').then((m) => m.MemoryUpdateScreen)),
+  VoiceName: lazyScreen(() => import('./voice_recognizer/voice_name').then((m) => m.VoiceName)),
+  RecordingVoice: lazyScreen(() => import('./voice_recognizer/recording_voice').then((m) => m.RecordingVoice)),
 };
 
 /** The app root's home screen. */

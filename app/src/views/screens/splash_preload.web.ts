@@ -7,12 +7,17 @@ const PICTURES = [require('../../../assets/images/splash_screen.png'), require('
 // A picture that cannot be had in this time is left to load as the splash shows.
 const WAIT_MS = 5000;
 
-export async function preloadSplash(): Promise<void> {
-  const loads = PICTURES.map((picture) => Image.prefetch(Asset.fromModule(picture).uri).catch(() => false));
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<void>((resolve) => {
-    timer = setTimeout(resolve, WAIT_MS);
-  });
-  await Promise.race([Promise.all(loads), late]);
-  clearTimeout(timer);
+let preloading: Promise<void> | undefined;
+
+export function preloadSplash(): Promise<void> {
+  preloading ??= (async () => {
+    const loads = PICTURES.map((picture) => Image.prefetch(Asset.fromModule(picture).uri).catch(() => false));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, WAIT_MS);
+    });
+    await Promise.race([Promise.all(loads), late]);
+    clearTimeout(timer);
+  })();
+  return preloading;
 }

@@ -1,15 +1,16 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View, type ImageStyle, type ViewStyle } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
-import { observer } from 'mobx-react-lite';
-import { startSplashWatcher } from '../../controllers/startup';
 import { BackgroundImage } from '../widgets/BackgroundImage';
+import { preloadSplash } from './splash_preload';
 
 /** Behind the splash picture, and behind the app until it has started. */
 export const LAUNCH_BACKGROUND = '#0A090D';
 
+// The first bundle holds this file: it imports nothing that the splash does not draw with.
+
 /** The splash picture with the white logo over it; no controls, no work of its own. */
-export const SplashScreen = observer(function SplashScreen() {
+export function SplashScreen({ hidden = false }: { hidden?: boolean }) {
   return (
     <BackgroundImage
       source={require('../../../assets/images/splash_screen.png')}
@@ -19,30 +20,43 @@ export const SplashScreen = observer(function SplashScreen() {
       <StatusBar style="light" />
       <View style={styles.centre}>
         {/* The label sits on a wrapper: the web's image element would otherwise carry it twice. */}
-        <View accessible accessibilityRole="image" accessibilityLabel="Kalemo" style={styles.logoBox}>
+        <View accessible={!hidden} accessibilityRole="image" accessibilityLabel="Kalemo" aria-hidden={hidden} style={styles.logoBox}>
           <Image source={require('../../../assets/images/logoW.png')} resizeMode="contain" style={styles.logo} />
         </View>
       </View>
     </BackgroundImage>
   );
-});
+}
 
-/** The app root's home screen: the splash, then the sign-in watcher after 2 seconds. */
-export const MyApp = observer(function MyApp() {
+let preloaded = false;
+
+/**
+ * The splash drawn while the app starts, before the app root (and its own splash) exists: the launch colour until
+ * the pictures are loaded, then the whole splash. `hidden` once the app root's splash is there below it.
+ */
+export function LaunchSplash({ hidden }: { hidden: boolean }) {
+  const [ready, setReady] = useState(preloaded);
   useEffect(() => {
-    // Kept for the app's life: once the splash is gone the watcher ignores every event.
-    startSplashWatcher();
-  }, []);
+    if (ready) return;
+    let live = true;
+    void preloadSplash().then(() => {
+      preloaded = true;
+      if (live) setReady(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [ready]);
   return (
-    <View style={styles.page}>
-      <SplashScreen />
+    <View pointerEvents="none" aria-hidden={hidden} style={styles.launch}>
+      {ready ? <SplashScreen hidden={hidden} /> : null}
     </View>
   );
-});
+}
 
-const styles = StyleSheet.create<{ page: ViewStyle; fill: ViewStyle; centre: ViewStyle; logoBox: ViewStyle; logo: ImageStyle }>({
-  page: { flex: 1, direction: 'ltr', backgroundColor: LAUNCH_BACKGROUND },
+const styles = StyleSheet.create<{ fill: ViewStyle; launch: ViewStyle; centre: ViewStyle; logoBox: ViewStyle; logo: ImageStyle }>({
   fill: { flex: 1 },
+  launch: { ...StyleSheet.absoluteFill, backgroundColor: LAUNCH_BACKGROUND },
   centre: { flex: 1, justifyContent: 'center', paddingHorizontal: 15 },
   logoBox: { width: '100%' },
   logo: { width: '100%', aspectRatio: 3.42 },
