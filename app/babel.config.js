@@ -1,4 +1,5 @@
 module.exports = function (api) {
-  api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  api.cache.using(() => process.env.NODE_ENV);
+  const test = process.env.NODE_ENV === 'test';
+  return { presets: ['babel-preset-expo'], plugins: test ? [require.resolve('./jest/babel_dynamic_import.js')] : [] };
 };
