@@ -1,10 +1,12 @@
 import { signInWithEmailAndPassword } from 'firebase/auth';
+import { AppConsts } from '../../consts/app_consts';
 import { put } from '../../kit/registry';
 import { readStorage, TOO_MANY_ATTEMPTS } from '../../utils/helpers';
 import { AuthController, signInFailureMessage } from '../auth_controller';
 import { NewChatController } from '../new_chat_controller';
 import { SettingController } from '../setting_controller';
 import {
+  advanceUntil,
   confirmAddress,
   createAccount,
   freshEmail,
@@ -12,6 +14,7 @@ import {
   latestCode,
   leaveWorld,
   realPause,
+  signedInApp,
   until,
   type World,
 } from '../testing/world';
@@ -239,6 +242,44 @@ test.each([
 
   expect(routeNames()).toEqual(['ParentScreen']);
   expect(readStorage('userName')).toBe(name);
+});
+
+test('answers to requests in flight at a sign-out list nothing of the account that left', async () => {
+  const { auth, chat } = await signedInApp('leaving');
+  await chat.addHistory('Where did you grow up?', 'By the sea.');
+  const saved = await fetch(AppConsts.fastSaveMemory, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ token: auth.token, source: 'chat', type: 'text', timestamp: '2024-05-01T14:03:22.517', content: 'My first car was red.' }),
+  });
+  expect(saved.status).toBe(200);
+  jest.spyOn(chat, 'getAudioFile').mockImplementation(async (_text, name, directory) => `${directory}/${name}.mp3`);
+  // The server answers at once; its answers reach the app only once the account has signed out.
+  let deliver!: () => void;
+  const held = new Promise<void>((resolve) => {
+    deliver = resolve;
+  });
+  const sent: string[] = [];
+  const send = globalThis.fetch;
+  const fetchSpy = jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    sent.push(String(input));
+    const response = await send(input, init);
+    await held;
+    return response;
+  });
+  try {
+    const loads = Promise.all([chat.loadHistory(), chat.loadMemory()]);
+    await advanceUntil(() => sent.includes(AppConsts.fastChatLoadHistory) && sent.includes(AppConsts.fastLoadMemory));
+
+    auth.signOut(() => world.nav.replaceAll('SigninScreen'));
+    deliver();
+    await loads;
+    await realPause(100);
+  } finally {
+    fetchSpy.mockRestore();
+  }
+
+  expect([chat.historyList, chat.memoryList]).toEqual([[], []]);
 });
 
 describe('password recovery', () => {

@@ -37,6 +37,8 @@ export class NewChatController {
   readonly ttsServiceKey: string;
   readonly authController: AuthController;
   private readonly memories = new MemoryOperations(this);
+  // Moved on when the account leaves: an answer to a request made for it changes nothing.
+  private account = 0;
 
   constructor() {
     this.authController = find(AuthController);
@@ -63,6 +65,7 @@ export class NewChatController {
 
   /** Drops what was loaded for an account that is gone, so nothing of it shows to the next one. */
   forgetAccount(): void {
+    this.account += 1;
     this.setList('historyList', []);
     this.setList('voiceList', []);
     this.memories.forget();
@@ -95,6 +98,7 @@ export class NewChatController {
   /** Asks the assistant; gives the answer text, or "" when the request fails. */
   async chatGPTAPI(prompt: string, type: number): Promise<string> {
     const typed = type === TYPED_QUESTION;
+    const account = this.account;
     try {
       const response = await ApiService.post(AppConsts.fastChatUrl, {
         token: this.token,
@@ -102,6 +106,10 @@ export class NewChatController {
         source: typed ? 'chat' : 'voice',
         type: typed ? 'text' : 'audio',
       });
+      if (account !== this.account) {
+        this.update({ isLoading: false });
+        return '';
+      }
       this.update({ lastAnswer: response.text, isLoading: false });
       return response.text;
     } catch {
@@ -130,11 +138,12 @@ export class NewChatController {
   }
 
   /**
-   * Loads the latest conversations, then the user's voices. Never fails: at its end
-   * `isHistoryLoading` is false, `historyList` holds what could be read (or nothing) and
+   * Loads the latest conversations, then the user's voices. Never fails: at its end (unless the
+   * account signed out meanwhile) `isHistoryLoading` is false, `historyList` holds what could be read (or nothing) and
    * `voiceList` was rebuilt if the voice list could be read.
    */
   async loadHistory(): Promise<void> {
+    const account = this.account;
     this.update({ isHistoryLoading: true });
     this.setList('historyList', []);
     try {
@@ -144,10 +153,12 @@ export class NewChatController {
         limit: 10,
         sort: -1,
       });
+      if (account !== this.account) return;
       this.update({ isHistoryLoading: false });
       const history = NewChatHistory.fromJson(parseJsonObject(response.text));
       this.setList('historyList', history.result ?? []);
       const voices = await ApiService.post(AppConsts.listVoices, { token: this.token });
+      if (account !== this.account) return;
       await this.voiceFormatter(JSON.parse(voices.text));
     } catch {
       // what was read before the failure stays

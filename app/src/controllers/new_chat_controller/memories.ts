@@ -90,12 +90,15 @@ export class MemoryOperations {
   // Spoken files being made, by file and text: an overlapping load waits for the same file instead
   // of asking for the speech again.
   private making = new Map<string, SpokenFile<Promise<string>>>();
+  // Moved on when the account leaves: an answer to a request made for it lists nothing.
+  private account = 0;
 
   constructor(private readonly host: MemoryHost) {}
 
   /** Loads the memories after 2 seconds; failures are dropped silently. */
   async loadMemory(): Promise<void> {
     await wait(2000);
+    const account = this.account;
     try {
       const response = await ApiService.post(AppConsts.fastLoadMemory, {
         token: this.host.authController.token,
@@ -103,7 +106,7 @@ export class MemoryOperations {
         limit: 1000,
         sort: -1,
       });
-      await this.formatter(JSON.parse(response.text));
+      await this.formatterPass(JSON.parse(response.text), 1, new Map(), account);
     } catch {
       // the list keeps what it holds
     }
@@ -115,7 +118,7 @@ export class MemoryOperations {
    * to MAX_MEMORY_PASSES in all) while a conversion has failed.
    */
   formatter(response: unknown): Promise<void> {
-    return this.formatterPass(response, 1, new Map());
+    return this.formatterPass(response, 1, new Map(), this.account);
   }
 
   // `found`: the spoken files this load has already found, so a retry pass asks again only for
@@ -124,8 +127,10 @@ export class MemoryOperations {
     response: unknown,
     passNumber: number,
     found: Map<string, SpokenFile<string>>,
+    account: number,
   ): Promise<void> {
     const directory = await this.host.temporaryDirectory();
+    if (account !== this.account) return;
     const current = this.startPass();
     const entries = memoryEntries(response);
     if (entries === undefined) return;
@@ -157,7 +162,7 @@ export class MemoryOperations {
       void this.convert(indexId, memory, files[k], current, found);
     }
     if (this.host.memoryRetry && passNumber < MAX_MEMORY_PASSES) {
-      await this.formatterPass(response, passNumber + 1, found);
+      await this.formatterPass(response, passNumber + 1, found, account);
     }
     runInAction(() => {
       this.host.memoriesLoading = false;
@@ -241,6 +246,7 @@ export class MemoryOperations {
 
   /** Empties the list; conversions of a load still under way list nothing any more. */
   forget(): void {
+    this.account += 1;
     this.startPass();
   }
 
