@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { blobNames, call, newUser, startServer, type TestServer } from './helpers.ts';
 import { addVoice, addVoiceForm, mp3Frames, speak, voicedWav } from './speech_helpers.ts';
+import { MAX_TEXT } from '../src/tts/routes.ts';
 
 let server: TestServer;
 const cachedFiles = async () => (await blobNames(server, 'tts-cache/')).filter((f) => f.endsWith('.mp3')).length;
@@ -103,12 +104,12 @@ describe('speech', () => {
     assert.ok(mp3Frames(dots.body).seconds > 0);
   });
 
-  test('refuses an unknown voice, an empty or blank text and a text over 5000 characters', async () => {
+  test('refuses an unknown voice, an empty or blank text and a text longer than a memory can be', async () => {
     const unknown = await speak(server, 'AAAAAAAAAAAAAAAAAAAA', SHORT);
     assert.equal(unknown.status, 404);
     assert.equal(unknown.json.detail.status, 'voice_not_found');
     assert.equal(typeof unknown.json.detail.message, 'string');
-    for (const text of ['', '   \n ', 'a'.repeat(5001)]) {
+    for (const text of ['', '   \n ', 'a'.repeat(MAX_TEXT + 1)]) {
       const r = await speak(server, server.settings.defaultVoiceId, text);
       assert.equal(r.status, 400, `${text.length} characters`);
       assert.equal(typeof r.json.detail.message, 'string');

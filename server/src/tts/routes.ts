@@ -4,8 +4,10 @@ import { safeEqual } from '../lib/secrets.ts';
 import { catalogueEntry, PREVIEW_TEXT, stockVoices, type StockVoice } from './catalogue.ts';
 import { BusyError } from './pool.ts';
 import { cleanText, type VoiceParams } from './ssml.ts';
+import { MEMORY_MAX_CHARS } from '../fast/memories.ts';
 
-export const MAX_TEXT = 5000;
+// Every memory is spoken into its file before the lists show it: a memory this service could not speak would never be listed.
+export const MAX_TEXT = MEMORY_MAX_CHARS;
 
 class TtsError extends Error {
   constructor(public statusCode: number, public status: string, message: string) {
@@ -89,7 +91,8 @@ export async function ttsRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     const audio = await ctx.speech.tts.speak(params, text);
     return reply.type('audio/mpeg').header('cache-control', 'no-store').send(audio);
   };
-  const opts = { schema: { body: speechBody }, bodyLimit: 64 * 1024 };
+  // Room for the longest text even when every character comes escaped.
+  const opts = { schema: { body: speechBody }, bodyLimit: 256 * 1024 };
   app.post('/v1/text-to-speech/:voice_id/stream', opts, speak);
   app.post('/v1/text-to-speech/:voice_id', opts, speak);
 }

@@ -1,5 +1,6 @@
 import { reaction } from 'mobx';
 import { getConfig } from '../../config';
+import { MEMORY_TEXT_MAX_LENGTH } from '../../models/memory_text';
 import { put } from '../../kit/registry';
 import { AuthController } from '../auth_controller';
 import { NewChatController } from '../new_chat_controller';
@@ -276,6 +277,18 @@ describe('memories on the service', () => {
     await world.platform.files.delete(path);
     await load();
     expect(spoken()).toHaveLength(2);
+  }, 90_000);
+
+  test('a memory as long as the service keeps is spoken and listed like any other', async () => {
+    const { auth, chat } = await signedInApp('long');
+    const sentence = 'We walked along the river every Sunday and counted the boats. ';
+    const text = sentence.repeat(Math.floor(MEMORY_TEXT_MAX_LENGTH / sentence.length));
+    await storeMemory(auth.token, text);
+
+    await listed(chat, 1);
+
+    expect(chat.memoryList[0].description).toBe(text);
+    expect(isMp3(await world.platform.files.read(chat.memoryList[0].audio))).toBe(true);
   }, 90_000);
 
   test("an edit the service takes speaks the new text into the memory's file, and the next load asks for no speech", async () => {
