@@ -25,6 +25,7 @@ import {
   TOO_MANY_ATTEMPTS,
   writeStorage,
 } from '../utils/helpers';
+import { BuildMemoryController } from './build_memory_controller';
 import { NewChatController } from './new_chat_controller';
 import { SettingController } from './setting_controller';
 import { noop, readFlag, readText, wait } from './support';
@@ -208,6 +209,7 @@ export class AuthController {
       forgetNameOfAnotherAccount(email);
       const chat = find(NewChatController);
       await this.takeIdToken(auth);
+      await this.takeProgress();
       this.update({ isLoading: false });
       await chat.loadHistory();
       navigator.replaceAll('ParentScreen', { initialIndex: 0 });
@@ -236,6 +238,7 @@ export class AuthController {
       writeStorage('userName', text(map.name));
       writeStorage('userNameEmail', email);
       await this.takeIdToken(auth);
+      await this.takeProgress();
     } catch (error) {
       if (isAccountServiceError(error)) {
         this.update({ isLoading: false });
@@ -346,6 +349,11 @@ export class AuthController {
 
   private showAccountFailure(error: unknown): void {
     showErrorSnackBar(stripException(error), noop);
+  }
+
+  // The builder's progress is the signed-in account's: another's would skip this one past questions it never answered.
+  private async takeProgress(): Promise<void> {
+    if (isRegistered(BuildMemoryController)) await find(BuildMemoryController).ownProgress(this.uid);
   }
 
   private reloadHistory(): void {

@@ -13,6 +13,10 @@ import { QUESTION_BANK } from './question_bank';
 
 /** Preference holding the index of the last answered question, or "" at the start of a cycle. */
 export const QUESTION_PROGRESS_KEY = 'memoryQuestionProgressed';
+/** Preference holding the user id of the account the progress is that of. */
+export const QUESTION_PROGRESS_OWNER_KEY = 'memoryQuestionProgressedOwner';
+/** The progress an account had when another signed in on the device, kept for its return. */
+const keptProgressKey = (uid: string) => `${QUESTION_PROGRESS_KEY}.${uid}`;
 
 export class BuildMemoryController {
   readonly questions: readonly string[] = QUESTION_BANK;
@@ -48,6 +52,28 @@ export class BuildMemoryController {
       await platform.preferences.set(QUESTION_PROGRESS_KEY, progress);
     } catch (error) {
       console.warn('The question progress could not be stored:', error instanceof Error ? error.message : String(error));
+    }
+  }
+
+  /**
+   * Makes the progress the account `uid`'s own as it signs in: another account's progress is put
+   * aside for that account's return, and this one's is taken up where it left it (the first question
+   * when it has none). Progress noted before any account owned it stays with the one signing in.
+   */
+  async ownProgress(uid: string): Promise<void> {
+    if (uid === '') return;
+    try {
+      const owner = await platform.preferences.get(QUESTION_PROGRESS_OWNER_KEY);
+      if (owner === uid) return;
+      let progress = this.questionProgress;
+      if (owner) {
+        await platform.preferences.set(keptProgressKey(owner), this.questionProgress);
+        progress = (await platform.preferences.get(keptProgressKey(uid))) ?? '';
+      }
+      await platform.preferences.set(QUESTION_PROGRESS_OWNER_KEY, uid);
+      await this.setQuestionProgress(progress);
+    } catch (error) {
+      console.warn('The question progress could not be handed over:', error instanceof Error ? error.message : String(error));
     }
   }
 

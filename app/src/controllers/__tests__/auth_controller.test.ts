@@ -3,6 +3,7 @@ import { AppConsts } from '../../consts/app_consts';
 import { put } from '../../kit/registry';
 import { readStorage, TOO_MANY_ATTEMPTS } from '../../utils/helpers';
 import { AuthController, signInFailureMessage } from '../auth_controller';
+import { BuildMemoryController, QUESTION_PROGRESS_KEY } from '../build_memory_controller';
 import { NewChatController } from '../new_chat_controller';
 import { SettingController } from '../setting_controller';
 import {
@@ -242,6 +243,27 @@ test.each([
 
   expect(routeNames()).toEqual(['ParentScreen']);
   expect(readStorage('userName')).toBe(name);
+});
+
+test("the memory builder's progress is each account's own: another account on the device starts at the first question", async () => {
+  const first = freshEmail('first');
+  const second = freshEmail('second');
+  await createAccount(world.auth, first, PASSWORD);
+  await createAccount(world.auth, second, PASSWORD);
+  const builder = put(new BuildMemoryController());
+  const auth = await signedOutApp();
+  const signInAs = async (email: string) => {
+    auth.signOut(() => world.nav.replaceAll('SigninScreen'));
+    await auth.firebaseSignIn({ email, password: PASSWORD });
+    return [builder.questionProgress, await world.platform.preferences.get(QUESTION_PROGRESS_KEY)];
+  };
+
+  await signInAs(first);
+  await builder.setQuestionProgress('5');
+  expect(await signInAs(second)).toEqual(['', '']);
+  await builder.setQuestionProgress('0');
+  expect(await signInAs(first)).toEqual(['5', '5']);
+  expect(await signInAs(second)).toEqual(['0', '0']);
 });
 
 test('answers to requests in flight at a sign-out list nothing of the account that left', async () => {
