@@ -1,9 +1,10 @@
 // Writes: save_memory from many clients at once, each waiting for its answer before the next, against a bare Fastify
 // route given the same bodies. Every acknowledged save is synced to the disk.
-//   node --import tsx bench/saves.ts           (BENCH_CLIENTS=50, BENCH_SECONDS=10)
+//   node --import tsx bench/saves.ts           (BENCH_CLIENTS=50, BENCH_SECONDS=10, BENCH_PROCESSES=1,<default>)
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { defaultServerProcesses } from '../src/config/settings.ts';
 import { benchDir, client, freePort, median, percentile, readSettings, scratchServerEnv, serverDir } from './lib.ts';
 import { makeAccounts } from './load.ts';
 import { startProcess } from './process.ts';
@@ -37,17 +38,21 @@ const baseline = await burst(barePort, '/echo', (i, n) => ({ token: 'x'.repeat(9
   (r) => r.status === 200);
 await bare.stop();
 
-const port = await freePort();
-const { root, env } = scratchServerEnv(port);
-const server = await startProcess(path.join(serverDir, 'src', 'main.ts'), env, port);
-const tokens = await makeAccounts(Array.from({ length: CLIENTS }, (_, i) => client(port, i)), readSettings(env.ENV_FILE).FIREBASE_API_KEY);
-const saves = await burst(port, '/fast/db/v1/save_memory', (i, n) => ({ token: tokens[i], source: 'chat', type: 'text', timestamp: ts(), content: `Memory ${n} of user ${i}: ${CONTENT}` }),
-  (r) => r.status === 200 && r.text.includes('"status":true'));
-await server.stop();
-fs.rmSync(root, { recursive: true, force: true });
-
-const row = (name: string, f: typeof saves) =>
-  console.log(`  ${name.padEnd(26)} ${f.perSecond.toFixed(0).padStart(8)}/s  p50 ${f.p50.toFixed(2).padStart(7)} ms  p99 ${f.p99.toFixed(2).padStart(7)} ms  errors ${f.errors}`);
+const row = (name: string, f: Awaited<ReturnType<typeof burst>>) =>
+  console.log(`  ${name.padEnd(30)} ${f.perSecond.toFixed(0).padStart(8)}/s  p50 ${f.p50.toFixed(2).padStart(7)} ms  p99 ${f.p99.toFixed(2).padStart(7)} ms  errors ${f.errors}  ` +
+    `a save costs ${(baseline.perSecond / f.perSecond).toFixed(2)}x a bare request`);
 row('bare Fastify route', baseline);
-row('save_memory (synced)', saves);
-console.log(`  ratio: a save costs ${(baseline.perSecond / saves.perSecond).toFixed(2)}x a bare request`);
+// One process commits one group at a time; several share the file, each committing groups of its own.
+for (const processes of (process.env.BENCH_PROCESSES ?? `1,${defaultServerProcesses()}`).split(',').map(Number)) {
+  const port = await freePort();
+  const { root, env } = scratchServerEnv(port, { SERVER_PROCESSES: String(processes) });
+  const server = await startProcess(path.join(serverDir, 'src', 'main.ts'), env, port);
+  // The others start once the first answers; the clients' connections should reach all of them.
+  if (processes > 1) await new Promise((r) => setTimeout(r, 2000));
+  const tokens = await makeAccounts(Array.from({ length: CLIENTS }, (_, i) => client(port, i)), readSettings(env.ENV_FILE).FIREBASE_API_KEY);
+  const saves = await burst(port, '/fast/db/v1/save_memory', (i, n) => ({ token: tokens[i], source: 'chat', type: 'text', timestamp: ts(), content: `Memory ${n} of user ${i}: ${CONTENT}` }),
+    (r) => r.status === 200 && r.text.includes('"status":true'));
+  await server.stop();
+  fs.rmSync(root, { recursive: true, force: true });
+  row(`save_memory, ${processes} process${processes > 1 ? 'es' : ''}`, saves);
+}

@@ -1,6 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import { createInterface } from 'node:readline';
 import type { LogStream } from './app.ts';
+import { serveLockNews } from './db/write_lock_news.ts';
 
 /** How long the processes get to finish what they are answering when the server is stopped. */
 const STOP_GRACE_MS = 10_000;
@@ -17,6 +18,7 @@ export function serveWithProcesses(count: number, entry: string, logStream?: Log
     out.write(`${JSON.stringify({ level, time: Date.now(), pid: process.pid, ...extra, msg })}\n`);
   // Output of the processes goes through the same stream when one is given.
   cluster.setupPrimary({ exec: entry, args: [], silent: logStream !== undefined });
+  serveLockNews();
   let stopping = false;
   let listened = false;
 

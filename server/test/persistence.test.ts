@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { test } from 'node:test';
@@ -43,7 +44,23 @@ test('every acknowledged write is still there after a restart on the same folder
   }
 });
 
-test('a server killed (SIGKILL) in the middle of a burst of saves loses none it acknowledged', async () => {
+/** The processes of a process group (Linux). */
+function groupSize(pgid: number): number {
+  let n = 0;
+  for (const pid of fs.readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    try {
+      // The group is the fifth field, after the command in parentheses.
+      const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+      if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[2]) === pgid) n += 1;
+    } catch {
+      // Ended meanwhile.
+    }
+  }
+  return n;
+}
+
+// One process, and several sharing the file (each commits its own groups): all of them killed at once.
+for (const processes of [1, 3]) test(`a server of ${processes} process(es) killed (SIGKILL) in the middle of a burst of saves loses none it acknowledged`, async () => {
   const root = tempRoot();
   let server = await startServer(root);
   const u = await newUser(server, 'burst@example.com', 'secret12');
@@ -58,13 +75,25 @@ test('a server killed (SIGKILL) in the middle of a burst of saves loses none it 
   });
   const child = spawn(process.execPath, ['--import', import.meta.resolve('tsx'), path.join(repoRoot, 'server/src/main.ts')], {
     env: childEnv({ ...(await sharedStoreFor(root)), ENV_FILE: path.join(root, '.env'), DATA_DIR: path.join(root, 'data'), PORT: String(port),
-      HOST: '127.0.0.1', LOG_LEVEL: 'silent', NODE_ENV: 'test' }),
+      HOST: '127.0.0.1', LOG_LEVEL: 'silent', NODE_ENV: 'test', SERVER_PROCESSES: String(processes) }),
     stdio: 'ignore',
+    // A group of its own, so the kill reaches every process of the server at the same moment.
+    detached: true,
   });
+  const killAll = () => {
+    try {
+      process.kill(-child.pid!, 'SIGKILL');
+    } catch {
+      // Gone already.
+    }
+  };
   const exited = new Promise((resolve) => child.once('exit', resolve));
   const base = `http://127.0.0.1:${port}`;
   try {
     for (let i = 0; i < 200 && !(await fetch(`${base}/healthz`).then((r) => r.ok, () => false)); i++) await new Promise((r) => setTimeout(r, 50));
+    // The others start once the first answers: the savers' connections should reach all of them.
+    for (let i = 0; i < 200 && groupSize(child.pid!) < processes + (processes > 1 ? 1 : 0); i++) await new Promise((r) => setTimeout(r, 50));
+    if (processes > 1) await new Promise((r) => setTimeout(r, 1000));
     const acknowledged: string[] = [];
     let killed = false;
     const saver = async (n: number) => {
@@ -79,7 +108,7 @@ test('a server killed (SIGKILL) in the middle of a burst of saves loses none it 
     const savers = Array.from({ length: 20 }, (_, n) => saver(n));
     for (let i = 0; i < 2000 && acknowledged.length < 300; i++) await new Promise((r) => setTimeout(r, 5));
     killed = true;
-    child.kill('SIGKILL');
+    killAll();
     await Promise.all(savers);
     await exited;
 
@@ -90,6 +119,6 @@ test('a server killed (SIGKILL) in the middle of a burst of saves loses none it 
     assert.deepEqual(acknowledged.filter((id) => !kept.has(id)), []);
     await server.close();
   } finally {
-    child.kill('SIGKILL');
+    killAll();
   }
 });

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { migrations } from './migrations.ts';
 import type { Sql, SqlRunner } from './sql.ts';
+import { lockNewsOfProcess, type LockNews } from './write_lock_news.ts';
 
 export const SQLITE_FILE = 'kalemo.sqlite';
 /** How long a statement waits for another process that holds the database. */
@@ -35,7 +36,7 @@ export class SqliteSql implements Sql {
   private noWait: Database.Statement;
   private wait: Database.Statement;
 
-  constructor(readonly db: Database.Database) {
+  constructor(readonly db: Database.Database, private readonly lockNews?: LockNews) {
     this.noWait = db.prepare('PRAGMA busy_timeout = 0');
     this.wait = db.prepare(`PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}`);
     const s = (sql: string) => this.statement(sql);
@@ -106,8 +107,10 @@ export class SqliteSql implements Sql {
     let done!: () => void;
     this.open = new Promise((resolve) => { done = resolve; });
     const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
+    let began = false;
     try {
       await this.beginImmediate();
+      began = true;
       try {
         for (const unit of group) {
           this.db.exec('SAVEPOINT unit');
@@ -136,6 +139,7 @@ export class SqliteSql implements Sql {
       // Nothing of the group was kept: none of it is acknowledged.
       for (const unit of group) unit.reject(error);
     } finally {
+      if (began) this.lockNews?.released();
       this.open = undefined;
       done();
       for (const unit of group) unit.settled();
@@ -146,8 +150,8 @@ export class SqliteSql implements Sql {
 
   /**
    * Takes the write lock (IMMEDIATE: at the start, so another process cannot make the group fail halfway). While
-   * another process holds it, this one tries again shortly after instead of sleeping in SQLite's own wait, which would
-   * stop its event loop (and every read it could answer meanwhile) for as long.
+   * another process holds it, this one tries again when told it was let go (or shortly after) instead of sleeping in
+   * SQLite's own wait, which would stop its event loop (and every read it could answer meanwhile) for as long.
    */
   private async beginImmediate(): Promise<void> {
     const deadline = Date.now() + BUSY_TIMEOUT_MS;
@@ -155,14 +159,16 @@ export class SqliteSql implements Sql {
       this.noWait.run();
       try {
         this.db.exec('BEGIN IMMEDIATE');
+        this.lockNews?.took();
         return;
       } catch (error) {
         if ((error as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > deadline) throw error;
       } finally {
         this.wait.run();
       }
+      if (this.lockNews) await this.lockNews.whenReleased();
       // Soon at first (a group holds the lock for about one sync), then less often.
-      await new Promise((resolve) => (attempt < 8 ? setImmediate(resolve) : setTimeout(resolve, Math.min(10, attempt - 7))));
+      else await new Promise((resolve) => (attempt < 8 ? setImmediate(resolve) : setTimeout(resolve, Math.min(10, attempt - 7))));
     }
   }
 
@@ -192,7 +198,7 @@ export function openSqlite(dataDir: string): SqliteSql {
   // A write is on the disk before it is acknowledged.
   db.pragma('synchronous = FULL');
   migrate(db);
-  return new SqliteSql(db);
+  return new SqliteSql(db, lockNewsOfProcess());
 }
 
 function migrate(db: Database.Database): void {
