@@ -6,7 +6,7 @@ import { existsSync, readFileSync, readdirSync, renameSync, rmSync, statSync, ac
 import { delimiter, dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { precompressTree } from './precompress.mjs';
-import { deferSharedBundle } from './shared_bundle.mjs';
+import { deferSharedBundle, preloadSplashPictures } from './shared_bundle.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const appDir = join(root, 'app');
@@ -253,6 +253,7 @@ export async function ensureWebExport({ force = false, env = process.env } = {})
     throw new Error(`the web export failed (exit ${code})`);
   }
   deferSharedBundle(partial);
+  preloadSplashPictures(partial);
   await precompressTree(partial);
   writeFileSync(join(partial, stampName), `${wanted}\n`);
   rmSync(dist, { recursive: true, force: true });
