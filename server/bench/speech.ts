@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { parseDotenv } from '../src/config/dotenv.ts';
 import { stockVoices } from '../src/tts/catalogue.ts';
 import { ssmlLines } from '../src/tts/ssml.ts';
-import { cpuSeconds, freePort, startProcess } from './process.ts';
+import { cpuSeconds, freePort, startProcess, treeCpuSeconds } from './process.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const serverDir = path.resolve(here, '..');
@@ -166,7 +166,7 @@ async function main() {
     const tools = await hasTool('espeak-ng') && await hasTool('lame');
     // The machine may be shared: native runs before and after the server, and the two are averaged.
     const nativeBefore = tools ? await native(root) : undefined;
-    const serverCpu = () => { const c = cpuSeconds(server.pid); return c.own + c.children; };
+    const serverCpu = () => treeCpuSeconds(server.pid);
     const cpu0 = serverCpu();
     const first = await round('synthesis');
     first.cpu = serverCpu() - cpu0;

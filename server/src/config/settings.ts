@@ -98,12 +98,14 @@ function originList(text: string): string[] {
 
 /** Reads the settings: the environment wins over the .env file. */
 /**
- * Processes started when SERVER_PROCESSES does not say: one for every two cores (the others run their hashing, speech
- * and disk work), at most 16, each holding a database connection and caches of its own. Measured on 15 cores, more
- * processes than half the cores only contend for the SQLite write lock.
+ * Processes started when SERVER_PROCESSES does not say, at most 16, each holding a database connection and caches of
+ * its own, the other cores running their hashing, speech and disk work. On SQLite one for every four cores: each
+ * process commits groups of its own, and every commit holds the file's one write lock through its sync to the disk, so
+ * more processes make smaller groups (measured on 15 cores, saves at 50 clients: 4700/s with 2 processes, 3500/s
+ * with 4, 2300/s with 8, while the 200-user mix gained only 8% from 4 to 8). On PostgreSQL one for every two cores.
  */
-export function defaultServerProcesses(): number {
-  return Math.max(1, Math.min(16, Math.ceil(os.availableParallelism() / 2)));
+export function defaultServerProcesses(onSqlite = true): number {
+  return Math.max(1, Math.min(16, Math.ceil(os.availableParallelism() / (onSqlite ? 4 : 2))));
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Record<string, string>> = {}): Settings {
@@ -128,7 +130,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
   const publicBaseUrl = trimSlash(nonEmpty('PUBLIC_BASE_URL', `http://localhost:${port}`));
   const credentials = nonEmpty('GOOGLE_APPLICATION_CREDENTIALS', DEFAULT_CREDENTIALS_PATH);
   // Processes serving the port; the threads each starts by default are its share of the cores.
-  const serverProcesses = positiveInt('SERVER_PROCESSES', get('SERVER_PROCESSES'), defaultServerProcesses());
+  const serverProcesses = positiveInt('SERVER_PROCESSES', get('SERVER_PROCESSES'), defaultServerProcesses(!get('DATABASE_URL')?.trim()));
   const cores = Math.max(1, Math.floor(os.availableParallelism() / serverProcesses));
 
   const required = (name: string): string => {
