@@ -59,8 +59,13 @@ export async function exportArchive(ctx: Ctx, uid: string, opts: { speak?: Speak
         const holder: { audio?: Buffer } = { audio: await mp3 };
         if (!holder.audio) return;
         // Audio hardly shrinks: the lightest compression, which every reader takes with sizes after the data.
-        await new Promise<void>((written) => {
-          opts.signal.addEventListener('abort', () => written(), { once: true });
+        await new Promise<void>((resolve) => {
+          // One listener at a time: a thousand memories left a thousand on the request's signal.
+          const written = () => {
+            opts.signal.removeEventListener('abort', written);
+            resolve();
+          };
+          opts.signal.addEventListener('abort', written, { once: true });
           zip.addReadStreamLazy(audioName(m), { compressionLevel: 1, mtime: new Date(m.updated_at) }, (cb) => {
             const source = Readable.from([holder.audio!]);
             holder.audio = undefined;
