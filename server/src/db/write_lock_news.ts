@@ -68,11 +68,16 @@ export function lockNewsOfProcess(): LockNews | undefined {
     took: () => send('took'),
     released: () => send('released'),
     whenReleased: () => new Promise<void>((resolve) => {
-      const timer = setTimeout(resolve, WORD_WAIT_MS);
-      waiters.push(() => {
+      const wake = () => {
         clearTimeout(timer);
         resolve();
-      });
+      };
+      // Not waited for any more: out of the list, which would otherwise grow while the lock is held elsewhere.
+      const timer = setTimeout(() => {
+        waiters = waiters.filter((w) => w !== wake);
+        resolve();
+      }, WORD_WAIT_MS);
+      waiters.push(wake);
       send('wait');
     }),
   };
