@@ -5,6 +5,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { cpuSeconds } from './process.ts';
 export { freePort } from './process.ts';
 
 export const benchDir = path.dirname(fileURLToPath(import.meta.url));
@@ -61,6 +62,18 @@ export function treeRssMb(rootPid: number): number {
     } catch { /* gone */ }
   }
   return kb / 1024;
+}
+
+/** CPU seconds of a process tree (a server's processes, say), with what the root's ended children used. */
+export function treeCpuSeconds(rootPid: number): number {
+  let total = 0;
+  for (const pid of processTree(rootPid)) {
+    try {
+      const c = cpuSeconds(pid);
+      total += c.own + (pid === rootPid ? c.children : 0);
+    } catch { /* gone */ }
+  }
+  return total;
 }
 
 export type Started = { child: ChildProcess; ms: number; output: () => string; stop: () => Promise<void> };

@@ -15,32 +15,6 @@ export function cpuSeconds(pid: number | 'self'): { own: number; children: numbe
   return { own: tick(11) + tick(12), children: tick(13) + tick(14) };
 }
 
-/** CPU seconds of a process and every process below it that is still running (a server's processes, say). */
-export function treeCpuSeconds(pid: number): number {
-  const parents = new Map<number, number>();
-  for (const name of fs.readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      parents.set(Number(name), Number(fs.readFileSync(`/proc/${name}/stat`, 'utf8').split(') ')[1].split(' ')[1]));
-    } catch {
-      // Ended meanwhile.
-    }
-  }
-  const inTree = (p: number): boolean => p === pid || (parents.has(p) && p > 1 && inTree(parents.get(p)!));
-  let total = 0;
-  for (const p of parents.keys()) {
-    if (!inTree(p)) continue;
-    try {
-      const c = cpuSeconds(p);
-      // Of the server itself, also what its ended children used.
-      total += c.own + (p === pid ? c.children : 0);
-    } catch {
-      // Ended meanwhile.
-    }
-  }
-  return total;
-}
-
 export async function freePort(): Promise<number> {
   return new Promise((resolve) => {
     const srv = net.createServer().listen(0, '127.0.0.1', () => {

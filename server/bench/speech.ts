@@ -12,7 +12,8 @@ import { fileURLToPath } from 'node:url';
 import { parseDotenv } from '../src/config/dotenv.ts';
 import { stockVoices } from '../src/tts/catalogue.ts';
 import { ssmlLines } from '../src/tts/ssml.ts';
-import { cpuSeconds, freePort, startProcess, treeCpuSeconds } from './process.ts';
+import { treeCpuSeconds } from './lib.ts';
+import { cpuSeconds, freePort, startProcess } from './process.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const serverDir = path.resolve(here, '..');
