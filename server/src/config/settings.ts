@@ -130,7 +130,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
   const publicBaseUrl = trimSlash(nonEmpty('PUBLIC_BASE_URL', `http://localhost:${port}`));
   const credentials = nonEmpty('GOOGLE_APPLICATION_CREDENTIALS', DEFAULT_CREDENTIALS_PATH);
   // Processes serving the port; the threads each starts by default are its share of the cores.
-  const serverProcesses = positiveInt('SERVER_PROCESSES', get('SERVER_PROCESSES'), defaultServerProcesses(!get('DATABASE_URL')?.trim()));
+  const database = databaseUrl(str('DATABASE_URL', ''));
+  const serverProcesses = positiveInt('SERVER_PROCESSES', get('SERVER_PROCESSES'), defaultServerProcesses(!database));
   const cores = Math.max(1, Math.floor(os.availableParallelism() / serverProcesses));
 
   const required = (name: string): string => {
@@ -184,7 +185,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     ttsQueueLimit: positiveInt('TTS_QUEUE_LIMIT', get('TTS_QUEUE_LIMIT'), 5000),
     ttsCacheMb: positiveInt('TTS_CACHE_MB', get('TTS_CACHE_MB'), 512),
     memoryCacheMb: positiveInt('MEMORY_CACHE_MB', get('MEMORY_CACHE_MB'), 64),
-    databaseUrl: databaseUrl(str('DATABASE_URL', '')),
+    databaseUrl: database,
     objectStoreUrl: str('OBJECT_STORE_URL', '').trim(),
     databasePoolSize: positiveInt('DATABASE_POOL_SIZE', get('DATABASE_POOL_SIZE'), 10),
     sttModelPath: fromRoot(nonEmpty('STT_MODEL_PATH', path.join(nonEmpty('DATA_DIR', './data'), 'models', 'ggml-base.bin'))),
