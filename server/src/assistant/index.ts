@@ -1,11 +1,10 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { ModelClient, type ChatMessage, type ModelSettings } from './model_client.ts';
-import { recall, type MemoryView } from './recall.ts';
+import { recall, type MemoryView, type Recollection } from './recall.ts';
 import type { MemorySearch } from './retrieval.ts';
 import { holdsMemory, takeNote } from './statements.ts';
 import { NO_MEMORY, tell } from './telling.ts';
 import { tokens } from './text.ts';
-import type { Recollection } from './recall.ts';
 
 export const KEPT = "Thank you for telling me. I'll keep that.";
 

@@ -15,7 +15,7 @@ export interface MemorySearch {
 }
 
 /** The terms that can match anything: a term of no letters or digits has no tokens. */
-export function usableTerms(terms: string[]): string[] {
+function usableTerms(terms: string[]): string[] {
   return terms.filter((t) => /[\p{L}\p{N}]/u.test(t));
 }
 
@@ -63,7 +63,7 @@ const lexeme = (s: string) => `'${s.replace(/\\/g, '\\\\').replace(/'/g, "''")}'
  * query agree word for word whatever the database's own text-search settings. The builder's question weighs B,
  * the answer A; a gap between them keeps a phrase from running from one into the other.
  */
-export function searchVector(content: string): string {
+function searchVector(content: string): string {
   const { question, answer } = splitMemory(content);
   const out = new Map<string, string[]>();
   let at = 0;
@@ -83,7 +83,7 @@ export function searchVector(content: string): string {
 }
 
 /** The terms as a tsquery literal: each term a phrase of its stems, any of them. */
-export function searchQuery(terms: string[]): string {
+function searchQuery(terms: string[]): string {
   return terms.map((t) => `(${tokens(t).map((w) => lexeme(stem(w))).join(' <-> ')})`).join(' | ');
 }
 

@@ -34,10 +34,6 @@ export class AudioCache {
     return crypto.createHash('sha256').update(JSON.stringify(parts)).digest('hex');
   }
 
-  get size() {
-    return { files: this.entries.size, bytes: this.total };
-  }
-
   private file(key: string) {
     return path.join(this.dir, key.slice(0, 2), `${key}.mp3`);
   }

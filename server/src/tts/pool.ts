@@ -45,10 +45,6 @@ export class EnginePool {
 
   constructor(private opts: { size: number; queueLimit: number; jobTimeoutMs: number; log: Log }) {}
 
-  get stats() {
-    return { workers: this.slots.length, busy: this.slots.filter((s) => s.job).length, queued: this.queue.length };
-  }
-
   async speak(lines: string[], bitrate: number): Promise<{ audio: Buffer; samples: number }> {
     const r = await this.run({ id: 0, kind: 'speak', lines, bitrate }, []);
     if (!('audio' in r)) throw new Error('the speech worker answered without audio');

@@ -2,7 +2,7 @@ import { AudioCache, type SpeechCache } from './cache.ts';
 import type { EnginePool } from './pool.ts';
 import { ssmlLines, type VoiceParams } from './ssml.ts';
 
-export const MP3_BITRATE = 64;
+const MP3_BITRATE = 64;
 // Part of every cache key: a change of engine or encoding must not serve audio made the old way.
 const ENGINE_TAG = 'espeak-ng-wasm-1.52/lame-cbr';
 

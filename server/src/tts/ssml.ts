@@ -15,10 +15,10 @@ export type VoiceParams = {
   rate: number;
 };
 
-export const LANGUAGE = /^[a-z]{2,3}(-[a-z0-9]{2,8})*$/;
+const LANGUAGE = /^[a-z]{2,3}(-[a-z0-9]{2,8})*$/;
 
 /** Bounds every value, so a stored voice can never carry markup or an out-of-range number to the engine. */
-export function checkParams(p: VoiceParams): VoiceParams {
+function checkParams(p: VoiceParams): VoiceParams {
   const clamp = (v: number, lo: number, hi: number) => Math.round(Math.min(hi, Math.max(lo, Number.isFinite(v) ? v : lo)));
   if (!LANGUAGE.test(p.language)) throw new Error(`not a voice language: ${p.language}`);
   return {
@@ -47,7 +47,7 @@ export function cleanText(text: string): string {
 const bytes = (s: string) => Buffer.byteLength(s, 'utf8');
 
 /** Splits at sentence ends where it can, else at blanks, else inside a word (never inside a character). */
-export function splitText(text: string, max = MAX_PIECE_BYTES): string[] {
+function splitText(text: string, max = MAX_PIECE_BYTES): string[] {
   const pieces: string[] = [];
   let rest = text;
   while (bytes(escapeXml(rest)) > max) {

@@ -36,7 +36,7 @@ function pitchFor(scale: number): number {
   return 99;
 }
 
-export function countWords(text: string): number {
+function countWords(text: string): number {
   return text.split(/\s+/).filter((w) => /[\p{L}\p{N}]/u.test(w)).length;
 }
 
