@@ -16,7 +16,7 @@ export type EngineJob =
   | { id: number; kind: 'analyse'; mono: Float32Array; sampleRate: number };
 
 export type EngineReply =
-  | { id: number; audio: Uint8Array; samples: number }
+  | { id: number; audio: Uint8Array }
   | { id: number; analysis: SampleAnalysis }
   | { id: number; error: string }
   | { id: -1; log: string };

@@ -107,7 +107,7 @@ function finish() {
   if (!current) return;
   try {
     const audio = encode();
-    post({ id: current.id, audio, samples: pcmLength >> 1 }, [audio.buffer as ArrayBuffer]);
+    post({ id: current.id, audio }, [audio.buffer as ArrayBuffer]);
   } catch (e) {
     post({ id: current.id, error: (e as Error).message });
   }

@@ -45,10 +45,10 @@ export class EnginePool {
 
   constructor(private opts: { size: number; queueLimit: number; jobTimeoutMs: number; log: Log }) {}
 
-  async speak(lines: string[], bitrate: number): Promise<{ audio: Buffer; samples: number }> {
+  async speak(lines: string[], bitrate: number): Promise<Buffer> {
     const r = await this.run({ id: 0, kind: 'speak', lines, bitrate }, []);
     if (!('audio' in r)) throw new Error('the speech worker answered without audio');
-    return { audio: Buffer.from(r.audio.buffer, r.audio.byteOffset, r.audio.byteLength), samples: r.samples };
+    return Buffer.from(r.audio.buffer, r.audio.byteOffset, r.audio.byteLength);
   }
 
   async analyse(mono: Float32Array, sampleRate: number): Promise<SampleAnalysis> {

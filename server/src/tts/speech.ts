@@ -33,7 +33,7 @@ export class SpeechService {
   private async make(key: string, params: VoiceParams, text: string): Promise<Buffer> {
     const cached = await this.cache.get(key);
     if (cached) return cached;
-    const { audio } = await this.pool.speak(ssmlLines(params, text), MP3_BITRATE);
+    const audio = await this.pool.speak(ssmlLines(params, text), MP3_BITRATE);
     await this.cache.put(key, audio);
     return audio;
   }
