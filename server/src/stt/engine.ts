@@ -11,14 +11,12 @@ export const ENGINE_RATE = 16000;
 
 /** Speech recognition behind one small seam: mono sound in (the engine brings it to its own rate), results in order out. */
 export interface RecognitionEngine {
-  readonly name: string;
   recognize(mono: Float32Array, sampleRate: number, req: RecognitionRequest): Promise<Recognised[]>;
   close(): Promise<void>;
 }
 
 /** No model on this machine: nothing is ever recognised, which the app handles as an empty transcript. */
 export class NoModelEngine implements RecognitionEngine {
-  readonly name = 'none';
   async recognize(): Promise<Recognised[]> {
     return [];
   }
@@ -35,7 +33,6 @@ export class EngineError extends Error {}
  * a time, and a crash in the native code costs the recordings under way, not the server. The next one starts it anew.
  */
 export class WhisperEngine implements RecognitionEngine {
-  readonly name = 'whisper.cpp';
   private child: ChildProcess | undefined;
   private ready: Promise<void> | undefined;
   private waiting = new Map<number, { resolve: (r: WhisperReply) => void; reject: (e: Error) => void }>();
