@@ -64,8 +64,11 @@ export async function ttsRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
 
   let previews: Promise<Buffer[]> | undefined;
   const previewAudio = (): Promise<Buffer[]> => {
-    previews ??= Promise.all(stock.map((v) => ctx.speech.tts.speak(v.params, PREVIEW_TEXT)));
-    previews.catch(() => { previews = undefined; });
+    if (!previews) {
+      previews = Promise.all(stock.map((v) => ctx.speech.tts.speak(v.params, PREVIEW_TEXT)));
+      // A failed try is forgotten, so the next request tries again.
+      previews.catch(() => { previews = undefined; });
+    }
     return previews;
   };
   const previewUrl = (v: StockVoice) => `${ctx.settings.ttsBaseUrl}/v1/voices/${v.voice_id}/preview.mp3`;
