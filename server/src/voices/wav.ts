@@ -1,3 +1,5 @@
+import os from 'node:os';
+
 /** A WAV sample as the voice maker and the recogniser take it: 16-bit linear PCM, interleaved. */
 export type Pcm = { sampleRate: number; channels: number; samples: Int16Array };
 
@@ -31,8 +33,11 @@ export function parseWav(buf: Uint8Array): Pcm {
       checkFormat(fmt);
       const end = size === 0 || body + size > b.length ? b.length : body + size;
       const bytes = end - body - ((end - body) % fmt.align);
+      // One copy of the bytes, not a read a sample: a minute of stereo is millions of them.
       const samples = new Int16Array(bytes / 2);
-      for (let i = 0; i < samples.length; i++) samples[i] = b.readInt16LE(body + 2 * i);
+      const view = Buffer.from(samples.buffer);
+      b.copy(view, 0, body, body + bytes);
+      if (os.endianness() === 'BE') view.swap16();
       return { sampleRate: fmt.rate, channels: fmt.channels, samples };
     }
     at = body + size + (size & 1);
