@@ -74,5 +74,5 @@ export function holdsMemory(prompt: string): boolean {
     || /\s\p{Lu}\p{Ll}/u.test(text.slice(1).replace(/\bI\b/g, 'i'));
   const likes = ws.some((w) => LIKES.has(w));
   const things = content.filter((w) => !LIKES.has(w));
-  return content.length >= 2 && things.length >= 1 || (things.length >= 1 && (facts || likes));
+  return things.length >= 1 && (content.length >= 2 || facts || likes);
 }
