@@ -25,7 +25,8 @@ export interface BlobStore {
   check(): Promise<void>;
 }
 
-function checkedKey(key: string): string {
+/** A key as the server makes them: relative, with no "." or ".." part that could leave the store's root. */
+export function checkedKey(key: string): string {
   if (!key || key.startsWith('/') || key.split('/').some((p) => p === '..' || p === '.')) throw new Error(`not a blob key: ${key}`);
   return key;
 }

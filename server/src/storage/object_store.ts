@@ -3,7 +3,7 @@ import {
   PutObjectCommand, S3Client, S3ServiceException,
 } from '@aws-sdk/client-s3';
 import type { Readable } from 'node:stream';
-import type { BlobStore } from './blobs.ts';
+import { checkedKey, type BlobStore } from './blobs.ts';
 
 // This server runs on Node 20; the SDK's notice about later releases of itself is not for its users.
 process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
@@ -68,8 +68,7 @@ export class S3BlobStore implements BlobStore {
   }
 
   private k(key: string): string {
-    if (!key || key.startsWith('/') || key.split('/').some((p) => p === '..' || p === '.')) throw new Error(`not a blob key: ${key}`);
-    return this.prefix + key;
+    return this.prefix + checkedKey(key);
   }
 
   async put(key: string, body: Buffer, opts: { ifAbsent?: boolean } = {}): Promise<void> {
