@@ -51,10 +51,6 @@ export class CodeRepository {
     return drop(this.db, purpose, email);
   }
 
-  markVerified(email: string, now = Date.now()): Promise<void> {
-    return markVerified(this.db, email, now);
-  }
-
   async verifiedSince(email: string, since: number): Promise<boolean> {
     const at = await this.db.value<number>('SELECT verified_at FROM signup_verifications WHERE email = ?', email);
     return at !== undefined && at >= since;
