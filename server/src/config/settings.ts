@@ -96,7 +96,6 @@ function originList(text: string): string[] {
   });
 }
 
-/** Reads the settings: the environment wins over the .env file. */
 /**
  * Processes started when SERVER_PROCESSES does not say, at most 16, each holding a database connection and caches of
  * its own, the other cores running their hashing, speech and disk work. On SQLite one for every four cores: each
@@ -108,6 +107,7 @@ export function defaultServerProcesses(onSqlite = true): number {
   return Math.max(1, Math.min(16, Math.ceil(os.availableParallelism() / (onSqlite ? 4 : 2))));
 }
 
+/** Reads the settings: the environment wins over the .env file. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Record<string, string>> = {}): Settings {
   const envFile = env.ENV_FILE ? fromRoot(env.ENV_FILE) : defaultEnvFilePath();
   const fileValues = fs.existsSync(envFile) ? parseDotenv(fs.readFileSync(envFile, 'utf8')) : {};
@@ -118,19 +118,19 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
   };
   const nonEmpty = (name: string, fallback: string): string => get(name) || fallback;
 
-  if (str('NODE_ENV', 'development') === 'production' && !str('SMTP_URL', '')) {
+  const nodeEnv = str('NODE_ENV', 'development');
+  if (nodeEnv === 'production' && !str('SMTP_URL', '')) {
     // Without it the codes would go to a table nobody reads, and no one could sign up or reset a password.
     throw new Error('NODE_ENV=production needs SMTP_URL, the mail server that sends sign-up and reset codes (e.g. smtps://user:pass@mail.example.com)');
   }
   const portText = str('PORT', '8787');
   const port = Number(portText);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got "${portText}"`);
-  const nodeEnv = str('NODE_ENV', 'development');
   const projectId = nonEmpty('FIREBASE_PROJECT_ID', DEFAULT_PROJECT_ID);
   const publicBaseUrl = trimSlash(nonEmpty('PUBLIC_BASE_URL', `http://localhost:${port}`));
   const credentials = nonEmpty('GOOGLE_APPLICATION_CREDENTIALS', DEFAULT_CREDENTIALS_PATH);
-  // Processes serving the port; the threads each starts by default are its share of the cores.
   const database = databaseUrl(str('DATABASE_URL', ''));
+  // Processes serving the port; the threads each starts by default are its share of the cores.
   const serverProcesses = positiveInt('SERVER_PROCESSES', get('SERVER_PROCESSES'), defaultServerProcesses(!database));
   const cores = Math.max(1, Math.floor(os.availableParallelism() / serverProcesses));
 
