@@ -5,7 +5,7 @@ import { parseEmail } from '../lib/email.ts';
 import { HasherBusy } from '../lib/password_hasher.ts';
 import { randomToken, safeEqual } from '../lib/secrets.ts';
 import type { ThrottleRule } from '../db/repositories/throttles.ts';
-import { SIGNUP_VERIFICATION_WINDOW_MS } from '../fast/codes.ts';
+import { perClientRate, SIGNUP_VERIFICATION_WINDOW_MS } from '../fast/codes.ts';
 import { purgeAccount } from '../account/deletion.ts';
 import { isRecent } from './guards.ts';
 import { ID_TOKEN_LIFETIME_S } from './tokens.ts';
@@ -38,7 +38,7 @@ const objectBody = { body: { type: 'object' } };
 
 export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const { store, tokens, settings, hasher } = ctx;
-  const perClient = { rateLimit: { max: settings.authRateLimit, timeWindow: 60_000, errorResponseBuilder: () => new AuthError('TOO_MANY_ATTEMPTS_TRY_LATER') } };
+  const perClient = perClientRate(ctx, () => new AuthError('TOO_MANY_ATTEMPTS_TRY_LATER'));
 
   // The token endpoint receives a form body.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {

@@ -35,9 +35,9 @@ export async function countCodeRequest(ctx: Ctx, kind: string, email: string, ip
   await ctx.store.codes.allow(client, limits.perClient, CODE_WINDOW_MS);
 }
 
-/** The per-client request rate of the routes that reach accounts and codes. */
-export const perClientRate = (ctx: Ctx) => ({
-  rateLimit: { max: ctx.settings.authRateLimit, timeWindow: 60_000, errorResponseBuilder: () => new HttpError(429, 'Too many requests: try again later') },
+/** The per-client request rate of the routes that reach accounts and codes; `refusal` is the error a client over it gets. */
+export const perClientRate = (ctx: Ctx, refusal: () => Error = () => new HttpError(429, 'Too many requests: try again later')) => ({
+  rateLimit: { max: ctx.settings.authRateLimit, timeWindow: 60_000, errorResponseBuilder: refusal },
 });
 
 export async function codeRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
