@@ -1,5 +1,6 @@
 import type { Ctx } from '../context.ts';
 import type { PurgeReport } from '../db/repositories/account_data.ts';
+import type { StoredVoice } from '../db/repositories/voices.ts';
 import { stockVoices } from '../tts/catalogue.ts';
 import type { VoiceParams } from '../tts/ssml.ts';
 
@@ -17,13 +18,14 @@ export function samplesPrefix(accountId: string): string {
 export async function purgeAccount(ctx: Ctx, accountId: string, opts: { account: boolean }): Promise<PurgeReport | undefined> {
   // The provider's copies first: a voice it no longer has counts as gone, so a purge that stops here can be run
   // again, and until then nothing here has changed.
+  const voices = await ctx.store.voices.stored(accountId);
   const provider = ctx.speech.provider;
   if (provider) {
-    for (const v of await ctx.store.voices.stored(accountId)) {
+    for (const v of voices) {
       if (v.engine === 'provider') await provider.remove(v.voice_id);
     }
   }
-  await forgetSpokenAudio(ctx, accountId);
+  await forgetSpokenAudio(ctx, accountId, voices);
   const samples = samplesPrefix(accountId);
   const aside = `voices/.deleting-${accountId}/`;
   // A purge that failed to remove its moved files left them here: they go now.
@@ -45,9 +47,9 @@ export async function purgeAccount(ctx: Ctx, accountId: string, opts: { account:
  * them, in each voice they may have been spoken in, are looked up and dropped. (A text changed since it was spoken
  * is no longer known; its audio leaves the cache as the cache's own bound pushes it out.)
  */
-async function forgetSpokenAudio(ctx: Ctx, accountId: string): Promise<void> {
+async function forgetSpokenAudio(ctx: Ctx, accountId: string, own: StoredVoice[]): Promise<void> {
   const voices: VoiceParams[] = stockVoices(ctx.settings.defaultVoiceId).map((v) => v.params);
-  for (const v of await ctx.store.voices.stored(accountId)) if (v.engine === 'embedded') voices.push(v.params);
+  for (const v of own) if (v.engine === 'embedded') voices.push(v.params);
   const forget = (text: string) => Promise.all(voices.map((p) => ctx.speech.tts.forget(p, text)));
   for await (const rows of ctx.store.memories.oldestFirst(accountId, await ctx.store.memories.lastSeq(accountId))) {
     for (const m of rows) await forget(m.content);
