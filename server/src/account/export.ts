@@ -122,33 +122,25 @@ function memoryRecord(m: Row, withAudio: boolean) {
   };
 }
 
-async function* memoriesJson(chunks: AsyncIterable<Row[]>, at: Date, withAudio: boolean): AsyncGenerator<string> {
-  yield `{"exported_at":${JSON.stringify(at.toISOString())},"memories":[`;
+/** `head`, then the items of the chunks as JSON, one a line and comma-separated, then `tail`: a chunk at a time. */
+async function* jsonLines<T>(head: string, chunks: AsyncIterable<T[]>, item: (x: T) => unknown, tail: string): AsyncGenerator<string> {
+  yield head;
   let sep = '\n';
   for await (const rows of chunks) {
     let part = '';
-    for (const m of rows) {
-      part += sep + JSON.stringify(memoryRecord(m, withAudio));
+    for (const x of rows) {
+      part += sep + JSON.stringify(item(x));
       sep = ',\n';
     }
     yield part;
   }
-  yield '\n]}\n';
+  yield tail;
 }
 
-async function* conversationsJson(chunks: AsyncIterable<unknown[]>): AsyncGenerator<string> {
-  yield '[';
-  let sep = '\n';
-  for await (const rows of chunks) {
-    let part = '';
-    for (const c of rows) {
-      part += sep + JSON.stringify(c);
-      sep = ',\n';
-    }
-    yield part;
-  }
-  yield '\n]\n';
-}
+const memoriesJson = (chunks: AsyncIterable<Row[]>, at: Date, withAudio: boolean) =>
+  jsonLines(`{"exported_at":${JSON.stringify(at.toISOString())},"memories":[`, chunks, (m) => memoryRecord(m, withAudio), '\n]}\n');
+
+const conversationsJson = (chunks: AsyncIterable<unknown[]>) => jsonLines('[', chunks, (c) => c, '\n]\n');
 
 const PAGE_STYLE = `
   body { font-family: Georgia, 'Times New Roman', serif; max-width: 42rem; margin: 2rem auto; padding: 0 1rem; color: #1d1d1f; line-height: 1.55; }
