@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { parseDotenv } from '../src/config/dotenv.ts';
@@ -10,6 +9,7 @@ import { ensureEnvFile } from '../src/config/env_file.ts';
 import { loadSettings } from '../src/config/settings.ts';
 import { repoRoot } from '../src/config/paths.ts';
 import { childEnv, tempRoot } from './helpers.ts';
+import { freePort } from './support/engines.ts';
 
 describe('the .env file', () => {
   test('is made with fresh keys in the expected forms, and never with addresses', () => {
@@ -83,15 +83,6 @@ test('settings: the environment wins over .env, paths resolve from the repositor
   assert.equal(s.appApiBaseUrl, 'https://k.example/app');
   assert.throws(() => loadSettings({ ENV_FILE: file, PORT: 'eighty' }), /PORT/);
 });
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const srv = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 test('main starts on an empty folder, creates the .env, answers /healthz, logs no secret and stops on SIGTERM', async () => {
   const root = tempRoot();
