@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { CreateBucketCommand, S3Client } from '@aws-sdk/client-s3';
-import { LOCAL_S3_KEYS } from './support/engines.ts';
+import { LOCAL_S3_KEYS, objectStoreUrl } from './support/engines.ts';
 import { blobsOf, buildApp, storeOf } from '../src/app.ts';
 import { ensureEnvFile } from '../src/config/env_file.ts';
 import { loadSettings, type Settings } from '../src/config/settings.ts';
@@ -67,7 +67,7 @@ export async function sharedStoreFor(root: string): Promise<Record<string, strin
     } finally {
       s3.destroy();
     }
-    settings.OBJECT_STORE_URL = `s3://${LOCAL_S3_KEYS.accessKeyId}:${LOCAL_S3_KEYS.secretAccessKey}@${bucket}?endpoint=${encodeURIComponent(endpoint)}`;
+    settings.OBJECT_STORE_URL = objectStoreUrl(endpoint, bucket);
   }
   return settings;
 }

@@ -107,3 +107,8 @@ export async function startObjectStore(): Promise<Running> {
 
 /** s3rver's own keys: any will do, as long as the client signs with them. */
 export const LOCAL_S3_KEYS = { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' };
+
+/** OBJECT_STORE_URL of a bucket in the local store at `endpoint`, signed with its keys. */
+export function objectStoreUrl(endpoint: string, bucket: string): string {
+  return `s3://${LOCAL_S3_KEYS.accessKeyId}:${LOCAL_S3_KEYS.secretAccessKey}@${bucket}?endpoint=${encodeURIComponent(endpoint)}`;
+}
