@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -8,7 +9,7 @@ import { publicKeyFile } from '../src/config/env_file.ts';
 import { loadSettings } from '../src/config/settings.ts';
 import { loadLocalAccount } from '../src/stt/credentials.ts';
 import { chooseEngine, NoModelEngine, WhisperEngine } from '../src/stt/engine.ts';
-import { encodeWav } from '../src/voices/wav.ts';
+import { encodeWav, parseWav, toMono } from '../src/voices/wav.ts';
 import { call, newUser, post, startServer, tempRoot, type TestServer } from './helpers.ts';
 import { voicedWav, writeTinyWhisperModel } from './speech_helpers.ts';
 
@@ -196,9 +197,7 @@ describe('the recognition engine', () => {
   test('whisper.cpp loads its model and hears a spoken phrase', {
     skip: !fs.existsSync(model) && `no whisper.cpp model at ${model}: none can be downloaded on this machine ("npm run models" gets one where there is internet)`,
   }, async () => {
-    const { execFileSync } = await import('node:child_process');
     const wav = execFileSync('espeak-ng', ['--stdout', 'Hello world, this is a test of speech recognition.']);
-    const { parseWav, toMono } = await import('../src/voices/wav.ts');
     const pcm = parseWav(wav);
     const engine = new WhisperEngine(model, 2);
     try {
