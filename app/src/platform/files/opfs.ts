@@ -98,19 +98,19 @@ export async function opfsDelete(path: string): Promise<void> {
   }
 }
 
-export async function opfsDeleteAll(directory: string, suffix: string): Promise<void> {
+export async function opfsDeleteAll(path: string, suffix: string): Promise<void> {
   let dir: FileSystemDirectoryHandle;
+  const names: string[] = [];
   try {
-    dir = await root();
-    for (const name of directory.split('/').filter((n) => n !== '')) dir = await dir.getDirectoryHandle(name);
+    dir = await directory(path.split('/').filter((n) => n !== ''), false);
+    // Collected first: removing entries while they are listed may skip some.
+    for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+      if (handle.kind === 'file' && name.endsWith(suffix)) names.push(name);
+    }
   } catch (e) {
+    // No directory (or one cleared under a kept handle): nothing to remove.
     if (isNotFound(e)) return;
     throw e;
-  }
-  const names: string[] = [];
-  // Collected first: removing entries while they are listed may skip some.
-  for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
-    if (handle.kind === 'file' && name.endsWith(suffix)) names.push(name);
   }
   for (const name of names) await dir.removeEntry(name).catch((e: unknown) => {
     if (!isNotFound(e)) throw e;
