@@ -24,7 +24,7 @@ import { Fonts } from './fonts';
 import { DeleteIcon, EditIcon, MessageIcon } from './icons';
 import { ProgressCircle } from './ProgressCircle';
 import { SpokenTextPlayer, sharedMemoryPlayer } from './spoken_text_player';
-import { SwipeRow, type SwipeRowHandle } from './swipe_row';
+import { SwipeRow, pressRow, type SwipeRowHandle } from './swipe_row';
 
 export const MEMORY_UPDATE_ROUTE = 'MemoryUpdateScreen';
 
@@ -53,13 +53,6 @@ export const MemoryTile = observer(function MemoryTile({ item }: { item: MemoryI
     swipe.current?.close();
     run();
   };
-  // A tap on a tile whose actions show puts them away first.
-  const onTap = () => {
-    const row = swipe.current;
-    if (row?.justDragged()) return;
-    if (row?.isOpen()) row.close();
-    else openMemory(item);
-  };
   return (
     <SwipeRow
       ref={swipe}
@@ -82,7 +75,13 @@ export const MemoryTile = observer(function MemoryTile({ item }: { item: MemoryI
         </>
       }
     >
-      <Pressable accessibilityRole="button" accessibilityLabel={shown} onPress={onTap} style={styles.tile}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={shown}
+        // A tap on a tile whose actions show puts them away first.
+        onPress={() => pressRow(swipe.current, () => openMemory(item))}
+        style={styles.tile}
+      >
         <SpokenTextPlayer
           spokenText={spokenTextOf(item.description)}
           shownText={shown}

@@ -9,6 +9,16 @@ export type SwipeRowHandle = {
   justDragged: () => boolean;
 };
 
+/**
+ * A press on the row's own content: nothing when it is the end of a drag, closing the row when its
+ * actions show, else `run`.
+ */
+export function pressRow(row: SwipeRowHandle | null, run: () => void): void {
+  if (row?.justDragged()) return;
+  if (row?.isOpen()) row.close();
+  else run();
+}
+
 /** How long after a drag a press on the row is still the drag's own. */
 const DRAG_CLICK_MS = 300;
 

@@ -11,7 +11,7 @@ import { readStorage, writeStorage } from '../../utils/helpers';
 import { BackgroundImage } from './BackgroundImage';
 import { Fonts } from './fonts';
 import { DeleteIcon } from './icons';
-import { SwipeRow, type SwipeRowHandle } from './swipe_row';
+import { SwipeRow, pressRow, type SwipeRowHandle } from './swipe_row';
 
 type Props = { controller: NewChatController; onChosen: (voiceId: string) => void };
 
@@ -49,17 +49,13 @@ function VoiceRow({ voice, checked, onChosen }: { voice: VoiceItem; checked: boo
         onAccessibilityAction={(event) => {
           if (event.nativeEvent.actionName === 'delete') askToDelete();
         }}
-        onPress={() => {
-          if (swipe.current?.justDragged()) return;
-          // A press on an open row only closes it.
-          if (swipe.current?.isOpen()) {
-            swipe.current.close();
-            return;
-          }
-          void writeStorage('selectedVoiceId', voiceId);
-          navigator.back();
-          onChosen(voiceId);
-        }}
+        onPress={() =>
+          pressRow(swipe.current, () => {
+            void writeStorage('selectedVoiceId', voiceId);
+            navigator.back();
+            onChosen(voiceId);
+          })
+        }
         style={styles.row}
       >
         <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.name, { fontSize: AppSizes.size14 }]}>
