@@ -6,7 +6,7 @@ import { readStorage, writeStorage } from '../../utils/helpers';
 import { flushSessionStore } from '../../utils/session_store';
 import { ACCOUNT_DELETED, deleteAccount, WRONG_PASSWORD } from '../account_deletion';
 import { BuildMemoryController } from '../build_memory_controller';
-import { confirmAddress, freshWorld, leaveWorld, signedInApp, type World } from '../testing/world';
+import { confirmAddress, freshWorld, leaveWorld, signedInApp, storeMemory, type World } from '../testing/world';
 
 const PASSWORD = 'chat-secret-1';
 let world: World;
@@ -26,10 +26,7 @@ async function accountWithData() {
   const app = await signedInApp('delete');
   const builder = put(new BuildMemoryController());
   await builder.setQuestionProgress('4');
-  const saved = await fast('/db/v1/save_memory', {
-    token: app.auth.token, source: 'chat', type: 'text', timestamp: '2026-01-02T03:04:05.000', content: 'I grew up by the sea',
-  });
-  expect(saved.status).toBe(200);
+  await storeMemory(app.auth.token, 'I grew up by the sea');
   writeStorage('selectedVoiceId', 'AbCdEfGhIjKlMnOpQrSt');
   await world.platform.files.write(`${world.platform.files.temporary}/mem-1.mp3`, new Uint8Array([1]));
   await world.platform.files.write(`${world.platform.files.temporary}/recording.wav`, new Uint8Array([2]));

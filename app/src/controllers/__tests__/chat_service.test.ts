@@ -1,6 +1,5 @@
-import { getConfig } from '../../config';
 import { ApiService } from '../../services/api_services';
-import { freshWorld, leaveWorld, signedInApp } from '../testing/world';
+import { freshWorld, leaveWorld, signedInApp, storeMemory } from '../testing/world';
 
 beforeEach(() => freshWorld());
 afterEach(() => {
@@ -22,11 +21,7 @@ describe('chat service', () => {
     [2, 'voice', 'audio'],
   ])('a question of type %d is asked as %s/%s, answered from the memories, and saved as chat/text', async (type, source, kind) => {
     const { chat } = await signedInApp('asked');
-    await fetch(`${getConfig().fastApiBaseUrl}/db/v1/save_memory`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ token: chat.authController.token, source: 'chat', type: 'text', timestamp: '2024-05-01T14:03:22.517', content: 'I was born in Lisbon in 1950.' }),
-    });
+    await storeMemory(chat.authController.token, 'I was born in Lisbon in 1950.');
     const post = jest.spyOn(ApiService, 'post');
 
     const answer = await chat.chatGPTAPI('Where were you born?', type);

@@ -5,7 +5,7 @@ import { put } from '../../kit/registry';
 import { AuthController } from '../auth_controller';
 import { NewChatController } from '../new_chat_controller';
 import { SettingController } from '../setting_controller';
-import { advanceBy, advanceUntil, freshWorld, leaveWorld, signedInApp, until, type World } from '../testing/world';
+import { advanceBy, advanceUntil, freshWorld, leaveWorld, signedInApp, storeMemory, until, type World } from '../testing/world';
 
 const ISO_LOCAL = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?$/;
 
@@ -31,16 +31,6 @@ async function storedMemories(token: string): Promise<Stored[]> {
   });
   const body = (await response.json()) as { result: Record<string, Omit<Stored, 'id'>> };
   return Object.entries(body.result).map(([id, entry]) => ({ id, ...entry }));
-}
-
-async function storeMemory(token: string, content: string): Promise<string> {
-  const response = await fetch(`${getConfig().fastApiBaseUrl}/db/v1/save_memory`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ token, source: 'chat', type: 'text', timestamp: '2024-05-01T14:03:22.517', content }),
-  });
-  expect(response.status).toBe(200);
-  return ((await response.json()) as { index_id: string }).index_id;
 }
 
 /** A load, its 2 seconds' wait passed, until `count` memories are listed (their speech takes real time). */

@@ -1,19 +1,9 @@
-import { getConfig } from '../../config';
 import { ZipProgress } from '../../models/zip_progress';
 import { writeStorage } from '../../utils/helpers';
 import { EXPORT_CANCELLED, EXPORT_DONE, EXPORT_FAILED, MemoryExport } from '../memory_export';
-import { freshWorld, leaveWorld, signedInApp, type World } from '../testing/world';
+import { freshWorld, leaveWorld, signedInApp, storeMemory, type World } from '../testing/world';
 
 let world: World;
-
-async function save(token: string, content: string) {
-  const r = await fetch(`${getConfig().fastApiBaseUrl}/db/v1/save_memory`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ token, source: 'chat', type: 'text', timestamp: '2026-02-03T04:05:06.000', content }),
-  });
-  expect(r.status).toBe(200);
-}
 
 beforeEach(async () => {
   world = await freshWorld();
@@ -23,8 +13,8 @@ afterEach(leaveWorld);
 describe('exporting memories', () => {
   test('hands over one ZIP, counting its memories and entries as they arrive', async () => {
     const { auth } = await signedInApp('export');
-    await save(auth.token, 'We kept chickens behind the house');
-    await save(auth.token, 'My first job was at the bakery');
+    await storeMemory(auth.token, 'We kept chickens behind the house');
+    await storeMemory(auth.token, 'My first job was at the bakery');
     world.toasts.length = 0;
     const job = new MemoryExport();
 
@@ -53,7 +43,7 @@ describe('exporting memories', () => {
     { case: 'offline', setUp: () => world.platform.connectivity.setOnline(false), toast: undefined, phase: 'failed', bar: 'No internet connection please try again!' },
   ])('$case: hands nothing over and says so', async ({ setUp, toast, phase, bar }) => {
     const { auth } = await signedInApp('export-stop');
-    await save(auth.token, 'A memory that stays where it is');
+    await storeMemory(auth.token, 'A memory that stays where it is');
     world.toasts.length = 0;
     const job = new MemoryExport();
     setUp(job);

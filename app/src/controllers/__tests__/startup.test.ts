@@ -1,5 +1,4 @@
 import { signInWithEmailAndPassword } from 'firebase/auth';
-import { getConfig } from '../../config';
 import { find, isRegistered, put } from '../../kit/registry';
 import { readStorage } from '../../utils/helpers';
 import { AuthController } from '../auth_controller';
@@ -14,6 +13,7 @@ import {
   freshEmail,
   freshWorld,
   leaveWorld,
+  storeMemory,
   type World,
 } from '../testing/world';
 
@@ -154,12 +154,7 @@ test('after a sign-out, the next account in the same run sees nothing of the las
   const auth = find(AuthController);
   await advanceUntil(() => currentScreen() === 'ParentScreen' && auth.displayName !== '');
   const chat = find(NewChatController);
-  const saved = await fetch(`${getConfig().fastApiBaseUrl}/db/v1/save_memory`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ token: auth.token, source: 'chat', type: 'text', timestamp: '2026-01-02T03:04:05.000', content: 'My first car was red.' }),
-  });
-  expect(saved.status).toBe(200);
+  await storeMemory(auth.token, 'My first car was red.');
   const load = chat.loadMemory();
   await advanceUntil(() => chat.memoryList.length === 1);
   await load;

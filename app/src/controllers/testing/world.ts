@@ -158,6 +158,17 @@ export async function confirmAddress(email: string): Promise<void> {
   expect(await postJson(`${fast}/redeem_code/v1/verify-user`, { email, code })).toBe('true');
 }
 
+/** Saves a memory of `token`'s account straight on the server; its index id. */
+export async function storeMemory(token: string, content: string): Promise<string> {
+  const response = await fetch(`${getConfig().fastApiBaseUrl}/db/v1/save_memory`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ token, source: 'chat', type: 'text', timestamp: '2024-05-01T14:03:22.517', content }),
+  });
+  expect(response.status).toBe(200);
+  return ((await response.json()) as { index_id: string }).index_id;
+}
+
 /** An account on the account service; nobody is left signed in. */
 export async function createAccount(auth: Auth, email: string, password: string): Promise<void> {
   await confirmAddress(email);
