@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 import { test } from 'node:test';
 import { repoRoot } from '../src/config/paths.ts';
 import { authPath, call, childEnv, newUser, post, sharedStoreFor, startServer, tempRoot } from './helpers.ts';
+import { freePort } from './support/engines.ts';
 
 test('every acknowledged write is still there after a restart on the same folder', async () => {
   const root = tempRoot();
@@ -67,12 +67,7 @@ for (const processes of [1, 3]) test(`a server of ${processes} process(es) kille
   await server.close();
 
   // The same folder and store, in a process of its own that can be killed.
-  const port = await new Promise<number>((resolve) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port: p } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(p));
-    });
-  });
+  const port = await freePort();
   const child = spawn(process.execPath, ['--import', import.meta.resolve('tsx'), path.join(repoRoot, 'server/src/main.ts')], {
     env: childEnv({ ...(await sharedStoreFor(root)), ENV_FILE: path.join(root, '.env'), DATA_DIR: path.join(root, 'data'), PORT: String(port),
       HOST: '127.0.0.1', LOG_LEVEL: 'silent', NODE_ENV: 'test', SERVER_PROCESSES: String(processes) }),
