@@ -12,15 +12,15 @@ export const CHROMIUM_ARGS = [
   '--disable-sync',
 ];
 
-/** Chromium with a microphone that hears `wavFile` (over and over) and asks no permission. */
-export function withFakeMicrophone(wavFile: string) {
+/** Chromium with a microphone that asks no permission and hears `wavFile` (over and over), else Chromium's own beeps. */
+export function withFakeMicrophone(wavFile?: string) {
   return {
     executablePath: chromiumPath,
     args: [
       ...CHROMIUM_ARGS,
       '--use-fake-ui-for-media-stream',
       '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-audio-capture=${wavFile}`,
+      ...(wavFile ? [`--use-file-for-fake-audio-capture=${wavFile}`] : []),
     ],
   };
 }

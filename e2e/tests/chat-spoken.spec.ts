@@ -1,15 +1,10 @@
-import { findChromium } from '../../scripts/lib.mjs';
+import { withFakeMicrophone } from '../support/browser';
 import { button, expect, test } from '../support/fixtures';
 import { NO_MEMORY, chatWithMemories } from '../support/chat';
 
 // A fake microphone. Chromium's own recognizer cannot listen here, so the page records it and asks
 // the recognition service when the user stops.
-test.use({
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH || findChromium() || undefined,
-    args: ['--disable-gpu', '--no-first-run', '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
-  },
-});
+test.use({ launchOptions: withFakeMicrophone() });
 
 test('chat: a question spoken and stopped is recorded, recognized by the speech service and asked', async ({ page, request, shot }) => {
   await chatWithMemories(page, request, []);
