@@ -151,10 +151,15 @@ export async function openShell(page: Page, request: APIRequestContext, tag: str
   const password = `${tag}-password`;
   await createAccount(request, email, password);
   if (before) await page.goto(before);
+  await signInToShell(page, email, password);
+  return { email, password };
+}
+
+// From the start of the app to the main shell, signed in with an account that exists.
+export async function signInToShell(page: Page, email: string, password: string): Promise<void> {
   await openSignIn(page);
   await signIn(page, email, password);
   await expect(screens.shell(page)).toBeVisible({ timeout: 30_000 });
-  return { email, password };
 }
 
 export async function signIn(page: Page, email: string, password: string): Promise<void> {

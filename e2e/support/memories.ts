@@ -1,20 +1,9 @@
 // Steps the memory tests share: an account's token, its memories on the service, spoken files put
 // in the app's file cache, and the gestures of the memory lists.
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { createAccount, openSignIn, screens, serverUrl, signIn, uniqueEmail } from './fixtures';
+import { serverUrl } from './fixtures';
 
 type ClientConfig = { firebase: { apiKey: string } };
-
-/** A new account, signed in in the page: the main shell is showing. */
-export async function newUserInShell(page: Page, request: APIRequestContext, tag: string): Promise<{ email: string; password: string }> {
-  const email = uniqueEmail(tag);
-  const password = `${tag}-password`;
-  await createAccount(request, email, password);
-  await openSignIn(page);
-  await signIn(page, email, password);
-  await expect(screens.shell(page)).toBeVisible({ timeout: 30_000 });
-  return { email, password };
-}
 
 /** The ID token of an account, signed in the way the app does. */
 export async function idToken(request: APIRequestContext, email: string, password: string): Promise<string> {

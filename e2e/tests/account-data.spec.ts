@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { APIRequestContext } from '@playwright/test';
 import {
-  button, codeFromOutbox, createAccount, expect, openSignIn, screens, signIn, signUpCode, test, uniqueEmail,
+  button, codeFromOutbox, createAccount, expect, screens, signIn, signInToShell, signUpCode, test, uniqueEmail, type Page,
 } from '../support/fixtures';
 import { idToken, saveMemories } from '../support/memories';
 import { readZip } from '../support/zip';
@@ -12,10 +12,8 @@ async function accountWith(request: APIRequestContext, email: string, password: 
   await saveMemories(request, await idToken(request, email, password), memories, 1);
 }
 
-async function openProfile(page: import('@playwright/test').Page, email: string, password: string): Promise<void> {
-  await openSignIn(page);
-  await signIn(page, email, password);
-  await expect(screens.shell(page)).toBeVisible({ timeout: 30_000 });
+async function openProfile(page: Page, email: string, password: string): Promise<void> {
+  await signInToShell(page, email, password);
   await page.getByRole('tab', { name: 'Profile', exact: true }).click();
 }
 

@@ -1,8 +1,7 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { withFakeMicrophone } from '../support/browser';
-import { button, expect, test } from '../support/fixtures';
-import { newUserInShell } from '../support/memories';
+import { button, expect, openShell, test } from '../support/fixtures';
 import { writeVoiceLikeWav } from '../support/voice_wav';
 
 // The fake microphone hears a made-up voice without words: the recording goes to the recognition
@@ -14,7 +13,7 @@ test('memory builder: a spoken answer is recorded, sent whole to the recognition
   request,
   shot,
 }) => {
-  await newUserInShell(page, request, 'spoken');
+  await openShell(page, request, 'spoken');
   await page.getByRole('button', { name: /^Memory Builder/ }).click();
   await button(page, 'Start answering').click();
 

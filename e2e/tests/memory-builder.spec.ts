@@ -1,5 +1,4 @@
-import { button, expect, screens, test, type Page } from '../support/fixtures';
-import { newUserInShell } from '../support/memories';
+import { button, expect, openShell, screens, test, type Page } from '../support/fixtures';
 
 const progress = (page: Page) => page.getByRole('progressbar', { name: 'Memory Builder progress' });
 
@@ -17,7 +16,7 @@ test('memory builder: typed answers move through the questions; "Clear" starts a
   request,
   shot,
 }) => {
-  const { email } = await newUserInShell(page, request, 'builder');
+  const { email } = await openShell(page, request, 'builder');
   await expect(page.getByText('No Memories', { exact: true }).first()).toBeVisible({ timeout: 20_000 });
   await expect(progress(page)).toHaveAttribute('aria-valuenow', '0');
   await shot('home-empty');

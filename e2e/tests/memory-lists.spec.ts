@@ -1,5 +1,5 @@
-import { button, expect, screens, test, type Page } from '../support/fixtures';
-import { idToken, newUserInShell, storedMemories, swipeOpen } from '../support/memories';
+import { button, expect, openShell, screens, test, type Page } from '../support/fixtures';
+import { idToken, storedMemories, swipeOpen } from '../support/memories';
 
 const tile = (page: Page, text: string) => page.getByRole('button', { name: text, exact: true });
 // The dialog's card pulses without end, so it is never still enough for an ordinary click.
@@ -17,7 +17,7 @@ test('memory lists: builder answers are spoken and listed newest first, edited, 
   request,
   shot,
 }) => {
-  const { email, password } = await newUserInShell(page, request, 'memories');
+  const { email, password } = await openShell(page, request, 'memories');
 
   await page.getByRole('button', { name: /^Memory Builder/ }).click();
   await button(page, 'Start answering').click();

@@ -1,7 +1,8 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { withFakeMicrophone } from '../support/browser';
-import { button, createAccount, expect, openSignIn, screens, serverUrl, signIn, test, uniqueEmail, type Page } from '../support/fixtures';
+import { button, createAccount, expect, openShell, screens, signInToShell, test, uniqueEmail, type Page } from '../support/fixtures';
+import { idToken, saveMemories } from '../support/memories';
 import { writeVoiceLikeWav } from '../support/voice_wav';
 
 // The microphone of this file's browser hears a made-up voice. With less motion asked for, the
@@ -10,14 +11,6 @@ test.use({
   launchOptions: withFakeMicrophone(writeVoiceLikeWav(join(tmpdir(), `kalemo-e2e-voice-${process.pid}.wav`))),
   reducedMotion: 'reduce',
 });
-
-async function signedIn(page: Page, request: Parameters<typeof createAccount>[0], tag: string): Promise<void> {
-  const email = uniqueEmail(tag);
-  await createAccount(request, email, 'voice-secret-1');
-  await openSignIn(page);
-  await signIn(page, email, 'voice-secret-1');
-  await expect(screens.shell(page)).toBeVisible({ timeout: 30_000 });
-}
 
 /** Drags a picker row from its right end towards its left, as a finger or a mouse swipes it. */
 async function swipeLeft(page: Page, name: string): Promise<void> {
@@ -31,7 +24,7 @@ async function swipeLeft(page: Page, name: string): Promise<void> {
 }
 
 test('a voice made by reading the passage aloud is listed, chosen and deleted', async ({ page, request, shot }) => {
-  await signedIn(page, request, 'voice');
+  await openShell(page, request, 'voice');
   await shot('home');
 
   await page.getByText('Record Now', { exact: true }).click();
@@ -85,21 +78,9 @@ test('a voice made by reading the passage aloud is listed, chosen and deleted', 
 test('a memory tile speaks its memory: "Loading" while the speech comes, then "Pause"', async ({ page, request, shot }) => {
   const email = uniqueEmail('tile');
   await createAccount(request, email, 'voice-secret-1');
-  const base = serverUrl();
-  const config = (await (await request.get(`${base}/client-config.json`)).json()) as { firebase: { apiKey: string } };
-  const signedIn = await request.post(
-    `${base}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${encodeURIComponent(config.firebase.apiKey)}`,
-    { data: { email, password: 'voice-secret-1', returnSecureToken: true } },
-  );
-  const { idToken } = (await signedIn.json()) as { idToken: string };
-  const saved = await request.post(`${base}/fast/db/v1/save_memory`, {
-    data: { token: idToken, source: 'chat', type: 'text', timestamp: '2024-05-01T14:03:22.517', content: 'We picked apples in the orchard every autumn.' },
-  });
-  expect(saved.status()).toBe(200);
+  await saveMemories(request, await idToken(request, email, 'voice-secret-1'), ['We picked apples in the orchard every autumn.'], 1);
 
-  await openSignIn(page);
-  await signIn(page, email, 'voice-secret-1');
-  await expect(screens.shell(page)).toBeVisible({ timeout: 30_000 });
+  await signInToShell(page, email, 'voice-secret-1');
   await page.getByRole('tab', { name: 'Memory', exact: true }).click();
   const tile = page.getByRole('button', { name: 'We picked apples in the orchard every autumn.', exact: true });
   await expect(tile).toBeVisible({ timeout: 30_000 });
