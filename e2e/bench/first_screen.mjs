@@ -4,13 +4,13 @@
 // Prints: navigation start to the first screen (our splash drawn whole; the empty app's first text), first
 // contentful paint, the bytes the page received before its first screen, and the JavaScript of each export.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { baseEnv, bin, ensureEnvFile, ensureWebExport, findChromium, root, run } from '../../scripts/lib.mjs';
+import { baseEnv, bin, ensureEnvFile, ensureWebExport, findChromium, root, run, serverEntry, waitForHealth } from '../../scripts/lib.mjs';
 import { precompressTree } from '../../scripts/precompress.mjs';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
@@ -72,15 +72,12 @@ async function serve(dist, scratch, name) {
     ...baseEnv(), NODE_ENV: 'production', PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', SMTP_URL: 'smtp://127.0.0.1:9',
     DATA_DIR: join(dir, 'data'), ENV_FILE: join(dir, '.env'), PUBLIC_BASE_URL: `http://127.0.0.1:${port}`, WEB_DIST_DIR: dist,
   };
+  // Compiles the server first when its sources changed.
   await ensureEnvFile(env);
-  const compiled = join(root, 'server', 'dist', 'main.js');
-  const [command, args] = existsSync(compiled) ? [process.execPath, [compiled]] : [bin('tsx'), [join(root, 'server', 'src', 'main.ts')]];
-  const child = spawn(command, args, { cwd: root, env, stdio: 'ignore' });
+  const child = spawn(process.execPath, [serverEntry], { cwd: root, env, stdio: 'ignore' });
   const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; ; i++) {
-    if (child.exitCode !== null || i > 600) throw new Error(`the server for ${name} did not start`);
-    if (await fetch(`${url}/healthz`).then((r) => r.ok, () => false)) break;
-    await new Promise((r) => setTimeout(r, 100));
+  if (!(await waitForHealth(`${url}/healthz`, { isAlive: () => child.exitCode === null }))) {
+    throw new Error(`the server for ${name} did not start`);
   }
   return { url, stop: () => new Promise((resolve) => { child.once('exit', resolve); child.kill('SIGTERM'); }) };
 }
