@@ -4,7 +4,7 @@
 // Prints: navigation start to the first screen (our splash drawn whole; the empty app's first text), first
 // contentful paint, the bytes the page received before its first screen, and the JavaScript of each export.
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -135,7 +135,7 @@ function scriptSizes(dist) {
   for (const file of files(dist)) {
     if (!file.endsWith('.js')) continue;
     const bytes = readFileSync(file);
-    sizes.raw += statSync(file).size;
+    sizes.raw += bytes.length;
     sizes.gzip += gzipSync(bytes, { level: 9 }).length;
     sizes.brotli += brotliCompressSync(bytes).length;
     sizes.count += 1;
