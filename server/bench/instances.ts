@@ -7,15 +7,11 @@ import { CreateBucketCommand, S3Client } from '@aws-sdk/client-s3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { ensureEnvFile } from '../src/config/env_file.ts';
-import { parseDotenv } from '../src/config/dotenv.ts';
 import { LOCAL_S3_KEYS, startObjectStore, startPostgres } from '../test/support/engines.ts';
-import { client, makeAccounts, mix, percentile, type Sample } from './load.ts';
-import { freePort, startProcess } from './process.ts';
-
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { client, freePort, percentile, readSettings, serverDir, startProcess } from './lib.ts';
+import { makeAccounts, mix, type Sample } from './load.ts';
 const USERS = Number(process.env.BENCH_USERS ?? 200);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 30);
 const COUNTS = (process.env.BENCH_INSTANCES ?? '1,2,4').split(',').map(Number);
@@ -54,11 +50,11 @@ try {
       procs.push(await startProcess(path.join(serverDir, 'src', 'main.ts'), { ...shared, PORT: String(port), DATA_DIR: path.join(root, `data-${i}`) }, port));
       ports.push(port);
     }
-    const authKey = parseDotenv(fs.readFileSync(envFile, 'utf8')).FIREBASE_API_KEY;
+    const authKey = readSettings(envFile).FIREBASE_API_KEY;
     const clients = Array.from({ length: USERS }, (_, i) => client(ports[i % n], i));
     await makeAccounts(clients, authKey);
     const samples: Sample[] = await mix(clients, authKey, SECONDS);
-    const ms = (s: Sample[]) => s.map((x) => x.ms).sort((a, b) => a - b);
+    const ms = (s: Sample[]) => s.map((x) => x.ms);
     const kinds = new Map([...new Set(samples.map((s) => s.kind))].map((k) => {
       const of = samples.filter((s) => s.kind === k);
       return [k, { rps: of.length / SECONDS, p99: percentile(ms(of), 99) }];

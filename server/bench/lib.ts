@@ -1,16 +1,34 @@
-// Pieces the start-up and write benchmarks share: commands timed to their first /healthz, percentiles, process trees.
+// Pieces the benchmarks share: free ports, the processes they start (timed to their first /healthz, or with their peak
+// memory sampled), percentiles, process trees, clients and the settings of a server of their own.
 import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { cpuSeconds } from './process.ts';
-export { freePort } from './process.ts';
+import { parseDotenv } from '../src/config/dotenv.ts';
 
 export const benchDir = path.dirname(fileURLToPath(import.meta.url));
 export const serverDir = path.resolve(benchDir, '..');
 export const repoDir = path.resolve(serverDir, '..');
+
+/** CPU seconds a process has used (all its threads), and those of its children that have been waited for. */
+export function cpuSeconds(pid: number | 'self'): { own: number; children: number } {
+  // Fields after the command name: utime, stime, cutime, cstime are the 12th to 15th, in clock ticks (100 a second).
+  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  const tick = (i: number) => Number(fields[i]) / 100;
+  return { own: tick(11) + tick(12), children: tick(13) + tick(14) };
+}
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const srv = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
 
 export function percentile(values: number[], p: number): number {
   if (!values.length) return NaN;
@@ -22,6 +40,44 @@ export const median = (values: number[]) => percentile(values, 50);
 
 export async function healthy(port: number): Promise<boolean> {
   return fetch(`http://127.0.0.1:${port}/healthz`).then((r) => r.ok, () => false);
+}
+
+async function waitHealthy(port: number, child: ChildProcess, log: () => string): Promise<void> {
+  for (let i = 0; i < 300; i++) {
+    if (child.exitCode !== null) throw new Error(`server exited: ${log()}`);
+    if (await healthy(port)) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`server did not start: ${log()}`);
+}
+
+/** Starts a Node script once it answers /healthz; samples its resident memory (threads included) until stopped. */
+export async function startProcess(script: string, env: Record<string, string>, port: number) {
+  let output = '';
+  const child = spawn(process.execPath, ['--import', 'tsx', script], {
+    cwd: serverDir, env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...env }, stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout!.on('data', (d) => (output = (output + d).slice(-4000)));
+  child.stderr!.on('data', (d) => (output = (output + d).slice(-4000)));
+  await waitHealthy(port, child, () => output);
+  let peakKb = 0;
+  const readRss = () => {
+    try {
+      const status = fs.readFileSync(`/proc/${child.pid}/status`, 'utf8');
+      peakKb = Math.max(peakKb, Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0));
+    } catch { /* gone */ }
+  };
+  const sampler = setInterval(readRss, 250);
+  return {
+    pid: child.pid!,
+    peakMb: () => { readRss(); return peakKb / 1024; },
+    stop: async () => {
+      clearInterval(sampler);
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
 }
 
 /** The ids of a process and every process below it. */
@@ -177,9 +233,9 @@ export function client(port: number, index: number): Client {
   return { request, close: () => agent.destroy() };
 }
 
+/** The settings of a .env file, read as the server reads them. */
 export function readSettings(envFile: string): Record<string, string> {
-  return Object.fromEntries(fs.readFileSync(envFile, 'utf8').split('\n').filter((l) => l.includes('='))
-    .map((l) => [l.slice(0, l.indexOf('=')), l.slice(l.indexOf('=') + 1)]));
+  return parseDotenv(fs.readFileSync(envFile, 'utf8'));
 }
 
 /** A fresh data folder and settings for a server the benchmark starts; the caller removes `root`. */

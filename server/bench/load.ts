@@ -5,17 +5,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { defaultServerProcesses } from '../src/config/settings.ts';
-import { client } from './lib.ts';
-import { freePort, startProcess } from './process.ts';
-
-export { client };
-
-const here = path.dirname(fileURLToPath(import.meta.url));
-const serverDir = path.resolve(here, '..');
+import { benchDir, client, freePort, percentile, readSettings, scratchServerEnv, serverDir, startProcess } from './lib.ts';
 const USERS = Number(process.env.BENCH_USERS ?? 200);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
 const BASELINE_SECONDS = Math.min(10, SECONDS);
@@ -24,18 +18,13 @@ const PASSWORD = 'bench-password-1';
 
 export type Sample = { kind: string; ms: number; ok: boolean; status: number };
 
-export function percentile(sorted: number[], p: number): number {
-  if (!sorted.length) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-
 export function report(title: string, samples: Sample[], seconds: number, peakMb: number) {
   console.log(`\n${title}`);
   console.log('  request          count     req/s    p50 ms    p99 ms  errors');
   const kinds = [...new Set(samples.map((s) => s.kind))];
   for (const kind of [...kinds, 'all']) {
     const of = kind === 'all' ? samples : samples.filter((s) => s.kind === kind);
-    const ms = of.map((s) => s.ms).sort((a, b) => a - b);
+    const ms = of.map((s) => s.ms);
     const errors = of.filter((s) => !s.ok);
     const codes = [...new Set(errors.map((e) => e.status))].map((c) => `${c}×${errors.filter((e) => e.status === c).length}`).join(' ');
     console.log(`  ${kind.padEnd(14)} ${String(of.length).padStart(7)} ${(of.length / seconds).toFixed(0).padStart(9)} ` +
@@ -56,7 +45,7 @@ export async function timed(samples: Sample[], kind: string, run: () => Promise<
 
 async function baseline(): Promise<Sample[]> {
   const port = await freePort();
-  const script = path.join(here, 'bare_server.ts');
+  const script = path.join(benchDir, 'bare_server.ts');
   const proc = await startProcess(script, { PORT: String(port) }, port);
   const samples: Sample[] = [];
   const deadline = Date.now() + BASELINE_SECONDS * 1000;
@@ -136,17 +125,10 @@ function mixInThreads(port: number, authKey: string, users: number, seconds: num
 
 /** The mix against one server of `processes` processes on a fresh data folder. */
 async function run(processes: number, bare: Sample[], timeForget: boolean): Promise<Row> {
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'kalemo-bench-'));
   const port = await freePort();
-  const env = {
-    ENV_FILE: path.join(root, '.env'), DATA_DIR: path.join(root, 'data'), PORT: String(port), HOST: '127.0.0.1',
-    LOG_LEVEL: 'warn', NODE_ENV: 'development', WEB_DIST_DIR: path.join(root, 'no-web'), SERVER_PROCESSES: String(processes),
-    // Every simulated user asks for one sign-up code; the per-client code limit is about one client, not this run.
-    CODE_LIMIT_PER_CLIENT: '100000',
-  };
+  const { root, env } = scratchServerEnv(port, { SERVER_PROCESSES: String(processes) });
   const proc = await startProcess(path.join(serverDir, 'src', 'main.ts'), env, port);
-  const settings = Object.fromEntries(fs.readFileSync(env.ENV_FILE, 'utf8').split('\n').filter((l) => l.includes('='))
-    .map((l) => [l.slice(0, l.indexOf('=')), l.slice(l.indexOf('=') + 1)]));
+  const settings = readSettings(env.ENV_FILE);
   const authKey = settings.FIREBASE_API_KEY;
   const clients = Array.from({ length: USERS }, (_, i) => client(port, i));
   await makeAccounts(clients, authKey);
@@ -160,7 +142,7 @@ async function run(processes: number, bare: Sample[], timeForget: boolean): Prom
           (r) => r.status === 200);
       }
     }
-    const median = (kind: string) => percentile(forget.filter((s) => s.kind === kind).map((s) => s.ms).sort((a, b) => a - b), 50);
+    const median = (kind: string) => percentile(forget.filter((s) => s.kind === kind).map((s) => s.ms), 50);
     console.log(`\nforget-password on a quiet server, median: with an account ${median('with account').toFixed(2)} ms, ` +
       `without ${median('without account').toFixed(2)} ms`);
   }
@@ -169,7 +151,7 @@ async function run(processes: number, bare: Sample[], timeForget: boolean): Prom
   const { samples, busy } = await mixInThreads(port, authKey, USERS, SECONDS);
   report(`Kalemo server, ${processes} process${processes > 1 ? 'es' : ''}, ${USERS} users, ${SECONDS} s (sign in every ${SESSION_MS / 1000} s; ` +
     'save, load, profile in turn)', samples, SECONDS, proc.peakMb());
-  const p50 = (s: Sample[]) => percentile(s.map((x) => x.ms).sort((a, b) => a - b), 50);
+  const p50 = (s: Sample[]) => percentile(s.map((x) => x.ms), 50);
   const profile = samples.filter((s) => s.kind === 'get profile');
   console.log(`  ratios to the bare route: throughput ${(samples.length / SECONDS / (bare.length / BASELINE_SECONDS)).toFixed(2)}, ` +
     `get-profile p50 ${(p50(profile) / p50(bare)).toFixed(1)}x`);
@@ -177,7 +159,7 @@ async function run(processes: number, bare: Sample[], timeForget: boolean): Prom
   console.log(`  the busiest of the ${CLIENT_THREADS} client threads was busy ${busy.toFixed(2)} of the time`);
   await proc.stop();
   fs.rmSync(root, { recursive: true, force: true });
-  const all = samples.map((x) => x.ms).sort((a, b) => a - b);
+  const all = samples.map((x) => x.ms);
   return { processes, rps: samples.length / SECONDS, p50: percentile(all, 50), p99: percentile(all, 99), errors: samples.filter((x) => !x.ok).length };
 }
 

@@ -6,9 +6,8 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { benchDir, client, freePort, median, readSettings, scratchServerEnv, serverDir } from './lib.ts';
+import { benchDir, client, freePort, median, readSettings, scratchServerEnv, serverDir, startProcess } from './lib.ts';
 import { makeAccounts } from './load.ts';
-import { startProcess } from './process.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 200);
 const MEMORIES = 1000;

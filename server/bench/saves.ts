@@ -5,9 +5,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { defaultServerProcesses } from '../src/config/settings.ts';
-import { benchDir, client, freePort, median, percentile, readSettings, scratchServerEnv, serverDir } from './lib.ts';
+import { benchDir, client, freePort, median, percentile, readSettings, scratchServerEnv, serverDir, startProcess } from './lib.ts';
 import { makeAccounts } from './load.ts';
-import { startProcess } from './process.ts';
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);

@@ -8,15 +8,10 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { parseDotenv } from '../src/config/dotenv.ts';
 import { stockVoices } from '../src/tts/catalogue.ts';
 import { ssmlLines } from '../src/tts/ssml.ts';
-import { treeCpuSeconds } from './lib.ts';
-import { cpuSeconds, freePort, startProcess } from './process.ts';
-
-const here = path.dirname(fileURLToPath(import.meta.url));
-const serverDir = path.resolve(here, '..');
+import { benchDir, client, cpuSeconds, freePort, percentile, readSettings, serverDir, startProcess, treeCpuSeconds } from './lib.ts';
+import { makeAccounts } from './load.ts';
 const TEXTS = Number(process.env.BENCH_TEXTS ?? 1000);
 const MEMORIES = 1000;
 const LOAD_ROUNDS = Number(process.env.BENCH_LOAD_ROUNDS ?? 200);
@@ -57,14 +52,13 @@ function requester(port: number, sockets: number) {
   return { request, close: () => agent.destroy() };
 }
 
-const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 const audioSeconds = (bytes: number) => (bytes * 8) / (KBPS * 1000);
 
 type Run = { seconds: number; ok: number; audio: number; p50: number; p99: number; cpu?: number };
 function summary(answers: Answer[], seconds: number): Run {
-  const ms = answers.map((a) => a.ms).sort((a, b) => a - b);
+  const ms = answers.map((a) => a.ms);
   const ok = answers.filter((a) => a.status === 200);
-  return { seconds, ok: ok.length, audio: ok.reduce((s, a) => s + audioSeconds(a.body.length), 0), p50: pct(ms, 50), p99: pct(ms, 99) };
+  return { seconds, ok: ok.length, audio: ok.reduce((s, a) => s + audioSeconds(a.body.length), 0), p50: percentile(ms, 50), p99: percentile(ms, 99) };
 }
 function line(title: string, r: Run, n: number, extra = '') {
   console.log(`  ${title.padEnd(34)} ${r.seconds.toFixed(2).padStart(7)} s ${(n / r.seconds).toFixed(1).padStart(8)} req/s ` +
@@ -105,20 +99,6 @@ async function native(dir: string): Promise<Run> {
   return { ...summary(answers, (performance.now() - t0) / 1000), cpu: cpuSeconds('self').children - cpu0 };
 }
 
-async function signUp(port: number, apiKey: string): Promise<string> {
-  const c = requester(port, 1);
-  const email = 'bench-memories@example.com';
-  await c.request('POST', '/fast/redeem_code/v1/redeem-code', { email });
-  const mails = await (await fetch(`http://127.0.0.1:${port}/dev/outbox?to=${encodeURIComponent(email)}`)).json() as { text: string }[];
-  const code = /Your code: (\S+)/.exec(mails[0]?.text ?? '')?.[1];
-  await c.request('POST', '/fast/redeem_code/v1/verify-user', { email, code });
-  const up = await c.request('POST', `/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${apiKey}`, { email, password: 'bench-password-1', returnSecureToken: true });
-  c.close();
-  const token = JSON.parse(up.body.toString()).idToken;
-  if (!token) throw new Error(`sign-up failed: ${up.body}`);
-  return token;
-}
-
 async function loadMemoryRounds(port: number, p: string, body: unknown): Promise<{ seconds: number; bytes: number; ok: number; p50: number }> {
   const c = requester(port, 10);
   const answers: Answer[] = [];
@@ -129,8 +109,7 @@ async function loadMemoryRounds(port: number, p: string, body: unknown): Promise
   }));
   const seconds = (performance.now() - t0) / 1000;
   c.close();
-  const ms = answers.map((a) => a.ms).sort((a, b) => a - b);
-  return { seconds, bytes: answers[0].body.length, ok: answers.filter((a) => a.status === 200).length, p50: pct(ms, 50) };
+  return { seconds, bytes: answers[0].body.length, ok: answers.filter((a) => a.status === 200).length, p50: percentile(answers.map((a) => a.ms), 50) };
 }
 
 async function main() {
@@ -143,17 +122,17 @@ async function main() {
   console.log(`\nSpeech: ${TEXTS} memory-length texts (${avg.toFixed(0)} characters on average), ${CORES} cores, Node ${process.version}, MP3 by ${env.TTS_MP3_ENCODER === "native" ? "Debian's lame" : "LAME in WebAssembly"}`);
   const server = await startProcess(path.join(serverDir, 'src', 'main.ts'), env, port);
   try {
-    const settings = parseDotenv(fs.readFileSync(env.ENV_FILE, 'utf8'));
+    const settings = readSettings(env.ENV_FILE);
     const key = { 'xi-api-key': settings.TTS_SERVICE_KEY, accept: 'audio/mpeg' };
     const voice = settings.DEFAULT_VOICE_ID;
     // A fresh set of connections for each round, so none is one the server already closed as idle.
     const round = async (label: string) => {
-      const client = requester(port, TEXTS);
+      const speaker = requester(port, TEXTS);
       const t0 = performance.now();
       const answers = await Promise.all(texts.map((text) =>
-        client.request('POST', `/tts/v1/text-to-speech/${voice}/stream`, { text, voice_settings: { stability: 1, similarity_boost: 1 } }, key)));
+        speaker.request('POST', `/tts/v1/text-to-speech/${voice}/stream`, { text, voice_settings: { stability: 1, similarity_boost: 1 } }, key)));
       const run = summary(answers, (performance.now() - t0) / 1000);
-      client.close();
+      speaker.close();
       const failed = answers.filter((a) => a.status !== 200).map((a) => a.status);
       if (failed.length) console.log(`  ${label}: ${failed.length} answers were not 200: ${[...new Set(failed)].join(', ')}`);
       return run;
@@ -194,7 +173,9 @@ async function main() {
     console.log(`  cached repeat: ${(first.seconds / cached.seconds).toFixed(1)}x faster than synthesis`);
 
     // load_memory of 1000 memories against the same bytes from a bare route.
-    const token = await signUp(port, settings.FIREBASE_API_KEY);
+    const signer = client(port, 0);
+    const [token] = await makeAccounts([signer], settings.FIREBASE_API_KEY);
+    signer.close();
     const saver = requester(port, 10);
     let saved = 0;
     await Promise.all(Array.from({ length: 10 }, async () => {
@@ -214,7 +195,7 @@ async function main() {
     const file = path.join(root, 'static.json');
     fs.writeFileSync(file, sample.body);
     const staticPort = await freePort();
-    const bare = await startProcess(path.join(here, 'static_json_server.ts'), { PORT: String(staticPort), STATIC_BODY_FILE: file }, staticPort);
+    const bare = await startProcess(path.join(benchDir, 'static_json_server.ts'), { PORT: String(staticPort), STATIC_BODY_FILE: file }, staticPort);
     const statics = await loadMemoryRounds(staticPort, '/static', body);
     await bare.stop();
     console.log(`\nload_memory: ${count} memories, ${(loads.bytes / 1024).toFixed(0)} KB an answer, ${LOAD_ROUNDS} requests, 10 at a time`);
