@@ -57,9 +57,11 @@ for (let i = 0; i < MEMORIES; i++) {
 const page = { token, skip: 0, limit: MEMORIES, sort: -1 };
 // The edit goes the way the app sends it: with the backend key as a header.
 const headers = { 'xi-api-key': settings.BACKEND_API_KEY };
-const sample = await c.request('POST', '/fast/db/v1/load_memory', page);
+// The whole answer: the bench client keeps only the start of a long one.
+const sample = Buffer.from(await (await fetch(`http://127.0.0.1:${port}/fast/db/v1/load_memory`, {
+  method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(page) })).arrayBuffer());
 const file = path.join(root, 'static.json');
-fs.writeFileSync(file, sample.text);
+fs.writeFileSync(file, sample);
 const staticPort = await freePort();
 const bare = await startProcess(path.join(benchDir, 'static_json_server.ts'), { PORT: String(staticPort), STATIC_BODY_FILE: file }, staticPort);
 // Interleaved, so the machine's load weighs on the three alike.
@@ -77,7 +79,7 @@ await server.stop();
 fs.rmSync(root, { recursive: true, force: true });
 
 const [baseline, repeat, fresh] = [figures.baseline, figures.repeat, figures.fresh].map(median);
-console.log(`  answer: ${(sample.text.length / 1024).toFixed(0)} KB`);
+console.log(`  answer: ${(sample.length / 1024).toFixed(0)} KB`);
 console.log(`  bare route, same bytes from memory    p50 ${baseline.toFixed(2).padStart(6)} ms`);
 console.log(`  load_memory, repeat load              p50 ${repeat.toFixed(2).padStart(6)} ms   ${(repeat / baseline).toFixed(2)}x`);
 console.log(`  load_memory, first load after an edit p50 ${fresh.toFixed(2).padStart(6)} ms   ${(fresh / baseline).toFixed(2)}x`);
