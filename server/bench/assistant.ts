@@ -6,10 +6,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { OfflineAssistant } from '../src/assistant/index.ts';
-import { analyse, searchTerms } from '../src/assistant/question.ts';
-import { ftsQuery } from '../src/assistant/retrieval.ts';
-import { BUILDER_ANSWER, BUILDER_HEAD } from '../src/assistant/text.ts';
+import { OfflineAssistant } from '../src/domain/assistant/index.ts';
+import { analyse, searchTerms } from '../src/domain/assistant/question.ts';
+import { ftsQuery } from '../src/db/search.ts';
+import { BUILDER_ANSWER, BUILDER_HEAD } from '../src/lib/text.ts';
 import { openStore } from '../src/db/index.ts';
 import type { SqliteSql } from '../src/db/sqlite.ts';
 

@@ -115,7 +115,7 @@ function mixInThreads(port: number, authKey: string, users: number, seconds: num
   return Promise.all(Array.from({ length: threads }, (_, t) => new Promise<{ samples: Sample[]; busy: number }>((resolve, reject) => {
     const first = t * per;
     // Through the server's worker entry, which gives a TypeScript worker the loader this thread has.
-    const worker = new Worker(new URL('../src/tts/worker_boot.mjs', import.meta.url), {
+    const worker = new Worker(new URL('../src/domain/speech/worker_boot.mjs', import.meta.url), {
       workerData: { entry: import.meta.url, mixSlice: { port, authKey, first, count: Math.max(0, Math.min(per, users - first)), seconds } },
     });
     worker.once('message', resolve);

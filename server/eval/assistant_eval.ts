@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../src/app.ts';
-import { BUILDER_HEAD } from '../src/assistant/text.ts';
+import { BUILDER_HEAD } from '../src/lib/text.ts';
 import { ensureEnvFile } from '../src/config/env_file.ts';
 import { repoRoot } from '../src/config/paths.ts';
 import { loadSettings, type Settings } from '../src/config/settings.ts';

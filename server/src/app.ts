@@ -2,27 +2,23 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { appApi } from './appapi/index.ts';
-import { loadServerKeys, type ServerKeys } from './auth/keys.ts';
+import { loadServerKeys, type ServerKeys } from './domain/accounts/keys.ts';
 import { openBlobStore, type BlobStore } from './storage/index.ts';
-import { authRoutes, SIGNIN_THROTTLE } from './auth/routes.ts';
-import { TokenService } from './auth/tokens.ts';
+import { SIGNIN_THROTTLE } from './routes/accounts/index.ts';
+import { TokenService } from './domain/accounts/tokens.ts';
 import type { Settings } from './config/settings.ts';
 import type { Ctx } from './context.ts';
 import { openStore, type Store } from './db/index.ts';
 import { pruneRequestRates, requestRateStore } from './db/repositories/request_rates.ts';
-import { EXPORT_HEADERS } from './fast/account.ts';
-import { fastApi } from './fast/index.ts';
-import { jsonErrorHandler } from './lib/errors.ts';
+import { EXPORT_HEADERS } from './routes/account_data/index.ts';
+import { jsonErrorHandler } from './routes/errors.ts';
 import { lazySchemaCompilers } from './lib/lazy_schemas.ts';
-import { PasswordHasher } from './lib/password_hasher.ts';
+import { PasswordHasher } from './domain/accounts/password_hasher.ts';
 import { appOrigins } from './lib/origin.ts';
-import { makeMailer } from './mail/mailer.ts';
-import { outboxRoute } from './mail/outbox_route.ts';
-import { isServicePath, webRoutes } from './web/index.ts';
-import { makeSpeechKit } from './tts/index.ts';
-import { ttsRoutes } from './tts/routes.ts';
-import { sttRoutes } from './stt/routes.ts';
+import { makeMailer } from './domain/mail/mailer.ts';
+import { isServicePath } from './routes/web/index.ts';
+import { registerServices } from './routes/index.ts';
+import { makeSpeechKit } from './domain/speech/index.ts';
 
 /** What the app and the account SDK send; anything else is not offered to a page. */
 export const CORS_ALLOWED_HEADERS = ['content-type', 'authorization', 'xi-api-key', 'x-goog-api-key', 'x-client-version',
@@ -128,23 +124,6 @@ export async function buildApp(settings: Settings, options: { logStream?: LogStr
     if (isServicePath(req.url)) reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');
   });
 
-  // Ready only when this instance reaches both the database and the blob store: a load balancer sends it nothing
-  // otherwise. Neither the check's error nor any address is told to the caller.
-  app.get('/healthz', async (req, reply) => {
-    const probe = (what: string, check: () => Promise<unknown>) => check().then(() => 'ok', (err) => {
-      req.log.error({ err }, `health check: the ${what} cannot be reached`);
-      return 'unreachable';
-    });
-    const [database, blobStore] = await Promise.all([probe('database', () => store.sql.value('SELECT 1')), probe('blob store', () => blobs.check())]);
-    const ok = database === 'ok' && blobStore === 'ok';
-    return reply.code(ok ? 200 : 503).send({ status: ok ? 'ok' : 'unavailable', database, store: blobStore });
-  });
-  await app.register(authRoutes, { ctx });
-  await app.register(fastApi, { ctx, prefix: '/fast' });
-  await app.register(appApi, { ctx, prefix: '/app' });
-  await app.register(ttsRoutes, { ctx, prefix: '/tts' });
-  await app.register(sttRoutes, { ctx, prefix: '/stt' });
-  if (!settings.production) await app.register(outboxRoute, { ctx });
-  await app.register(webRoutes, { ctx });
+  await registerServices(app, ctx);
   return app;
 }

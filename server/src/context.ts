@@ -1,11 +1,11 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Settings } from './config/settings.ts';
 import type { Store } from './db/index.ts';
-import type { ServerKeys } from './auth/keys.ts';
-import type { TokenService } from './auth/tokens.ts';
-import type { Mailer } from './mail/mailer.ts';
-import type { PasswordHasher } from './lib/password_hasher.ts';
-import type { SpeechKit } from './tts/index.ts';
+import type { ServerKeys } from './domain/accounts/keys.ts';
+import type { TokenService } from './domain/accounts/tokens.ts';
+import type { Mailer } from './domain/mail/mailer.ts';
+import type { PasswordHasher } from './domain/accounts/password_hasher.ts';
+import type { SpeechKit } from './domain/speech/index.ts';
 import type { BlobStore } from './storage/blobs.ts';
 
 /** Everything the route modules share. */

@@ -1,7 +1,7 @@
 // npm run migrate -w server: brings the database the settings name up to date and makes the server keys when
 // there are none, then exits. Run once before starting the instances of a new version; an instance that starts
 // first does the same under the same lock, so running it twice does no harm.
-import { loadServerKeys } from './auth/keys.ts';
+import { loadServerKeys } from './domain/accounts/keys.ts';
 import { ensureEnvFile } from './config/env_file.ts';
 import { loadSettings } from './config/settings.ts';
 import { openStore } from './db/index.ts';

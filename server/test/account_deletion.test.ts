@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import { blobsOf, keysOf } from '../src/app.ts';
-import { TokenService } from '../src/auth/tokens.ts';
+import { TokenService } from '../src/domain/accounts/tokens.ts';
 import { authPath, blobNames, confirmAddress, latestCode, newUser, post, sqlOf, startServer, tablesOf, type TestServer } from './helpers.ts';
 import { addVoice, addVoiceForm, speak, voicedWav } from './speech_helpers.ts';
 

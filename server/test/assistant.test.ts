@@ -3,11 +3,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { after, before, describe, test } from 'node:test';
-import { BUILDER_HEAD, BUILDER_ANSWER, splitMemory } from '../src/assistant/text.ts';
-import { holdsMemory, takeNote } from '../src/assistant/statements.ts';
+import { BUILDER_HEAD, BUILDER_ANSWER, splitMemory } from '../src/lib/text.ts';
+import { holdsMemory, takeNote } from '../src/domain/assistant/statements.ts';
 import { openSqlite } from '../src/db/sqlite.ts';
 import { migrations } from '../src/db/migrations.ts';
-import { SqliteMemorySearch } from '../src/assistant/retrieval.ts';
+import { SqliteMemorySearch } from '../src/db/search.ts';
 import { newUser, post, startServer, tempRoot, type TestServer } from './helpers.ts';
 
 let server: TestServer;

@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { SignJWT } from 'jose';
 import { keysOf } from '../src/app.ts';
-import { TokenService } from '../src/auth/tokens.ts';
+import { TokenService } from '../src/domain/accounts/tokens.ts';
 import { call, newUser, post, startServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;

@@ -2,8 +2,8 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { encodeWav, parseWav, toMono } from '../src/voices/wav.ts';
-import { analyseSample, type SampleAnalysis } from '../src/voices/analysis.ts';
+import { encodeWav, parseWav, toMono } from '../src/domain/voices/wav.ts';
+import { analyseSample, type SampleAnalysis } from '../src/domain/voices/analysis.ts';
 import type { TestServer } from './helpers.ts';
 
 /** A voiced sample: a sawtooth at f0 with a slow vibrato, in syllable-like bursts. */

@@ -7,9 +7,9 @@ import { after, before, describe, test } from 'node:test';
 import { SignJWT } from 'jose';
 import { publicKeyFile } from '../src/config/env_file.ts';
 import { loadSettings } from '../src/config/settings.ts';
-import { loadLocalAccount } from '../src/stt/credentials.ts';
-import { chooseEngine, NoModelEngine, WhisperEngine } from '../src/stt/engine.ts';
-import { encodeWav, parseWav, toMono } from '../src/voices/wav.ts';
+import { loadLocalAccount } from '../src/domain/recognition/credentials.ts';
+import { chooseEngine, NoModelEngine, WhisperEngine } from '../src/domain/recognition/engine.ts';
+import { encodeWav, parseWav, toMono } from '../src/domain/voices/wav.ts';
 import { call, newUser, post, startServer, tempRoot, type TestServer } from './helpers.ts';
 import { voicedWav, writeTinyWhisperModel } from './speech_helpers.ts';
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { blobNames, call, newUser, startServer, type TestServer } from './helpers.ts';
 import { addVoice, addVoiceForm, mp3Frames, speak, voicedWav } from './speech_helpers.ts';
-import { MAX_TEXT } from '../src/tts/routes.ts';
+import { MAX_TEXT } from '../src/routes/tts/index.ts';
 
 let server: TestServer;
 const cachedFiles = async () => (await blobNames(server, 'tts-cache/')).filter((f) => f.endsWith('.mp3')).length;

@@ -3,8 +3,8 @@ import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import { blobNames, call, newUser, post, startServer, type TestServer } from './helpers.ts';
 import { addVoice, addVoiceForm, analyseMp3, hasLame, noiseWav, speak, voicedWav } from './speech_helpers.ts';
-import { encodeWav } from '../src/voices/wav.ts';
-import { DEFAULT_RATE, voiceFromSample } from '../src/voices/maker.ts';
+import { encodeWav } from '../src/domain/voices/wav.ts';
+import { DEFAULT_RATE, voiceFromSample } from '../src/domain/voices/maker.ts';
 
 const MEMORY = 'I remember the summer we spent at my grandmother\'s house by the lake. Every morning she made pancakes with '
   + 'blueberries we had picked the day before, and in the evenings we sat on the porch listening to the loons.';

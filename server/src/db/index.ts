@@ -1,4 +1,4 @@
-import { pgSearchIndexer, PostgresMemorySearch, SqliteMemorySearch, type MemorySearch } from '../assistant/retrieval.ts';
+import { pgSearchIndexer, PostgresMemorySearch, SqliteMemorySearch, type MemorySearch } from './search.ts';
 import { AccountDataRepository } from './repositories/account_data.ts';
 import { AccountRepository } from './repositories/accounts.ts';
 import { CodeRepository } from './repositories/codes.ts';

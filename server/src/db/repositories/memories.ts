@@ -6,6 +6,9 @@ import { randomDocId } from '../../lib/secrets.ts';
 export type Memory = { index_id: string; doc_id: string; content: string; type: string; source: string; timestamp: string };
 export type { Page };
 
+/** The most a memory holds; the app's fields stop at the same count. */
+export const MEMORY_MAX_CHARS = 20_000;
+
 /** Keeps an engine's own search index in step with the memories, inside the same write. */
 export interface SearchIndexer {
   /** The SQL and parameters that insert a memory, with whatever the engine's index needs. */

@@ -1,6 +1,20 @@
 import crypto from 'node:crypto';
 import type { Sql } from '../sql.ts';
-import type { VoiceParams } from '../../tts/ssml.ts';
+
+/** What an espeak-ng voice is made of here: the values the voice maker reads off a sample, or a stock voice's. */
+export type VoiceParams = {
+  /** espeak-ng language, e.g. "en-us". */
+  language: string;
+  gender: 'male' | 'female';
+  /** espeak-ng voice variant within the gender (1-8). */
+  variant: number;
+  /** Base pitch, espeak-ng's 0-99 scale (50 is the variant's own). */
+  pitch: number;
+  /** Intonation range, 0-99 (50 is espeak-ng's own). */
+  range: number;
+  /** Speed in percent of espeak-ng's own (175 words a minute). */
+  rate: number;
+};
 
 export type Voice = { voice_key: string; voice_id: string; name: string; description: string };
 

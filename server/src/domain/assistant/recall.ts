@@ -1,0 +1,239 @@
+import { MONTHS, NUMBER_WORDS, PERSON_WORDS, STOPWORDS } from './lexicon.ts';
+import { analyse, NAME_WORDS, searchTerms, type Concept, type Question } from './question.ts';
+import type { MemorySearch } from '../../db/search.ts';
+import { sentences, splitMemory, stem, stems, tokens } from '../../lib/text.ts';
+
+/** A builder question counts for less than the answer under it: it says what the memory is about, not the facts. */
+const QUESTION_PART = 0.8;
+/** A builder question worded like the one asked is strong evidence that its answer is the one. */
+const SAME_QUESTION = 0.6;
+const CANDIDATES = 12;
+const MAX_SECONDARY = 2;
+
+export type Sentence = { text: string; raw: string[]; words: string[]; stems: string[]; stemSet: Set<string> };
+
+/** A matched memory, read for telling. */
+export type MemoryView = {
+  indexId: string;
+  /** The builder's question, or "" for a memory told in the user's own words. */
+  question: string;
+  answer: string;
+  sentences: Sentence[];
+  questionStems: string[];
+};
+
+export type Told = { memory: MemoryView; sentences: string[] };
+
+/** What the memories hold for one question. */
+export type Recollection = {
+  question: Question;
+  /** The memories to tell, best first; empty when none answers the question. */
+  told: Told[];
+  /** Every memory the search found, best first: the facts a language model may use. */
+  found: MemoryView[];
+};
+
+function sentence(text: string): Sentence {
+  const words = tokens(text);
+  const s = words.map(stem);
+  const raw = text.match(/[\p{L}\p{N}]+/gu) ?? [];
+  return { text, raw: raw.length === words.length ? raw : words, words, stems: s, stemSet: new Set(s) };
+}
+
+export function view(indexId: string, content: string): MemoryView {
+  const { question, answer } = splitMemory(content);
+  return { indexId, question, answer, sentences: sentences(answer).map(sentence), questionStems: stems(question) };
+}
+
+function hasSequence(all: string[], seq: string[]): boolean {
+  outer: for (let i = 0; i + seq.length <= all.length; i++) {
+    for (let j = 0; j < seq.length; j++) if (all[i + j] !== seq[j]) continue outer;
+    return true;
+  }
+  return false;
+}
+
+/** How well a run of words shows a topic: 1 for its own word, less for a related one, 0 when absent. */
+function level(c: Concept, words: string[], set: Set<string>): number {
+  let best = 0;
+  for (const f of c.forms) {
+    if (f.level <= best) continue;
+    const found = f.stems.length === 1 ? set.has(f.stems[0]) : hasSequence(words, f.stems);
+    if (found) best = f.level;
+  }
+  return best;
+}
+
+type Match = { memory: MemoryView; rank: number; levels: number[]; bySentence: number[][]; score: number };
+
+function properNames(text: string): number {
+  const ws = text.match(/[\p{L}][\p{L}'’-]*/gu) ?? [];
+  let n = 0;
+  ws.forEach((w, i) => {
+    const f = tokens(w)[0] ?? '';
+    if (!/^\p{Lu}/u.test(w) || w === 'I' || NUMBER_WORDS.has(f) || MONTHS.has(f)) return;
+    if (i === 0 && STOPWORDS.has(f)) return;
+    n++;
+  });
+  return n;
+}
+
+/** Whether a sentence holds the kind of fact the question asks for: a place, a time, a person, a number. */
+function fits(q: Question, s: Sentence): boolean {
+  const words = s.words;
+  switch (q.kind) {
+    case 'place': return properNames(s.text) > 0;
+    case 'time': return /\b(1[0-9]{3}|20[0-9]{2})s?\b/.test(s.text) || words.some((w) => MONTHS.has(w) || /^\d+$/.test(w));
+    case 'person': return properNames(s.text) > 0 || words.some((w) => PERSON_WORDS.has(w));
+    case 'count': return words.some((w) => /^\d+$/.test(w) || NUMBER_WORDS.has(w));
+    case 'reason': return /\b(because|since|so that|so I|that's why|which is why)\b/i.test(s.text);
+    default: return false;
+  }
+}
+
+const isProper = (raw: string, folded: string) => /^\p{Lu}/u.test(raw) && raw !== 'I' && !STOPWORDS.has(folded)
+  && !NUMBER_WORDS.has(folded) && !MONTHS.has(folded);
+
+/**
+ * Whether a memory names the owner of an asked name: "my brother Hugo", "a horse called Blakken", or a builder
+ * question about the owner ("Do you have a life partner?") whose answer opens with a name.
+ */
+function namesOwner(owner: Concept, memory: MemoryView): boolean {
+  for (const s of memory.sentences) {
+    for (let i = 0; i < s.stems.length; i++) {
+      if (!owner.forms.some((f) => f.stems.length === 1 && f.stems[0] === s.stems[i])) continue;
+      for (let j = i + 1; j <= i + 3 && j < s.raw.length; j++) {
+        if (isProper(s.raw[j], s.words[j]) || (['named', 'called'].includes(s.words[j]) && j + 1 < s.raw.length)) return true;
+      }
+    }
+  }
+  const first = memory.sentences[0];
+  return level(owner, memory.questionStems, new Set(memory.questionStems)) > 0 && !!first && first.raw.some((r, i) => isProper(r, first.words[i]));
+}
+
+function match(q: Question, memory: MemoryView, rank: number, total: number): Match {
+  const qSet = new Set(memory.questionStems);
+  const bySentence = memory.sentences.map((s) => q.concepts.map((c) => level(c, s.stems, s.stemSet)));
+  const inQuestion = q.concepts.map((c) => level(c, memory.questionStems, qSet));
+  const levels = q.concepts.map((c, i) => Math.max(0, inQuestion[i] * QUESTION_PART, ...bySentence.map((row) => row[i])));
+  if (q.nameOwner) {
+    // The asked name is there only as a name next to its owner; the word "name" elsewhere says nothing.
+    const named = namesOwner(q.nameOwner, memory);
+    q.concepts.forEach((c, i) => {
+      if (NAME_WORDS.has(c.word)) levels[i] = named ? 1 : 0;
+      if (c === q.nameOwner && !named) levels[i] = 0;
+    });
+  }
+  let score = q.concepts.reduce((sum, c, i) => sum + c.weight * levels[i], 0);
+  if (memory.question) score += SAME_QUESTION * q.concepts.reduce((sum, c, i) => sum + (inQuestion[i] > 0 ? c.weight : 0), 0) / totalWeight(q);
+  if (memory.sentences.some((s) => fits(q, s))) score += 0.3;
+  score += 0.05 * (1 - rank / total);
+  return { memory, rank, levels, bySentence, score };
+}
+
+const totalWeight = (q: Question) => q.concepts.reduce((s, c) => s + c.weight, 0);
+
+function covered(q: Question, matches: Match[]): number {
+  return q.concepts.reduce((sum, c, i) => sum + (matches.some((m) => m.levels[i] > 0) ? c.weight : 0), 0);
+}
+
+/** A builder answer that opens with a bare phrase ("Two sons, Martín and Pablo.") answers its own question. */
+export function isFragment(s: string): boolean {
+  const ws = tokens(s);
+  return ws.length > 0 && ws.length <= 12
+    && !ws.some((w) => ['i', 'my', 'me', 'we', 'our', 'us', 'mine', 'he', 'she', 'they', 'it', 'is', 'was', 'are', 'were',
+      'am', 'has', 'have', 'had', 'do', 'did', 'there', 'this', 'that', 'you', 'your'].includes(w));
+}
+
+const ANAPHORA = /^(he|she|it|they|this|that|these|those|there|then|his|her|their|its|we|both)\b/i;
+const FOLLOWS = /^(he|she|they|his|her|their|we|both)\b/i;
+// Case matters for the name after the preposition, so the two are tested apart.
+const PLACE_NAME = /\b(?:in|at|to|from|near|on|outside|around|into|across)\s+(?:the\s+)?\p{Lu}/u;
+const PLACE_WORD = /\b(?:city|town|village|country|river|sea|lake|island|hospital|school|church|farm|house|home|street|garden|harbour|harbor|station|market|abroad)\b/i;
+const isPlace = (text: string) => PLACE_NAME.test(text.replace(/^\p{Lu}/u, (c) => c.toLowerCase())) || PLACE_WORD.test(text);
+
+/**
+ * Words that name a kind of answer rather than a fact: "your mother's job" is told as "a seamstress", "where does your
+ * brother live" as "a taxi in London". Any other word of a question about someone must be in the memory told.
+ */
+const ANSWER_KINDS = new Set(['job', 'work', 'profession', 'occupation', 'career', 'living', 'trade', 'business', 'do', 'name', 'called', 'nickname']);
+const PLACE_KINDS = new Set(['live', 'lives', 'living', 'stay', 'stays', 'based', 'located', 'work', 'works']);
+
+/** When a question is only partly matched, the sentences told must at least hold the kind of fact it asks for. */
+function holdsKind(q: Question, sentences: Sentence[]): boolean {
+  switch (q.kind) {
+    case 'place': return sentences.some((s) => isPlace(s.text));
+    case 'time': case 'count': return sentences.some((s) => fits(q, s));
+    default: return true;
+  }
+}
+
+/** The sentences of a memory that tell the answer, in the memory's order. */
+function pick(q: Question, m: Match, onlyConcepts: Set<number> | null, most: number): string[] {
+  const all = m.memory.sentences;
+  const scored = all.map((s, i) => {
+    const row = m.bySentence[i];
+    let score = 0;
+    q.concepts.forEach((c, j) => {
+      if (row[j] > 0 && (!onlyConcepts || onlyConcepts.has(j))) score += c.weight * row[j];
+    });
+    return { i, score: score > 0 && fits(q, s) ? score + 0.3 : score };
+  });
+  const chosen = new Set(scored.filter((s) => s.score > 0).sort((a, b) => b.score - a.score || a.i - b.i).slice(0, most).map((s) => s.i));
+  // Matched only through the builder's question: the whole answer is about it, so it opens the telling.
+  if (chosen.size === 0) {
+    for (let i = 0; i < Math.min(all.length, onlyConcepts ? 1 : most); i++) chosen.add(i);
+  }
+  for (const i of [...chosen]) if (i > 0 && ANAPHORA.test(all[i].text)) chosen.add(i - 1);
+  // "Yes, Tomas. He repaired fishing boats.": what follows about the same person belongs to the answer.
+  if (!onlyConcepts) {
+    for (const i of [...chosen].sort((a, b) => a - b)) {
+      for (let j = i + 1; j < all.length && chosen.size < most + 1 && FOLLOWS.test(all[j].text); j++) chosen.add(j);
+    }
+  }
+  if (m.memory.question && all.length > 0 && isFragment(all[0].text)) chosen.add(0);
+  return [...chosen].sort((a, b) => a - b).map((i) => all[i].text);
+}
+
+/** Finds the memories that answer a question, or none when they do not. */
+export async function recall(search: MemorySearch, accountId: string, prompt: string): Promise<Recollection> {
+  const question = analyse(prompt);
+  const none: Recollection = { question, told: [], found: [] };
+  if (question.concepts.length === 0) return none;
+  const hits = await search.search(accountId, searchTerms(question), CANDIDATES);
+  const found = hits.map((h) => view(h.indexId, h.content));
+  const matches = found.map((m, i) => match(question, m, i, found.length))
+    .filter((m) => m.levels.some((l) => l > 0))
+    .sort((a, b) => b.score - a.score);
+  const result = { question, told: [], found };
+
+  const required = question.concepts.map((c, i) => (c.required ? i : -1)).filter((i) => i >= 0);
+  const primary = matches.find((m) => required.every((i) => m.levels[i] > 0));
+  if (!primary) return result;
+  // Something must be matched beyond the half-weight words, unless the question has nothing else.
+  const strong = question.concepts.some((c) => c.weight >= 1);
+  if (strong && !question.concepts.some((c, i) => c.weight >= 1 && primary.levels[i] > 0)) return result;
+
+  const chosen = [primary];
+  // "Your dog's name": the owner and what is asked of it must be in one memory, never pieced together.
+  if (!question.oneMemory) {
+    for (const m of matches) {
+      if (chosen.length > MAX_SECONDARY || m === primary) continue;
+      const adds = question.concepts.some((c, i) => c.weight >= 1 && m.levels[i] > 0 && !chosen.some((x) => x.levels[i] > 0));
+      if (adds && m.score >= 0.4 * primary.score) chosen.push(m);
+    }
+  }
+  const share = covered(question, chosen) / totalWeight(question);
+  if (!(share > 0.5 || question.concepts.length === 1)) return result;
+
+  const told: Told[] = [{ memory: primary.memory, sentences: pick(question, primary, null, 3) }];
+  if (share < 1 && !holdsKind(question, primary.memory.sentences.filter((s) => told[0].sentences.includes(s.text)))) return result;
+  if (question.oneMemory && question.concepts.some((c, i) => c.weight >= 1 && primary.levels[i] === 0
+    && !ANSWER_KINDS.has(c.word) && !(question.kind === 'place' && PLACE_KINDS.has(c.word)))) return result;
+  for (const m of chosen.slice(1)) {
+    const fresh = new Set(question.concepts.map((_, i) => i)
+      .filter((i) => m.levels[i] > 0 && !told.some((t) => matches.find((x) => x.memory === t.memory)!.levels[i] > 0)));
+    told.push({ memory: m.memory, sentences: pick(question, m, fresh, 1) });
+  }
+  return { question, told, found };
+}

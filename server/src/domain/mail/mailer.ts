@@ -1,0 +1,47 @@
+import nodemailer from 'nodemailer';
+import type { MailRepository } from '../../db/repositories/mail.ts';
+
+export type Mail = { to: string; subject: string; text: string };
+export interface Mailer {
+  send(mail: Mail): Promise<void>;
+}
+
+/** Development: mail is kept in the database and read back at GET /dev/outbox. */
+export class OutboxMailer implements Mailer {
+  constructor(private repo: MailRepository) {}
+  async send(mail: Mail): Promise<void> {
+    await this.repo.add({ ...mail, sentAt: new Date().toISOString() });
+  }
+}
+
+export class SmtpMailer implements Mailer {
+  private transport: nodemailer.Transporter;
+  constructor(url: string, private from: string) {
+    this.transport = nodemailer.createTransport(url);
+  }
+  async send(mail: Mail): Promise<void> {
+    await this.transport.sendMail({ from: this.from, to: mail.to, subject: mail.subject, text: mail.text });
+  }
+}
+
+export function makeMailer(smtpUrl: string, from: string, repo: MailRepository): Mailer {
+  return smtpUrl ? new SmtpMailer(smtpUrl, from) : new OutboxMailer(repo);
+}
+
+export function signUpCodeMail(to: string, code: string): Mail {
+  return {
+    to,
+    subject: 'Your Kalemo sign-up code',
+    text: `Welcome to Kalemo!\n\nYour code: ${code}\n\nEnter it in the app to finish signing up. It is valid for fifteen minutes.\n` +
+      `If you did not ask for it, you can ignore this mail.\n`,
+  };
+}
+
+export function resetCodeMail(to: string, code: string): Mail {
+  return {
+    to,
+    subject: 'Your Kalemo password reset code',
+    text: `Someone asked to reset the password of your Kalemo account.\n\nYour code: ${code}\n\n` +
+      `Enter it in the app to choose a new password. It is valid for fifteen minutes.\nIf it was not you, you can ignore this mail.\n`,
+  };
+}

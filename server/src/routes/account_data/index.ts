@@ -1,0 +1,74 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../../context.ts';
+import { purgeAccount } from '../../domain/accounts/deletion.ts';
+import { exportArchive, type Speaker } from '../../domain/accounts/export.ts';
+import { requireRecentUser, requireUser } from '../../domain/accounts/guards.ts';
+import { badRequest } from '../../lib/http.ts';
+import { body, token } from '../schema.ts';
+import { stockVoices } from '../../domain/speech/catalogue.ts';
+import { BusyError } from '../../domain/speech/pool.ts';
+import type { VoiceParams } from '../../db/repositories/voices.ts';
+
+/** Headers the app reads from an export answer; a browser shows a page only the ones named here. */
+export const EXPORT_HEADERS = ['content-disposition', 'x-export-entries', 'x-export-memories'];
+
+export async function accountDataRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+  // Everything kept for the caller goes: memories (and their search rows), conversations, profile, voices with
+  // their samples (and at the cloning provider), codes. The account itself stays for the account service to
+  // delete; "true" only when all is gone.
+  app.post('/user/v1/delete-account', { schema: body({ token }, ['token']) }, async (req, reply) => {
+    const uid = await requireRecentUser(ctx, (req.body as { token: string }).token);
+    let gone = false;
+    try {
+      gone = (await purgeAccount(ctx, uid, { account: false })) !== undefined;
+    } catch (err) {
+      req.log.error({ err }, 'account data could not be deleted');
+    }
+    return reply.code(gone ? 200 : 500).type('application/json').send(gone ? 'true' : 'false');
+  });
+
+  const stock = stockVoices(ctx.settings.defaultVoiceId);
+
+  /** What a memory is spoken with: the chosen voice when it is the caller's or a stock one, else the default. */
+  const voiceFor = async (uid: string, voiceId: string | undefined): Promise<VoiceParams> => {
+    const id = voiceId || ctx.settings.defaultVoiceId;
+    const fallback = stock[0];
+    const stockVoice = stock.find((v) => v.voice_id === id);
+    if (stockVoice) return stockVoice.params;
+    const own = await ctx.store.voices.ownedBy(uid, id);
+    if (!own) throw badRequest('Unknown voice: send one of your own voices or a stock voice as "voice_id"');
+    // A voice held by a cloning provider speaks only there; the export then speaks in the default voice.
+    return own.engine === 'embedded' ? own.params : fallback.params;
+  };
+
+  // One ZIP of everything the caller keeps, streamed as it is made.
+  app.post('/user/v1/export', {
+    schema: body({ token, voice_id: { type: 'string', maxLength: 100 } }, ['token']),
+    config: { rateLimit: { max: 20, timeWindow: 60_000 } },
+  }, async (req, reply) => {
+    const b = req.body as { token: string; voice_id?: string };
+    const uid = await requireUser(ctx, b.token);
+    const params = await voiceFor(uid, b.voice_id);
+    const speak: Speaker = async (text) => {
+      // The export speaks one memory at a time; a full queue (other users speaking) only makes it wait.
+      for (let tries = 0; ; tries++) {
+        try {
+          return await ctx.speech.tts.speak(params, text);
+        } catch (e) {
+          if (!(e instanceof BusyError) || tries >= 100) throw e;
+          await new Promise((r) => setTimeout(r, 200));
+        }
+      }
+    };
+    const stop = new AbortController();
+    reply.raw.on('close', () => stop.abort());
+    const plan = await exportArchive(ctx, uid, { speak, lookAhead: ctx.settings.ttsWorkers, signal: stop.signal });
+    const day = new Date().toISOString().slice(0, 10);
+    return reply
+      .type('application/zip')
+      .header('content-disposition', `attachment; filename="kalemo-memories-${day}.zip"`)
+      .header('x-export-entries', String(plan.entries))
+      .header('x-export-memories', String(plan.memories))
+      .send(plan.archive);
+  });
+}

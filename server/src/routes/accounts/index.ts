@@ -1,0 +1,167 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Ctx } from '../../context.ts';
+import type { Account } from '../../db/repositories/accounts.ts';
+import { parseEmail } from '../../lib/email.ts';
+import { HasherBusy } from '../../domain/accounts/password_hasher.ts';
+import { randomToken, safeEqual } from '../../lib/secrets.ts';
+import type { ThrottleRule } from '../../db/repositories/throttles.ts';
+import { SIGNUP_VERIFICATION_WINDOW_MS } from '../../domain/accounts/codes.ts';
+import { perClientRate } from '../rate_limits.ts';
+import { purgeAccount } from '../../domain/accounts/deletion.ts';
+import { isRecent } from '../../domain/accounts/guards.ts';
+import { ID_TOKEN_LIFETIME_S } from '../../domain/accounts/tokens.ts';
+
+/**
+ * Wrong passwords for one address from one client: five are free, then each next try waits twice as long, up to
+ * fifteen minutes. Another client (the owner's own device) is not slowed by them.
+ */
+export const SIGNIN_THROTTLE: ThrottleRule = { free: 5, baseMs: 1000, maxMs: 15 * 60_000, quietMs: 60 * 60_000 };
+const MAX_PASSWORD = 4096;
+
+/** An error the account SDK reads: `error.message` is "CODE" or "CODE : detail". */
+export class AuthError extends Error {
+  constructor(public code: string, public status = 400) {
+    super(code);
+  }
+}
+
+function sendAuthError(reply: FastifyReply, status: number, message: string) {
+  return reply.code(status).send({ error: { code: status, message, errors: [{ message, domain: 'global', reason: 'invalid' }] } });
+}
+
+/** A full hashing pool reads to the app as a refusal to try again later. */
+function busyAsAuthError(err: unknown): unknown {
+  return err instanceof HasherBusy ? new AuthError('TOO_MANY_ATTEMPTS_TRY_LATER') : err;
+}
+
+type Body = Record<string, unknown>;
+const objectBody = { body: { type: 'object' } };
+
+export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+  const { store, tokens, settings, hasher } = ctx;
+  const perClient = perClientRate(ctx, () => new AuthError('TOO_MANY_ATTEMPTS_TRY_LATER'));
+
+  // The token endpoint receives a form body.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  });
+
+  app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown }, req, reply) => {
+    if (err instanceof AuthError) return sendAuthError(reply, err.status, err.code);
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) req.log.error({ err }, 'account service failure');
+    return sendAuthError(reply, status, status === 500 ? 'INTERNAL_ERROR' : `INVALID_ARGUMENT : ${err.message}`);
+  });
+
+  // Before the body is read: a caller without the key costs no parsing.
+  app.addHook('onRequest', async (req: FastifyRequest<{ Querystring: { key?: unknown } }>) => {
+    if (!safeEqual(req.query?.key, settings.firebase.apiKey)) throw new AuthError('INVALID_API_KEY : API key not valid. Please pass a valid API key.');
+  });
+
+  const session = async (account: Account, authTime = Date.now()) => {
+    const refreshToken = randomToken(48);
+    await store.accounts.addRefreshToken(account.id, refreshToken, authTime);
+    return { idToken: await tokens.sign(account, authTime), refreshToken, expiresIn: String(ID_TOKEN_LIFETIME_S) };
+  };
+
+  const readCredentials = (body: Body) => {
+    if (body.email === undefined || body.email === '') throw new AuthError('MISSING_EMAIL');
+    const address = parseEmail(body.email);
+    if (!address) throw new AuthError('INVALID_EMAIL');
+    if (typeof body.password !== 'string' || body.password === '') throw new AuthError('MISSING_PASSWORD');
+    return { email: address.key, password: body.password };
+  };
+
+  app.post('/identitytoolkit.googleapis.com/v1/accounts::signUp', { schema: objectBody, config: perClient }, async (req) => {
+    const { email, password } = readCredentials(req.body as Body);
+    if (password.length < 6) throw new AuthError('WEAK_PASSWORD : Password should be at least 6 characters');
+    if (password.length > MAX_PASSWORD) throw new AuthError('WEAK_PASSWORD : Password should be at most 4096 characters');
+    // Only an address that proved itself with a mailed code in the last hour may open an account.
+    if (!(await store.codes.verifiedSince(email, Date.now() - SIGNUP_VERIFICATION_WINDOW_MS))) {
+      throw new AuthError('OPERATION_NOT_ALLOWED : Confirm the address with a sign-up code first');
+    }
+    if (await store.accounts.byEmail(email)) throw new AuthError('EMAIL_EXISTS');
+    const { hash, salt } = await hasher.hash(password).catch((err) => { throw busyAsAuthError(err); });
+    const account = await store.accounts.create(email, hash, salt, true);
+    if (!account) throw new AuthError('EMAIL_EXISTS');
+    await store.codes.clearVerified(email);
+    return { kind: 'identitytoolkit#SignupNewUserResponse', localId: account.id, email: account.email, ...(await session(account)) };
+  });
+
+  app.post('/identitytoolkit.googleapis.com/v1/accounts::signInWithPassword', { schema: objectBody, config: perClient }, async (req) => {
+    const { email, password } = readCredentials(req.body as Body);
+    // The try is counted before the hash is checked, so parallel guesses cannot all run before the first counts.
+    // While the client waits even the right password is refused, so guessing gains nothing.
+    const keys = [`signin:${email}|${req.ip}`];
+    if (!(await store.throttles.reserve(keys, SIGNIN_THROTTLE)).ok) throw new AuthError('TOO_MANY_ATTEMPTS_TRY_LATER');
+    const account = await store.accounts.byEmail(email);
+    let ok = false;
+    try {
+      if (password.length <= MAX_PASSWORD) {
+        if (account) ok = await hasher.verify(password, account.password_hash, account.password_salt);
+        else await hasher.verifyDecoy(password);
+      }
+    } catch (err) {
+      await store.throttles.release(keys);
+      throw busyAsAuthError(err);
+    }
+    // One answer for an unknown address and a wrong password, so the service does not tell which.
+    if (!ok || !account) throw new AuthError('INVALID_LOGIN_CREDENTIALS');
+    await store.throttles.clear(keys);
+    await store.accounts.touchLogin(account.id);
+    return {
+      kind: 'identitytoolkit#VerifyPasswordResponse', localId: account.id, email: account.email, displayName: '', registered: true,
+      ...(await session(account)),
+    };
+  });
+
+  /** The account an ID token names, with the token's claims; refused when it is forged, stale or its account gone. */
+  const accountOf = async (idToken: unknown) => {
+    const claims = await tokens.verify(idToken);
+    if (!claims) throw new AuthError('INVALID_ID_TOKEN');
+    const account = await store.accounts.byId(claims.sub);
+    if (!account) throw new AuthError('USER_NOT_FOUND');
+    if (claims.iat < account.valid_since) throw new AuthError('INVALID_ID_TOKEN');
+    return { account, claims };
+  };
+
+  app.post('/identitytoolkit.googleapis.com/v1/accounts::lookup', { schema: objectBody }, async (req) => {
+    const { account: a } = await accountOf((req.body as Body).idToken);
+    return {
+      kind: 'identitytoolkit#GetAccountInfoResponse',
+      users: [{
+        localId: a.id,
+        email: a.email,
+        emailVerified: a.email_verified === 1,
+        providerUserInfo: [{ providerId: 'password', email: a.email, federatedId: a.email, rawId: a.email }],
+        passwordUpdatedAt: a.password_updated_at,
+        validSince: String(a.valid_since),
+        lastLoginAt: String(a.last_login_at),
+        createdAt: String(a.created_at),
+        lastRefreshAt: new Date().toISOString(),
+      }],
+    };
+  });
+
+  // Deletes the account with everything kept for it; its refresh tokens go with it, and its ID tokens name an
+  // account that no longer exists, so every one of them is refused from now on.
+  app.post('/identitytoolkit.googleapis.com/v1/accounts::delete', { schema: objectBody }, async (req) => {
+    const { account: a, claims } = await accountOf((req.body as Body).idToken);
+    if (!isRecent(claims)) throw new AuthError('CREDENTIAL_TOO_OLD_LOGIN_AGAIN');
+    if (!(await purgeAccount(ctx, a.id, { account: true }))) throw new AuthError('USER_NOT_FOUND');
+    return { kind: 'identitytoolkit#DeleteAccountResponse' };
+  });
+
+  app.post('/securetoken.googleapis.com/v1/token', { schema: objectBody }, async (req) => {
+    const body = req.body as Body;
+    if (body.grant_type !== 'refresh_token') throw new AuthError('INVALID_GRANT_TYPE');
+    if (typeof body.refresh_token !== 'string' || !body.refresh_token) throw new AuthError('MISSING_REFRESH_TOKEN');
+    const account = await store.accounts.accountForRefreshToken(body.refresh_token);
+    if (!account) throw new AuthError('INVALID_REFRESH_TOKEN');
+    const idToken = await tokens.sign(account, account.auth_time);
+    return {
+      access_token: idToken, expires_in: String(ID_TOKEN_LIFETIME_S), token_type: 'Bearer', refresh_token: body.refresh_token,
+      id_token: idToken, user_id: account.id, project_id: settings.firebase.projectId,
+    };
+  });
+}

@@ -1,0 +1,18 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../../context.ts';
+
+/**
+ * Ready only when this instance reaches both the database and the blob store: a load balancer sends it nothing
+ * otherwise. Neither the check's error nor any address is told to the caller.
+ */
+export async function healthRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+  app.get('/healthz', async (req, reply) => {
+    const probe = (what: string, check: () => Promise<unknown>) => check().then(() => 'ok', (err) => {
+      req.log.error({ err }, `health check: the ${what} cannot be reached`);
+      return 'unreachable';
+    });
+    const [database, blobStore] = await Promise.all([probe('database', () => ctx.store.sql.value('SELECT 1')), probe('blob store', () => ctx.blobs.check())]);
+    const ok = database === 'ok' && blobStore === 'ok';
+    return reply.code(ok ? 200 : 503).send({ status: ok ? 'ok' : 'unavailable', database, store: blobStore });
+  });
+}

@@ -1,0 +1,87 @@
+import type { FastifyInstance, FastifyRequest, FastifySchemaValidationError } from 'fastify';
+import type { Ctx } from '../../context.ts';
+import { requireBackendKey, requireUser } from '../../domain/accounts/guards.ts';
+import { MEMORY_MAX_CHARS, type Page } from '../../db/repositories/memories.ts';
+import { collectJson, MemoryPageCache } from './page_cache.ts';
+import { body, failure, paging, text, timestamp, token } from '../schema.ts';
+
+const CONTENT = text(MEMORY_MAX_CHARS, 1);
+/** Room for the longest memory even when every character comes escaped. */
+const MEMORY_BODY_LIMIT = 256 * 1024;
+
+function memoryErrors(errors: FastifySchemaValidationError[], dataVar: string): Error {
+  const long = errors.find((e) => e.instancePath === '/content' && e.keyword === 'maxLength');
+  if (long) return new Error(`a memory holds at most ${MEMORY_MAX_CHARS} characters`);
+  return new Error(errors.map((e) => `${dataVar}${e.instancePath} ${e.message}`).join(', '));
+}
+
+const str = { type: 'string' } as const;
+
+export function pageOf(b: { skip?: number; limit?: number; sort?: number }, defaultLimit: number): Page {
+  return { skip: b.skip ?? 0, limit: b.limit ?? defaultLimit, sort: b.sort === 1 ? 1 : -1 };
+}
+
+export async function memoryRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+  const { memories } = ctx.store;
+  const headerKey = (req: FastifyRequest) => req.headers['xi-api-key'];
+
+  app.post('/db/v1/save_memory', {
+    schema: {
+      ...body({ token, source: text(100, 1), type: text(100, 1), timestamp, content: CONTENT }, ['token', 'source', 'type', 'timestamp', 'content']),
+      response: { 200: { type: 'object', properties: { status: { type: 'boolean' }, index_id: str, _id: str } }, '4xx': failure },
+    },
+    schemaErrorFormatter: memoryErrors,
+    bodyLimit: MEMORY_BODY_LIMIT,
+    // The memory builder sends the backend key as a header; the chat path sends none. A wrong one is refused,
+    // before the body is read.
+    onRequest: async (req) => {
+      if (headerKey(req) !== undefined) requireBackendKey(ctx, headerKey(req), 'xi-api-key');
+    },
+  }, async (req) => {
+    const b = req.body as { token: string; source: string; type: string; timestamp: string; content: string };
+    const uid = await requireUser(ctx, b.token);
+    const m = await memories.save(uid, { content: b.content, type: b.type, source: b.source, timestamp: b.timestamp });
+    return { status: true, index_id: m.index_id, _id: m.doc_id };
+  });
+
+  // A user's page is read again after every save, and far more often than it changes: the answer is kept as sent.
+  const pages = new MemoryPageCache(ctx.settings.memoryCacheMb * 1024 * 1024);
+  app.post('/db/v1/load_memory', { schema: body({ token, ...paging }, ['token']) }, async (req, reply) => {
+    const b = req.body as { token: string; skip?: number; limit?: number; sort?: number };
+    const uid = await requireUser(ctx, b.token);
+    const page = pageOf(b, 1000);
+    // Read before the rows, so a page is never kept under a newer version than its rows.
+    const version = await memories.version(uid);
+    const key = MemoryPageCache.key(uid, page);
+    const kept = pages.get(key, version);
+    if (kept) return pages.send(req, reply, kept);
+    const answer = await collectJson('{"status":true,"result":{', memories.pageJson(uid, page), '}}', pages.maxEntryBytes);
+    // Too long to keep: streamed, so an answer the client does not read waits in the database, not in memory.
+    if (!Buffer.isBuffer(answer)) return reply.type('application/json; charset=utf-8').send(answer);
+    return pages.send(req, reply, pages.put(key, version, answer));
+  });
+
+  app.post('/db/v1/edit_memory', {
+    schema: {
+      ...body({ token, target_index_id: text(100, 1), content: CONTENT }, ['token', 'target_index_id', 'content']),
+      response: { 200: { type: 'object', properties: { status: { type: 'boolean' } } }, '4xx': failure },
+    },
+    schemaErrorFormatter: memoryErrors,
+    bodyLimit: MEMORY_BODY_LIMIT,
+    onRequest: async (req) => requireBackendKey(ctx, headerKey(req), 'xi-api-key'),
+  }, async (req, reply) => {
+    const b = req.body as { token: string; target_index_id: string; content: string };
+    const uid = await requireUser(ctx, b.token);
+    if (!(await memories.edit(uid, b.target_index_id, b.content))) return reply.code(404).send({ status: false, message: 'No such memory' });
+    return { status: true };
+  });
+
+  app.delete('/db/v1/delete_memory', {
+    schema: body({ token, index_ids: { type: 'array', minItems: 1, maxItems: 1000, items: text(100, 1) } }, ['token', 'index_ids']),
+  }, async (req, reply) => {
+    const b = req.body as { token: string; index_ids: string[] };
+    const uid = await requireUser(ctx, b.token);
+    const ok = await memories.deleteAll(uid, b.index_ids);
+    return reply.code(ok ? 200 : 404).type('application/json').send(ok ? 'true' : 'false');
+  });
+}

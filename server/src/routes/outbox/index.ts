@@ -1,0 +1,19 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../../context.ts';
+import { fromForeignPage, isLocalRequest } from '../../lib/origin.ts';
+
+/**
+ * GET /dev/outbox?to=<address>: mail kept by the development mailer, newest first. It holds sign-up and reset
+ * codes, so it answers only this machine, only for one address, and never a page of another site.
+ */
+export async function outboxRoute(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+  app.get('/dev/outbox', {
+    config: { cors: false },
+    schema: { querystring: { type: 'object', properties: { to: { type: 'string', minLength: 1, maxLength: 254 } }, required: ['to'] } },
+  }, async (req, reply) => {
+    reply.header('cache-control', 'no-store');
+    if (!isLocalRequest(req, ctx.settings)) return reply.code(403).send({ status: false, message: 'The outbox answers only on this machine' });
+    if (fromForeignPage(req, ctx.settings)) return reply.code(403).send({ status: false, message: 'The outbox does not answer other sites' });
+    return await ctx.store.mail.list((req.query as { to: string }).to);
+  });
+}

@@ -1,0 +1,192 @@
+import os from 'node:os';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { errors as joseErrors, jwtVerify, SignJWT } from 'jose';
+import type { Ctx } from '../../context.ts';
+import { durationSeconds, parseWav, toMono, WavError, type Pcm } from '../../domain/voices/wav.ts';
+import { loadLocalAccount } from '../../domain/recognition/credentials.ts';
+import { chooseEngine, EngineError } from '../../domain/recognition/engine.ts';
+
+const JWT_BEARER = 'urn:ietf:params:oauth:grant-type:jwt-bearer';
+const CLOUD_PLATFORM = 'https://www.googleapis.com/auth/cloud-platform';
+const TOKEN_AUDIENCE = 'kalemo-speech';
+const TOKEN_LIFETIME_S = 3600;
+const MAX_ASSERTION_S = 3600;
+const CLOCK_SKEW_S = 300;
+// The provider's limit for one synchronous request.
+const MAX_SECONDS = 60;
+
+class SttError extends Error {
+  constructor(public code: number, public status: string, message: string) {
+    super(message);
+  }
+}
+
+class GrantError extends Error {
+  constructor(public error: string, message: string) {
+    super(message);
+  }
+}
+
+// The provider's error form: {error: {code, message, status}}.
+function sttErrorHandler(err: FastifyError | SttError | Error, req: FastifyRequest, reply: FastifyReply) {
+  if (err instanceof GrantError) return reply.code(400).send({ error: err.error, error_description: err.message });
+  let e: SttError;
+  const f = err as FastifyError;
+  if (err instanceof SttError) e = err;
+  else if (err instanceof EngineError) {
+    req.log.error({ err }, 'recognition engine failed');
+    e = new SttError(503, 'UNAVAILABLE', 'The recognition engine failed: try again');
+  }
+  else if (f.validation) e = new SttError(400, 'INVALID_ARGUMENT', `Invalid recognition request: ${f.message}`);
+  else if (f.statusCode === 413) e = new SttError(400, 'INVALID_ARGUMENT', 'Request payload size exceeds the limit');
+  else if (f.statusCode && f.statusCode >= 400 && f.statusCode < 500) e = new SttError(400, 'INVALID_ARGUMENT', f.message);
+  else {
+    req.log.error({ err }, 'recognition failed');
+    e = new SttError(500, 'INTERNAL', 'Internal error');
+  }
+  return reply.code(e.code).send({ error: { code: e.code, message: e.message, status: e.status } });
+}
+
+const LANGUAGE_CODE = { type: 'string', pattern: '^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})*$', maxLength: 35 };
+
+const recognizeBody = {
+  type: 'object',
+  required: ['config', 'audio'],
+  additionalProperties: false,
+  properties: {
+    config: {
+      type: 'object',
+      required: ['languageCode'],
+      additionalProperties: false,
+      properties: {
+        encoding: { enum: ['ENCODING_UNSPECIFIED', 'LINEAR16', 'FLAC', 'MULAW', 'AMR', 'AMR_WB', 'OGG_OPUS', 'SPEEX_WITH_HEADER_BYTE', 'MP3', 'WEBM_OPUS'] },
+        sampleRateHertz: { type: 'integer', minimum: 8000, maximum: 48000 },
+        audioChannelCount: { type: 'integer', minimum: 1, maximum: 8 },
+        enableSeparateRecognitionPerChannel: { type: 'boolean' },
+        languageCode: LANGUAGE_CODE,
+        alternativeLanguageCodes: { type: 'array', maxItems: 3, items: LANGUAGE_CODE },
+        maxAlternatives: { type: 'integer', minimum: 0, maximum: 30 },
+        profanityFilter: { type: 'boolean' },
+        adaptation: { type: 'object' },
+        transcriptNormalization: { type: 'object' },
+        speechContexts: { type: 'array', items: { type: 'object', properties: { phrases: { type: 'array', items: { type: 'string' } }, boost: { type: 'number' } } } },
+        enableWordTimeOffsets: { type: 'boolean' },
+        enableWordConfidence: { type: 'boolean' },
+        enableAutomaticPunctuation: { type: 'boolean' },
+        enableSpokenPunctuation: { type: 'boolean' },
+        enableSpokenEmojis: { type: 'boolean' },
+        enableSpeakerDiarization: { type: 'boolean' },
+        diarizationSpeakerCount: { type: 'integer' },
+        diarizationConfig: { type: 'object' },
+        metadata: { type: 'object' },
+        model: { type: 'string', maxLength: 100 },
+        useEnhanced: { type: 'boolean' },
+      },
+    },
+    audio: {
+      type: 'object',
+      additionalProperties: false,
+      properties: { content: { type: 'string' }, uri: { type: 'string' } },
+    },
+  },
+};
+
+type RecognitionConfig = { encoding?: string; sampleRateHertz?: number; audioChannelCount?: number; languageCode: string; alternativeLanguageCodes?: string[]; maxAlternatives?: number };
+
+/** The audio as the request says it is, or the provider's complaint about it. */
+function readAudio(config: RecognitionConfig, audio: { content?: string; uri?: string }): Pcm {
+  if (audio.uri !== undefined) throw new SttError(400, 'INVALID_ARGUMENT', 'This service takes the audio inline, as "content"');
+  if (!audio.content) throw new SttError(400, 'INVALID_ARGUMENT', 'RecognitionAudio not set.');
+  if (config.encoding && config.encoding !== 'LINEAR16' && config.encoding !== 'ENCODING_UNSPECIFIED') {
+    throw new SttError(400, 'INVALID_ARGUMENT', `Encoding ${config.encoding} is not recognised here: send a WAV of 16-bit linear PCM (LINEAR16)`);
+  }
+  if (!/^[A-Za-z0-9+/_-]*={0,2}$/.test(audio.content)) throw new SttError(400, 'INVALID_ARGUMENT', 'The audio content is not base64');
+  let pcm: Pcm;
+  try {
+    pcm = parseWav(Buffer.from(audio.content, 'base64'));
+  } catch (e) {
+    if (e instanceof WavError) throw new SttError(400, 'INVALID_ARGUMENT', `${e.message}: send the whole WAV file, header included`);
+    throw e;
+  }
+  if (config.sampleRateHertz !== undefined && config.sampleRateHertz !== pcm.sampleRate) {
+    throw new SttError(400, 'INVALID_ARGUMENT', `sample_rate_hertz (${config.sampleRateHertz}) in RecognitionConfig must either be unspecified or match the value in the WAV header (${pcm.sampleRate}).`);
+  }
+  if (config.audioChannelCount !== undefined && config.audioChannelCount !== pcm.channels) {
+    throw new SttError(400, 'INVALID_ARGUMENT', `audio_channel_count (${config.audioChannelCount}) in RecognitionConfig must match the number of channels in the WAV header (${pcm.channels}).`);
+  }
+  if (durationSeconds(pcm) > MAX_SECONDS) {
+    throw new SttError(400, 'INVALID_ARGUMENT', 'Sync input too long. For audio longer than 1 min use LongRunningRecognize with a \'uri\' parameter.');
+  }
+  return pcm;
+}
+
+/** Speech recognition, mounted at /stt: the service-account token endpoint and Recognize. */
+export async function sttRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+  app.setErrorHandler(sttErrorHandler);
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, text, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(text as string)));
+  });
+  const account = loadLocalAccount(ctx.settings, ctx.log);
+  // Each server process has its share of the cores.
+  const cores = Math.max(1, Math.floor(os.availableParallelism() / ctx.settings.serverProcesses));
+  const engine = chooseEngine(ctx.settings.sttModelPath, Math.max(1, Math.min(8, cores - 1)), ctx.log);
+  app.addHook('onClose', async () => engine.close());
+
+  app.post('/token', { schema: { body: { type: 'object' } } }, async (req) => {
+    const b = req.body as Record<string, unknown>;
+    if (b.grant_type !== JWT_BEARER) throw new GrantError('unsupported_grant_type', `Only the ${JWT_BEARER} grant is supported`);
+    if (typeof b.assertion !== 'string' || !b.assertion) throw new GrantError('invalid_request', 'Missing required parameter: assertion');
+    if (!account) throw new GrantError('invalid_grant', 'No service account is known here');
+    let payload;
+    try {
+      ({ payload } = await jwtVerify(b.assertion, account.publicKey, {
+        algorithms: ['RS256'],
+        issuer: account.clientEmail,
+        // The endpoint named in the key file, or this server's own address if it moved since.
+        audience: [account.tokenUri, `${ctx.settings.sttBaseUrl}/token`],
+        requiredClaims: ['iat', 'exp'],
+        clockTolerance: CLOCK_SKEW_S,
+      }));
+    } catch (e) {
+      if (e instanceof joseErrors.JWTExpired) throw new GrantError('invalid_grant', 'Invalid JWT: Token must be a short-lived token and in a reasonable timeframe');
+      if (e instanceof joseErrors.JWTClaimValidationFailed) throw new GrantError('invalid_grant', `Invalid JWT: the ${e.claim} claim is not accepted here`);
+      throw new GrantError('invalid_grant', 'Invalid JWT Signature.');
+    }
+    if (payload.exp! - payload.iat! > MAX_ASSERTION_S || payload.iat! > Date.now() / 1000 + CLOCK_SKEW_S) {
+      throw new GrantError('invalid_grant', 'Invalid JWT: Token must be a short-lived token (60 minutes) and in a reasonable timeframe');
+    }
+    const scopes = typeof payload.scope === 'string' ? payload.scope.split(' ') : [];
+    if (!scopes.includes(CLOUD_PLATFORM)) throw new GrantError('invalid_scope', `The assertion must ask for the ${CLOUD_PLATFORM} scope`);
+    const accessToken = await new SignJWT({ scope: CLOUD_PLATFORM })
+      .setProtectedHeader({ alg: 'RS256', kid: ctx.keys.kid, typ: 'JWT' })
+      .setIssuer(TOKEN_AUDIENCE).setAudience(TOKEN_AUDIENCE).setSubject(account.clientEmail)
+      .setIssuedAt().setExpirationTime(`${TOKEN_LIFETIME_S}s`)
+      .sign(ctx.keys.privateKey);
+    return { access_token: accessToken, expires_in: TOKEN_LIFETIME_S - 1, token_type: 'Bearer' };
+  });
+
+  const requireAccessToken = async (req: FastifyRequest) => {
+    const m = /^Bearer (\S+)$/.exec(req.headers.authorization ?? '');
+    try {
+      if (!m) throw new Error('no bearer token');
+      await jwtVerify(m[1], ctx.keys.publicKey, { algorithms: ['RS256'], issuer: TOKEN_AUDIENCE, audience: TOKEN_AUDIENCE, requiredClaims: ['exp'] });
+    } catch {
+      throw new SttError(401, 'UNAUTHENTICATED', 'Request had invalid authentication credentials. Expected OAuth 2 access token, login cookie or other valid authentication credential.');
+    }
+  };
+
+  app.post('/v1p1beta1/speech:recognize', {
+    onRequest: requireAccessToken,
+    schema: { body: recognizeBody },
+    // A minute of 48 kHz stereo, in base64, with room for the JSON around it.
+    bodyLimit: 17 * 1024 * 1024,
+  }, async (req) => {
+    const { config, audio } = req.body as { config: RecognitionConfig; audio: { content?: string; uri?: string } };
+    const pcm = readAudio(config, audio);
+    const results = await engine.recognize(toMono(pcm), pcm.sampleRate, {
+      languageCode: config.languageCode, alternativeLanguageCodes: config.alternativeLanguageCodes ?? [],
+    });
+    if (!results.length) return {};
+    return { results: results.map((r) => ({ alternatives: [{ transcript: r.transcript, confidence: r.confidence }], languageCode: r.languageCode })) };
+  });
+}

@@ -1,0 +1,106 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Ctx } from '../../context.ts';
+import { safeEqual } from '../../lib/secrets.ts';
+import { catalogueEntry, PREVIEW_TEXT, stockVoices, type StockVoice } from '../../domain/speech/catalogue.ts';
+import { BusyError } from '../../domain/speech/pool.ts';
+import { MEMORY_MAX_CHARS } from '../../db/repositories/memories.ts';
+import type { VoiceParams } from '../../db/repositories/voices.ts';
+import { cleanText } from '../../domain/speech/ssml.ts';
+
+// Every memory is spoken into its file before the lists show it: a memory this service could not speak would never be listed.
+export const MAX_TEXT = MEMORY_MAX_CHARS;
+
+class TtsError extends Error {
+  constructor(public statusCode: number, public status: string, message: string) {
+    super(message);
+  }
+}
+
+// The provider's error form: {detail: {status, message}}.
+function ttsErrorHandler(err: FastifyError | TtsError | Error, req: FastifyRequest, reply: FastifyReply) {
+  if (err instanceof TtsError) return reply.code(err.statusCode).send({ detail: { status: err.status, message: err.message } });
+  if (err instanceof BusyError) {
+    return reply.code(429).header('retry-after', '1').send({ detail: { status: 'system_busy', message: 'Too many requests are waiting: try again shortly' } });
+  }
+  const f = err as FastifyError;
+  if (f.validation) return reply.code(400).send({ detail: { status: 'invalid_request', message: `Invalid request: ${f.message}` } });
+  if (f.statusCode && f.statusCode >= 400 && f.statusCode < 500) {
+    return reply.code(f.statusCode).send({ detail: { status: 'invalid_request', message: f.message } });
+  }
+  req.log.error({ err }, 'speech request failed');
+  return reply.code(500).send({ detail: { status: 'internal_error', message: 'Internal server error' } });
+}
+
+const speechBody = {
+  type: 'object',
+  required: ['text'],
+  properties: {
+    text: { type: 'string' },
+    model_id: { type: 'string', maxLength: 200 },
+    voice_settings: {
+      type: ['object', 'null'],
+      properties: {
+        stability: { type: 'number', minimum: 0, maximum: 1 },
+        similarity_boost: { type: 'number', minimum: 0, maximum: 1 },
+        style: { type: 'number', minimum: 0, maximum: 1 },
+        use_speaker_boost: { type: 'boolean' },
+        speed: { type: 'number', minimum: 0.25, maximum: 4 },
+      },
+    },
+  },
+};
+
+/** The text-to-speech service, mounted at /tts. */
+export async function ttsRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+  app.setErrorHandler(ttsErrorHandler);
+  app.addHook('onRequest', async (req) => {
+    if (!safeEqual(req.headers['xi-api-key'], ctx.settings.ttsServiceKey)) {
+      throw new TtsError(401, 'invalid_api_key', 'Invalid API key: send the service key as "xi-api-key"');
+    }
+  });
+
+  const stock = stockVoices(ctx.settings.defaultVoiceId);
+  const byId = new Map(stock.map((v) => [v.voice_id, v]));
+  const voiceParams = async (voiceId: string): Promise<VoiceParams | undefined> => byId.get(voiceId)?.params ?? ctx.store.voices.paramsOf(voiceId);
+
+  let previews: Promise<Buffer[]> | undefined;
+  const previewAudio = (): Promise<Buffer[]> => {
+    if (!previews) {
+      previews = Promise.all(stock.map((v) => ctx.speech.tts.speak(v.params, PREVIEW_TEXT)));
+      // A failed try is forgotten, so the next request tries again.
+      previews.catch(() => { previews = undefined; });
+    }
+    return previews;
+  };
+  const previewUrl = (v: StockVoice) => `${ctx.settings.ttsBaseUrl}/v1/voices/${v.voice_id}/preview.mp3`;
+
+  // Only the stock voices: the key is shared by every copy of the app, so users' own voices are not listed here.
+  app.get('/v1/voices', async () => {
+    const audio = await previewAudio();
+    return { voices: stock.map((v, i) => catalogueEntry(v, { url: previewUrl(v), audio: audio[i] })) };
+  });
+
+  app.get('/v1/voices/:voice_id/preview.mp3', async (req: FastifyRequest<{ Params: { voice_id: string } }>, reply) => {
+    const at = stock.findIndex((v) => v.voice_id === req.params.voice_id);
+    if (at < 0) throw voiceNotFound(req.params.voice_id);
+    return reply.type('audio/mpeg').send((await previewAudio())[at]);
+  });
+
+  const speak = async (req: FastifyRequest<{ Params: { voice_id: string }; Body: { text: string } }>, reply: FastifyReply) => {
+    const text = req.body.text;
+    if (!cleanText(text)) throw new TtsError(400, 'invalid_text', 'The text to speak is empty');
+    if (text.length > MAX_TEXT) throw new TtsError(400, 'text_too_long', `The text to speak is longer than ${MAX_TEXT} characters`);
+    const params = await voiceParams(req.params.voice_id);
+    if (!params) throw voiceNotFound(req.params.voice_id);
+    const audio = await ctx.speech.tts.speak(params, text);
+    return reply.type('audio/mpeg').header('cache-control', 'no-store').send(audio);
+  };
+  // Room for the longest text even when every character comes escaped.
+  const opts = { schema: { body: speechBody }, bodyLimit: 256 * 1024 };
+  app.post('/v1/text-to-speech/:voice_id/stream', opts, speak);
+  app.post('/v1/text-to-speech/:voice_id', opts, speak);
+}
+
+function voiceNotFound(voiceId: string) {
+  return new TtsError(404, 'voice_not_found', `A voice with the voice_id ${JSON.stringify(voiceId.slice(0, 40))} was not found`);
+}
