@@ -2,10 +2,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../../context.ts';
 import type { Account } from '../../db/repositories/accounts.ts';
 import { parseEmail } from '../../lib/email.ts';
+import { HttpError } from '../../lib/http.ts';
 import { HasherBusy } from '../../domain/accounts/password_hasher.ts';
 import { randomToken, safeEqual } from '../../lib/secrets.ts';
 import type { ThrottleRule } from '../../db/repositories/throttles.ts';
 import { SIGNUP_VERIFICATION_WINDOW_MS } from '../../domain/accounts/codes.ts';
+import { errorHandler } from '../errors.ts';
 import { perClientRate } from '../rate_limits.ts';
 import { purgeAccount } from '../../domain/accounts/deletion.ts';
 import { isRecent } from '../../domain/accounts/guards.ts';
@@ -19,15 +21,24 @@ export const SIGNIN_THROTTLE: ThrottleRule = { free: 5, baseMs: 1000, maxMs: 15 
 const MAX_PASSWORD = 4096;
 
 /** An error the account SDK reads: `error.message` is "CODE" or "CODE : detail". */
-export class AuthError extends Error {
-  constructor(public code: string, public status = 400) {
-    super(code);
+export class AuthError extends HttpError {
+  constructor(public code: string, status = 400) {
+    super(status, code);
   }
 }
 
 function sendAuthError(reply: FastifyReply, status: number, message: string) {
   return reply.code(status).send({ error: { code: status, message, errors: [{ message, domain: 'global', reason: 'invalid' }] } });
 }
+
+const authErrors = errorHandler({
+  logAs: 'account service failure',
+  send: (f, reply) => {
+    if (f.error instanceof AuthError) return sendAuthError(reply, f.status, f.error.code);
+    if (f.status >= 500) return sendAuthError(reply, 500, 'INTERNAL_ERROR');
+    return sendAuthError(reply, f.status, `INVALID_ARGUMENT : ${f.message}`);
+  },
+});
 
 /** A full hashing pool reads to the app as a refusal to try again later. */
 function busyAsAuthError(err: unknown): unknown {
@@ -46,12 +57,7 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
 
-  app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown }, req, reply) => {
-    if (err instanceof AuthError) return sendAuthError(reply, err.status, err.code);
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    if (status === 500) req.log.error({ err }, 'account service failure');
-    return sendAuthError(reply, status, status === 500 ? 'INTERNAL_ERROR' : `INVALID_ARGUMENT : ${err.message}`);
-  });
+  app.setErrorHandler(authErrors);
 
   // Before the body is read: a caller without the key costs no parsing.
   app.addHook('onRequest', async (req: FastifyRequest<{ Querystring: { key?: unknown } }>) => {

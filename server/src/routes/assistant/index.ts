@@ -1,8 +1,8 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Ctx } from '../../context.ts';
 import { requireUser } from '../../domain/accounts/guards.ts';
-import { HttpError } from '../../lib/http.ts';
 import { makeAssistant } from '../../domain/assistant/index.ts';
+import { errorHandler } from '../errors.ts';
 
 export const MAX_PROMPT = 10_000;
 
@@ -19,19 +19,19 @@ function plain(reply: FastifyReply, status: number, text: string) {
   return reply.code(status).type('text/plain; charset=utf-8').send(text);
 }
 
-function plainErrors(err: FastifyError, req: FastifyRequest, reply: FastifyReply) {
-  if (err.validation) {
-    const onPrompt = err.validation.some((v) => v.instancePath === '/prompt' || (v.params as { missingProperty?: string })?.missingProperty === 'prompt');
-    const tooLong = err.validation.some((v) => v.instancePath === '/prompt' && v.keyword === 'maxLength');
-    return plain(reply, 400, tooLong ? TOO_LONG : onPrompt ? NOT_TEXT : BAD_REQUEST);
-  }
-  if (err instanceof HttpError && err.statusCode === 401) return plain(reply, 401, SIGN_IN);
-  if (err instanceof HttpError || (err.statusCode && err.statusCode >= 400 && err.statusCode < 500)) {
-    return plain(reply, err.statusCode ?? 400, BAD_REQUEST);
-  }
-  req.log.error({ err }, 'assistant request failed');
-  return plain(reply, 500, 'Something went wrong on my side. Please try again.');
-}
+const plainErrors = errorHandler({
+  logAs: 'assistant request failed',
+  send: (f, reply) => {
+    if (f.kind === 'invalid') {
+      const v = f.error.validation ?? [];
+      const onPrompt = v.some((e) => e.instancePath === '/prompt' || (e.params as { missingProperty?: string })?.missingProperty === 'prompt');
+      const tooLong = v.some((e) => e.instancePath === '/prompt' && e.keyword === 'maxLength');
+      return plain(reply, 400, tooLong ? TOO_LONG : onPrompt ? NOT_TEXT : BAD_REQUEST);
+    }
+    if (f.kind === 'internal') return plain(reply, 500, 'Something went wrong on my side. Please try again.');
+    return plain(reply, f.status, f.kind === 'refused' && f.status === 401 ? SIGN_IN : BAD_REQUEST);
+  },
+});
 
 /** The assistant: answers from the caller's memories, and the memory check and note of chat messages. */
 export async function assistantRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {

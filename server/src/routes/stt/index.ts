@@ -1,7 +1,9 @@
 import os from 'node:os';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { errors as joseErrors, jwtVerify, SignJWT } from 'jose';
 import type { Ctx } from '../../context.ts';
+import { HttpError } from '../../lib/http.ts';
+import { errorHandler } from '../errors.ts';
 import { durationSeconds, parseWav, toMono, WavError, type Pcm } from '../../domain/voices/wav.ts';
 import { loadLocalAccount } from '../../domain/recognition/credentials.ts';
 import { chooseEngine, EngineError } from '../../domain/recognition/engine.ts';
@@ -15,37 +17,35 @@ const CLOCK_SKEW_S = 300;
 // The provider's limit for one synchronous request.
 const MAX_SECONDS = 60;
 
-class SttError extends Error {
-  constructor(public code: number, public status: string, message: string) {
-    super(message);
+class SttError extends HttpError {
+  constructor(statusCode: number, public status: string, message: string) {
+    super(statusCode, message);
   }
 }
 
-class GrantError extends Error {
+class GrantError extends HttpError {
   constructor(public error: string, message: string) {
-    super(message);
+    super(400, message);
   }
 }
 
-// The provider's error form: {error: {code, message, status}}.
-function sttErrorHandler(err: FastifyError | SttError | Error, req: FastifyRequest, reply: FastifyReply) {
-  if (err instanceof GrantError) return reply.code(400).send({ error: err.error, error_description: err.message });
-  let e: SttError;
-  const f = err as FastifyError;
-  if (err instanceof SttError) e = err;
-  else if (err instanceof EngineError) {
+// The provider's error form: {error: {code, message, status}}; the token endpoint's is OAuth's {error, error_description}.
+const sttErrors = errorHandler({
+  logAs: 'recognition failed',
+  known: (err, req) => {
+    if (!(err instanceof EngineError)) return undefined;
     req.log.error({ err }, 'recognition engine failed');
-    e = new SttError(503, 'UNAVAILABLE', 'The recognition engine failed: try again');
-  }
-  else if (f.validation) e = new SttError(400, 'INVALID_ARGUMENT', `Invalid recognition request: ${f.message}`);
-  else if (f.statusCode === 413) e = new SttError(400, 'INVALID_ARGUMENT', 'Request payload size exceeds the limit');
-  else if (f.statusCode && f.statusCode >= 400 && f.statusCode < 500) e = new SttError(400, 'INVALID_ARGUMENT', f.message);
-  else {
-    req.log.error({ err }, 'recognition failed');
-    e = new SttError(500, 'INTERNAL', 'Internal error');
-  }
-  return reply.code(e.code).send({ error: { code: e.code, message: e.message, status: e.status } });
-}
+    return new SttError(503, 'UNAVAILABLE', 'The recognition engine failed: try again');
+  },
+  send: (f, reply) => {
+    if (f.error instanceof GrantError) return reply.code(400).send({ error: f.error.error, error_description: f.message });
+    const [code, status, message] = f.error instanceof SttError ? [f.status, f.error.status, f.message]
+      : f.kind === 'invalid' ? [400, 'INVALID_ARGUMENT', `Invalid recognition request: ${f.message}`]
+      : f.status >= 500 ? [500, 'INTERNAL', 'Internal error']
+      : [400, 'INVALID_ARGUMENT', f.status === 413 ? 'Request payload size exceeds the limit' : f.message];
+    return reply.code(code).send({ error: { code, message, status } });
+  },
+});
 
 const LANGUAGE_CODE = { type: 'string', pattern: '^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})*$', maxLength: 35 };
 
@@ -122,7 +122,7 @@ function readAudio(config: RecognitionConfig, audio: { content?: string; uri?: s
 
 /** Speech recognition, mounted at /stt: the service-account token endpoint and Recognize. */
 export async function sttRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
-  app.setErrorHandler(sttErrorHandler);
+  app.setErrorHandler(sttErrors);
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, text, done) => {
     done(null, Object.fromEntries(new URLSearchParams(text as string)));
   });

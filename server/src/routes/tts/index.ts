@@ -1,6 +1,8 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../../context.ts';
+import { HttpError } from '../../lib/http.ts';
 import { safeEqual } from '../../lib/secrets.ts';
+import { errorHandler } from '../errors.ts';
 import { catalogueEntry, PREVIEW_TEXT, stockVoices, type StockVoice } from '../../domain/speech/catalogue.ts';
 import { BusyError } from '../../domain/speech/pool.ts';
 import { MEMORY_MAX_CHARS } from '../../db/repositories/memories.ts';
@@ -10,26 +12,24 @@ import { cleanText } from '../../domain/speech/ssml.ts';
 // Every memory is spoken into its file before the lists show it: a memory this service could not speak would never be listed.
 export const MAX_TEXT = MEMORY_MAX_CHARS;
 
-class TtsError extends Error {
-  constructor(public statusCode: number, public status: string, message: string) {
-    super(message);
+class TtsError extends HttpError {
+  constructor(statusCode: number, public status: string, message: string, headers?: Record<string, string>) {
+    super(statusCode, message, headers);
   }
 }
 
 // The provider's error form: {detail: {status, message}}.
-function ttsErrorHandler(err: FastifyError | TtsError | Error, req: FastifyRequest, reply: FastifyReply) {
-  if (err instanceof TtsError) return reply.code(err.statusCode).send({ detail: { status: err.status, message: err.message } });
-  if (err instanceof BusyError) {
-    return reply.code(429).header('retry-after', '1').send({ detail: { status: 'system_busy', message: 'Too many requests are waiting: try again shortly' } });
-  }
-  const f = err as FastifyError;
-  if (f.validation) return reply.code(400).send({ detail: { status: 'invalid_request', message: `Invalid request: ${f.message}` } });
-  if (f.statusCode && f.statusCode >= 400 && f.statusCode < 500) {
-    return reply.code(f.statusCode).send({ detail: { status: 'invalid_request', message: f.message } });
-  }
-  req.log.error({ err }, 'speech request failed');
-  return reply.code(500).send({ detail: { status: 'internal_error', message: 'Internal server error' } });
-}
+const ttsErrors = errorHandler({
+  logAs: 'speech request failed',
+  known: (err) => (err instanceof BusyError
+    ? new TtsError(429, 'system_busy', 'Too many requests are waiting: try again shortly', { 'retry-after': '1' }) : undefined),
+  send: (f, reply) => {
+    const [code, status, message] = f.error instanceof TtsError ? [f.status, f.error.status, f.message]
+      : f.kind === 'invalid' ? [400, 'invalid_request', `Invalid request: ${f.message}`]
+      : f.status >= 500 ? [500, 'internal_error', 'Internal server error'] : [f.status, 'invalid_request', f.message];
+    return reply.code(code).send({ detail: { status, message } });
+  },
+});
 
 const speechBody = {
   type: 'object',
@@ -52,7 +52,7 @@ const speechBody = {
 
 /** The text-to-speech service, mounted at /tts. */
 export async function ttsRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
-  app.setErrorHandler(ttsErrorHandler);
+  app.setErrorHandler(ttsErrors);
   app.addHook('onRequest', async (req) => {
     if (!safeEqual(req.headers['xi-api-key'], ctx.settings.ttsServiceKey)) {
       throw new TtsError(401, 'invalid_api_key', 'Invalid API key: send the service key as "xi-api-key"');
