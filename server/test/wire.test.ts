@@ -52,7 +52,7 @@ test('every route answers as it did, errors included', { timeout: 120_000 }, asy
   const known: [string, string][] = [];
   const send = async (name: string, method: string, p: string, body?: unknown, headers: Record<string, string> = {}) => {
     const raw = body === undefined ? undefined : typeof body === 'string' || body instanceof FormData || body instanceof URLSearchParams ? body : JSON.stringify(body);
-    const type = typeof raw === 'string' && !(body instanceof URLSearchParams) ? { 'content-type': 'application/json' } : {};
+    const type: Record<string, string> = typeof raw === 'string' && !(body instanceof URLSearchParams) ? { 'content-type': 'application/json' } : {};
     const res = await fetch(s.url + p, { method, headers: { ...type, ...headers }, body: raw, redirect: 'manual' });
     const bytes = Buffer.from(await res.arrayBuffer());
     const contentType = res.headers.get('content-type') ?? '';
