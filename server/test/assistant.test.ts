@@ -226,7 +226,7 @@ describe('search index', () => {
     const dir = path.join(root, 'data');
     fs.mkdirSync(dir, { recursive: true });
     const old = new Database(path.join(dir, 'kalemo.sqlite'));
-    old.exec(migrations[0].sql);
+    old.exec(migrations.sqlite[0].sql);
     old.exec("CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL); INSERT INTO schema_migrations VALUES (1, 'then')");
     old.prepare("INSERT INTO accounts (id, email, password_hash, password_salt, created_at, last_login_at, password_updated_at) VALUES ('old', 'o@x', '', '', 0, 0, 0)").run();
     old.prepare("INSERT INTO memories (index_id, doc_id, account_id, content, type, source, timestamp, created_at, updated_at) VALUES ('i', 'd', 'old', ?, 't', 's', 'x', 0, 0)")

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { pgMigrations } from './pg_migrations.ts';
+import { migrations } from './migrations.ts';
 import type { Sql, SqlRunner } from './sql.ts';
 
 // 64-bit integers (times in milliseconds, counts, keys) and numerics (sums) read as numbers: none comes near 2^53.
@@ -105,7 +105,7 @@ async function migrate(pool: pg.Pool): Promise<void> {
     await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
     await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)');
     const applied = new Set((await client.query('SELECT version FROM schema_migrations')).rows.map((r) => r.version as number));
-    for (const m of pgMigrations) {
+    for (const m of migrations.postgres) {
       if (applied.has(m.version)) continue;
       await client.query('BEGIN');
       try {

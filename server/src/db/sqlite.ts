@@ -205,7 +205,7 @@ function migrate(db: Database.Database): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)');
   const applied = new Set(db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[]);
   const isApplied = db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?');
-  for (const m of migrations) {
+  for (const m of migrations.sqlite) {
     if (applied.has(m.version)) continue;
     db.transaction(() => {
       // Another process sharing the file may have applied it while this one waited for the lock.
