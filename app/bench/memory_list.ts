@@ -6,8 +6,9 @@
 import { rmSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { reaction } from 'mobx';
-import { AuthController } from '../src/controllers/auth_controller';
+import type { AuthController } from '../src/controllers/auth_controller';
 import { NewChatController } from '../src/controllers/new_chat_controller';
+import { Controllers } from '../src/controllers/tokens';
 import { put } from '../src/kit/registry';
 import { builderMemoryContent } from '../src/models/memory_text';
 import { platform } from '../src/platform';
@@ -27,7 +28,7 @@ globalThis.__KALEMO_CONFIG__ = {
 } as ClientConfig;
 
 // The controller only reads the account's token, and a pass sends nothing.
-put(Object.assign(Object.create(AuthController.prototype) as AuthController, { token: '' }));
+put(Controllers.auth, { token: '' } as AuthController);
 
 function loadAnswer(count: number): { result: Record<string, unknown> } {
   const result: Record<string, unknown> = {};

@@ -1,4 +1,5 @@
 // Helpers for tests: the fakes in force, and a clean slate.
+import { sessionEvents } from '../src/controllers/session_events';
 import { snackbarHost, toastHost } from '../src/kit/messages';
 import { MemoryNavigatorDriver } from '../src/kit/navigation/memory_driver';
 import { installNavigatorDriver } from '../src/kit/navigator';
@@ -27,6 +28,7 @@ export async function resetTestState(initialRoute = 'MyApp'): Promise<FakePlatfo
   const fakes = createFakePlatform();
   installPlatform(fakes);
   resetRegistry();
+  sessionEvents.clear();
   toastHost.reset();
   snackbarHost.reset();
   memoryNavigator = new MemoryNavigatorDriver({ name: initialRoute });

@@ -3,16 +3,13 @@
 import { FirebaseError } from 'firebase/app';
 import { deleteUser, EmailAuthProvider, reauthenticateWithCredential, signInWithEmailAndPassword, type User } from 'firebase/auth';
 import { AppConsts } from '../consts/app_consts';
-import { find, isRegistered } from '../kit/registry';
 import { navigator } from '../kit/navigator';
 import { platform } from '../platform';
 import { ApiService, ensureOnline, NO_INTERNET } from '../services/api_services';
 import { getFirebaseAuth } from '../services/firebase';
 import { clearSessionStore } from '../utils/session_store';
 import { showErrorSnackBar, showToast, stripException, TOO_MANY_ATTEMPTS } from '../utils/helpers';
-import { AuthController } from './auth_controller';
-import { BuildMemoryController } from './build_memory_controller';
-import { NewChatController } from './new_chat_controller';
+import { sessionEvents } from './session_events';
 import { noop, readText } from './support';
 
 export const ACCOUNT_DELETED = 'Your account has been deleted.';
@@ -44,9 +41,7 @@ async function forgetOnDevice(): Promise<void> {
   await clearSessionStore();
   const tmp = await platform.files.temporaryDirectory();
   await platform.files.deleteAll(tmp, '.mp3').catch(noop);
-  if (isRegistered(AuthController)) find(AuthController).forgetSession();
-  if (isRegistered(BuildMemoryController)) await find(BuildMemoryController).setQuestionProgress('').catch(noop);
-  if (isRegistered(NewChatController)) find(NewChatController).forgetAccount();
+  await sessionEvents.emit('accountDeleted');
 }
 
 /**

@@ -11,7 +11,7 @@ import {
 import { action, makeObservable, observable } from 'mobx';
 import { getConfig } from '../config';
 import { AppConsts } from '../consts/app_consts';
-import { find, isRegistered } from '../kit/registry';
+import { find } from '../kit/registry';
 import { navigator } from '../kit/navigator';
 import { UserD, UserData } from '../models/user';
 import { parseJsonObject } from '../models/json';
@@ -25,10 +25,10 @@ import {
   TOO_MANY_ATTEMPTS,
   writeStorage,
 } from '../utils/helpers';
-import { BuildMemoryController } from './build_memory_controller';
-import { NewChatController } from './new_chat_controller';
-import { SettingController } from './setting_controller';
+import { sessionEvents } from './session_events';
+import type { SettingController } from './setting_controller';
 import { noop, readFlag, readText, wait } from './support';
+import { Controllers } from './tokens';
 
 /**
  * The sign-up name outlives a sign-out, but only for its own account: another account signing in on
@@ -111,7 +111,7 @@ export class AuthController {
   private followingTokens = false;
 
   constructor() {
-    this.settingController = find(SettingController);
+    this.settingController = find(Controllers.setting);
     makeObservable<AuthController, 'update'>(this, {
       isLoading: observable,
       token: observable,
@@ -121,6 +121,10 @@ export class AuthController {
       user: observable.ref,
       update: action,
     });
+  }
+
+  onInit(): void {
+    sessionEvents.on('accountDeleted', () => this.forgetSession());
   }
 
   private update(patch: Partial<AuthState>): void {
@@ -162,27 +166,24 @@ export class AuthController {
     // Until the ID token is known, requests carry the stored address.
     this.update({ token: email });
     await wait(2000);
-    let chat: NewChatController;
     if (rememberedByService) {
       // The splash's watcher chooses the screen; a failure here shows nothing.
       try {
-        chat = find(NewChatController);
         const auth = getFirebaseAuth();
         await auth.authStateReady();
         await this.takeIdToken(auth);
-        await chat.loadHistory();
+        await sessionEvents.emit('sessionStarted');
       } catch {
         // nothing to show
       }
       return;
     }
     try {
-      chat = find(NewChatController);
       const auth = getFirebaseAuth();
       const credential = await signInWithEmailAndPassword(auth, email, readText('userPassword'));
       this.update({ displayName: namePart(credential.user.email) });
       await this.takeIdToken(auth);
-      await chat.loadHistory();
+      await sessionEvents.emit('sessionStarted');
       navigator.replaceAll('ParentScreen', { initialIndex: 0 });
     } catch {
       this.error();
@@ -207,11 +208,10 @@ export class AuthController {
       writeStorage('userEmail', email);
       writeStorage('userPassword', password);
       forgetNameOfAnotherAccount(email);
-      const chat = find(NewChatController);
       await this.takeIdToken(auth);
       await this.takeProgress();
       this.update({ isLoading: false });
-      await chat.loadHistory();
+      await sessionEvents.emit('sessionStarted');
       navigator.replaceAll('ParentScreen', { initialIndex: 0 });
     } catch (error) {
       if (isAccountServiceError(error)) {
@@ -257,7 +257,7 @@ export class AuthController {
     writeStorage('googleSignIn', false);
     // Nothing of this account may greet or show to whoever signs in next in the same run.
     this.forgetSession();
-    if (isRegistered(NewChatController)) find(NewChatController).forgetAccount();
+    void sessionEvents.emit('signedOut');
     showToast('Successfully Signout.');
     removeStorage('userEmail');
     removeStorage('userPassword');
@@ -352,15 +352,12 @@ export class AuthController {
   }
 
   // The builder's progress is the signed-in account's: another's would skip this one past questions it never answered.
-  private async takeProgress(): Promise<void> {
-    if (isRegistered(BuildMemoryController)) await find(BuildMemoryController).ownProgress(this.uid);
+  private takeProgress(): Promise<void> {
+    return sessionEvents.emit('accountSignedIn', this.uid);
   }
 
+  // Without a chat controller yet nothing listens: the shell loads the history when it opens.
   private reloadHistory(): void {
-    try {
-      void find(NewChatController).loadHistory();
-    } catch {
-      // not registered yet: the shell loads the history when it opens
-    }
+    void sessionEvents.emit('sessionStarted');
   }
 }

@@ -8,8 +8,9 @@ import { localIsoTimestamp } from '../models/timestamp';
 import { platform } from '../platform';
 import { ApiService } from '../services/api_services';
 import { showToast } from '../utils/helpers';
-import { AuthController } from './auth_controller';
 import { QUESTION_BANK } from './question_bank';
+import { sessionEvents } from './session_events';
+import { Controllers } from './tokens';
 
 /** Preference holding the index of the last answered question, or "" at the start of a cycle. */
 export const QUESTION_PROGRESS_KEY = 'memoryQuestionProgressed';
@@ -33,6 +34,8 @@ export class BuildMemoryController {
   }
 
   onInit(): Promise<void> {
+    sessionEvents.on('accountSignedIn', (uid) => this.ownProgress(uid));
+    sessionEvents.on('accountDeleted', () => this.setQuestionProgress(''));
     return this.initPrefs();
   }
 
@@ -108,7 +111,7 @@ export class BuildMemoryController {
     let status: number;
     try {
       const response = await ApiService.postWithKey(AppConsts.fastSaveMemory, {
-        token: find(AuthController).token,
+        token: find(Controllers.auth).token,
         content: builderMemoryContent(this.questions[questionIndex], answerText),
         source: 'audio',
         type: typed ? 'chat' : 'voice',

@@ -8,7 +8,8 @@ import { Conversation, ConversationData } from '../models/conversation';
 import { parseJsonObject } from '../models/json';
 import { ApiService } from '../services/api_services';
 import { showToast } from '../utils/helpers';
-import { AuthController } from './auth_controller';
+import type { AuthController } from './auth_controller';
+import { Controllers } from './tokens';
 
 export class ChatController {
   conversationList: ConversationData[] = [];
@@ -17,7 +18,7 @@ export class ChatController {
   readonly authController: AuthController;
 
   constructor() {
-    this.authController = find(AuthController);
+    this.authController = find(Controllers.auth);
     makeObservable(this, {
       conversationList: observable.shallow,
       isConversationLoading: observable,

@@ -6,8 +6,8 @@ import { ZipProgress } from '../models/zip_progress';
 import { platform } from '../platform';
 import { ensureOnline, NO_INTERNET } from '../services/api_services';
 import { showErrorSnackBar, showToast, stripException } from '../utils/helpers';
-import { AuthController } from './auth_controller';
 import { noop, readText } from './support';
+import { Controllers } from './tokens';
 
 export const EXPORT_DONE = 'Your memories are exported.';
 export const EXPORT_FAILED = 'The export failed. Please try again.';
@@ -72,7 +72,7 @@ export class MemoryExport {
       const response = await platform.fileExport.fetch(AppConsts.exportMemories, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json; charset=UTF-8', Accept: 'application/zip' },
-        body: JSON.stringify({ token: find(AuthController).token, ...(voiceId ? { voice_id: voiceId } : {}) }),
+        body: JSON.stringify({ token: find(Controllers.auth).token, ...(voiceId ? { voice_id: voiceId } : {}) }),
         signal: stop.signal,
       });
       if (response.status !== 200 || !response.body) {

@@ -7,7 +7,8 @@ import { parseJsonObject } from '../models/json';
 import { RecordModel, RecordModelData } from '../models/record_model';
 import { ApiService } from '../services/api_services';
 import { showToast } from '../utils/helpers';
-import { AuthController } from './auth_controller';
+import type { AuthController } from './auth_controller';
+import { Controllers } from './tokens';
 
 export class RecordController {
   isLoading = false;
@@ -20,7 +21,7 @@ export class RecordController {
   readonly authController: AuthController;
 
   constructor() {
-    this.authController = find(AuthController);
+    this.authController = find(Controllers.auth);
     makeObservable(this, {
       isLoading: observable,
       isListening: observable,

@@ -2,19 +2,14 @@
 import { action, makeObservable, observable } from 'mobx';
 import { getConfig } from '../config';
 import { AppConsts } from '../consts/app_consts';
-import { find, put } from '../kit/registry';
+import { find } from '../kit/registry';
 import { parseJsonObject } from '../models/json';
 import { Setting, SettingData } from '../models/setting';
 import { platform, type PackageInfo } from '../platform';
 import { ApiService } from '../services/api_services';
 import { CheckVpnConnection } from '../services/vpn_service';
 import { showSnackBar } from '../utils/helpers';
-import { ChatController } from './chat_controller';
-import { NewChatController } from './new_chat_controller';
-import { RecordController } from './record_controller';
-
-/** How long after the settings load starts the chat, record and conversation controllers are registered. */
-export const CONTROLLER_DELAY_MS = 2000;
+import { Controllers } from './tokens';
 
 export class SettingController {
   settings: SettingData = new SettingData();
@@ -51,13 +46,6 @@ export class SettingController {
   }
 
   async loadData(): Promise<void> {
-    // Set before any wait, so the controllers come 2 seconds after start whatever the network does.
-    setTimeout(() => {
-      put(new NewChatController());
-      put(new RecordController());
-      put(new ChatController());
-    }, CONTROLLER_DELAY_MS);
-
     const connection = await platform.connectivity.current();
     const vpnActive = await CheckVpnConnection.isVpnActive();
     if (!connection.connected || vpnActive) {
@@ -94,5 +82,5 @@ export class SettingController {
 
 /** The registered settings controller. */
 export function settingController(): SettingController {
-  return find(SettingController);
+  return find(Controllers.setting);
 }

@@ -1,28 +1,67 @@
-// The two start-up routers' shared pieces: the app root's start-up callback and the splash's
-// sign-in watcher. The app root and the splash screen call these.
+// Every controller is made and registered here, and nowhere else: the app root's start-up
+// controllers, the three that follow 2 seconds later, and the ones the screens make sure of. The
+// splash's sign-in watcher is here too, as the second of the two start-up routers.
 import { onAuthStateChanged } from 'firebase/auth';
 import { navigator } from '../kit/navigator';
 import { find, isRegistered, put } from '../kit/registry';
 import { getFirebaseAuth } from '../services/firebase';
 import { AuthController } from './auth_controller';
 import { BuildMemoryController } from './build_memory_controller';
+import { ChatController } from './chat_controller';
+import { NewChatController } from './new_chat_controller';
+import { RecordController } from './record_controller';
 import { SettingController } from './setting_controller';
+import { Controllers } from './tokens';
 
 /** The route whose presence means the splash is still showing. */
 export const SPLASH_ROUTE = 'MyApp';
 /** How long the splash waits before it starts watching the signed-in state. */
 export const SPLASH_DELAY_MS = 2000;
+/** How long after the settings load starts the chat, record and conversation controllers are registered. */
+export const CONTROLLER_DELAY_MS = 2000;
 
 /**
- * Registers the start-up controllers in their order (each lookup made by a constructor finds its
- * controller) and starts the session restore without waiting for it.
+ * The app root's start-up callback: the settings controller (its load starts), the timer of the
+ * three later controllers, the memory builder's and the account controller, in this order, then
+ * the session restore without waiting for it. Each lookup made by a constructor finds its
+ * controller; the later controllers' timer is set before any timer of the session restore, so
+ * the chat controller is there when the restore looks for it.
  */
 export function registerStartupControllers(): AuthController {
-  put(new SettingController());
-  put(new BuildMemoryController());
-  const auth = put(new AuthController());
+  put(Controllers.setting, new SettingController());
+  setTimeout(registerLaterControllers, CONTROLLER_DELAY_MS);
+  put(Controllers.buildMemory, new BuildMemoryController());
+  const auth = put(Controllers.auth, new AuthController());
   void auth.onInitApp();
   return auth;
+}
+
+/** The chat, record and conversation controllers, in this order; any registered already is kept. */
+export function registerLaterControllers(): void {
+  put(Controllers.newChat, new NewChatController());
+  put(Controllers.record, new RecordController());
+  put(Controllers.chat, new ChatController());
+}
+
+/** The account controller in force, or a new one registered now. */
+export function ensureAuthController(): AuthController {
+  return isRegistered(Controllers.auth) ? find(Controllers.auth) : put(Controllers.auth, new AuthController());
+}
+
+/** What the main shell's tabs share; the registry keeps any that already exist. */
+export function ensureShellControllers(): NewChatController {
+  find(Controllers.auth);
+  put(Controllers.record, new RecordController());
+  put(Controllers.chat, new ChatController());
+  return put(Controllers.newChat, new NewChatController());
+}
+
+/** What the home tab shows; the registry keeps any that already exist. */
+export function ensureHomeControllers() {
+  const record = put(Controllers.record, new RecordController());
+  put(Controllers.chat, new ChatController());
+  const auth = put(Controllers.auth, new AuthController());
+  return { record, auth, chat: find(Controllers.newChat), builder: find(Controllers.buildMemory) };
 }
 
 /**
@@ -35,7 +74,7 @@ export function isUserLoggedIn(): () => void {
   return onAuthStateChanged(getFirebaseAuth(), (user) => {
     if (!navigator.routes().some((route) => route.name === SPLASH_ROUTE)) return;
     if (user) navigator.replaceAll('ParentScreen', { initialIndex: 0 });
-    else if (!(isRegistered(AuthController) && find(AuthController).restorerRoutes)) navigator.replaceAll('SigninScreen');
+    else if (!(isRegistered(Controllers.auth) && find(Controllers.auth).restorerRoutes)) navigator.replaceAll('SigninScreen');
   });
 }
 

@@ -5,7 +5,7 @@ import { AccessibilityInfo, Animated, Easing, Image, Platform, Pressable, StyleS
 import { BlurView } from 'expo-blur';
 import { AppColors } from '../consts/app_colors';
 import { AppSizes } from '../consts/app_sizes';
-import { NewChatController } from '../controllers/new_chat_controller';
+import { Controllers } from '../controllers/tokens';
 import { navigator } from '../kit/navigator';
 import { find } from '../kit/registry';
 import { Fonts } from '../views/widgets/fonts';
@@ -98,7 +98,7 @@ export function confirmDialog(props: ConfirmDialogProps & { dismissible?: boolea
  * dialog itself once the service confirms it); "Back" closes the dialog.
  */
 export function deleteVoiceConfirmDialog(voiceId: string, description: string): Promise<void> {
-  const chat = find(NewChatController);
+  const chat = find(Controllers.newChat);
   return confirmDialog({ title: 'Delete Voice', onConfirm: () => void chat.deleteVoice(voiceId, description) });
 }
 
@@ -107,7 +107,7 @@ export function deleteVoiceConfirmDialog(voiceId: string, description: string): 
  * delete closes the dialog, and with `closeTwice` the screen under it too. "Back" closes the dialog.
  */
 export function deleteConfirmDialog(indexId: string, closeTwice: boolean): Promise<void> {
-  const chat = find(NewChatController);
+  const chat = find(Controllers.newChat);
   return confirmDialog({ title: 'Delete Memory', onConfirm: () => void chat.deleteMemory(indexId, closeTwice) });
 }
 

@@ -7,6 +7,7 @@ import { flushSessionStore } from '../../utils/session_store';
 import { ACCOUNT_DELETED, deleteAccount, WRONG_PASSWORD } from '../account_deletion';
 import { BuildMemoryController } from '../build_memory_controller';
 import { confirmAddress, freshWorld, leaveWorld, signedInApp, storeMemory, type World } from '../testing/world';
+import { Controllers } from '../tokens';
 
 const PASSWORD = 'chat-secret-1';
 let world: World;
@@ -24,7 +25,7 @@ const memoriesOf = async (token: string) => Object.keys(JSON.parse((await fast('
 /** A signed-in app whose account has a memory on the server and a spoken file and a voice choice on the device. */
 async function accountWithData() {
   const app = await signedInApp('delete');
-  const builder = put(new BuildMemoryController());
+  const builder = put(Controllers.buildMemory, new BuildMemoryController());
   await builder.setQuestionProgress('4');
   await storeMemory(app.auth.token, 'I grew up by the sea');
   writeStorage('selectedVoiceId', 'AbCdEfGhIjKlMnOpQrSt');

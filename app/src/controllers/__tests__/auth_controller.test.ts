@@ -6,6 +6,7 @@ import { AuthController, signInFailureMessage } from '../auth_controller';
 import { BuildMemoryController, QUESTION_PROGRESS_KEY } from '../build_memory_controller';
 import { NewChatController } from '../new_chat_controller';
 import { SettingController } from '../setting_controller';
+import { Controllers } from '../tokens';
 import {
   advanceUntil,
   confirmAddress,
@@ -26,9 +27,9 @@ let world: World;
 
 /** The controllers a signed-out app has once start-up is over, with its messages cleared. */
 async function signedOutApp(): Promise<AuthController> {
-  const settings = put(new SettingController());
-  const auth = put(new AuthController());
-  put(new NewChatController());
+  const settings = put(Controllers.setting, new SettingController());
+  const auth = put(Controllers.auth, new AuthController());
+  put(Controllers.newChat, new NewChatController());
   await until(() => settings.packageInfo !== null || world.snackbars.length > 0);
   world.toasts.length = 0;
   world.snackbars.length = 0;
@@ -250,7 +251,7 @@ test("the memory builder's progress is each account's own: another account on th
   const second = freshEmail('second');
   await createAccount(world.auth, first, PASSWORD);
   await createAccount(world.auth, second, PASSWORD);
-  const builder = put(new BuildMemoryController());
+  const builder = put(Controllers.buildMemory, new BuildMemoryController());
   const auth = await signedOutApp();
   const signInAs = async (email: string) => {
     auth.signOut(() => world.nav.replaceAll('SigninScreen'));

@@ -4,6 +4,7 @@ import { builderMemoryContent, memoryDisplayText } from '../../models/memory_tex
 import { AuthController } from '../auth_controller';
 import { BuildMemoryController, QUESTION_PROGRESS_KEY } from '../build_memory_controller';
 import { freshWorld, leaveWorld, signedInApp, type World } from '../testing/world';
+import { Controllers } from '../tokens';
 
 let world: World;
 let builder: BuildMemoryController;
@@ -11,7 +12,7 @@ let token: string;
 
 beforeEach(async () => {
   world = await freshWorld();
-  builder = put(new BuildMemoryController());
+  builder = put(Controllers.buildMemory, new BuildMemoryController());
   ({ token } = (await signedInApp('builder')).auth);
   world.toasts.length = 0;
   // The busy dialog every way into a save opens.
@@ -65,7 +66,7 @@ describe('saving a builder answer', () => {
   test.each<[string, () => void, string[], string?]>([
     ['an empty answer', () => undefined, ['Type Answer First'], ''],
     ['an answer of blanks only', () => undefined, ['Type Answer First'], ' \n  '],
-    ['a refused token', () => find(AuthController).signOut(() => undefined), ['Something Error.']],
+    ['a refused token', () => find(Controllers.auth).signOut(() => undefined), ['Something Error.']],
     [
       'a wrong backend key',
       () => {
@@ -100,7 +101,7 @@ describe('saving a builder answer', () => {
 
 test('the progress read at start comes from the preferences store', async () => {
   await world.platform.preferences.set(QUESTION_PROGRESS_KEY, '9');
-  await find(BuildMemoryController).initPrefs();
+  await find(Controllers.buildMemory).initPrefs();
   expect(builder.questions[builder.currentQuestionIndex]).toBe('What brings you the greatest happiness?');
 });
 

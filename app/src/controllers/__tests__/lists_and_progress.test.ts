@@ -9,13 +9,14 @@ import { ConversationData } from '../../models/conversation';
 import { SettingController } from '../setting_controller';
 import { freshWorld, leaveWorld, type World } from '../testing/world';
 import { LEGACY_ROWS } from '../../../jest/test_server';
+import { Controllers } from '../tokens';
 
 let world: World;
 
 beforeEach(async () => {
   world = await freshWorld();
-  put(new SettingController());
-  put(new AuthController());
+  put(Controllers.setting, new SettingController());
+  put(Controllers.auth, new AuthController());
 });
 
 afterEach(leaveWorld);

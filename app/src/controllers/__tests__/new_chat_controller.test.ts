@@ -3,6 +3,7 @@ import { AuthController } from '../auth_controller';
 import { NewChatController } from '../new_chat_controller';
 import { SettingController } from '../setting_controller';
 import { freshWorld, leaveWorld, signedInApp, type World } from '../testing/world';
+import { Controllers } from '../tokens';
 
 const ISO_LOCAL = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?$/;
 
@@ -76,8 +77,8 @@ describe('voice list', () => {
   let chat: NewChatController;
 
   beforeEach(async () => {
-    put(new SettingController());
-    put(new AuthController());
+    put(Controllers.setting, new SettingController());
+    put(Controllers.auth, new AuthController());
     chat = new NewChatController();
   });
 

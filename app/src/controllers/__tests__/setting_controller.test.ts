@@ -1,12 +1,11 @@
-import { isRegistered, put } from '../../kit/registry';
+import { find, isRegistered, put } from '../../kit/registry';
 import { Setting, SettingData } from '../../models/setting';
 import { ApiService } from '../../services/api_services';
 import { AuthController } from '../auth_controller';
-import { ChatController } from '../chat_controller';
-import { NewChatController } from '../new_chat_controller';
-import { RecordController } from '../record_controller';
 import { SettingController } from '../setting_controller';
+import { registerStartupControllers } from '../startup';
 import { freshWorld, leaveWorld, until, type World } from '../testing/world';
+import { Controllers } from '../tokens';
 
 let world: World;
 
@@ -17,8 +16,8 @@ beforeEach(async () => {
 afterEach(leaveWorld);
 
 test('settings are loaded from the app API service and kept', async () => {
-  const settings = put(new SettingController());
-  put(new AuthController());
+  const settings = put(Controllers.setting, new SettingController());
+  put(Controllers.auth, new AuthController());
   await until(() => settings.packageInfo !== null || world.snackbars.length > 0);
   expect(world.snackbars).toEqual([]);
   expect(settings.settings.get('app_name')).toBe('Kalemo');
@@ -35,16 +34,16 @@ test.each([
 ])('settings are refused %s, and the other controllers still come 2 seconds after start', async (_case, arrange) => {
   arrange(world);
   const post = jest.spyOn(ApiService, 'post');
-  const settings = put(new SettingController());
-  put(new AuthController());
+  registerStartupControllers();
+  const settings = find(Controllers.setting);
   await until(() => world.snackbars.length > 0);
   expect(world.snackbars).toEqual(['No internet connection please try again!']);
   expect(post).not.toHaveBeenCalledWith(expect.stringContaining('/api/v1/settings'), expect.anything());
   expect(settings.settings.toJson().app_name).toBeNull();
 
-  expect(isRegistered(NewChatController)).toBe(false);
+  expect(isRegistered(Controllers.newChat)).toBe(false);
   await jest.advanceTimersByTimeAsync(2000);
-  expect([NewChatController, RecordController, ChatController].map(isRegistered)).toEqual([true, true, true]);
+  expect([Controllers.newChat, Controllers.record, Controllers.chat].map(isRegistered)).toEqual([true, true, true]);
 });
 
 test('stored settings: advertising stays on unless "android_enable_ads" is "0"', async () => {

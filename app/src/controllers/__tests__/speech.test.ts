@@ -7,14 +7,15 @@ import { writeStorage } from '../../utils/helpers';
 import { AuthController } from '../auth_controller';
 import { SettingController } from '../setting_controller';
 import { freshWorld, leaveWorld, type World } from '../testing/world';
+import { Controllers } from '../tokens';
 
 let world: World;
 let chat: NewChatController;
 
 beforeEach(async () => {
   world = await freshWorld();
-  put(new SettingController());
-  put(new AuthController());
+  put(Controllers.setting, new SettingController());
+  put(Controllers.auth, new AuthController());
   chat = new NewChatController();
 });
 afterEach(() => {

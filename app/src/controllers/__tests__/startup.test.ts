@@ -2,10 +2,8 @@ import { signInWithEmailAndPassword } from 'firebase/auth';
 import { find, isRegistered, put } from '../../kit/registry';
 import { readStorage } from '../../utils/helpers';
 import { AuthController } from '../auth_controller';
-import { ChatController } from '../chat_controller';
-import { NewChatController } from '../new_chat_controller';
-import { RecordController } from '../record_controller';
 import { registerStartupControllers, startSplashWatcher } from '../startup';
+import { Controllers } from '../tokens';
 import {
   advanceBy,
   advanceUntil,
@@ -117,14 +115,14 @@ test.each(rows)('$situation → $first', async ({ stored, remembered, first }) =
   expect(world.nav.routes()).toEqual([first === 'ParentScreen' ? { name: first, params: { initialIndex: 0 } } : { name: first }]);
   // No other first screen is drawn on the way (the shell may be made afresh once the stored sign-in ends).
   expect(new Set(shown)).toEqual(new Set([first]));
-  expect([NewChatController, RecordController, ChatController].every(isRegistered)).toBe(true);
+  expect([Controllers.newChat, Controllers.record, Controllers.chat].every(isRegistered)).toBe(true);
 });
 
 test('a restored session keeps the account service token; registering the controller again keeps it', async () => {
   world = await freshWorld({ userEmail: email, skipIntro: true });
   await signInWithEmailAndPassword(world.auth, email, PASSWORD);
   launch();
-  const auth = find(AuthController);
+  const auth = find(Controllers.auth);
   // Until the restore has the ID token, requests carry the stored address.
   expect(auth.token).toBe(email);
 
@@ -132,7 +130,7 @@ test('a restored session keeps the account service token; registering the contro
   expect(auth.token).toBe(await world.auth.currentUser?.getIdToken());
   expect(auth.uid).toBe(world.auth.currentUser?.uid);
 
-  const again = put(new AuthController());
+  const again = put(Controllers.auth, new AuthController());
   expect(again).toBe(auth);
   expect([again.token, again.uid]).toEqual([auth.token, auth.uid]);
 });
@@ -140,7 +138,7 @@ test('a restored session keeps the account service token; registering the contro
 test('a sign-in again with stored credentials sets the display name from the address', async () => {
   world = await freshWorld({ userEmail: email, userPassword: PASSWORD, googleSignIn: false, skipIntro: true });
   launch();
-  const auth = find(AuthController);
+  const auth = find(Controllers.auth);
   await advanceUntil(() => currentScreen() === 'ParentScreen' && auth.displayName !== '');
   expect(auth.displayName).toBe(email.split('@')[0]);
   expect(auth.uid).toBe(world.auth.currentUser?.uid);
@@ -151,9 +149,9 @@ test('after a sign-out, the next account in the same run sees nothing of the las
   const other = freshEmail('next');
   await createAccount(world.auth, other, PASSWORD);
   launch();
-  const auth = find(AuthController);
+  const auth = find(Controllers.auth);
   await advanceUntil(() => currentScreen() === 'ParentScreen' && auth.displayName !== '');
-  const chat = find(NewChatController);
+  const chat = find(Controllers.newChat);
   await storeMemory(auth.token, 'My first car was red.');
   const load = chat.loadMemory();
   await advanceUntil(() => chat.memoryList.length === 1);

@@ -10,8 +10,10 @@ import { localIsoTimestamp } from '../../models/timestamp';
 import { VoiceItem, Voices, VoicesList, voiceItem } from '../../models/voices';
 import { ApiService } from '../../services/api_services';
 import { showErrorSnackBar } from '../../utils/helpers';
-import { AuthController } from '../auth_controller';
+import type { AuthController } from '../auth_controller';
+import { sessionEvents } from '../session_events';
 import { noop } from '../support';
+import { Controllers } from '../tokens';
 import { MemoryItem, MemoryOperations, type MemoryUpdate } from './memories';
 import * as speech from './speech';
 import { deleteVoice, uploadVoiceSample } from './voices';
@@ -41,7 +43,7 @@ export class NewChatController {
   private account = 0;
 
   constructor() {
-    this.authController = find(AuthController);
+    this.authController = find(Controllers.auth);
     this.ttsServiceKey = getConfig().ttsServiceKey;
     makeObservable<NewChatController, 'update' | 'addVoice' | 'setList'>(this, {
       isLoading: observable,
@@ -59,6 +61,9 @@ export class NewChatController {
   }
 
   onInit(): void {
+    sessionEvents.on('sessionStarted', () => this.loadHistory());
+    sessionEvents.on('signedOut', () => this.forgetAccount());
+    sessionEvents.on('accountDeleted', () => this.forgetAccount());
     void this.loadHistory();
     void this.getVoices();
   }

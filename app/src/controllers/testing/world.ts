@@ -11,6 +11,7 @@ import { snackbarHost, toastHost, type SnackbarRequest } from '../../kit/message
 import type { MemoryNavigatorDriver } from '../../kit/navigation/memory_driver';
 import type { FakePlatform } from '../../platform';
 import { initFirebase } from '../../services/firebase';
+import { Controllers } from '../tokens';
 
 export type World = {
   platform: FakePlatform;
@@ -180,9 +181,9 @@ export async function createAccount(auth: Auth, email: string, password: string)
 export async function signedInApp(label = 'chat'): Promise<{ auth: AuthController; chat: NewChatController }> {
   const email = freshEmail(label);
   await confirmAddress(email);
-  put(new SettingController());
-  const auth = put(new AuthController());
-  const chat = put(new NewChatController());
+  put(Controllers.setting, new SettingController());
+  const auth = put(Controllers.auth, new AuthController());
+  const chat = put(Controllers.newChat, new NewChatController());
   await auth.firebaseSignUp({ name: 'Lin', email, password: 'chat-secret-1' });
   await until(() => !chat.isHistoryLoading);
   return { auth, chat };

@@ -1,4 +1,4 @@
-import { find, isRegistered, put, resetRegistry } from '../registry';
+import { find, isRegistered, put, resetRegistry, token } from '../registry';
 
 class Counter {
   inits = 0;
@@ -7,41 +7,45 @@ class Counter {
     this.inits++;
   }
 }
-class Other {}
 class Failing {
   async onInit() {
     throw new Error('boom');
   }
 }
 
+const COUNTER = token<Counter>('Counter');
+const OTHER = token<Counter>('Other');
+const FAILING = token<Failing>('Failing');
+
 beforeEach(() => resetRegistry());
 
 describe('controller registry', () => {
   it('keeps the first instance, runs only its start-up work, and returns it to later registrations', () => {
-    const first = put(new Counter('first'));
+    const first = put(COUNTER, new Counter('first'));
     const second = new Counter('second');
-    expect(put(second)).toBe(first);
+    expect(put(COUNTER, second)).toBe(first);
     expect(first.inits).toBe(1);
     expect(second.inits).toBe(0);
-    expect(find(Counter).label).toBe('first');
+    expect(find(COUNTER).label).toBe('first');
   });
 
-  it('keys instances by their own class', () => {
-    put(new Counter('c'));
-    expect(isRegistered(Counter)).toBe(true);
-    expect(isRegistered(Other)).toBe(false);
+  it('keys instances by their token, not their class', () => {
+    put(COUNTER, new Counter('c'));
+    expect(isRegistered(COUNTER)).toBe(true);
+    expect(isRegistered(OTHER)).toBe(false);
+    expect(isRegistered(token<Counter>('Counter'))).toBe(false);
   });
 
-  it('throws on a lookup of a type that was never registered', () => {
-    expect(() => find(Other)).toThrow('Other not registered');
+  it('throws on a lookup of a token that was never registered', () => {
+    expect(() => find(OTHER)).toThrow('Other not registered');
   });
 
   it('does not wait for start-up work, and a failing one does not undo the registration', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    const f = put(new Failing());
-    expect(find(Failing)).toBe(f);
+    const f = put(FAILING, new Failing());
+    expect(find(FAILING)).toBe(f);
     await new Promise((r) => setTimeout(r, 0));
-    expect(warn).toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledWith('Failing.onInit failed:', 'boom');
     warn.mockRestore();
   });
 });

@@ -16,18 +16,10 @@ import { StatusBar } from 'expo-status-bar';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors } from '../../consts/app_colors';
 import { AppSizes } from '../../consts/app_sizes';
-import { AuthController } from '../../controllers/auth_controller';
-import { find, isRegistered, put } from '../../kit/registry';
 import { buttonContainer } from '../widgets/ButtonContainer';
 import { Fonts } from '../widgets/fonts';
 import type { IconProps } from '../widgets/icons';
 import { KEYBOARD_BEHAVIOR } from '../widgets/keyboard';
-
-
-/** The registered account controller, or a new one registered now. */
-export function ensureAuthController(): AuthController {
-  return isRegistered(AuthController) ? find(AuthController) : put(new AuthController());
-}
 
 /** Side margin of the page's column; a piece that spans the whole screen width takes it back. */
 export const PAGE_MARGIN = 24;

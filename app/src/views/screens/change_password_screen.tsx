@@ -4,10 +4,11 @@ import { observer } from 'mobx-react-lite';
 import { AppColors } from '../../consts/app_colors';
 import { AppSizes } from '../../consts/app_sizes';
 import { TextLimits } from '../../consts/consts';
+import { ensureAuthController } from '../../controllers/startup';
 import { showToast } from '../../utils/helpers';
 import { AuthTextField } from '../widgets/AuthTextField';
 import { PadlockIcon } from '../widgets/icons';
-import { AccountPage, accountStyles, ensureAuthController, fieldIcon, SubmitButton } from './account_page';
+import { AccountPage, accountStyles, fieldIcon, SubmitButton } from './account_page';
 
 /** The least accepted password length; there is no upper limit. */
 export const MIN_PASSWORD_LENGTH = 6;

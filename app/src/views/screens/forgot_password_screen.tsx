@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } fro
 import { observer } from 'mobx-react-lite';
 import { AppColors } from '../../consts/app_colors';
 import { AppSizes } from '../../consts/app_sizes';
-import { AuthController } from '../../controllers/auth_controller';
+import { Controllers } from '../../controllers/tokens';
 import { find } from '../../kit/registry';
 import { CheckIcon } from '../widgets/icons';
 import { OtpField } from '../widgets/otp_field';
@@ -13,7 +13,7 @@ import { AccountPage, accountStyles, PAGE_MARGIN } from './account_page';
 export const CODE_LENGTH = 6;
 
 export const ForgotPasswordScreen = observer(function ForgotPasswordScreen() {
-  const [auth] = useState(() => find(AuthController));
+  const [auth] = useState(() => find(Controllers.auth));
   const [typedCount, setTypedCount] = useState(0);
   const [code, setCode] = useState('');
 

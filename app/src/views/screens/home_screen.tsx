@@ -2,29 +2,17 @@ import { useEffect, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { AppSizes } from '../../consts/app_sizes';
-import { AuthController } from '../../controllers/auth_controller';
-import { BuildMemoryController } from '../../controllers/build_memory_controller';
-import { ChatController } from '../../controllers/chat_controller';
-import { NewChatController } from '../../controllers/new_chat_controller';
-import { RecordController } from '../../controllers/record_controller';
+import { ensureHomeControllers } from '../../controllers/startup';
 import { navigator } from '../../kit/navigator';
-import { find, put } from '../../kit/registry';
 import { readStorage } from '../../utils/helpers';
 import { Fonts } from '../widgets/fonts';
 import { CustomCardView, CustomCardView2, CustomCardView3 } from '../widgets/home_cards';
 import { MemoryTile, NoMemories } from '../widgets/memory_tile';
 import { ProgressCircle } from '../widgets/ProgressCircle';
 
-function homeControllers() {
-  const record = put(new RecordController());
-  put(new ChatController());
-  const auth = put(new AuthController());
-  return { record, auth, chat: find(NewChatController), builder: find(BuildMemoryController) };
-}
-
 /** The Home tab: greeting, the three ways into the app's work, and the latest memories. */
 export const HomeScreen = observer(function HomeScreen() {
-  const [{ record, auth, chat, builder }] = useState(homeControllers);
+  const [{ record, auth, chat, builder }] = useState(ensureHomeControllers);
   const [fallbackName, setFallbackName] = useState('');
   const [refreshing, setRefreshing] = useState(false);
 

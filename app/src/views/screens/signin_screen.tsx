@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { AppColors } from '../../consts/app_colors';
 import { AppSizes } from '../../consts/app_sizes';
 import { TextLimits } from '../../consts/consts';
+import { ensureAuthController } from '../../controllers/startup';
 import { navigator } from '../../kit/navigator';
 import { showToast } from '../../utils/helpers';
 import { AuthTextField } from '../widgets/AuthTextField';
@@ -11,7 +12,7 @@ import { buttonContainer } from '../widgets/ButtonContainer';
 import { Fonts } from '../widgets/fonts';
 import { EnvelopeIcon, EyeIcon, PadlockIcon } from '../widgets/icons';
 import { ProgressCircle } from '../widgets/ProgressCircle';
-import { AccountPage, accountStyles, ensureAuthController, fieldIcon, SubmitButton, SwitchLine } from './account_page';
+import { AccountPage, accountStyles, fieldIcon, SubmitButton, SwitchLine } from './account_page';
 
 /** The e-mail pattern the recovery link checks (case-sensitive, one line). */
 export const EMAIL_PATTERN =

@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { AppColors } from '../../consts/app_colors';
 import { AppConsts } from '../../consts/app_consts';
 import { AppSizes } from '../../consts/app_sizes';
-import { AuthController } from '../../controllers/auth_controller';
+import { Controllers } from '../../controllers/tokens';
 import { navigator } from '../../kit/navigator';
 import { find } from '../../kit/registry';
 import { TextLimits } from '../../consts/consts';
@@ -48,7 +48,7 @@ export async function verifyRedeemCode(email: string, code: string): Promise<boo
 }
 
 export const SignUpScreen = observer(function SignUpScreen() {
-  const [auth] = useState(() => find(AuthController));
+  const [auth] = useState(() => find(Controllers.auth));
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');

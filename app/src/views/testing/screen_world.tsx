@@ -7,15 +7,16 @@ import { AuthController } from '../../controllers/auth_controller';
 import { BuildMemoryController } from '../../controllers/build_memory_controller';
 import { SettingController } from '../../controllers/setting_controller';
 import { freshWorld, type World } from '../../controllers/testing/world';
+import { Controllers } from '../../controllers/tokens';
 import { put } from '../../kit/registry';
 
 export type ScreenWorld = World & { authController: AuthController; settings: SettingController };
 
 export async function screenWorld(stored: Record<string, string | boolean> = {}): Promise<ScreenWorld> {
   const world = await freshWorld(stored);
-  const settings = put(new SettingController());
-  put(new BuildMemoryController());
-  const authController = put(new AuthController());
+  const settings = put(Controllers.setting, new SettingController());
+  put(Controllers.buildMemory, new BuildMemoryController());
+  const authController = put(Controllers.auth, new AuthController());
   return { ...world, authController, settings };
 }
 

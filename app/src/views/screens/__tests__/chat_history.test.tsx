@@ -4,6 +4,7 @@ import { runInAction } from 'mobx';
 import { ChatController } from '../../../controllers/chat_controller';
 import type { NewChatController } from '../../../controllers/new_chat_controller';
 import { advanceBy, freshWorld, leaveWorld, signedInApp, until, type World } from '../../../controllers/testing/world';
+import { Controllers } from '../../../controllers/tokens';
 import { put } from '../../../kit/registry';
 import { renderScreen } from '../../testing/screen_world';
 import { AllConversation } from '../chat_screens/all_conversation';
@@ -67,7 +68,7 @@ describe('chat history list', () => {
 
 describe('chat histories screen', () => {
   it('opens the conversation list from its tile, growing, and refreshes the legacy list when pulled', async () => {
-    const legacy = put(new ChatController());
+    const legacy = put(Controllers.chat, new ChatController());
     const view = renderScreen(<ChatHistoriesScreen />);
     expect(screen.getByText('All Chat Memories')).toBeTruthy();
     expect(screen.getByText('Hey how are you ooo? Embark on Enlightening of you Conversation with ...')).toBeTruthy();

@@ -3,6 +3,7 @@ import { getConfig } from '../../../config';
 import type { NewChatController } from '../../../controllers/new_chat_controller';
 import { RecordController } from '../../../controllers/record_controller';
 import { advanceBy, advanceUntil, freshWorld, leaveWorld, signedInApp, until, type World } from '../../../controllers/testing/world';
+import { Controllers } from '../../../controllers/tokens';
 import { put } from '../../../kit/registry';
 import { renderScreen } from '../../testing/screen_world';
 import { ChatviewPage } from '../chat_screens/chatview_page';
@@ -14,7 +15,7 @@ let record: RecordController;
 beforeEach(async () => {
   world = await freshWorld();
   ({ chat } = await signedInApp('asker'));
-  record = put(new RecordController());
+  record = put(Controllers.record, new RecordController());
   world.toasts.length = 0;
 });
 afterEach(() => {

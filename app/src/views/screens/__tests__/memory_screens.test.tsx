@@ -4,6 +4,7 @@ import { runInAction } from 'mobx';
 import { BuildMemoryController } from '../../../controllers/build_memory_controller';
 import { NewChatController, type MemoryItem } from '../../../controllers/new_chat_controller';
 import { RecordController } from '../../../controllers/record_controller';
+import { Controllers } from '../../../controllers/tokens';
 import { find, put } from '../../../kit/registry';
 import { builderMemoryContent } from '../../../models/memory_text';
 import { Result } from '../../../models/new_history';
@@ -23,10 +24,10 @@ let chat: NewChatController;
 
 beforeEach(async () => {
   world = await screenWorld({ userName: 'Grace' });
-  put(new RecordController());
+  put(Controllers.record, new RecordController());
   // The screens are given the controller's state directly; its start-up loads are left out.
   jest.spyOn(NewChatController.prototype, 'onInit').mockImplementation(() => undefined);
-  chat = put(new NewChatController());
+  chat = put(Controllers.newChat, new NewChatController());
   runInAction(() => (chat.isLoading = false));
 });
 
@@ -88,7 +89,7 @@ describe('home tab', () => {
 
   it('the progress bar follows the builder', async () => {
     renderScreen(<HomeScreen />);
-    await act(() => find(BuildMemoryController).setQuestionProgress('40'));
+    await act(() => find(Controllers.buildMemory).setQuestionProgress('40'));
     expect(screen.getByTestId('memory-builder-progress').props['aria-valuenow']).toBe(50);
   });
 
@@ -97,7 +98,7 @@ describe('home tab', () => {
     const view = renderScreen(<HomeScreen />);
     const refresh = view.UNSAFE_getByType(RefreshControl);
     await act(async () => refresh.props.onRefresh());
-    await until(() => !find(RecordController).isLoading);
+    await until(() => !find(Controllers.record).isLoading);
     await act(async () => undefined);
     expect(view.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
     expect([world.toasts, world.snackbars]).toEqual([[], []]);
@@ -169,7 +170,7 @@ describe('answer screen', () => {
     expect(screen.getByText('Let’s gather some memories! ')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Clear' })).toBeNull();
 
-    await act(() => find(BuildMemoryController).setQuestionProgress('0'));
+    await act(() => find(Controllers.buildMemory).setQuestionProgress('0'));
     expect(screen.getByText("What's your story?")).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Clear' })));
     expect(screen.getByText('What is your name?')).toBeTruthy();

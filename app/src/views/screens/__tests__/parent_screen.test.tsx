@@ -1,9 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { runInAction } from 'mobx';
-import { ChatController } from '../../../controllers/chat_controller';
-import { NewChatController } from '../../../controllers/new_chat_controller';
-import { RecordController } from '../../../controllers/record_controller';
+import { Controllers } from '../../../controllers/tokens';
 import { find, isRegistered } from '../../../kit/registry';
 import { voiceItem } from '../../../models/voices';
 import { readStorage } from '../../../utils/helpers';
@@ -38,7 +36,7 @@ const top = () => world.nav.routes().at(-1)?.name;
 describe('main shell', () => {
   it('makes sure the shared controllers exist and opens on the Home tab', () => {
     const view = openShell();
-    for (const type of [RecordController, ChatController, NewChatController]) expect(isRegistered(type)).toBe(true);
+    for (const key of [Controllers.record, Controllers.chat, Controllers.newChat]) expect(isRegistered(key)).toBe(true);
     expect(selectedTab(view)).toBe('Home');
     fireEvent.press(view.getByRole('tab', { name: 'Profile' }));
     expect(selectedTab(view)).toBe('Profile');
@@ -59,7 +57,7 @@ describe('main shell', () => {
     expect(world.toasts).toContain('No Voices Yet!');
     expect(top()).toBe('ParentScreen');
 
-    const chat = find(NewChatController);
+    const chat = find(Controllers.newChat);
     runInAction(() => chat.voiceList.push(voiceItem('v1', { voice_id: 'voice-mum', name: 'Mum', description: ' Mum ' })));
     fireEvent.press(view.getByRole('button', { name: 'Choose voice' }));
     expect(top()).toBe('Dialog');
@@ -74,7 +72,7 @@ describe('main shell', () => {
 
   it('choosing a voice in the picker stores it and closes the picker', async () => {
     const view = openShell();
-    const chat = find(NewChatController);
+    const chat = find(Controllers.newChat);
     runInAction(() => chat.voiceList.push(voiceItem('v1', { voice_id: 'voice-mum', name: 'Mum', description: ' Mum ' })));
     fireEvent.press(view.getByRole('button', { name: 'Choose voice' }));
     const dialog = renderScreen(world.nav.topDialog()!);

@@ -2,7 +2,8 @@ import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { AppSizes } from '../../../consts/app_sizes';
-import { NewChatController } from '../../../controllers/new_chat_controller';
+import type { NewChatController } from '../../../controllers/new_chat_controller';
+import { Controllers } from '../../../controllers/tokens';
 import { find } from '../../../kit/registry';
 import type { Result } from '../../../models/new_history';
 import { BackgroundPage } from '../../widgets/BackgroundImage';
@@ -17,7 +18,7 @@ type Props = { route?: { params?: { flag?: boolean } } };
 
 /** "Chat History": the latest conversations as the service gives them, its first at the bottom. */
 export const AllConversation = observer(function AllConversation(_props: Props) {
-  const [chat] = useState(() => find(NewChatController));
+  const [chat] = useState(() => find(Controllers.newChat));
   useEffect(() => {
     const frame = requestAnimationFrame(() => void chat.loadHistory());
     return () => cancelAnimationFrame(frame);

@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, type ViewStyle } from 'react-native';
 import { observer } from 'mobx-react-lite';
-import { ChatController } from '../../../controllers/chat_controller';
-import { NewChatController } from '../../../controllers/new_chat_controller';
+import { Controllers } from '../../../controllers/tokens';
 import { navigator } from '../../../kit/navigator';
 import { find } from '../../../kit/registry';
 import { BackgroundPage } from '../../widgets/BackgroundImage';
@@ -17,13 +16,13 @@ export const ChatHistoriesScreen = observer(function ChatHistoriesScreen() {
   const [refreshing, setRefreshing] = useState(false);
 
   useEffect(() => {
-    const frame = requestAnimationFrame(() => void find(NewChatController).loadHistory());
+    const frame = requestAnimationFrame(() => void find(Controllers.newChat).loadHistory());
     return () => cancelAnimationFrame(frame);
   }, []);
 
   const refresh = useCallback(() => {
     setRefreshing(true);
-    void find(ChatController)
+    void find(Controllers.chat)
       .loadConversations()
       .finally(() => setRefreshing(false));
   }, []);

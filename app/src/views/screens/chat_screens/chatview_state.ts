@@ -1,8 +1,9 @@
 // What the chat screen holds and does: the last exchange, text entry, the microphone and the
 // spoken answers. Kept out of the view so the send and speak flows read as they run.
 import { action, makeObservable, observable } from 'mobx';
-import { NewChatController } from '../../../controllers/new_chat_controller';
-import { RecordController } from '../../../controllers/record_controller';
+import type { NewChatController } from '../../../controllers/new_chat_controller';
+import type { RecordController } from '../../../controllers/record_controller';
+import { Controllers } from '../../../controllers/tokens';
 import { find } from '../../../kit/registry';
 import { MyCustomSource, platform, type AudioPlayer, type RecognitionResult } from '../../../platform';
 import { speechRecognition } from '../../../services/speech_recognition';
@@ -41,8 +42,8 @@ export class ChatviewState {
 
   constructor(typing: boolean) {
     this.isTyping = typing;
-    this.chat = find(NewChatController);
-    this.record = find(RecordController);
+    this.chat = find(Controllers.newChat);
+    this.record = find(Controllers.record);
     makeObservable<ChatviewState, 'update'>(this, {
       lastExchange: observable.ref,
       isTyping: observable,

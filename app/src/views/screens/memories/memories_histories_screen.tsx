@@ -2,14 +2,14 @@ import { useState } from 'react';
 import { StyleSheet, Text, type TextStyle } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { AppSizes } from '../../../consts/app_sizes';
-import { NewChatController } from '../../../controllers/new_chat_controller';
+import { Controllers } from '../../../controllers/tokens';
 import { find } from '../../../kit/registry';
 import { Fonts } from '../../widgets/fonts';
 import { MemoryList } from '../../widgets/memory_tile';
 
 /** The Memory tab: every memory under the heading "All Memories". */
 export const MemoriesHistoriesScreen = observer(function MemoriesHistoriesScreen() {
-  const [chat] = useState(() => find(NewChatController));
+  const [chat] = useState(() => find(Controllers.newChat));
   return (
     <MemoryList
       controller={chat}

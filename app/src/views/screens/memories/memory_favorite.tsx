@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions, type TextStyle, type ViewStyle } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { AppSizes } from '../../../consts/app_sizes';
-import { BuildMemoryController } from '../../../controllers/build_memory_controller';
+import { Controllers } from '../../../controllers/tokens';
 import { find } from '../../../kit/registry';
 import { answerMaxLength } from '../../../models/memory_text';
 import { useAudioRecorderMixin } from '../../../utils/audio_recorder_mixin';
@@ -18,7 +18,7 @@ import { showLoading } from './show_loading';
 
 /** The answer screen: one question of the bank at a time, answered by typing or by speaking. */
 export const MemoryFavorite = observer(function MemoryFavorite() {
-  const [builder] = useState(() => find(BuildMemoryController));
+  const [builder] = useState(() => find(Controllers.buildMemory));
   const { width } = useWindowDimensions();
   const [answerText, setAnswerText] = useState('');
   const [typingMode, setTypingMode] = useState(false);

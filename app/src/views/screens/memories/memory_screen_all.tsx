@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { observer } from 'mobx-react-lite';
-import { NewChatController } from '../../../controllers/new_chat_controller';
+import { Controllers } from '../../../controllers/tokens';
 import { find } from '../../../kit/registry';
 import { BackgroundPage } from '../../widgets/BackgroundImage';
 import { MemoryList } from '../../widgets/memory_tile';
@@ -9,7 +9,7 @@ import { simpleAppBar } from '../../widgets/simple_app_bar';
 
 /** Every memory on a screen of its own, opened from the home tab's "See All". */
 export const MemoryScreenAll = observer(function MemoryScreenAll() {
-  const [chat] = useState(() => find(NewChatController));
+  const [chat] = useState(() => find(Controllers.newChat));
   return (
     <BackgroundPage>
       {simpleAppBar('All Memories')}

@@ -3,7 +3,8 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextStyl
 import { observer } from 'mobx-react-lite';
 import { AppColors } from '../../../consts/app_colors';
 import { AppSizes } from '../../../consts/app_sizes';
-import { NewChatController, type MemoryItem } from '../../../controllers/new_chat_controller';
+import type { MemoryItem } from '../../../controllers/new_chat_controller';
+import { Controllers } from '../../../controllers/tokens';
 import { navigator } from '../../../kit/navigator';
 import { find } from '../../../kit/registry';
 import { MEMORY_TEXT_MAX_LENGTH, memoryDisplayText } from '../../../models/memory_text';
@@ -23,7 +24,7 @@ type Props = { route?: { params?: { item?: MemoryItem } }; item?: MemoryItem };
 /** One memory: its text to change, its spoken form, and the way to delete it. */
 export const MemoryUpdateScreen = observer(function MemoryUpdateScreen(props: Props) {
   const [item] = useState(() => (props.item ?? props.route?.params?.item) as MemoryItem);
-  const [chat] = useState(() => find(NewChatController));
+  const [chat] = useState(() => find(Controllers.newChat));
   const [text, setText] = useState(item.description);
   const field = useRef<TextInput>(null);
   const [player] = useState(() => platform.audioPlayers.create());

@@ -11,12 +11,9 @@ import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppSizes } from '../../../consts/app_sizes';
-import { AuthController } from '../../../controllers/auth_controller';
-import { ChatController } from '../../../controllers/chat_controller';
-import { NewChatController } from '../../../controllers/new_chat_controller';
-import { RecordController } from '../../../controllers/record_controller';
+import type { NewChatController } from '../../../controllers/new_chat_controller';
+import { ensureShellControllers } from '../../../controllers/startup';
 import { navigator } from '../../../kit/navigator';
-import { find, put } from '../../../kit/registry';
 import { showToast } from '../../../utils/helpers';
 import { BackgroundPage } from '../../widgets/BackgroundImage';
 import { RoundCloseButton } from '../../widgets/RoundCloseButton';
@@ -37,14 +34,6 @@ const TABS = [
   bottomNavBarItem(require('../../../../assets/icons/mem_b.png'), 'Memory'),
   bottomNavBarItem(require('../../../../assets/icons/pro.png'), 'Profile'),
 ];
-
-/** Makes sure the controllers the tabs share exist; the registry keeps any that already do. */
-function ensureShellControllers(): NewChatController {
-  find(AuthController);
-  put(new RecordController());
-  put(new ChatController());
-  return put(new NewChatController());
-}
 
 type ShellProps = { route?: { params?: { initialIndex?: number } }; initialIndex?: number };
 

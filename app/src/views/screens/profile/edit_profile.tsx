@@ -12,7 +12,7 @@ import {
 import { observer } from 'mobx-react-lite';
 import { AppConsts } from '../../../consts/app_consts';
 import { TextLimits } from '../../../consts/consts';
-import { AuthController } from '../../../controllers/auth_controller';
+import { Controllers } from '../../../controllers/tokens';
 import { find } from '../../../kit/registry';
 import { asJsonObject, optString, parseJsonObject, type JsonObject } from '../../../models/json';
 import { ApiService } from '../../../services/api_services';
@@ -67,7 +67,7 @@ export function saveBody(token: string, texts: ProfileTexts, uname: string): Rec
 const closeOnly = () => {};
 
 export const EditProfile = observer(function EditProfile() {
-  const [auth] = useState(() => find(AuthController));
+  const [auth] = useState(() => find(Controllers.auth));
   const [texts, setTexts] = useState<ProfileTexts>(EMPTY);
   const loaded = useRef<JsonObject | null>(null);
   const open = useRef(true);

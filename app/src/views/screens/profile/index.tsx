@@ -3,7 +3,7 @@ import { Image, ScrollView, StyleSheet, Text, type ImageStyle, type TextStyle, t
 import { observer } from 'mobx-react-lite';
 import { AppConsts } from '../../../consts/app_consts';
 import { AppSizes } from '../../../consts/app_sizes';
-import { AuthController } from '../../../controllers/auth_controller';
+import { Controllers } from '../../../controllers/tokens';
 import { navigator } from '../../../kit/navigator';
 import { find } from '../../../kit/registry';
 import { platform } from '../../../platform';
@@ -21,7 +21,7 @@ async function rateApp(): Promise<void> {
 
 /** The profile tab: who is signed in, and the way to the profile, outside pages and sign-out. */
 export const ProfileScreen = observer(function ProfileScreen() {
-  const [auth] = useState(() => find(AuthController));
+  const [auth] = useState(() => find(Controllers.auth));
   const name = profileName();
 
   const logOut = () =>

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions, type ImageStyle, type TextStyle, type ViewStyle } from 'react-native';
 import { AppSizes } from '../../../consts/app_sizes';
-import { NewChatController } from '../../../controllers/new_chat_controller';
+import { Controllers } from '../../../controllers/tokens';
 import { find } from '../../../kit/registry';
 import { useAudioRecorderMixin } from '../../../utils/audio_recorder_mixin';
 import { requestMicrophonePermission } from '../../../utils/helpers';
@@ -24,7 +24,7 @@ const HEADER_HEIGHT = 300;
 export function RecordingVoice({ route }: Props) {
   const voiceName = route?.params?.voiceName ?? '';
   const { width, height } = useWindowDimensions();
-  const [chat] = useState(() => find(NewChatController));
+  const [chat] = useState(() => find(Controllers.newChat));
   const capture = useAudioRecorderMixin({
     requestPermission: requestMicrophonePermission,
     onRecognized: (description) => void chat.uploadVoiceSample(voiceName, description, capture.recordedPath),

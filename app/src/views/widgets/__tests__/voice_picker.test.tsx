@@ -1,6 +1,7 @@
 import { act, fireEvent } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 import { NewChatController } from '../../../controllers/new_chat_controller';
+import { Controllers } from '../../../controllers/tokens';
 import { put } from '../../../kit/registry';
 import { voiceItem } from '../../../models/voices';
 import { readStorage } from '../../../utils/helpers';
@@ -14,7 +15,7 @@ beforeEach(async () => {
   world = await screenWorld({ selectedVoiceId: 'voice-mum' });
   // Without its start-up loads, which would replace the test's voices with the (empty) served list.
   jest.spyOn(NewChatController.prototype, 'onInit').mockImplementation(() => undefined);
-  chat = put(new NewChatController());
+  chat = put(Controllers.newChat, new NewChatController());
   runInAction(() => {
     chat.voiceList = [
       voiceItem('k1', { voice_id: 'voice-mum', name: 'Mum', description: '  Mum reading  ' }),

@@ -2,7 +2,7 @@ import { Image, StyleSheet, Text, View, type ImageStyle, type TextStyle, type Vi
 import { observer } from 'mobx-react-lite';
 import { AppColors } from '../../../consts/app_colors';
 import { AppSizes } from '../../../consts/app_sizes';
-import { NewChatController } from '../../../controllers/new_chat_controller';
+import { Controllers } from '../../../controllers/tokens';
 import { find } from '../../../kit/registry';
 import type { Result } from '../../../models/new_history';
 import { CustomAnimatedScrollText } from '../CustomAnimatedScrollText';
@@ -40,7 +40,7 @@ const BotChat = observer(function BotChat({ stored, isLatest }: { stored: string
   return (
     <View style={styles.line}>
       <Image source={require('../../../../assets/images/icon.png')} style={styles.icon} />
-      {isLatest ? <TypedAnswer text={find(NewChatController).lastAnswer} /> : <Text style={styles.answer}>{stored}</Text>}
+      {isLatest ? <TypedAnswer text={find(Controllers.newChat).lastAnswer} /> : <Text style={styles.answer}>{stored}</Text>}
     </View>
   );
 });
