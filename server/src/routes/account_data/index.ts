@@ -4,7 +4,7 @@ import { purgeAccount } from '../../domain/accounts/deletion.ts';
 import { exportArchive, type Speaker } from '../../domain/accounts/export.ts';
 import { requireRecentUser, requireUser } from '../../domain/accounts/guards.ts';
 import { badRequest } from '../../lib/http.ts';
-import { body, token } from '../schema.ts';
+import { body, bool, bytes, failure, token, type BodyOf } from '../schema.ts';
 import { stockVoices } from '../../domain/speech/catalogue.ts';
 import { BusyError } from '../../domain/speech/pool.ts';
 import type { VoiceParams } from '../../db/repositories/voices.ts';
@@ -12,12 +12,20 @@ import type { VoiceParams } from '../../db/repositories/voices.ts';
 /** Headers the app reads from an export answer; a browser shows a page only the ones named here. */
 export const EXPORT_HEADERS = ['content-disposition', 'x-export-entries', 'x-export-memories'];
 
+// true once everything is gone, false (500) when something could not be deleted.
+const deleteAccount = { ...body({ token }, ['token']), response: { 200: bool, 500: bool, '4xx': failure } };
+
+const exportData = {
+  ...body({ token, voice_id: { type: 'string', maxLength: 100 } }, ['token']),
+  response: { 200: { ...bytes, description: 'a ZIP archive, streamed as it is made' }, '4xx': failure },
+};
+
 export async function accountDataRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   // Everything kept for the caller goes: memories (and their search rows), conversations, profile, voices with
   // their samples (and at the cloning provider), codes. The account itself stays for the account service to
   // delete; "true" only when all is gone.
-  app.post('/user/v1/delete-account', { schema: body({ token }, ['token']) }, async (req, reply) => {
-    const uid = await requireRecentUser(ctx, (req.body as { token: string }).token);
+  app.post<{ Body: BodyOf<typeof deleteAccount> }>('/user/v1/delete-account', { schema: deleteAccount }, async (req, reply) => {
+    const uid = await requireRecentUser(ctx, req.body.token);
     let gone = false;
     try {
       gone = (await purgeAccount(ctx, uid, { account: false })) !== undefined;
@@ -42,11 +50,11 @@ export async function accountDataRoutes(app: FastifyInstance, { ctx }: { ctx: Ct
   };
 
   // One ZIP of everything the caller keeps, streamed as it is made.
-  app.post('/user/v1/export', {
-    schema: body({ token, voice_id: { type: 'string', maxLength: 100 } }, ['token']),
+  app.post<{ Body: BodyOf<typeof exportData> }>('/user/v1/export', {
+    schema: exportData,
     config: { rateLimit: { max: 20, timeWindow: 60_000 } },
   }, async (req, reply) => {
-    const b = req.body as { token: string; voice_id?: string };
+    const b = req.body;
     const uid = await requireUser(ctx, b.token);
     const params = await voiceFor(uid, b.voice_id);
     const speak: Speaker = async (text) => {

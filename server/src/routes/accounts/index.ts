@@ -9,6 +9,7 @@ import type { ThrottleRule } from '../../db/repositories/throttles.ts';
 import { SIGNUP_VERIFICATION_WINDOW_MS } from '../../domain/accounts/codes.ts';
 import { errorHandler } from '../errors.ts';
 import { perClientRate } from '../rate_limits.ts';
+import { bool, num, object, str, type BodyOf } from '../schema.ts';
 import { purgeAccount } from '../../domain/accounts/deletion.ts';
 import { isRecent } from '../../domain/accounts/guards.ts';
 import { ID_TOKEN_LIFETIME_S } from '../../domain/accounts/tokens.ts';
@@ -45,8 +46,29 @@ function busyAsAuthError(err: unknown): unknown {
   return err instanceof HasherBusy ? new AuthError('TOO_MANY_ATTEMPTS_TRY_LATER') : err;
 }
 
-type Body = Record<string, unknown>;
-const objectBody = { body: { type: 'object' } };
+// The account SDK sends more fields than are read here, and an unknown or missing one is answered in the service's
+// own error codes, not by the schema: a body is any JSON object.
+const objectBody = { body: { type: 'object' } } as const;
+type Body = BodyOf<typeof objectBody>;
+
+const googleError = object({ error: object({ code: num, message: str, errors: { type: 'array', items: object({ message: str, domain: str, reason: str }) } }) });
+const answers = <const A>(ok: A) => ({ ...objectBody, response: { 200: ok, '4xx': googleError, '5xx': googleError } });
+const sessionFields = { idToken: str, refreshToken: str, expiresIn: str } as const;
+const signUp = answers(object({ kind: str, localId: str, email: str, ...sessionFields }));
+const signIn = answers(object({ kind: str, localId: str, email: str, displayName: str, registered: bool, ...sessionFields }));
+const lookup = answers(object({
+  kind: str,
+  users: {
+    type: 'array',
+    items: object({
+      localId: str, email: str, emailVerified: bool,
+      providerUserInfo: { type: 'array', items: object({ providerId: str, email: str, federatedId: str, rawId: str }) },
+      passwordUpdatedAt: num, validSince: str, lastLoginAt: str, createdAt: str, lastRefreshAt: str,
+    }),
+  },
+}));
+const deleted = answers(object({ kind: str }));
+const refreshed = answers(object({ access_token: str, expires_in: str, token_type: str, refresh_token: str, id_token: str, user_id: str, project_id: str }));
 
 export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const { store, tokens, settings, hasher } = ctx;
@@ -78,8 +100,8 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     return { email: address.key, password: body.password };
   };
 
-  app.post('/identitytoolkit.googleapis.com/v1/accounts::signUp', { schema: objectBody, config: perClient }, async (req) => {
-    const { email, password } = readCredentials(req.body as Body);
+  app.post<{ Body: Body }>('/identitytoolkit.googleapis.com/v1/accounts::signUp', { schema: signUp, config: perClient }, async (req) => {
+    const { email, password } = readCredentials(req.body);
     if (password.length < 6) throw new AuthError('WEAK_PASSWORD : Password should be at least 6 characters');
     if (password.length > MAX_PASSWORD) throw new AuthError('WEAK_PASSWORD : Password should be at most 4096 characters');
     // Only an address that proved itself with a mailed code in the last hour may open an account.
@@ -94,8 +116,8 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     return { kind: 'identitytoolkit#SignupNewUserResponse', localId: account.id, email: account.email, ...(await session(account)) };
   });
 
-  app.post('/identitytoolkit.googleapis.com/v1/accounts::signInWithPassword', { schema: objectBody, config: perClient }, async (req) => {
-    const { email, password } = readCredentials(req.body as Body);
+  app.post<{ Body: Body }>('/identitytoolkit.googleapis.com/v1/accounts::signInWithPassword', { schema: signIn, config: perClient }, async (req) => {
+    const { email, password } = readCredentials(req.body);
     // The try is counted before the hash is checked, so parallel guesses cannot all run before the first counts.
     // While the client waits even the right password is refused, so guessing gains nothing.
     const keys = [`signin:${email}|${req.ip}`];
@@ -131,8 +153,8 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     return { account, claims };
   };
 
-  app.post('/identitytoolkit.googleapis.com/v1/accounts::lookup', { schema: objectBody }, async (req) => {
-    const { account: a } = await accountOf((req.body as Body).idToken);
+  app.post<{ Body: Body }>('/identitytoolkit.googleapis.com/v1/accounts::lookup', { schema: lookup }, async (req) => {
+    const { account: a } = await accountOf(req.body.idToken);
     return {
       kind: 'identitytoolkit#GetAccountInfoResponse',
       users: [{
@@ -151,15 +173,15 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
 
   // Deletes the account with everything kept for it; its refresh tokens go with it, and its ID tokens name an
   // account that no longer exists, so every one of them is refused from now on.
-  app.post('/identitytoolkit.googleapis.com/v1/accounts::delete', { schema: objectBody }, async (req) => {
-    const { account: a, claims } = await accountOf((req.body as Body).idToken);
+  app.post<{ Body: Body }>('/identitytoolkit.googleapis.com/v1/accounts::delete', { schema: deleted }, async (req) => {
+    const { account: a, claims } = await accountOf(req.body.idToken);
     if (!isRecent(claims)) throw new AuthError('CREDENTIAL_TOO_OLD_LOGIN_AGAIN');
     if (!(await purgeAccount(ctx, a.id, { account: true }))) throw new AuthError('USER_NOT_FOUND');
     return { kind: 'identitytoolkit#DeleteAccountResponse' };
   });
 
-  app.post('/securetoken.googleapis.com/v1/token', { schema: objectBody }, async (req) => {
-    const body = req.body as Body;
+  app.post<{ Body: Body }>('/securetoken.googleapis.com/v1/token', { schema: refreshed }, async (req) => {
+    const body = req.body;
     if (body.grant_type !== 'refresh_token') throw new AuthError('INVALID_GRANT_TYPE');
     if (typeof body.refresh_token !== 'string' || !body.refresh_token) throw new AuthError('MISSING_REFRESH_TOKEN');
     const account = await store.accounts.accountForRefreshToken(body.refresh_token);

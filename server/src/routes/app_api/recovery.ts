@@ -3,7 +3,7 @@ import type { Ctx } from '../../context.ts';
 import { requireBackendKey } from '../../domain/accounts/guards.ts';
 import { parseEmail } from '../../lib/email.ts';
 import { badRequest, HttpError } from '../../lib/http.ts';
-import { body, text } from '../schema.ts';
+import { body, bool, failure, object, str, text, type BodyOf } from '../schema.ts';
 import { HasherBusy } from '../../domain/accounts/password_hasher.ts';
 import { codeDigest, randomDigits, randomToken } from '../../lib/secrets.ts';
 import { CODE_LIFETIME_MS, CODE_MAX_ATTEMPTS, countCodeRequest } from '../../domain/accounts/codes.ts';
@@ -21,11 +21,22 @@ function bearer(req: FastifyRequest): string | undefined {
   return m?.[1];
 }
 
+const said = object({ status: bool, message: str });
+const forgetPassword = { ...body({ api_key: apiKey, email: text(254, 1) }, ['api_key', 'email']), response: { 200: said, '4xx': failure } };
+const checkOtp = {
+  ...body({ api_key: apiKey, email: text(254, 1), otp: text(64, 1) }, ['api_key', 'email', 'otp']),
+  response: { 200: object({ status: bool, access_token: str, message: str }), '4xx': failure },
+};
+const changePassword = {
+  ...body({ api_key: apiKey, password: text(4096), password_confirmation: text(4096) }, ['api_key', 'password', 'password_confirmation']),
+  response: { 200: said, '4xx': failure, '5xx': failure },
+};
+
 export async function recoveryRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const { store, keys, mailer } = ctx;
 
-  app.post('/api/v1/forget-password', { schema: body({ api_key: apiKey, email: text(254, 1) }, ['api_key', 'email']), config: perClientRate(ctx) }, async (req) => {
-    const b = req.body as { api_key: string; email: string };
+  app.post<{ Body: BodyOf<typeof forgetPassword> }>('/api/v1/forget-password', { schema: forgetPassword, config: perClientRate(ctx) }, async (req) => {
+    const b = req.body;
     requireBackendKey(ctx, b.api_key, 'api_key');
     const address = parseEmail(b.email);
     if (!address) throw badRequest('Invalid request: email must be an e-mail address');
@@ -44,11 +55,8 @@ export async function recoveryRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }
     return { status: true, message: 'If an account exists for this address, a code has been sent to it.' };
   });
 
-  app.post('/api/v1/check-forget-otp', {
-    config: perClientRate(ctx),
-    schema: body({ api_key: apiKey, email: text(254, 1), otp: text(64, 1) }, ['api_key', 'email', 'otp']),
-  }, async (req, reply) => {
-    const b = req.body as { api_key: string; email: string; otp: string };
+  app.post<{ Body: BodyOf<typeof checkOtp> }>('/api/v1/check-forget-otp', { config: perClientRate(ctx), schema: checkOtp }, async (req, reply) => {
+    const b = req.body;
     requireBackendKey(ctx, b.api_key, 'api_key');
     const email = parseEmail(b.email)?.key;
     if (!email) return reply.code(400).send({ status: false, message: 'The code is wrong or has expired' });
@@ -64,10 +72,8 @@ export async function recoveryRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }
     return { status: true, access_token: accessToken, message: 'Code accepted' };
   });
 
-  app.post('/api/v1/change-forget-password', {
-    schema: body({ api_key: apiKey, password: text(4096), password_confirmation: text(4096) }, ['api_key', 'password', 'password_confirmation']),
-  }, async (req) => {
-    const b = req.body as { api_key: string; password: string; password_confirmation: string };
+  app.post<{ Body: BodyOf<typeof changePassword> }>('/api/v1/change-forget-password', { schema: changePassword }, async (req) => {
+    const b = req.body;
     requireBackendKey(ctx, b.api_key, 'api_key');
     const token = bearer(req);
     if (!token) throw new HttpError(401, 'Send the reset token as "Authorization: Bearer <token>"');

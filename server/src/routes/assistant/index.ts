@@ -3,6 +3,7 @@ import type { Ctx } from '../../context.ts';
 import { requireUser } from '../../domain/accounts/guards.ts';
 import { makeAssistant } from '../../domain/assistant/index.ts';
 import { errorHandler } from '../errors.ts';
+import { body, str, type BodyOf } from '../schema.ts';
 
 export const MAX_PROMPT = 10_000;
 
@@ -12,8 +13,13 @@ const NOT_TEXT = 'The message must be text, sent as "prompt".';
 const SIGN_IN = 'I could not tell who is asking: please sign in again.';
 const BAD_REQUEST = 'The request is not one I understand.';
 
-const prompt = { type: 'string', maxLength: MAX_PROMPT };
-const label = { type: 'string', maxLength: 100 };
+const prompt = { type: 'string', maxLength: MAX_PROMPT } as const;
+const label = { type: 'string', maxLength: 100 } as const;
+const sentences = { 200: str, '4xx': str, '5xx': str };
+
+const chat = { ...body({ token: { type: 'string', maxLength: 8192 }, prompt, source: label, type: label }, ['token', 'prompt']), response: sentences };
+// validate_memory answers "true" or "false"; notetaker the note.
+const onlyPrompt = { ...body({ prompt }, ['prompt']), response: sentences };
 
 function plain(reply: FastifyReply, status: number, text: string) {
   return reply.code(status).type('text/plain; charset=utf-8').send(text);
@@ -37,23 +43,18 @@ const plainErrors = errorHandler({
 export async function assistantRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const assistant = makeAssistant(ctx.store.search, ctx.settings.llm, ctx.log);
 
-  app.post('/api/v1/chat', {
-    errorHandler: plainErrors,
-    schema: { body: { type: 'object', properties: { token: { type: 'string', maxLength: 8192 }, prompt, source: label, type: label }, required: ['token', 'prompt'] } },
-  }, async (req, reply) => {
-    const b = req.body as { token: string; prompt: string };
+  app.post<{ Body: BodyOf<typeof chat> }>('/api/v1/chat', { errorHandler: plainErrors, schema: chat }, async (req, reply) => {
+    const b = req.body;
     const uid = await requireUser(ctx, b.token);
     return plain(reply, 200, await assistant.chat(uid, b.prompt));
   });
 
-  const onlyPrompt = { body: { type: 'object', properties: { prompt }, required: ['prompt'] } };
-
-  app.post('/llm/v1/validate_memory', { errorHandler: plainErrors, schema: onlyPrompt }, async (req, reply) => {
-    const held = await assistant.validateMemory((req.body as { prompt: string }).prompt);
+  app.post<{ Body: BodyOf<typeof onlyPrompt> }>('/llm/v1/validate_memory', { errorHandler: plainErrors, schema: onlyPrompt }, async (req, reply) => {
+    const held = await assistant.validateMemory(req.body.prompt);
     return plain(reply, 200, held ? 'true' : 'false');
   });
 
-  app.post('/llm/v1/notetaker', { errorHandler: plainErrors, schema: onlyPrompt }, async (req, reply) => {
-    return plain(reply, 200, await assistant.noteTaker((req.body as { prompt: string }).prompt));
+  app.post<{ Body: BodyOf<typeof onlyPrompt> }>('/llm/v1/notetaker', { errorHandler: plainErrors, schema: onlyPrompt }, async (req, reply) => {
+    return plain(reply, 200, await assistant.noteTaker(req.body.prompt));
   });
 }

@@ -2,17 +2,21 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context.ts';
 import { parseEmail } from '../../lib/email.ts';
 import { badRequest, HttpError } from '../../lib/http.ts';
-import { body, text } from '../schema.ts';
+import { body, bool, failure, text, type BodyOf } from '../schema.ts';
 import { codeDigest, randomDigits } from '../../lib/secrets.ts';
 import { CODE_LIFETIME_MS, CODE_MAX_ATTEMPTS, countCodeRequest, SIGNUP_VERIFICATION_WINDOW_MS } from '../../domain/accounts/codes.ts';
 import { signUpCodeMail } from '../../domain/mail/mailer.ts';
 import { perClientRate } from '../rate_limits.ts';
 
+// Both answer a bare true or false.
+const redeemCode = { ...body({ email: text(254, 1) }, ['email']), response: { 200: bool, '4xx': failure, '5xx': failure } };
+const verifyUser = { ...body({ email: text(254, 1), code: text(64, 1) }, ['email', 'code']), response: { 200: bool, '4xx': failure } };
+
 export async function codeRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const { store, keys, mailer } = ctx;
 
-  app.post('/redeem_code/v1/redeem-code', { schema: body({ email: text(254, 1) }, ['email']), config: perClientRate(ctx) }, async (req, reply) => {
-    const address = parseEmail((req.body as { email: string }).email);
+  app.post<{ Body: BodyOf<typeof redeemCode> }>('/redeem_code/v1/redeem-code', { schema: redeemCode, config: perClientRate(ctx) }, async (req, reply) => {
+    const address = parseEmail(req.body.email);
     if (!address) throw badRequest('Invalid request: email must be an e-mail address');
     const email = address.key;
     await countCodeRequest(ctx, 'signup', email, req.ip);
@@ -28,8 +32,8 @@ export async function codeRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     return reply.type('application/json').send('true');
   });
 
-  app.post('/redeem_code/v1/verify-user', { schema: body({ email: text(254, 1), code: text(64, 1) }, ['email', 'code']), config: perClientRate(ctx) }, async (req, reply) => {
-    const { email: raw, code } = req.body as { email: string; code: string };
+  app.post<{ Body: BodyOf<typeof verifyUser> }>('/redeem_code/v1/verify-user', { schema: verifyUser, config: perClientRate(ctx) }, async (req, reply) => {
+    const { email: raw, code } = req.body;
     const email = parseEmail(raw)?.key;
     if (!email) return reply.type('application/json').send('false');
     const result = await store.codes.check('signup', email, codeDigest(keys.pepper, 'signup', email, code.trim()), CODE_MAX_ATTEMPTS,

@@ -1,29 +1,33 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context.ts';
 import { requireUser } from '../../domain/accounts/guards.ts';
-import type { ConversationInput } from '../../db/repositories/conversations.ts';
 import fastJson from 'fast-json-stringify';
 import { streamedJson } from '../../lib/json_stream.ts';
-import { body, paging, text, timestamp, token } from '../schema.ts';
+import { body, bool, failure, object, paging, str, text, timestamp, token, type BodyOf } from '../schema.ts';
 import { pageOf } from '../memories/index.ts';
 
-const side = { type: 'object', properties: { content: text(100_000), timestamp }, required: ['content', 'timestamp'] };
+const side = { type: 'object', properties: { content: text(100_000), timestamp }, required: ['content', 'timestamp'] } as const;
 
-const str = { type: 'string' } as const;
-const sideOut = { type: 'object', properties: { content: str, timestamp: str } } as const;
-const conversationJson = fastJson({
-  type: 'object', properties: { _id: str, timestamp: str, source: str, type: str, human: sideOut, system: sideOut },
-});
+const sideOut = object({ content: str, timestamp: str });
+const conversation = object({ _id: str, timestamp: str, source: str, type: str, human: sideOut, system: sideOut });
+const conversationJson = fastJson(conversation);
+
+const saveConversation = {
+  ...body({ token, source: text(100, 1), type: text(100, 1), status: bool, timestamp, human: side, system: side },
+    ['token', 'source', 'type', 'status', 'timestamp', 'human', 'system']),
+  response: { 200: object({ status: bool, result: conversation }), '4xx': failure },
+};
+
+const loadConversation = {
+  ...body({ token, ...paging }, ['token']),
+  response: { 200: object({ status: bool, result: { type: 'array', items: conversation } }), '4xx': failure },
+};
 
 export async function conversationRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const { conversations } = ctx.store;
 
-  app.post('/db/v1/save_conversation', {
-    bodyLimit: 2 * 1024 * 1024,
-    schema: body({ token, source: text(100, 1), type: text(100, 1), status: { type: 'boolean' }, timestamp, human: side, system: side },
-      ['token', 'source', 'type', 'status', 'timestamp', 'human', 'system']),
-  }, async (req) => {
-    const b = req.body as ConversationInput & { token: string };
+  app.post<{ Body: BodyOf<typeof saveConversation> }>('/db/v1/save_conversation', { bodyLimit: 2 * 1024 * 1024, schema: saveConversation }, async (req) => {
+    const b = req.body;
     const uid = await requireUser(ctx, b.token);
     const saved = await conversations.save(uid, {
       source: b.source, type: b.type, status: b.status, timestamp: b.timestamp,
@@ -33,8 +37,8 @@ export async function conversationRoutes(app: FastifyInstance, { ctx }: { ctx: C
     return { status: true, result: saved };
   });
 
-  app.post('/db/v1/load_conversation', { schema: body({ token, ...paging }, ['token']) }, async (req, reply) => {
-    const b = req.body as { token: string; skip?: number; limit?: number; sort?: number };
+  app.post<{ Body: BodyOf<typeof loadConversation> }>('/db/v1/load_conversation', { schema: loadConversation }, async (req, reply) => {
+    const b = req.body;
     const uid = await requireUser(ctx, b.token);
     // Up to 1000 long conversations: written as the client reads them, never as one string.
     const answer = await streamedJson('{"status":true,"result":[', conversations.chunks(uid, pageOf(b, 10)), conversationJson, ']}');

@@ -1,12 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context.ts';
+import { object, str } from '../schema.ts';
+
+// 200 when both are reached, 503 when one is not.
+const health = object({ status: str, database: str, store: str });
 
 /**
  * Ready only when this instance reaches both the database and the blob store: a load balancer sends it nothing
  * otherwise. Neither the check's error nor any address is told to the caller.
  */
 export async function healthRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
-  app.get('/healthz', async (req, reply) => {
+  app.get('/healthz', { schema: { response: { 200: health, 503: health } } }, async (req, reply) => {
     const probe = (what: string, check: () => Promise<unknown>) => check().then(() => 'ok', (err) => {
       req.log.error({ err }, `health check: the ${what} cannot be reached`);
       return 'unreachable';

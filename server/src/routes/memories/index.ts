@@ -3,7 +3,7 @@ import type { Ctx } from '../../context.ts';
 import { requireBackendKey, requireUser } from '../../domain/accounts/guards.ts';
 import { MEMORY_MAX_CHARS, type Page } from '../../db/repositories/memories.ts';
 import { collectJson, MemoryPageCache } from './page_cache.ts';
-import { body, failure, paging, text, timestamp, token } from '../schema.ts';
+import { body, bool, failure, object, paging, str, text, timestamp, token, type BodyOf } from '../schema.ts';
 
 const CONTENT = text(MEMORY_MAX_CHARS, 1);
 /** Room for the longest memory even when every character comes escaped. */
@@ -15,21 +15,39 @@ function memoryErrors(errors: FastifySchemaValidationError[], dataVar: string): 
   return new Error(errors.map((e) => `${dataVar}${e.instancePath} ${e.message}`).join(', '));
 }
 
-const str = { type: 'string' } as const;
-
 export function pageOf(b: { skip?: number; limit?: number; sort?: number }, defaultLimit: number): Page {
   return { skip: b.skip ?? 0, limit: b.limit ?? defaultLimit, sort: b.sort === 1 ? 1 : -1 };
 }
+
+const saveMemory = {
+  ...body({ token, source: text(100, 1), type: text(100, 1), timestamp, content: CONTENT }, ['token', 'source', 'type', 'timestamp', 'content']),
+  response: { 200: object({ status: bool, index_id: str, _id: str }), '4xx': failure },
+};
+
+const memoryItem = object({ content: str, metadata: object({ _id: str, type: str, timestamp: str, source: str }) });
+const loadMemory = {
+  ...body({ token, ...paging }, ['token']),
+  // Keyed by index id, newest first unless asked otherwise.
+  response: { 200: object({ status: bool, result: { type: 'object', additionalProperties: memoryItem } }), '4xx': failure },
+};
+
+const editMemory = {
+  ...body({ token, target_index_id: text(100, 1), content: CONTENT }, ['token', 'target_index_id', 'content']),
+  response: { 200: object({ status: bool }), '4xx': failure },
+};
+
+const deleteMemory = {
+  ...body({ token, index_ids: { type: 'array', minItems: 1, maxItems: 1000, items: text(100, 1) } }, ['token', 'index_ids']),
+  // true when all of them were deleted; false (404) when one of them is missing or someone else's, and none was.
+  response: { 200: bool, 404: bool, '4xx': failure },
+};
 
 export async function memoryRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const { memories } = ctx.store;
   const headerKey = (req: FastifyRequest) => req.headers['xi-api-key'];
 
-  app.post('/db/v1/save_memory', {
-    schema: {
-      ...body({ token, source: text(100, 1), type: text(100, 1), timestamp, content: CONTENT }, ['token', 'source', 'type', 'timestamp', 'content']),
-      response: { 200: { type: 'object', properties: { status: { type: 'boolean' }, index_id: str, _id: str } }, '4xx': failure },
-    },
+  app.post<{ Body: BodyOf<typeof saveMemory> }>('/db/v1/save_memory', {
+    schema: saveMemory,
     schemaErrorFormatter: memoryErrors,
     bodyLimit: MEMORY_BODY_LIMIT,
     // The memory builder sends the backend key as a header; the chat path sends none. A wrong one is refused,
@@ -38,7 +56,7 @@ export async function memoryRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) 
       if (headerKey(req) !== undefined) requireBackendKey(ctx, headerKey(req), 'xi-api-key');
     },
   }, async (req) => {
-    const b = req.body as { token: string; source: string; type: string; timestamp: string; content: string };
+    const b = req.body;
     const uid = await requireUser(ctx, b.token);
     const m = await memories.save(uid, { content: b.content, type: b.type, source: b.source, timestamp: b.timestamp });
     return { status: true, index_id: m.index_id, _id: m.doc_id };
@@ -46,8 +64,8 @@ export async function memoryRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) 
 
   // A user's page is read again after every save, and far more often than it changes: the answer is kept as sent.
   const pages = new MemoryPageCache(ctx.settings.memoryCacheMb * 1024 * 1024);
-  app.post('/db/v1/load_memory', { schema: body({ token, ...paging }, ['token']) }, async (req, reply) => {
-    const b = req.body as { token: string; skip?: number; limit?: number; sort?: number };
+  app.post<{ Body: BodyOf<typeof loadMemory> }>('/db/v1/load_memory', { schema: loadMemory }, async (req, reply) => {
+    const b = req.body;
     const uid = await requireUser(ctx, b.token);
     const page = pageOf(b, 1000);
     // Read before the rows, so a page is never kept under a newer version than its rows.
@@ -61,25 +79,20 @@ export async function memoryRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) 
     return pages.send(req, reply, pages.put(key, version, answer));
   });
 
-  app.post('/db/v1/edit_memory', {
-    schema: {
-      ...body({ token, target_index_id: text(100, 1), content: CONTENT }, ['token', 'target_index_id', 'content']),
-      response: { 200: { type: 'object', properties: { status: { type: 'boolean' } } }, '4xx': failure },
-    },
+  app.post<{ Body: BodyOf<typeof editMemory> }>('/db/v1/edit_memory', {
+    schema: editMemory,
     schemaErrorFormatter: memoryErrors,
     bodyLimit: MEMORY_BODY_LIMIT,
     onRequest: async (req) => requireBackendKey(ctx, headerKey(req), 'xi-api-key'),
   }, async (req, reply) => {
-    const b = req.body as { token: string; target_index_id: string; content: string };
+    const b = req.body;
     const uid = await requireUser(ctx, b.token);
     if (!(await memories.edit(uid, b.target_index_id, b.content))) return reply.code(404).send({ status: false, message: 'No such memory' });
     return { status: true };
   });
 
-  app.delete('/db/v1/delete_memory', {
-    schema: body({ token, index_ids: { type: 'array', minItems: 1, maxItems: 1000, items: text(100, 1) } }, ['token', 'index_ids']),
-  }, async (req, reply) => {
-    const b = req.body as { token: string; index_ids: string[] };
+  app.delete<{ Body: BodyOf<typeof deleteMemory> }>('/db/v1/delete_memory', { schema: deleteMemory }, async (req, reply) => {
+    const b = req.body;
     const uid = await requireUser(ctx, b.token);
     const ok = await memories.deleteAll(uid, b.index_ids);
     return reply.code(ok ? 200 : 404).type('application/json').send(ok ? 'true' : 'false');

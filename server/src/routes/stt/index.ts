@@ -3,7 +3,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { errors as joseErrors, jwtVerify, SignJWT } from 'jose';
 import type { Ctx } from '../../context.ts';
 import { HttpError } from '../../lib/http.ts';
+import type { FromSchema } from 'json-schema-to-ts';
 import { errorHandler } from '../errors.ts';
+import { anyObject, int, num, object, str } from '../schema.ts';
 import { durationSeconds, parseWav, toMono, WavError, type Pcm } from '../../domain/voices/wav.ts';
 import { loadLocalAccount } from '../../domain/recognition/credentials.ts';
 import { chooseEngine, EngineError } from '../../domain/recognition/engine.ts';
@@ -47,7 +49,7 @@ const sttErrors = errorHandler({
   },
 });
 
-const LANGUAGE_CODE = { type: 'string', pattern: '^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})*$', maxLength: 35 };
+const LANGUAGE_CODE = { type: 'string', pattern: '^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})*$', maxLength: 35 } as const;
 
 const recognizeBody = {
   type: 'object',
@@ -89,12 +91,24 @@ const recognizeBody = {
       properties: { content: { type: 'string' }, uri: { type: 'string' } },
     },
   },
-};
+} as const;
 
-type RecognitionConfig = { encoding?: string; sampleRateHertz?: number; audioChannelCount?: number; languageCode: string; alternativeLanguageCodes?: string[]; maxAlternatives?: number };
+type Recognize = FromSchema<typeof recognizeBody>;
+type RecognitionConfig = Recognize['config'];
+
+const sttFailure = object({ error: object({ code: int, message: str, status: str }) });
+const recognized = object({
+  // Left out when nothing was heard.
+  results: { type: 'array', items: object({ alternatives: { type: 'array', items: object({ transcript: str, confidence: num }) }, languageCode: str }) },
+});
+const tokenAnswers = {
+  body: { type: 'object' },
+  // A refused grant is answered in OAuth's form ({error, error_description}), a body that is no form in the service's.
+  response: { 200: object({ access_token: str, expires_in: int, token_type: str }), '4xx': anyObject, '5xx': sttFailure },
+} as const;
 
 /** The audio as the request says it is, or the provider's complaint about it. */
-function readAudio(config: RecognitionConfig, audio: { content?: string; uri?: string }): Pcm {
+function readAudio(config: RecognitionConfig, audio: Recognize['audio']): Pcm {
   if (audio.uri !== undefined) throw new SttError(400, 'INVALID_ARGUMENT', 'This service takes the audio inline, as "content"');
   if (!audio.content) throw new SttError(400, 'INVALID_ARGUMENT', 'RecognitionAudio not set.');
   if (config.encoding && config.encoding !== 'LINEAR16' && config.encoding !== 'ENCODING_UNSPECIFIED') {
@@ -132,8 +146,8 @@ export async function sttRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const engine = chooseEngine(ctx.settings.sttModelPath, Math.max(1, Math.min(8, cores - 1)), ctx.log);
   app.addHook('onClose', async () => engine.close());
 
-  app.post('/token', { schema: { body: { type: 'object' } } }, async (req) => {
-    const b = req.body as Record<string, unknown>;
+  app.post<{ Body: FromSchema<typeof tokenAnswers.body> }>('/token', { schema: tokenAnswers }, async (req) => {
+    const b = req.body;
     if (b.grant_type !== JWT_BEARER) throw new GrantError('unsupported_grant_type', `Only the ${JWT_BEARER} grant is supported`);
     if (typeof b.assertion !== 'string' || !b.assertion) throw new GrantError('invalid_request', 'Missing required parameter: assertion');
     if (!account) throw new GrantError('invalid_grant', 'No service account is known here');
@@ -175,13 +189,13 @@ export async function sttRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     }
   };
 
-  app.post('/v1p1beta1/speech:recognize', {
+  app.post<{ Body: Recognize }>('/v1p1beta1/speech:recognize', {
     onRequest: requireAccessToken,
-    schema: { body: recognizeBody },
+    schema: { body: recognizeBody, response: { 200: recognized, '4xx': sttFailure, '5xx': sttFailure } },
     // A minute of 48 kHz stereo, in base64, with room for the JSON around it.
     bodyLimit: 17 * 1024 * 1024,
   }, async (req) => {
-    const { config, audio } = req.body as { config: RecognitionConfig; audio: { content?: string; uri?: string } };
+    const { config, audio } = req.body;
     const pcm = readAudio(config, audio);
     const results = await engine.recognize(toMono(pcm), pcm.sampleRate, {
       languageCode: config.languageCode, alternativeLanguageCodes: config.alternativeLanguageCodes ?? [],

@@ -2,7 +2,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../../context.ts';
 import { HttpError } from '../../lib/http.ts';
 import { safeEqual } from '../../lib/secrets.ts';
+import type { FromSchema } from 'json-schema-to-ts';
 import { errorHandler } from '../errors.ts';
+import { bool, bytes, int, num, object, str } from '../schema.ts';
 import { catalogueEntry, PREVIEW_TEXT, stockVoices, type StockVoice } from '../../domain/speech/catalogue.ts';
 import { BusyError } from '../../domain/speech/pool.ts';
 import { MEMORY_MAX_CHARS } from '../../db/repositories/memories.ts';
@@ -48,7 +50,35 @@ const speechBody = {
       },
     },
   },
-};
+} as const;
+
+const ttsFailure = object({ detail: object({ status: str, message: str }) });
+const failures = { '4xx': ttsFailure, '5xx': ttsFailure };
+
+const emptyObject = { type: 'object' } as const;
+const emptyList = { type: 'array' } as const;
+/** One voice of the catalogue (see catalogueEntry). */
+const catalogueVoice = object({
+  voice_id: str,
+  name: str,
+  samples: { type: 'array', items: object({ sample_id: str, file_name: str, mime_type: str, size_bytes: int, hash: str }) },
+  category: str,
+  fine_tuning: object({
+    is_allowed_to_fine_tune: bool, state: emptyObject, verification_failures: emptyList, verification_attempts_count: int,
+    manual_verification_requested: bool, language: str, progress: emptyObject, message: emptyObject,
+  }),
+  labels: object({ accent: str, gender: str, description: str, use_case: str }),
+  description: str,
+  preview_url: str,
+  available_for_tiers: emptyList,
+  settings: object({ stability: num, similarity_boost: num }),
+  high_quality_base_model_ids: emptyList,
+  voice_verification: object({
+    requires_verification: bool, is_verified: bool, verification_failures: emptyList, verification_attempts_count: int, language: str,
+  }),
+  is_legacy: bool,
+});
+const audio = { ...bytes, description: 'MP3 audio' } as const;
 
 /** The text-to-speech service, mounted at /tts. */
 export async function ttsRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
@@ -75,18 +105,18 @@ export async function ttsRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const previewUrl = (v: StockVoice) => `${ctx.settings.ttsBaseUrl}/v1/voices/${v.voice_id}/preview.mp3`;
 
   // Only the stock voices: the key is shared by every copy of the app, so users' own voices are not listed here.
-  app.get('/v1/voices', async () => {
+  app.get('/v1/voices', { schema: { response: { 200: object({ voices: { type: 'array', items: catalogueVoice } }), ...failures } } }, async () => {
     const audio = await previewAudio();
     return { voices: stock.map((v, i) => catalogueEntry(v, { url: previewUrl(v), audio: audio[i] })) };
   });
 
-  app.get('/v1/voices/:voice_id/preview.mp3', async (req: FastifyRequest<{ Params: { voice_id: string } }>, reply) => {
+  app.get('/v1/voices/:voice_id/preview.mp3', { schema: { response: { 200: audio, ...failures } } }, async (req: FastifyRequest<{ Params: { voice_id: string } }>, reply) => {
     const at = stock.findIndex((v) => v.voice_id === req.params.voice_id);
     if (at < 0) throw voiceNotFound(req.params.voice_id);
     return reply.type('audio/mpeg').send((await previewAudio())[at]);
   });
 
-  const speak = async (req: FastifyRequest<{ Params: { voice_id: string }; Body: { text: string } }>, reply: FastifyReply) => {
+  const speak = async (req: FastifyRequest<{ Params: { voice_id: string }; Body: FromSchema<typeof speechBody> }>, reply: FastifyReply) => {
     const text = req.body.text;
     if (!cleanText(text)) throw new TtsError(400, 'invalid_text', 'The text to speak is empty');
     if (text.length > MAX_TEXT) throw new TtsError(400, 'text_too_long', `The text to speak is longer than ${MAX_TEXT} characters`);
@@ -96,7 +126,7 @@ export async function ttsRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     return reply.type('audio/mpeg').header('cache-control', 'no-store').send(audio);
   };
   // Room for the longest text even when every character comes escaped.
-  const opts = { schema: { body: speechBody }, bodyLimit: 256 * 1024 };
+  const opts = { schema: { body: speechBody, response: { 200: audio, ...failures } }, bodyLimit: 256 * 1024 };
   app.post('/v1/text-to-speech/:voice_id/stream', opts, speak);
   app.post('/v1/text-to-speech/:voice_id', opts, speak);
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../../context.ts';
 import { requireBackendKey, requireUser } from '../../domain/accounts/guards.ts';
 import { badRequest, HttpError } from '../../lib/http.ts';
-import { body, token } from '../schema.ts';
+import { body, bool, failure, object, str, token, type BodyOf } from '../schema.ts';
 import { randomAlnum } from '../../lib/secrets.ts';
 import { voiceFromSample } from '../../domain/voices/maker.ts';
 import { samplesPrefix } from '../../domain/accounts/deletion.ts';
@@ -50,16 +50,34 @@ async function readUpload(req: FastifyRequest): Promise<Upload> {
   return out;
 }
 
+const voiceEntry = object({ voice_id: str, name: str, description: str });
+const listVoices = {
+  ...body({ token }, ['token']),
+  // Keyed by voice key, oldest first; a refusal is a null body with its message in the x-error-message header.
+  response: { 200: { type: 'object', additionalProperties: voiceEntry }, 401: { type: 'null' }, '4xx': failure },
+};
+
+const addVoice = {
+  response: { 200: object({ status: bool, voice_id: str, name: str, description: str, requires_verification: bool }), '4xx': failure, '5xx': failure },
+};
+
+const deleteVoice = {
+  ...body({ token, target_name: { type: 'string', maxLength: MAX_TEXT_FIELD }, voice_id: { type: 'string', minLength: 1, maxLength: 200 } },
+    ['token', 'voice_id']),
+  // true when the caller's voice is gone; false when there was none of that id.
+  response: { 200: bool, '4xx': failure },
+};
+
 export async function voiceRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   await app.register(multipart, {
     limits: { fileSize: MAX_SAMPLE_BYTES, files: 1, fields: 10, parts: 12, fieldSize: MAX_TEXT_FIELD, fieldNameSize: 100, headerPairs: 50 },
   });
 
   // The caller's cloned voices, keyed by voice key, oldest first.
-  app.post('/voice/v1/list-voice', { schema: body({ token }, ['token']) }, async (req, reply) => {
+  app.post<{ Body: BodyOf<typeof listVoices> }>('/voice/v1/list-voice', { schema: listVoices }, async (req, reply) => {
     let uid: string;
     try {
-      uid = await requireUser(ctx, (req.body as { token: string }).token);
+      uid = await requireUser(ctx, req.body.token);
     } catch (e) {
       if (!(e instanceof HttpError)) throw e;
       // The app turns every key of this answer into a voice, so a refusal carries its message in a header and a null body.
@@ -73,7 +91,7 @@ export async function voiceRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     return out;
   });
 
-  app.post('/voice/v1/add-voice', { bodyLimit: MAX_SAMPLE_BYTES + 1024 * 1024 }, async (req) => {
+  app.post('/voice/v1/add-voice', { schema: addVoice, bodyLimit: MAX_SAMPLE_BYTES + 1024 * 1024 }, async (req) => {
     requireBackendKey(ctx, req.headers['xi-api-key'], 'xi-api-key');
     if (!req.isMultipart()) throw new HttpError(415, 'Send the voice as a multipart form');
     const form = await readUpload(req);
@@ -125,11 +143,8 @@ export async function voiceRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     return { status: true, voice_id: voiceId, name: form.voice_name, description, requires_verification: false };
   });
 
-  app.delete('/voice/v1/delete-voice', {
-    schema: body({ token, target_name: { type: 'string', maxLength: MAX_TEXT_FIELD }, voice_id: { type: 'string', minLength: 1, maxLength: 200 } },
-      ['token', 'voice_id']),
-  }, async (req, reply) => {
-    const b = req.body as { token: string; voice_id: string };
+  app.delete<{ Body: BodyOf<typeof deleteVoice> }>('/voice/v1/delete-voice', { schema: deleteVoice }, async (req, reply) => {
+    const b = req.body;
     const uid = await requireUser(ctx, b.token);
     const voice = await ctx.store.voices.ownedBy(uid, b.voice_id);
     let gone = false;

@@ -6,12 +6,18 @@ import { clientConfig } from '../../config/settings.ts';
 import type { Ctx } from '../../context.ts';
 import { securityHeaders } from './security_headers.ts';
 import { SITE_PAGES } from './site_pages.ts';
+import { anyObject, failure, str } from '../schema.ts';
 
 /** Paths that belong to a service; an unknown path under one of them is a 404, never the web app. */
 export const SERVICE_PREFIXES = ['/fast', '/app', '/identitytoolkit.googleapis.com', '/securetoken.googleapis.com', '/tts', '/stt',
   '/dev', '/site', '/healthz', '/client-config'];
 
 const CONFIG_SCRIPT = '<script src="/client-config.js"></script>';
+
+// The pages and the script are text; the configuration is told where it is built.
+const page = { schema: { response: { 200: str, 404: str } } };
+const config = { response: { 200: anyObject, 403: failure } };
+const script = { response: { 200: str, 403: failure } };
 
 export function injectConfigScript(html: string): string {
   const head = /<head(\s[^>]*)?>/i.exec(html);
@@ -41,23 +47,23 @@ export async function webRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const ownPagesOnly = async (req: FastifyRequest, reply: FastifyReply) => {
     if (req.headers['sec-fetch-site'] === 'cross-site') return reply.code(403).send({ status: false, message: 'Not for other sites' });
   };
-  app.get('/client-config.json', { onRequest: ownPagesOnly }, async (_req, reply) => {
+  app.get('/client-config.json', { onRequest: ownPagesOnly, schema: config }, async (_req, reply) => {
     noStore(reply);
     return clientConfig(ctx.settings);
   });
-  app.get('/client-config.js', { onRequest: ownPagesOnly }, async (_req, reply) => {
+  app.get('/client-config.js', { onRequest: ownPagesOnly, schema: script }, async (_req, reply) => {
     // "<" is escaped so no value can close the script element.
     const json = JSON.stringify(clientConfig(ctx.settings)).replace(/</g, '\\u003c');
     return noStore(reply).type('application/javascript; charset=utf-8').send(`window.__KALEMO_CONFIG__ = ${json};\n`);
   });
 
-  app.get('/site', async (_req, reply) => reply.redirect('/site/'));
-  app.get('/site/:page', async (req: FastifyRequest<{ Params: { page: string } }>, reply) => {
+  app.get('/site', { schema: { response: { 302: { type: 'null', description: 'to /site/' } } } }, async (_req, reply) => reply.redirect('/site/'));
+  app.get('/site/:page', page, async (req: FastifyRequest<{ Params: { page: string } }>, reply) => {
     const html = Object.hasOwn(SITE_PAGES, req.params.page) ? SITE_PAGES[req.params.page] : undefined;
     if (html === undefined) return reply.code(404).type('text/html; charset=utf-8').send('<!doctype html><title>Not found</title><p>Page not found.</p>');
     return reply.type('text/html; charset=utf-8').send(html);
   });
-  app.get('/site/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(SITE_PAGES['']));
+  app.get('/site/', page, async (_req, reply) => reply.type('text/html; charset=utf-8').send(SITE_PAGES['']));
 
   const dist = ctx.settings.webDistDir;
   const indexFile = path.join(dist, 'index.html');
@@ -77,8 +83,8 @@ export async function webRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
         if (HASHED_NAME.test(file)) reply.header('cache-control', 'public, max-age=31536000, immutable');
       },
     });
-    app.get('/', async (_req, reply) => sendIndex(reply));
-    app.get('/index.html', async (_req, reply) => sendIndex(reply));
+    app.get('/', page, async (_req, reply) => sendIndex(reply));
+    app.get('/index.html', page, async (_req, reply) => sendIndex(reply));
   }
 
   app.setNotFoundHandler(async (req, reply) => {
