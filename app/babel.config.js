@@ -1,5 +1,5 @@
 module.exports = function (api) {
   api.cache.using(() => process.env.NODE_ENV);
   const test = process.env.NODE_ENV === 'test';
-  return { presets: ['babel-preset-expo'], plugins: test ? [require.resolve('./jest/babel_dynamic_import.js')] : [] };
+  return { presets: ['babel-preset-expo'], plugins: test ? [require.resolve('./test/support/babel_dynamic_import.js')] : [] };
 };

@@ -5,13 +5,16 @@ const interactive = Boolean(process.stdout.isTTY && process.stderr.isTTY) && !on
 
 /** @type {import('jest').Config} */
 module.exports = {
-  reporters: interactive ? ['default'] : ['<rootDir>/jest/plain_reporter.js', 'summary'],
+  reporters: interactive ? ['default'] : ['<rootDir>/test/support/plain_reporter.js', 'summary'],
   preset: 'jest-expo',
-  testEnvironment: '<rootDir>/jest/environment.js',
-  globalSetup: '<rootDir>/jest/global_setup.ts',
-  globalTeardown: '<rootDir>/jest/global_teardown.ts',
-  setupFiles: ['<rootDir>/jest/setup_mocks.js'],
-  setupFilesAfterEnv: ['<rootDir>/jest/setup.ts'],
+  testEnvironment: '<rootDir>/test/support/environment.js',
+  globalSetup: '<rootDir>/test/support/global_setup.ts',
+  globalTeardown: '<rootDir>/test/support/global_teardown.ts',
+  setupFiles: ['<rootDir>/test/support/setup_mocks.js'],
+  setupFilesAfterEnv: ['<rootDir>/test/support/setup.ts'],
+  // Every test is under test/, beside the product rather than in it.
+  roots: ['<rootDir>/test'],
+  testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|firebase|@firebase/.*))',

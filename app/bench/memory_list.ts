@@ -12,7 +12,7 @@ import { Controllers } from '../src/controllers/tokens';
 import { put } from '../src/kit/registry';
 import { builderMemoryContent } from '../src/models/memory_text';
 import { platform } from '../src/platform';
-import { FakeFiles } from '../src/platform/files/fake';
+import { FakeFiles } from '../test/fakes/files';
 import type { ClientConfig } from '../src/config';
 
 const MEMORIES = Number(process.env.BENCH_MEMORIES ?? 1000);

@@ -1,6 +1,6 @@
 // The platform facilities the app uses, each picked per platform by the bundler (.native / .web).
-// Tests replace them with fakes through installPlatform; Jest's set-up also stands fakes in for
-// ./facilities, so no native module is loaded in tests.
+// Tests replace them through installPlatform, and stand in for ./facilities so that no native
+// module is loaded in tests.
 import { facilities } from './facilities';
 import type { AudioPlayers } from './audio_player/types';
 import type { AuthPersistence } from './auth_persistence/types';
@@ -46,7 +46,6 @@ export function installPlatform(partial: Partial<Platform>): void {
   Object.assign(platform, partial);
 }
 
-export { createFakePlatform, type FakePlatform } from './fakes';
 export type { AuthPersistence } from './auth_persistence/types';
 export type { ConnectionState, ConnectivityProbe } from './connectivity/types';
 export type { KeyValueStore } from './key_value/types';

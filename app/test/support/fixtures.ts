@@ -1,0 +1,51 @@
+// Helpers for tests: the fakes in force, and a clean slate.
+import { sessionEvents } from '../../src/controllers/session_events';
+import { snackbarHost, toastHost } from '../../src/kit/messages';
+import { MemoryNavigatorDriver } from '../fakes/memory_navigator';
+import { installNavigatorDriver } from '../../src/kit/navigator';
+import { resetRegistry } from '../../src/kit/registry';
+import { installPlatform, platform } from '../../src/platform';
+import { createFakePlatform, type FakePlatform } from '../fakes/platform';
+import { PROTECTED_KEYS, closeSessionStore, flushSessionStore, openSessionStore } from '../../src/utils/session_store';
+
+let memoryNavigator = new MemoryNavigatorDriver();
+
+/** The platform facilities in force, as the fakes the set-up installed. */
+export function fakePlatform(): FakePlatform {
+  return platform as unknown as FakePlatform;
+}
+
+/** The in-memory navigator the set-up installed. */
+export function testNavigator(): MemoryNavigatorDriver {
+  return memoryNavigator;
+}
+
+/**
+ * Fresh fakes, an empty registry, empty hosts, a navigator on `initialRoute` and the session store
+ * opened over the fresh, empty fakes.
+ */
+export async function resetTestState(initialRoute = 'MyApp'): Promise<FakePlatform> {
+  await flushSessionStore();
+  const fakes = createFakePlatform();
+  installPlatform(fakes);
+  resetRegistry();
+  sessionEvents.clear();
+  toastHost.reset();
+  snackbarHost.reset();
+  memoryNavigator = new MemoryNavigatorDriver({ name: initialRoute });
+  installNavigatorDriver(memoryNavigator);
+  closeSessionStore();
+  await openSessionStore();
+  return fakes;
+}
+
+/** Seeds the plain and protected stores as a previous run would have left them, then reopens the session store. */
+export async function seedSessionStore(values: Record<string, string | boolean>): Promise<void> {
+  const fakes = fakePlatform();
+  for (const [key, value] of Object.entries(values)) {
+    const store = PROTECTED_KEYS.has(key) ? fakes.secureStore : fakes.keyValue;
+    await store.set(key, JSON.stringify(value));
+  }
+  closeSessionStore();
+  await openSessionStore();
+}

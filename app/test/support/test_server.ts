@@ -1,0 +1,182 @@
+// Starts the real server for the test run: a free port, a temporary data folder and settings file.
+import { spawn, type ChildProcess } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { clientConfigFromSettings, type ClientConfig } from '../../src/config/client_config';
+
+export const repoRoot = path.resolve(__dirname, '..', '..', '..');
+export const CONFIG_FILE_ENV = 'KALEMO_TEST_CONFIG_FILE';
+
+const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+function randomFrom(alphabet: string, length: number): string {
+  let out = '';
+  const limit = 256 - (256 % alphabet.length);
+  while (out.length < length) {
+    for (const b of crypto.randomBytes(length * 2)) {
+      if (b < limit && out.length < length) out += alphabet[b % alphabet.length];
+    }
+  }
+  return out;
+}
+
+/** Fresh keys of the right shapes, never the developer's own. */
+export function testSettings(): Record<string, string> {
+  const senderId = randomFrom('123456789', 1) + randomFrom('0123456789', 11);
+  return {
+    BACKEND_API_KEY: randomFrom(ALNUM, 39),
+    TTS_SERVICE_KEY: crypto.randomBytes(16).toString('hex'),
+    FIREBASE_API_KEY: 'AIza' + randomFrom(ALNUM + '_-', 35),
+    FIREBASE_APP_ID: `1:${senderId}:android:${crypto.randomBytes(11).toString('hex')}`,
+    FIREBASE_MESSAGING_SENDER_ID: senderId,
+    FIREBASE_PROJECT_ID: 'kalemo-test',
+    FIREBASE_STORAGE_BUCKET: 'kalemo-test.appspot.com',
+    DEFAULT_VOICE_ID: 'ZZctTLRvr9rt0xI5sasv',
+  };
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.unref();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const address = srv.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+/** Rows of the two older lists the server only reads, put in its database once it is up. */
+export const LEGACY_ROWS = {
+  voiceText: { title: 'The orchard', text: 'We picked apples every autumn.', year: '1962', speaker_name: 'Nan' },
+  conversation: { user_id: 7, at: '2024-05-01T10:00:00.000Z', question: 'Where did you grow up?', answer: 'By the sea.' },
+} as const;
+
+function seedLegacyRows(dataDir: string): void {
+  // The server's own driver, on the file it keeps (WAL lets both write).
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const Database = require('better-sqlite3') as typeof import('better-sqlite3');
+  const db = new Database(path.join(dataDir, 'kalemo.sqlite'));
+  try {
+    const { voiceText: v, conversation: c } = LEGACY_ROWS;
+    db.prepare('INSERT INTO voice_texts (title, text, year, speaker_name) VALUES (?, ?, ?, ?)').run(v.title, v.text, v.year, v.speaker_name);
+    const id = db.prepare('INSERT INTO legacy_conversations (user_id, created_at, updated_at) VALUES (?, ?, ?)').run(c.user_id, c.at, c.at).lastInsertRowid;
+    db.prepare('INSERT INTO legacy_prompts (conversation_id, question, answer, created_at, updated_at) VALUES (?, ?, ?, ?, ?)')
+      .run(id, c.question, c.answer, c.at, c.at);
+  } finally {
+    db.close();
+  }
+}
+
+export type RunningServer = {
+  child: ChildProcess;
+  config: ClientConfig;
+  baseUrl: string;
+  tempDir: string;
+  configFile: string;
+};
+
+async function waitHealthy(baseUrl: string, child: ChildProcess, output: () => string, timeoutMs: number) {
+  const deadline = Date.now() + timeoutMs;
+  let exited: string | null = null;
+  child.once('exit', (code, signal) => {
+    exited = `exited with ${signal ?? `code ${code}`}`;
+  });
+  while (Date.now() < deadline) {
+    if (exited) throw new Error(`The test server ${exited} before it was ready.\n${output()}`);
+    try {
+      const res = await fetch(`${baseUrl}/healthz`);
+      if (res.status === 200) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  child.kill('SIGKILL');
+  throw new Error(`The test server did not answer ${baseUrl}/healthz within ${timeoutMs / 1000} s.\n${output()}`);
+}
+
+export async function startTestServer(): Promise<RunningServer> {
+  const main = path.join(repoRoot, 'server', 'src', 'main.ts');
+  if (!fs.existsSync(main)) {
+    throw new Error(`Cannot start the test server: ${main} does not exist yet.`);
+  }
+  const tsx = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
+  if (!fs.existsSync(tsx)) throw new Error(`Cannot start the test server: ${tsx} is missing (run npm install).`);
+
+  const tempDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalemo-app-test-'));
+  const dataDir = path.join(tempDir, 'data');
+  fs.mkdirSync(dataDir);
+  const envFile = path.join(tempDir, '.env');
+  const port = await freePort();
+  const baseUrl = `http://127.0.0.1:${port}`;
+  const keys = testSettings();
+  fs.writeFileSync(envFile, Object.entries(keys).map(([k, v]) => `${k}=${v}`).join('\n') + '\n', { mode: 0o600 });
+
+  const settings: Record<string, string> = {
+    ...keys,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    PUBLIC_BASE_URL: baseUrl,
+    DATA_DIR: dataDir,
+    ENV_FILE: envFile,
+    NODE_ENV: 'test',
+    // Every test asks from this one machine: the per-client limit of code mails would otherwise be
+    // spent by the accounts the suites make, while the per-address limit stays as shipped.
+    CODE_LIMIT_PER_CLIENT: '100000',
+    // Every test is one client address: the per-client request rate is out of reach here.
+    AUTH_RATE_LIMIT: '100000',
+  };
+  // Only what the server needs: none of the developer's own base URLs or keys leak in.
+  const inherited: Record<string, string> = {};
+  for (const name of ['PATH', 'HOME', 'TMPDIR', 'LANG', 'SYSTEMROOT']) {
+    const v = process.env[name];
+    if (v !== undefined) inherited[name] = v;
+  }
+  let output = '';
+  const child = spawn(tsx, [main], { cwd: repoRoot, env: { ...inherited, ...settings } as NodeJS.ProcessEnv, stdio: ['ignore', 'pipe', 'pipe'] });
+  const keep = (chunk: Buffer) => {
+    output = (output + chunk.toString()).slice(-4000);
+  };
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
+
+  try {
+    await waitHealthy(baseUrl, child, () => output, 60000);
+    seedLegacyRows(dataDir);
+  } catch (error) {
+    // Whatever failed, nothing started here is left behind.
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    fs.rmSync(tempDir, { recursive: true, force: true });
+    throw error;
+  }
+
+  // The server made the speech service-account key beside its settings file when it started.
+  const keyFile = path.join(tempDir, 'data', 'credentials', 'speech-service-account.json');
+  const config = clientConfigFromSettings(settings, fs.existsSync(keyFile) ? fs.readFileSync(keyFile, 'utf8') : '');
+  const configFile = path.join(tempDir, 'client-config.json');
+  fs.writeFileSync(configFile, JSON.stringify(config), { mode: 0o600 });
+  return { child, config, baseUrl, tempDir, configFile };
+}
+
+export async function stopTestServer(server: RunningServer): Promise<void> {
+  const { child } = server;
+  if (child.exitCode === null && child.signalCode === null) {
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        child.kill('SIGKILL');
+      }, 5000);
+      child.once('exit', () => {
+        clearTimeout(timer);
+        resolve();
+      });
+      child.kill('SIGTERM');
+    });
+  }
+  fs.rmSync(server.tempDir, { recursive: true, force: true });
+}

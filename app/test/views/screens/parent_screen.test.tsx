@@ -1,0 +1,110 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+import { runInAction } from 'mobx';
+import { Controllers } from '../../../src/controllers/tokens';
+import { find, isRegistered } from '../../../src/kit/registry';
+import { voiceItem } from '../../../src/models/voices';
+import { readStorage } from '../../../src/utils/helpers';
+import { leaveWorld, renderScreen, screenWorld, type ScreenWorld } from '../../support/screen_world';
+import { ParentScreen } from '../../../src/views/screens/parent_screen';
+
+let world: ScreenWorld;
+let backAction: () => boolean | null | undefined;
+
+beforeEach(async () => {
+  world = await screenWorld({ userName: 'Ada' });
+  world.nav.replaceAll('ParentScreen', { initialIndex: 0 });
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    backAction = handler;
+    return { remove: () => undefined };
+  });
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  leaveWorld();
+});
+
+function openShell() {
+  return renderScreen(<ParentScreen route={{ params: { initialIndex: 0 } }} />);
+}
+const selectedTab = (view: ReturnType<typeof openShell>) =>
+  ['Home', 'Record', 'Memory', 'Profile'].find(
+    (name) => view.getByRole('tab', { name }).props.accessibilityState?.selected,
+  );
+const top = () => world.nav.routes().at(-1)?.name;
+
+describe('main shell', () => {
+  it('makes sure the shared controllers exist and opens on the Home tab', () => {
+    const view = openShell();
+    for (const key of [Controllers.record, Controllers.chat, Controllers.newChat]) expect(isRegistered(key)).toBe(true);
+    expect(selectedTab(view)).toBe('Home');
+    fireEvent.press(view.getByRole('tab', { name: 'Profile' }));
+    expect(selectedTab(view)).toBe('Profile');
+    // The profile tab was made with the shell and is now shown.
+    expect(view.getByText('Ada')).toBeTruthy();
+  });
+
+  it('the logo brings the Profile tab back to Home', () => {
+    const view = openShell();
+    fireEvent.press(view.getByRole('tab', { name: 'Profile' }));
+    fireEvent.press(view.getByRole('button', { name: 'Go to Home' }));
+    expect(selectedTab(view)).toBe('Home');
+  });
+
+  it('without voices shows "No Voices Yet!"; once voices arrive the picker opens, and back brings the button again', async () => {
+    const view = openShell();
+    fireEvent.press(view.getByRole('button', { name: 'Choose voice' }));
+    expect(world.toasts).toContain('No Voices Yet!');
+    expect(top()).toBe('ParentScreen');
+
+    const chat = find(Controllers.newChat);
+    runInAction(() => chat.voiceList.push(voiceItem('v1', { voice_id: 'voice-mum', name: 'Mum', description: ' Mum ' })));
+    fireEvent.press(view.getByRole('button', { name: 'Choose voice' }));
+    expect(top()).toBe('Dialog');
+    expect(view.queryByRole('button', { name: 'Choose voice' })).toBeNull();
+
+    await act(async () => {
+      backAction();
+    });
+    expect(top()).toBe('ParentScreen');
+    expect(view.getByRole('button', { name: 'Choose voice' })).toBeTruthy();
+  });
+
+  it('choosing a voice in the picker stores it and closes the picker', async () => {
+    const view = openShell();
+    const chat = find(Controllers.newChat);
+    runInAction(() => chat.voiceList.push(voiceItem('v1', { voice_id: 'voice-mum', name: 'Mum', description: ' Mum ' })));
+    fireEvent.press(view.getByRole('button', { name: 'Choose voice' }));
+    const dialog = renderScreen(world.nav.topDialog()!);
+    expect(dialog.getByRole('button', { name: 'Close' })).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(dialog.getByRole('radio', { name: 'Mum' }));
+    });
+    expect(readStorage('selectedVoiceId')).toBe('voice-mum');
+    expect(top()).toBe('ParentScreen');
+    expect(view.getByRole('button', { name: 'Choose voice' })).toBeTruthy();
+  });
+
+  it('a back action on any tab asks before closing; "No" keeps the tab', async () => {
+    const view = openShell();
+    fireEvent.press(view.getByRole('tab', { name: 'Profile' }));
+    expect(backAction()).toBe(true);
+    expect(top()).toBe('Dialog');
+    const alert = renderScreen(world.nav.topDialog()!);
+    expect(alert.getByText('Do You Want to Close the App?')).toBeTruthy();
+    const exit = jest.spyOn(BackHandler, 'exitApp');
+    await act(async () => {
+      fireEvent.press(alert.getByRole('button', { name: 'No' }));
+    });
+    expect(top()).toBe('ParentScreen');
+    expect(exit).not.toHaveBeenCalled();
+    expect(selectedTab(view)).toBe('Profile');
+
+    backAction();
+    const again = renderScreen(world.nav.topDialog()!);
+    await act(async () => {
+      fireEvent.press(again.getByRole('button', { name: 'Yes' }));
+    });
+    expect(exit).toHaveBeenCalledTimes(1);
+  });
+});
