@@ -13,18 +13,36 @@ export type EvalSet = {
   questions: { ask: string; expect: string[] }[];
   unanswerable: { ask: string; forbid: string[] }[];
   validate: { prompt: string; memory: boolean }[];
-  note: { prompt: string; expect: string[] }[];
+  /** A note may also name words it must not keep (the instruction to remember, a filler). */
+  note: { prompt: string; expect: string[]; forbid?: string[] }[];
 };
 
 export type CaseResult = { group: keyof Omit<EvalSet, 'memories'>; input: string; pass: boolean; got: string; why?: string };
 
-/** The public set lives in the shared folder beside the repository (or beside a folder above it). */
-export function publicSet(): string {
-  const name = path.join('shared', 'eval', 'assistant-public.json');
+/** The shared sets live in the shared folder beside the repository (or beside a folder above it). */
+export function sharedSetDir(): string {
+  const name = path.join('shared', 'eval');
   for (let dir = path.dirname(repoRoot); ; dir = path.dirname(dir)) {
     if (fs.existsSync(path.join(dir, name))) return path.join(dir, name);
     if (path.dirname(dir) === dir) return path.resolve(repoRoot, '..', name);
   }
+}
+
+/** Every shared set, public ones first. */
+export function sharedSets(): string[] {
+  const dir = sharedSetDir();
+  if (!fs.existsSync(dir)) return [];
+  return fs.readdirSync(dir).filter((f) => f.endsWith('.json')).sort().map((f) => path.join(dir, f));
+}
+
+export function publicSet(): string {
+  return path.join(sharedSetDir(), 'assistant-public.json');
+}
+
+/** Our own sets about invented people, beside the tests. */
+export function ownSets(): string[] {
+  const dir = path.join(import.meta.dirname, '..', 'test', 'fixtures');
+  return fs.readdirSync(dir).filter((f) => /^assistant-eval-.*\.json$/.test(f)).sort().map((f) => path.join(dir, f));
 }
 
 export function readEvalSet(file: string): EvalSet {
@@ -111,7 +129,9 @@ export async function askAll(s: Server, token: string, set: EvalSet): Promise<Ca
   for (const n of set.note) {
     const got = (await post(`${s.url}/fast/llm/v1/notetaker`, { prompt: n.prompt })).text;
     const missing = n.expect.filter((t) => !has(got, t));
-    out.push({ group: 'note', input: n.prompt, got, pass: missing.length === 0, why: missing.length ? `missing ${missing.join(', ')}` : undefined });
+    const kept = (n.forbid ?? []).filter((t) => has(got, t));
+    const why = [missing.length ? `missing ${missing.join(', ')}` : '', kept.length ? `keeps ${kept.join(', ')}` : ''].filter(Boolean).join('; ');
+    out.push({ group: 'note', input: n.prompt, got, pass: !why, why: why || undefined });
   }
   return out;
 }

@@ -1,16 +1,17 @@
 // `npm run eval -w server [-- FILE...]`: the assistant over evaluation sets, on a real server with a fresh account.
-// Without files it runs the public set kept beside the repository; --all prints every answer, not only the failures.
+// Without files it runs every shared set kept beside the repository, then our own sets about invented people;
+// --all prints every answer, not only the failures.
 // The assistant is the one the settings choose: offline unless LLM_BASE_URL and LLM_MODEL are set.
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseDotenv } from '../src/config/dotenv.ts';
 import { defaultEnvFilePath } from '../src/config/env_file.ts';
-import { evaluate, publicSet, readEvalSet, summary } from './assistant_eval.ts';
+import { evaluate, ownSets, readEvalSet, sharedSets, summary } from './assistant_eval.ts';
 
 const args = process.argv.slice(2);
 const all = args.includes('--all');
 const named = args.filter((a) => a !== '--all');
-const files = named.length ? named.map((f) => path.resolve(process.env.INIT_CWD ?? process.cwd(), f)) : [publicSet()];
+const files = named.length ? named.map((f) => path.resolve(process.env.INIT_CWD ?? process.cwd(), f)) : [...sharedSets(), ...ownSets()];
 // The model settings of the repository's .env count too; the environment wins.
 const envFile = defaultEnvFilePath();
 const fileValues = fs.existsSync(envFile) ? parseDotenv(fs.readFileSync(envFile, 'utf8')) : {};

@@ -61,6 +61,36 @@ describe('chat', () => {
     assert.equal((await ask(u.idToken, 'What did your grandfather build?')).text, 'My grandfather built boats in Vigo.');
   });
 
+  test('a statement kept with an instruction to remember is kept, and told back, as the fact alone', async () => {
+    const u = await newUser(server);
+    const said = 'Remember that my favourite dessert is pastel de nata';
+    assert.equal((await post(server, '/fast/llm/v1/validate_memory', { prompt: said })).text, 'true');
+    await save(u.idToken, (await post(server, '/fast/llm/v1/notetaker', { prompt: said })).text);
+    assert.equal((await ask(u.idToken, said)).text, "Thank you for telling me. I'll keep that.");
+    assert.equal((await ask(u.idToken, 'Which pudding do you like best?')).text, 'My favourite dessert is pastel de nata.');
+  });
+
+  test('understands other words for what a memory tells, and answers only what is asked', async () => {
+    const u = await newUser(server);
+    await save(u.idToken, builder('What is your favorite animal?', 'The heron. We watched them on the lake every morning.'));
+    await save(u.idToken, builder('Where and when were you born?', 'I was born in Lisbon in the winter of 1950.'));
+    await save(u.idToken, 'My first car was a blue Renault that my brother sold me.');
+    await save(u.idToken, 'I was a postman in Sintra until I retired in 2008.');
+    await save(u.idToken, 'My sister Rita drives a tram in Porto.');
+    for (const [prompt, expect] of [
+      ['Which bird do you like best?', 'heron'], // a kind of what is asked
+      ['In which city were you born?', 'Lisbon'], // a place WordNet names
+      ['What vehicle did you drive first?', 'Renault'],
+      ['When did you stop working?', '2008'], // told by a word defined as what is asked
+    ]) {
+      assert.ok((await ask(u.idToken, prompt)).text.includes(expect), `${prompt} -> ${expect}`);
+    }
+    // A memory that names such a thing without telling what is asked, or tells it of someone else.
+    for (const prompt of ['What is your favourite colour?', 'What is your favourite car?', 'Which tram do you drive?']) {
+      assert.match((await ask(u.idToken, prompt)).text, NO_MEMORY, prompt);
+    }
+  });
+
   test('an empty account, a greeting and a question of stopwords answer without a memory', async () => {
     const u = await newUser(server);
     assert.match((await ask(u.idToken, 'Where were you born?')).text, NO_MEMORY);
@@ -173,6 +203,10 @@ describe('memory check and note', () => {
       ['I forgot what I was going to say', false],
       ['The Eiffel Tower is in Paris.', false],
       ['I think so', false],
+      ['Remember that my favourite dessert is pastel de nata', true],
+      ['Please note that my brother Leszek lives in Chicago.', true],
+      ['Do you remember my wedding?', false],
+      ['Remind me to take my pills.', false],
       ['thank you very much', false],
       ['', false],
     ];
@@ -186,6 +220,9 @@ describe('memory check and note', () => {
       ['Well water was all we had on the farm.', 'Well water was all we had on the farm.'],
       ['Andrew was my best friend. Anyway, he moved to Perth.', 'Andrew was my best friend. He moved to Perth.'],
       ['By the way', 'By the way'],
+      ['Remember that my favourite dessert is pastel de nata', 'My favourite dessert is pastel de nata.'],
+      ['Please keep in mind that my granddaughter Emi was born in 2019.', 'My granddaughter Emi was born in 2019.'],
+      ['Could you remember that my dog was called Rex?', 'My dog was called Rex.'],
     ];
     for (const [text, note] of cases) assert.equal(takeNote(text), note, text);
   });

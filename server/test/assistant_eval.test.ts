@@ -2,12 +2,12 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
-import { evaluate, publicSet, readEvalSet } from '../eval/assistant_eval.ts';
+import { evaluate, readEvalSet, sharedSets } from '../eval/assistant_eval.ts';
 import { sharedStoreFor, tempRoot } from './helpers.ts';
 
-// The offline assistant must pass every case of the public set and of our own sets about other people, on each
-// store's own search.
-const sets = [publicSet(), ...['ingrid', 'kwame'].map((n) => path.join(import.meta.dirname, 'fixtures', `assistant-eval-${n}.json`))];
+// The offline assistant must pass every case of the shared sets and of our first own sets about other people, on
+// each store's own search. The later own sets (Tomasz, Margaret) were written blind and are measured by the eval.
+const sets = [...sharedSets(), ...['ingrid', 'kwame'].map((n) => path.join(import.meta.dirname, 'fixtures', `assistant-eval-${n}.json`))];
 
 for (const file of sets) {
   test(`the offline assistant passes every case of ${path.basename(file)}`, { skip: !fs.existsSync(file) && `no ${file}` }, async () => {

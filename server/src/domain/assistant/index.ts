@@ -5,6 +5,7 @@ import type { MemorySearch } from '../../db/search.ts';
 import { holdsMemory, takeNote } from './statements.ts';
 import { NO_MEMORY, tell } from './telling.ts';
 import { tokens } from '../../lib/text.ts';
+import { loadWordNet } from './wordnet.ts';
 
 export const KEPT = "Thank you for telling me. I'll keep that.";
 
@@ -27,10 +28,15 @@ export interface Assistant {
 
 /** Works on this machine alone: the memories' own sentences, no model. */
 export class OfflineAssistant implements Assistant {
-  constructor(readonly search: MemorySearch) {}
+  constructor(readonly search: MemorySearch, private readonly log?: FastifyBaseLogger) {}
+
+  /** The memories for a question, matched with WordNet once it is read (the first question waits for it). */
+  recall(accountId: string, prompt: string): Promise<Recollection> {
+    return loadWordNet(this.log).then((wn) => recall(this.search, accountId, prompt, wn));
+  }
 
   async chat(accountId: string, prompt: string): Promise<string> {
-    const r = await recall(this.search, accountId, prompt);
+    const r = await this.recall(accountId, prompt);
     return justKept(r, prompt) ? KEPT : tell(r, prompt);
   }
 
@@ -87,7 +93,7 @@ export class ModelAssistant implements Assistant {
   }
 
   async chat(accountId: string, prompt: string): Promise<string> {
-    const r = await recall(this.offline.search, accountId, prompt);
+    const r = await this.offline.recall(accountId, prompt);
     if (justKept(r, prompt)) return KEPT;
     const offline = tell(r, prompt);
     const context = [...r.told.map((t) => t.memory), ...r.found.filter((m) => !r.told.some((t) => t.memory === m))].slice(0, MAX_CONTEXT);
@@ -133,7 +139,9 @@ export class ModelAssistant implements Assistant {
 
 /** The assistant the settings ask for: a language model when one is configured, else the offline one. */
 export function makeAssistant(search: MemorySearch, model: ModelSettings, log: FastifyBaseLogger): Assistant {
-  const offline = new OfflineAssistant(search);
+  const offline = new OfflineAssistant(search, log);
+  // Read once the server is up, so that start-up does not wait for it and the first question rarely does.
+  setTimeout(() => void loadWordNet(log), 200).unref();
   if (!model.baseUrl || !model.model) return offline;
   log.info({ model: model.model }, 'assistant uses a language model');
   return new ModelAssistant(new ModelClient(model), offline, log);

@@ -1,4 +1,6 @@
 import { inflections, KIN, NUMBER_WORDS, QUESTION_PHRASES, relatedWords, STOPWORDS, WEAK } from './lexicon.ts';
+import { describedBy, LINK_LEVEL, senseOf, type Sense } from './meaning.ts';
+import { LEXFILE, type Pos, type WordNet } from './wordnet.ts';
 import { fold, stem, tokens } from '../../lib/text.ts';
 
 /** What kind of thing the question asks for. */
@@ -14,6 +16,10 @@ export type Concept = {
   weight: number;
   /** A name, number or owner ("your dog's name") that the memory told must contain. */
   required: boolean;
+  /** What is asked for ("your favourite *colour*", "which *bird*"): the memory told must be about it. */
+  focus?: boolean;
+  /** What WordNet knows of the word, for a memory's words that are kinds of it or describe it. */
+  sense?: Sense;
 };
 
 export type Question = {
@@ -29,9 +35,19 @@ export type Question = {
 
 export const NAME_WORDS = new Set(['name', 'names', 'called', 'nickname']);
 
+/** Words that ask what someone likes best: a memory must say so, not merely name such a thing. */
+const PREFERENCE_WORDS = new Set(['favourite', 'favorite', 'like', 'love', 'prefer', 'adore', 'enjoy', 'fond']);
+const PREFERENCE_FORMS = ['favourite', 'favorite', 'love', 'loved', 'adore', 'prefer', 'like best', 'liked best', 'best', 'fond', 'enjoy', 'enjoyed',
+  'best-loved', 'beloved', 'most of all'];
+// Words that end the phrase naming what is asked for: "which bird | do you like".
+const PHRASE_END = new Set(['do', 'does', 'did', 'is', 'are', 'was', 'were', 'am', 'can', 'could', 'would', 'will', 'have', 'has', 'had',
+  'you', 'i', 'he', 'she', 'they', 'we', 'in', 'on', 'at', 'to', 'from', 'with', 'for', 'of', 'by', 'about', 'when', 'that', 'and', 'or']);
+
 const MAX_CONCEPTS = 24;
-const MAX_FORMS = 24;
+const MAX_FORMS = 112;
 const SYNONYM = 0.8;
+const HEAD = 0.9;
+const MODIFIER = 0.8;
 const DERIVED = 0.7;
 
 type Word = { text: string; folded: string; capital: boolean; owner: boolean; sentenceStart: boolean };
@@ -82,7 +98,7 @@ function form(text: string, level: number): Form {
   return { text, stems: tokens(text).map(stem), level };
 }
 
-function formsOf(word: string): Form[] {
+function formsOf(word: string, sense?: Sense): Form[] {
   const out: Form[] = [];
   const seen = new Set<string>();
   const add = (text: string, level: number) => {
@@ -96,6 +112,7 @@ function formsOf(word: string): Form[] {
   };
   for (const w of inflections(word)) add(w, 1);
   for (const w of relatedWords(word)) for (const v of inflections(w)) add(v, SYNONYM);
+  if (sense) for (const w of sense.wordings) add(w.text, w.level);
   // "drive" is told as "a driver", "bake" as "a baker".
   if (word.length >= 4 && /[a-z]$/.test(word) && !/(er|or|y|ing|ed|s)$/.test(word)) {
     for (const w of inflections(word)) add(w.endsWith('e') ? `${w}r` : `${w}er`, DERIVED);
@@ -103,25 +120,62 @@ function formsOf(word: string): Form[] {
   return out;
 }
 
+/**
+ * Where the words naming what is asked for stand: "which *bird* do you like", "what is your *favourite colour*",
+ * "what did your grandchildren *call* you", "what *amazed* you".
+ */
+function focusSpan(f: string[]): [number, number] | undefined {
+  const h = f.findIndex((w, i) => i < 4 && ['what', 'which', 'who', 'whats', 'whos'].includes(w));
+  if (h < 0) return undefined;
+  let at = h + 1;
+  if (['is', 'was', 'are', 'were', 's'].includes(f[at]) || ['whats', 'whos'].includes(f[h])) {
+    if (f[h] !== 'whats' && f[h] !== 'whos') at++;
+    if (['your', 'my', 'the', 'his', 'her', 'their'].includes(f[at])) at++;
+  } else if (['do', 'does', 'did'].includes(f[at])) {
+    // "what did your grandchildren call you": past the one doing it to what they did.
+    at++;
+    if (['your', 'my', 'his', 'her', 'the'].includes(f[at])) at++;
+    at++;
+    return at < f.length && !STOPWORDS.has(f[at]) ? [at, at + 1] : undefined;
+  }
+  let end = at;
+  while (end < f.length && !PHRASE_END.has(f[end]) && end - at < 4) end++;
+  return end > at ? [at, end] : undefined;
+}
+
+/** A guess at the part of speech of the question's word at i: after a determiner it names a thing. */
+function posAt(f: string[], i: number): Pos | undefined {
+  const before = f[i - 1] ?? '';
+  if (/est$/.test(f[i])) return 'a';
+  if (['what', 'which', 'your', 'my', 'the', 'a', 'an', 'any', 'his', 'her', 'their', 'our', 'of', 'favourite', 'favorite', 'first', 'last']
+    .includes(before)) return 'n';
+  if (['you', 'i', 'we', 'to', 'did', 'didn'].includes(before)) return 'v';
+  return undefined;
+}
+
 /** Reads a question: what it asks for and the topics a memory that answers it must be about. */
-export function analyse(text: string): Question {
+export function analyse(text: string, wn?: WordNet | null): Question {
   const ws = words(text);
   const folded = ws.map((w) => w.folded);
   const concepts: Concept[] = [];
   const seen = new Set<string>();
   let oneMemory = false;
   let nameOwner: Concept | undefined;
+  const span = focusSpan(folded);
+  const inFocus = (i: number) => !!span && i >= span[0] && i < span[1];
 
-  const push = (word: string, weight: number, required: boolean): Concept | undefined => {
+  const push = (word: string, weight: number, required: boolean, pos?: Pos): Concept | undefined => {
     if (concepts.length >= MAX_CONCEPTS) return undefined;
-    const forms = formsOf(word);
+    const sense = wn && !/^\d+$/.test(word) ? senseOf(wn, word, pos) : undefined;
+    const forms = formsOf(word, sense);
     const key = forms[0]?.stems.join(' ');
     if (!key || seen.has(key)) return concepts.find((c) => c.forms.some((f) => f.stems.join(' ') === key));
     for (const f of forms) if (f.level === 1) seen.add(f.stems.join(' '));
-    const c = { word, forms, weight, required };
+    const c: Concept = { word, forms, weight, required, sense };
     concepts.push(c);
     return c;
   };
+  let preference = false;
 
   for (let i = 0; i < ws.length; i++) {
     const phrase = QUESTION_PHRASES.find((p) => p.words.every((w, j) => folded[i + j] === w));
@@ -131,6 +185,27 @@ export function analyse(text: string): Question {
       continue;
     }
     const w = ws[i];
+    if (PREFERENCE_WORDS.has(w.folded) && (inFocus(i) || span)) {
+      // "your favourite colour", "which bird do you like best": one topic, said in many ways.
+      preference = true;
+      continue;
+    }
+    // Two words WordNet knows as one ("middle name", "musical instrument") are one topic.
+    const pair = `${w.folded} ${folded[i + 1] ?? ''}`;
+    if (wn && i + 1 < ws.length && !STOPWORDS.has(w.folded) && !STOPWORDS.has(folded[i + 1]) && !w.capital && wn.meanings(pair).length > 0) {
+      const c = push(pair, 1, false, 'n');
+      // Told in a memory as its head alone ("my name is…" for a middle name), or by a noun before it ("football").
+      if (c) {
+        const headSense = senseOf(wn, folded[i + 1], 'n');
+        const synonyms = headSense && { ...headSense, wordings: headSense.wordings.filter((x) => x.level >= LINK_LEVEL.synonym) };
+        const head = formsOf(folded[i + 1], synonyms).map((f) => ({ ...f, level: f.level * HEAD }));
+        const modifier = wn.pos(wn.meanings(w.folded)[0] ?? -1) === 'n' ? formsOf(w.folded).map((f) => ({ ...f, level: f.level * MODIFIER })) : [];
+        for (const f of [...head, ...modifier]) if (!c.forms.some((g) => g.stems.join(' ') === f.stems.join(' '))) c.forms.push(f);
+      }
+      if (c && (inFocus(i) || inFocus(i + 1))) c.focus = true;
+      i++;
+      continue;
+    }
     if (STOPWORDS.has(w.folded)) continue;
     const isNumber = /^\d+$/.test(w.folded);
     const isName = w.capital && !w.sentenceStart && !NUMBER_WORDS.has(w.folded);
@@ -142,10 +217,33 @@ export function analyse(text: string): Question {
     const owner = w.owner || nameOf || calledAtEnd || kin;
     if (owner || isName) oneMemory = true;
     const weight = isName || isNumber || owner ? 1.5 : WEAK.has(w.folded) ? 0.5 : 1;
-    const c = push(w.folded, weight, isName || isNumber || owner);
+    const c = push(w.folded, weight, isName || isNumber || owner, isName ? 'n' : posAt(folded, i));
     if (c && ((w.owner && NAME_WORDS.has(folded[i + 1] ?? '')) || nameOf || calledAtEnd)) nameOwner = c;
+    if (c && inFocus(i) && weight >= 1 && !owner) c.focus = true;
   }
-  return { text, kind: kindOf(folded), concepts, oneMemory, nameOwner };
+  // Two words of a question that a definition uses together name what it describes: "stop working" is to retire.
+  if (wn) {
+    const topical = concepts.filter((c) => c.sense && c.weight >= 1 && !c.required && !c.word.includes(' '));
+    for (let i = 0; i + 1 < topical.length; i++) {
+      for (const w of describedBy(wn, [topical[i].word, topical[i + 1].word])) {
+        for (const c of [topical[i], topical[i + 1]]) c.forms.push(form(w, LINK_LEVEL.defines));
+      }
+    }
+  }
+  if (preference && concepts.length < MAX_CONCEPTS) {
+    const forms: Form[] = [];
+    for (const p of PREFERENCE_FORMS) forms.push(form(p, 1));
+    concepts.push({ word: 'favourite', forms, weight: 1, required: true, focus: true });
+  }
+  let kind = kindOf(folded);
+  // "In which town", "what city": a noun that names a place or a time asks for one.
+  if (kind === 'thing' && span && wn) {
+    const head = concepts.find((c) => c.focus && c.sense);
+    const lexfile = head ? wn.lexfile(head.sense!.meanings[0]) : -1;
+    if (lexfile === LEXFILE.location) kind = 'place';
+    else if (lexfile === LEXFILE.time) kind = 'time';
+  }
+  return { text, kind, concepts, oneMemory, nameOwner };
 }
 
 /** The search terms of a question: every form of every topic, each one a word or a phrase of folded words. */

@@ -1,6 +1,8 @@
-import { MONTHS, NUMBER_WORDS, PERSON_WORDS, STOPWORDS } from './lexicon.ts';
+import { KIN, MONTHS, NUMBER_WORDS, PERSON_WORDS, STOPWORDS } from './lexicon.ts';
 import { analyse, NAME_WORDS, searchTerms, type Concept, type Question } from './question.ts';
 import type { MemorySearch } from '../../db/search.ts';
+import { MemoryWords } from './meaning.ts';
+import type { WordNet } from './wordnet.ts';
 import { sentences, splitMemory, stem, stems, tokens } from '../../lib/text.ts';
 
 /** A builder question counts for less than the answer under it: it says what the memory is about, not the facts. */
@@ -20,6 +22,8 @@ export type MemoryView = {
   answer: string;
   sentences: Sentence[];
   questionStems: string[];
+  /** The builder's question as folded words, for WordNet. */
+  questionWords: string[];
 };
 
 export type Told = { memory: MemoryView; sentences: string[] };
@@ -42,7 +46,7 @@ function sentence(text: string): Sentence {
 
 export function view(indexId: string, content: string): MemoryView {
   const { question, answer } = splitMemory(content);
-  return { indexId, question, answer, sentences: sentences(answer).map(sentence), questionStems: stems(question) };
+  return { indexId, question, answer, sentences: sentences(answer).map(sentence), questionStems: stems(question), questionWords: tokens(question) };
 }
 
 function hasSequence(all: string[], seq: string[]): boolean {
@@ -53,15 +57,39 @@ function hasSequence(all: string[], seq: string[]): boolean {
   return false;
 }
 
-/** How well a run of words shows a topic: 1 for its own word, less for a related one, 0 when absent. */
-function level(c: Concept, words: string[], set: Set<string>): number {
+/**
+ * How well a run of words shows a topic: 1 for its own word, less for a related one, 0 when absent. With WordNet,
+ * a word of the memory that is a kind of the topic, or is defined by it, shows it too.
+ */
+function level(c: Concept, stems: string[], set: Set<string>, folded?: string[], mw?: MemoryWords): number {
   let best = 0;
   for (const f of c.forms) {
     if (f.level <= best) continue;
-    const found = f.stems.length === 1 ? set.has(f.stems[0]) : hasSequence(words, f.stems);
+    const found = f.stems.length === 1 ? set.has(f.stems[0]) : hasSequence(stems, f.stems);
     if (found) best = f.level;
   }
+  if (best < 0.8 && c.sense && mw && folded) {
+    for (const w of folded) if (!STOPWORDS.has(w) && w.length > 2) best = Math.max(best, mw.level(w, c.sense));
+  }
   return best;
+}
+
+let memoryWords: MemoryWords | undefined;
+export function wordsOf(wn: WordNet): MemoryWords {
+  if (memoryWords?.wn !== wn) memoryWords = new MemoryWords(wn);
+  return memoryWords;
+}
+
+const clauses = (text: string) => text.split(/[,;:—–]|\b(?:and|but|while|whereas)\b/).filter((c) => /\p{L}/u.test(c));
+
+/** A clause whose subject is a relative ("my brother drives…") or a named person ("Ewa plays…"), with no "I" in it. */
+function aboutSomeoneElse(clause: string): boolean {
+  const ws = tokens(clause);
+  if (ws.some((w) => w === 'i' || w === 'we' || w === 'me')) return false;
+  const raw: string[] = clause.trim().match(/[\p{L}'’]+/gu) ?? [];
+  const named = raw.length > 1 && /^\p{Lu}/u.test(raw[0]) && !/ing$/.test(raw[0]) && !STOPWORDS.has(ws[0] ?? '')
+    && /^\p{Ll}+(?:s|ed)$/u.test(raw[1]);
+  return named || ws.slice(0, 4).some((w) => KIN.has(w));
 }
 
 type Match = { memory: MemoryView; rank: number; levels: number[]; bySentence: number[][]; score: number };
@@ -111,10 +139,21 @@ function namesOwner(owner: Concept, memory: MemoryView): boolean {
   return level(owner, memory.questionStems, new Set(memory.questionStems)) > 0 && !!first && first.raw.some((r, i) => isProper(r, first.words[i]));
 }
 
-function match(q: Question, memory: MemoryView, rank: number, total: number): Match {
+export function match(q: Question, memory: MemoryView, rank: number, total: number, mw?: MemoryWords): Match {
   const qSet = new Set(memory.questionStems);
-  const bySentence = memory.sentences.map((s) => q.concepts.map((c) => level(c, s.stems, s.stemSet)));
-  const inQuestion = q.concepts.map((c) => level(c, memory.questionStems, qSet));
+  const bySentence = memory.sentences.map((s) => q.concepts.map((c) => level(c, s.stems, s.stemSet, s.words, mw)));
+  // Asked about the speaker, what a clause tells of someone else ("my brother drives a taxi") is not the answer.
+  if (!q.oneMemory) {
+    q.concepts.forEach((c, j) => {
+      if (!c.focus) return;
+      memory.sentences.forEach((s, i) => {
+        if (bySentence[i][j] === 0) return;
+        const told = clauses(s.text).filter((cl) => level(c, stems(cl), new Set(stems(cl)), tokens(cl), mw) > 0);
+        if (told.length > 0 && told.every(aboutSomeoneElse)) bySentence[i][j] = 0;
+      });
+    });
+  }
+  const inQuestion = q.concepts.map((c) => level(c, memory.questionStems, qSet, memory.questionWords, mw));
   const levels = q.concepts.map((c, i) => Math.max(0, inQuestion[i] * QUESTION_PART, ...bySentence.map((row) => row[i])));
   if (q.nameOwner) {
     // The asked name is there only as a name next to its owner; the word "name" elsewhere says nothing.
@@ -196,19 +235,22 @@ function pick(q: Question, m: Match, onlyConcepts: Set<number> | null, most: num
 }
 
 /** Finds the memories that answer a question, or none when they do not. */
-export async function recall(search: MemorySearch, accountId: string, prompt: string): Promise<Recollection> {
-  const question = analyse(prompt);
+export async function recall(search: MemorySearch, accountId: string, prompt: string, wn?: WordNet | null): Promise<Recollection> {
+  const question = analyse(prompt, wn);
+  const mw = wn ? wordsOf(wn) : undefined;
   const none: Recollection = { question, told: [], found: [] };
   if (question.concepts.length === 0) return none;
   const hits = await search.search(accountId, searchTerms(question), CANDIDATES);
   const found = hits.map((h) => view(h.indexId, h.content));
-  const matches = found.map((m, i) => match(question, m, i, found.length))
+  const matches = found.map((m, i) => match(question, m, i, found.length, mw))
     .filter((m) => m.levels.some((l) => l > 0))
     .sort((a, b) => b.score - a.score);
   const result = { question, told: [], found };
 
   const required = question.concepts.map((c, i) => (c.required ? i : -1)).filter((i) => i >= 0);
-  const primary = matches.find((m) => required.every((i) => m.levels[i] > 0));
+  // What is asked for must be in the memory told: a favourite colour, not a green car.
+  const focus = question.concepts.map((c, i) => (c.focus ? i : -1)).filter((i) => i >= 0);
+  const primary = matches.find((m) => required.every((i) => m.levels[i] > 0) && focus.every((i) => m.levels[i] > 0));
   if (!primary) return result;
   // Something must be matched beyond the half-weight words, unless the question has nothing else.
   const strong = question.concepts.some((c) => c.weight >= 1);

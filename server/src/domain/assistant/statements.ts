@@ -1,6 +1,10 @@
 import { KIN, NUMBER_WORDS, STOPWORDS } from './lexicon.ts';
 import { sentences, tidySentence, tokens } from '../../lib/text.ts';
 
+// Asking the assistant to do something: "please", "can you", "I want you to".
+const REQUEST = "(?:please |(?:can|could|would|will) you (?:please )?|i (?:want|need|would like|'d like) you to |i'd like you to )?";
+const ASKED = /^(?:please |(?:can|could|would|will) you |i (?:want|need|would like|'d like) you to )/i;
+
 // Words that open a chat remark rather than a fact; stripped from the front of a note, repeatedly.
 const ALWAYS = [
   'by the way', 'oh and', 'and also', 'and', 'also', 'oh', 'ah', 'um+', 'uh+', 'erm', 'hmm+',
@@ -8,6 +12,9 @@ const ALWAYS = [
   "i (?:also |just |really )?(?:forgot|meant|wanted|want|need|have|had|should|must|would like|'d like) to (?:say|mention|tell you|add|share)(?: that)?",
   'i (?:just )?remembered(?: that)?', 'did i (?:ever )?(?:tell|mention to) you(?: that)?', 'did i (?:ever )?mention(?: that)?',
   'let me tell you that', 'let me add that', 'i should add that', 'i have to say that',
+  'i (?:almost|nearly) forgot(?: to (?:say|mention|tell you))?(?: that)?', 'for your information', 'fyi',
+  // An instruction to keep the fact: the note keeps the fact alone.
+  `${REQUEST}(?:remember|note|take note|make a note|note down|write down|keep in mind|bear in mind|don'?t forget|do not forget)(?: (?:that|this))?`,
 ];
 // Words that are fillers only when a comma sets them apart ("Well, ..." but "Well water ...").
 const WITH_COMMA = ['so', 'well', 'actually', 'anyway', 'anyways', 'okay', 'ok', 'listen', 'hey', 'basically', 'you know',
@@ -23,8 +30,8 @@ function stripLeading(s: string): string {
   for (let i = 0; i < 8; i++) {
     const next = out.replace(LEADING_FILLERS, '');
     if (next === out) break;
-    // "Did I tell you that Liv plays the cello?" tells a fact; it asks nothing.
-    if (/^did i\b/i.test(out)) out = next.replace(/\?+\s*$/, '.');
+    // "Did I tell you that Liv plays the cello?" and "Could you remember that…?" tell a fact; they ask nothing.
+    if (/^did i\b/i.test(out) || ASKED.test(out)) out = next.replace(/\?+\s*$/, '.');
     else out = next;
   }
   return out;

@@ -1,0 +1,139 @@
+// What a question's word may be told as in a memory, from WordNet: each kind of link with its own weight.
+import { stem, tokens } from '../../lib/text.ts';
+import { LEXFILE, type Link, type Pos, type WordNet } from './wordnet.ts';
+
+/** How well each kind of link shows the word asked about: the word itself counts 1. */
+export const LINK_LEVEL: Record<Link, number> = {
+  synonym: 0.85, kind: 0.8, instance: 0.8, sibling: 0.7, family: 0.75, broader: 0.6, defines: 0.55,
+};
+
+/** Kinds named in the search: the most familiar ones, so that a search stays a few dozen terms. */
+const SEARCHED_KINDS = 24;
+const SEARCHED_OTHERS = 16;
+const SEARCHED_DEFINED = 48;
+/** How far up a memory's word is followed to find that it is a kind of the word asked about. */
+const ANCESTRY = 10;
+/** At most this many definitions use a word that tells what a definition is about. */
+const SPECIFIC = 200;
+
+export type Wording = { text: string; level: number };
+
+/** What WordNet knows of one word of a question. */
+export type Sense = {
+  /** The word's common meanings: a memory's word that is one of them, or a kind of one, stands for it. */
+  meanings: number[];
+  /** Whether it names a place, so that a named town stands for a town. */
+  place: boolean;
+  /** The word's own stems and its synonyms': a definition that uses one of them describes it. */
+  defining: string[];
+  /** Wordings for the search and for matching, strongest first. */
+  wordings: Wording[];
+};
+
+/** The lemma a question's word most likely stands for, with its meanings. */
+export function senseOf(wn: WordNet, word: string, pos?: Pos): Sense | undefined {
+  const lemmas = wn.lemmasOf(word.replace(/-/g, ' '));
+  if (lemmas.length === 0) return undefined;
+  const meanings: number[] = [];
+  const wordings = new Map<string, Wording>();
+  const add = (text: string, level: number) => {
+    const had = wordings.get(text);
+    if (!had || had.level < level) wordings.set(text, { text, level });
+  };
+  const kinds: { text: string; level: number }[] = [];
+  const others: { text: string; level: number }[] = [];
+  for (const lemma of lemmas) {
+    add(lemma, 1);
+    for (const f of wn.irregularForms(lemma)) add(f, 1);
+    // A named person or thing ("teach": Edward Teach) is not what a question's common word means.
+    for (const m of wn.commonMeanings(lemma).filter((x) => (!pos || wn.pos(x) === pos) && !wn.isInstance(x))) {
+      meanings.push(m);
+      for (const e of wn.expand(m, lemma)) {
+        const level = LINK_LEVEL[e.link];
+        // "booking" is searched as "book": a derived word whose stem is another word's finds that word instead.
+        if (e.link !== 'synonym' && /ing$/.test(e.text) && !/ing$/.test(word)) continue;
+        if (e.link === 'synonym') add(e.text, level);
+        else if (e.link === 'instance' && wn.lexfile(m) !== LEXFILE.location) continue;
+        else if (e.link === 'kind' || e.link === 'instance') kinds.push({ text: e.text, level });
+        else others.push({ text: e.text, level });
+      }
+    }
+  }
+  for (const k of kinds.slice(0, SEARCHED_KINDS)) add(k.text, k.level);
+  for (const o of others.slice(0, SEARCHED_OTHERS)) add(o.text, o.level);
+  // Only a word that few definitions use says what a memory's word is about ("work" is in thousands of them).
+  const defining = [...new Set([...wordings.values()].filter((w) => w.level >= LINK_LEVEL.synonym && !w.text.includes(' '))
+    .map((w) => stem(w.text)))].filter((st) => wn.definitionsUsing(st) <= SPECIFIC);
+  // A definition that uses the word names what it describes ("brave": to dare, to be courageous enough), when few
+  // definitions do.
+  const defined = new Set<string>();
+  for (const st of defining) for (const m of wn.definedBy([st])) for (const w of wn.words(m)) if (!w.includes(' ')) defined.add(w);
+  for (const w of [...defined].slice(0, SEARCHED_DEFINED)) add(w, LINK_LEVEL.defines);
+  return {
+    meanings: [...new Set(meanings)],
+    place: meanings.some((m) => wn.lexfile(m) === LEXFILE.location),
+    defining,
+    wordings: [...wordings.values()].sort((a, b) => b.level - a.level),
+  };
+}
+
+/** Words whose definitions use all of the given words: "stop" and "work" give "retire". */
+export function describedBy(wn: WordNet, words: string[]): string[] {
+  const lemmas = words.map((w) => stem(wn.lemmasOf(w)[0] ?? w));
+  return [...new Set(wn.definedBy(lemmas).flatMap((m) => wn.words(m)))];
+}
+
+type Ancestry = { meanings: number[]; above: Map<number, number>; instanceOf: Set<number>; definitions: Set<string> };
+
+/** Reads each word of a memory once: its meanings, what they are kinds of, and the stems of their definitions. */
+export class MemoryWords {
+  private readonly cache = new Map<string, Ancestry | null>();
+
+  constructor(readonly wn: WordNet) {}
+
+  private ancestry(token: string): Ancestry | null {
+    let a = this.cache.get(token);
+    if (a !== undefined) return a;
+    a = null;
+    const lemmas = this.wn.lemmasOf(token);
+    if (lemmas.length > 0) {
+      // "read" and "drove" are told as verbs: their rare noun meanings ("a good read", a drove of cattle) say nothing.
+      const meanings = [...new Set(lemmas.flatMap((l) => this.wn.commonMeanings(l).filter((m) => this.wn.pos(m) !== 'n' || this.wn.mostlyNoun(l))))];
+      const above = new Map<number, number>();
+      const instanceOf = new Set<number>();
+      const definitions = new Set<string>();
+      for (const m of meanings) {
+        this.wn.ancestors(m, ANCESTRY, above, instanceOf);
+        for (const s of this.wn.definition(m)) definitions.add(s);
+      }
+      a = { meanings, above, instanceOf, definitions };
+    }
+    if (this.cache.size > 20_000) this.cache.clear();
+    this.cache.set(token, a);
+    return a;
+  }
+
+  /** How well one word of a memory stands for a word of the question, through WordNet; 0 when it does not. */
+  level(token: string, sense: Sense): number {
+    const a = this.ancestry(token);
+    if (!a) return 0;
+    let best = 0;
+    for (const m of sense.meanings) {
+      if (a.meanings.includes(m)) return LINK_LEVEL.synonym;
+      // Kinds of a verb are ways of doing it ("train" is a way to teach), too loose to stand for it.
+      if (this.wn.pos(m) !== 'n') continue;
+      const depth = a.above.get(m);
+      // A named thing counts for the kind of place it is; a person's name that WordNet also knows (Hugo, the
+      // writer) says nothing of what is asked.
+      if (depth !== undefined && (!a.instanceOf.has(m) || sense.place)) best = Math.max(best, LINK_LEVEL.kind);
+    }
+    if (best === 0 && sense.place && a.instanceOf.size > 0 && sense.meanings.some((m) => this.wn.siblingOfAny(m, a.instanceOf))) {
+      best = LINK_LEVEL.sibling;
+    }
+    if (best === 0 && sense.defining.some((s) => a.definitions.has(s))) best = LINK_LEVEL.defines;
+    return best;
+  }
+}
+
+/** The stems of a phrase, as matched against a memory's. */
+export const phraseStems = (text: string) => tokens(text).map(stem);
