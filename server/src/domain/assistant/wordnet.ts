@@ -337,9 +337,10 @@ function buildInWorker(file: string): Promise<void> {
  * Reads the word index once per process, building it first in a worker thread when the install left none. Gives null
  * when it cannot be had: the assistant then matches words by their forms and its own lists alone.
  */
-export function loadWordNet(log?: FastifyBaseLogger, file = defaultIndexFile()): Promise<WordNet | null> {
+export function loadWordNet(log?: FastifyBaseLogger, at?: string): Promise<WordNet | null> {
   loading ??= (async () => {
     try {
+      const file = at ?? defaultIndexFile();
       if (!fs.existsSync(file)) {
         log?.info('building the word index');
         await buildInWorker(file);
