@@ -11,6 +11,7 @@ import { analyse, searchTerms } from '../src/domain/assistant/question.ts';
 import { ftsQuery } from '../src/db/search.ts';
 import { BUILDER_ANSWER, BUILDER_HEAD } from '../src/lib/text.ts';
 import { openStore } from '../src/db/index.ts';
+import { loadWordNet } from '../src/domain/assistant/wordnet.ts';
 import type { SqliteSql } from '../src/db/sqlite.ts';
 
 const MEMORIES = Number(process.env.BENCH_MEMORIES ?? 10_000);
@@ -68,12 +69,14 @@ db.transaction(() => {
 const loadMs = performance.now() - t0;
 
 const assistant = new OfflineAssistant(store.search);
+// The answer's search sends WordNet's wordings too: the bare lookup is of the same terms.
+const wn = await loadWordNet();
 const bare = db.prepare('SELECT rowid FROM memory_search WHERE memory_search MATCH ? ORDER BY rank LIMIT 12');
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const rows: { q: string; terms: number; matches: number; bareUs: number; answerUs: number }[] = [];
 for (const q of asked) {
-  const match = ftsQuery(user, searchTerms(analyse(q)));
+  const match = ftsQuery(user, searchTerms(analyse(q, wn)));
   const lookups: number[] = [];
   const answers: number[] = [];
   for (let i = 0; i < ROUNDS + 10; i++) {
@@ -90,7 +93,7 @@ for (const q of asked) {
     }
   }
   const matches = db.prepare('SELECT count(*) FROM memory_search WHERE memory_search MATCH ?').pluck().get(match) as number;
-  rows.push({ q, terms: searchTerms(analyse(q)).length, matches, bareUs: median(lookups) * 1000, answerUs: median(answers) * 1000 });
+  rows.push({ q, terms: searchTerms(analyse(q, wn)).length, matches, bareUs: median(lookups) * 1000, answerUs: median(answers) * 1000 });
 }
 
 console.log(`assistant at scale: ${MEMORIES} memories of one user, ${OTHERS * MEMORIES / 2} of ${OTHERS} other users in the same index`);
