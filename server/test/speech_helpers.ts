@@ -6,6 +6,14 @@ import { encodeWav, parseWav, toMono } from '../src/domain/voices/wav.ts';
 import { analyseSample, type SampleAnalysis } from '../src/domain/voices/analysis.ts';
 import type { TestServer } from './helpers.ts';
 
+/** The recognition config the app sends with every recording. */
+export const APP_CONFIG = {
+  encoding: 'LINEAR16' as const, sampleRateHertz: 44100, audioChannelCount: 2, enableSeparateRecognitionPerChannel: false,
+  languageCode: 'en-US', alternativeLanguageCodes: ['fr-FR', 'de-US'], maxAlternatives: 1, profanityFilter: false,
+  enableWordTimeOffsets: false, enableWordConfidence: false, enableAutomaticPunctuation: true, diarizationConfig: {},
+  metadata: {}, model: 'default', useEnhanced: false, speechContexts: [],
+};
+
 /** A voiced sample: a sawtooth at f0 with a slow vibrato, in syllable-like bursts. */
 export function voicedWav(f0: number, seconds: number, rate = 44100, channels = 2, level = 0.5): Buffer {
   const n = Math.floor(seconds * rate);
@@ -102,11 +110,30 @@ export function analyseMp3(mp3: Buffer): SampleAnalysis {
   }
 }
 
+/** A number as the bits of a half float (IEEE 754 binary16), rounded; below its normal range it is zero. */
+function halfBits(x: number): number {
+  const sign = x < 0 ? 0x8000 : 0;
+  if (Math.abs(x) < 2 ** -14) return sign;
+  const exp = Math.floor(Math.log2(Math.abs(x)));
+  const mantissa = Math.round((Math.abs(x) / 2 ** exp - 1) * 1024);
+  return sign | ((exp + 15) << 10) + mantissa;
+}
+
+// Token ids of a multilingual vocabulary (51865 entries) that whisper.cpp gives its special tokens.
+const EOT = 50257;
+const NO_TIMESTAMPS = 50363;
+
 /**
  * A whisper.cpp model file of the real format (hyperparameters, mel filters, vocabulary, every tensor by name and
- * shape) with tiny layers and zero weights: it loads and runs like a real one, and recognises nothing useful.
+ * shape) with tiny layers. With zero weights it loads like a real one, but its vocabulary lacks the blank that
+ * whisper.cpp suppresses at the start, so every recognition fails inside the engine.
+ *
+ * Given two words to hear, the vocabulary has its blank and the decoder says those words, whatever the sound: all
+ * layers stay zero, so each step's logits come from the previous token's embedding alone (tied input and output
+ * embeddings, through the final layer norm). The prompt's last token, the two words and the end token lie at 0°,
+ * 60°, 120° and 180° in one plane with radii 1, 3, 7, 15, so from each the next one scores highest.
  */
-export function writeTinyWhisperModel(file: string): void {
+export function writeTinyWhisperModel(file: string, heard?: [string, string]): void {
   const h = { n_vocab: 51865, n_audio_ctx: 1500, n_audio_state: 8, n_audio_head: 2, n_audio_layer: 4, n_text_ctx: 448,
     n_text_state: 8, n_text_head: 2, n_text_layer: 4, n_mels: 80, ftype: 1 };
   const parts: Buffer[] = [];
@@ -115,14 +142,27 @@ export function writeTinyWhisperModel(file: string): void {
   i32(...Object.values(h));
   i32(h.n_mels, 201);
   parts.push(Buffer.alloc(4 * h.n_mels * 201));
-  const words = ['!', '"', 'hello', ' world'];
+  const words = heard ? ['!', '"', ' ', heard[0], ` ${heard[1]}`] : ['!', '"', 'hello', ' world'];
   i32(words.length);
   for (const w of words) { i32(Buffer.byteLength(w)); parts.push(Buffer.from(w)); }
+  const weights: Record<string, (data: Buffer) => void> = !heard ? {} : {
+    'decoder.token_embedding.weight': (data) => {
+      [NO_TIMESTAMPS, 3, 4, EOT].forEach((id, k) => {
+        const angle = (k * Math.PI) / 3, radius = 2 ** (k + 1) - 1;
+        const x = Math.cos(angle) * radius, y = Math.sin(angle) * radius;
+        // Its mean is zero, so the layer norm only scales it.
+        [x, -x, y, -y, 0, 0, 0, 0].forEach((v, d) => data.writeUInt16LE(halfBits(v), 2 * (id * h.n_text_state + d)));
+      });
+    },
+    'decoder.ln.weight': (data) => { for (let d = 0; d < h.n_text_state; d++) data.writeFloatLE(1, 4 * d); },
+  };
   // With ftype 1 the weight matrices and convolutions are half floats; embeddings, norms and biases full floats.
   const tensor = (name: string, ...ne: number[]) => {
     const half = /(weight)$/.test(name) && ne.length > 1 && !name.includes('positional');
     i32(ne.length, Buffer.byteLength(name), half ? 1 : 0, ...ne);
-    parts.push(Buffer.from(name), Buffer.alloc((half ? 2 : 4) * ne.reduce((a, b) => a * b, 1)));
+    const data = Buffer.alloc((half ? 2 : 4) * ne.reduce((a, b) => a * b, 1));
+    weights[name]?.(data);
+    parts.push(Buffer.from(name), data);
   };
   const block = (prefix: string, s: number, cross: boolean) => {
     for (const ln of ['mlp_ln', 'attn_ln', ...(cross ? ['cross_attn_ln'] : [])]) { tensor(`${prefix}.${ln}.weight`, s); tensor(`${prefix}.${ln}.bias`, s); }

@@ -11,17 +11,10 @@ import { loadLocalAccount } from '../src/domain/recognition/credentials.ts';
 import { chooseEngine, NoModelEngine, WhisperEngine } from '../src/domain/recognition/engine.ts';
 import { encodeWav, parseWav, toMono } from '../src/domain/voices/wav.ts';
 import { call, newUser, post, startServer, tempRoot, type TestServer } from './helpers.ts';
-import { voicedWav, writeTinyWhisperModel } from './speech_helpers.ts';
+import { APP_CONFIG, voicedWav, writeTinyWhisperModel } from './speech_helpers.ts';
 
 const SCOPE = 'https://www.googleapis.com/auth/cloud-platform';
 const GRANT = 'urn:ietf:params:oauth:grant-type:jwt-bearer';
-// What the app sends with every recording.
-const APP_CONFIG = {
-  encoding: 'LINEAR16', sampleRateHertz: 44100, audioChannelCount: 2, enableSeparateRecognitionPerChannel: false,
-  languageCode: 'en-US', alternativeLanguageCodes: ['fr-FR', 'de-US'], maxAlternatives: 1, profanityFilter: false,
-  enableWordTimeOffsets: false, enableWordConfidence: false, enableAutomaticPunctuation: true, diarizationConfig: {},
-  metadata: {}, model: 'default', useEnhanced: false, speechContexts: [],
-};
 
 let server: TestServer;
 let account: { client_email: string; private_key: string; private_key_id: string; token_uri: string };
@@ -32,13 +25,16 @@ before(async () => {
 });
 after(() => server.close());
 
-type Claims = { iss?: string; aud?: string; scope?: string; iat?: number; exp?: number };
-async function assertion(claims: Claims = {}, key: crypto.KeyObject | string = account.private_key, kid = account.private_key_id) {
-  const now = Math.floor(Date.now() / 1000);
-  const c = { iss: account.client_email, aud: account.token_uri, scope: SCOPE, iat: now, exp: now + 3600, ...claims };
-  return new SignJWT({ scope: c.scope }).setProtectedHeader({ alg: 'RS256', typ: 'JWT', kid }).setIssuer(c.iss).setAudience(c.aud)
-    .setIssuedAt(c.iat).setExpirationTime(c.exp).sign(typeof key === 'string' ? crypto.createPrivateKey(key) : key);
+type Claims = { iss?: string; sub?: string; aud?: string; scope?: string; iat?: number; exp?: number };
+async function signed(claims: Claims, key: crypto.KeyObject | string = account.private_key, kid: string | null = account.private_key_id) {
+  return new SignJWT(claims).setProtectedHeader({ alg: 'RS256', typ: 'JWT', kid: kid ?? undefined }).sign(typeof key === 'string' ? crypto.createPrivateKey(key) : key);
 }
+const seconds = () => Math.floor(Date.now() / 1000);
+const assertion = (claims: Claims = {}, key?: crypto.KeyObject, kid?: string | null) =>
+  signed({ iss: account.client_email, aud: account.token_uri, scope: SCOPE, iat: seconds(), exp: seconds() + 3600, ...claims }, key, kid);
+// What Google's client library signs for itself with a service-account key, in place of an access token.
+const selfSigned = (claims: Claims = {}, key?: crypto.KeyObject, kid?: string | null) =>
+  signed({ iss: account.client_email, sub: account.client_email, scope: SCOPE, iat: seconds(), exp: seconds() + 3600, ...claims }, key, kid);
 async function grant(body: Record<string, string>) {
   const res = await fetch(`${server.url}/stt/token`, {
     method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(body).toString(),
@@ -64,8 +60,8 @@ describe('the token endpoint', () => {
     assert.equal(r.json.token_type, 'Bearer');
     assert.equal(typeof r.json.access_token, 'string');
     assert.ok(r.json.expires_in > 3000 && r.json.expires_in <= 3600);
-    // The JSON form of the request is taken too.
-    const asJson = await post(server, '/stt/token', { grant_type: GRANT, assertion: await assertion() });
+    // The JSON form of the request is taken too, and the audience Google's client libraries always sign for.
+    const asJson = await post(server, '/stt/token', { grant_type: GRANT, assertion: await assertion({ aud: 'https://oauth2.googleapis.com/token' }) });
     assert.equal(asJson.status, 200);
   });
 
@@ -74,7 +70,7 @@ describe('the token endpoint', () => {
   const cases: [string, () => Promise<Record<string, string>>, string][] = [
     ['a forged signature', async () => ({ grant_type: GRANT, assertion: await assertion({}, forger) }), 'invalid_grant'],
     ['an expired assertion', async () => ({ grant_type: GRANT, assertion: await assertion({ iat: now - 7200, exp: now - 3600 }) }), 'invalid_grant'],
-    ['another audience', async () => ({ grant_type: GRANT, assertion: await assertion({ aud: 'https://oauth2.googleapis.com/token' }) }), 'invalid_grant'],
+    ['another audience', async () => ({ grant_type: GRANT, assertion: await assertion({ aud: 'https://oauth2.example.com/token' }) }), 'invalid_grant'],
     ['another issuer', async () => ({ grant_type: GRANT, assertion: await assertion({ iss: 'someone@else.iam.gserviceaccount.com' }) }), 'invalid_grant'],
     ['a lifetime over an hour', async () => ({ grant_type: GRANT, assertion: await assertion({ exp: now + 7200 }) }), 'invalid_grant'],
     ['no cloud-platform scope', async () => ({ grant_type: GRANT, assertion: await assertion({ scope: 'https://www.googleapis.com/auth/userinfo.email' }) }), 'invalid_scope'],
@@ -107,6 +103,76 @@ describe('Recognize', () => {
       assert.deepEqual(Object.keys(r.json.error).sort(), ['code', 'message', 'status']);
       assert.equal(r.json.error.status, 'UNAUTHENTICATED');
     }
+  });
+
+  test('takes a bearer token the service account signed for itself, and refuses every other', async () => {
+    const forger = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey;
+    const now = seconds();
+    const cases: [string, () => Promise<string>, number][] = [
+      ['for the cloud-platform scope', () => selfSigned(), 200],
+      ['for the speech service as its audience', () => selfSigned({ scope: undefined, aud: 'https://speech.googleapis.com/' }), 200],
+      ['signed by another private key', () => selfSigned({}, forger), 401],
+      ['naming another key id', () => selfSigned({}, undefined, 'another-key'), 401],
+      ['naming no key id', () => selfSigned({}, undefined, null), 401],
+      ['from another issuer', () => selfSigned({ iss: 'someone@else.iam.gserviceaccount.com' }), 401],
+      ['for another subject', () => selfSigned({ sub: 'someone@else.iam.gserviceaccount.com' }), 401],
+      ['expired', () => selfSigned({ iat: now - 7200, exp: now - 3600 }), 401],
+      ['living over an hour', () => selfSigned({ exp: now + 7200 }), 401],
+      ['made in the future', () => selfSigned({ iat: now + 3600, exp: now + 5400 }), 401],
+      ['for another scope', () => selfSigned({ scope: 'https://www.googleapis.com/auth/userinfo.email' }), 401],
+      ['for another service', () => selfSigned({ scope: undefined, aud: 'https://texttospeech.googleapis.com/' }), 401],
+      ['for neither scope nor audience', () => selfSigned({ scope: undefined }), 401],
+      ['that is a grant assertion for the token endpoint', () => assertion(), 401],
+      ['unsigned', async () => (await selfSigned()).split('.').slice(0, 2).join('.') + '.', 401],
+    ];
+    for (const [what, token, status] of cases) {
+      const r = await post(server, '/v1p1beta1/speech:recognize', { config: APP_CONFIG, audio: { content: wav64(voicedWav(150, 1)) } },
+        { authorization: `Bearer ${await token()}` });
+      assert.equal(r.status, status, `${what}: ${r.text}`);
+      if (status === 401) assert.equal(r.json.error.status, 'UNAUTHENTICATED', what);
+    }
+  });
+
+  test('takes the encoding by name or by number, and the JSON answer forms the REST transport asks for', async () => {
+    const token = await accessToken();
+    const cases: [string, string, unknown, number, RegExp?][] = [
+      ['LINEAR16 by number', '', 1, 200],
+      ['numeric enums asked for', '?$alt=json%3Benum-encoding=int', 1, 200],
+      ['JSON asked for', '?$alt=json', 'LINEAR16', 200],
+      ['FLAC by number', '', 2, 400, /Encoding FLAC/],
+      ['ALAW by name', '', 'ALAW', 400, /Encoding ALAW/],
+      ['ALAW by number', '', 10, 400, /Encoding ALAW/],
+      ['a number past the last encoding', '', 11, 400, /encoding/],
+      ['a fraction', '', 1.5, 400, /encoding/],
+      ['the numeral as text', '', '1', 400, /encoding/],
+      ['protobuf asked for', '?$alt=proto', 'LINEAR16', 400, /JSON/],
+    ];
+    for (const [what, query, encoding, status, message] of cases) {
+      const r = await post(server, `/stt/v1p1beta1/speech:recognize${query}`, { config: { ...APP_CONFIG, encoding }, audio: { content: wav64(voicedWav(150, 1)) } },
+        { authorization: `Bearer ${token}` });
+      assert.equal(r.status, status, `${what}: ${r.text}`);
+      if (status === 200) assert.deepEqual(r.json, {}, what);
+      else assert.deepEqual({ status: r.json.error.status, message: message!.test(r.json.error.message) }, { status: 'INVALID_ARGUMENT', message: true }, `${what}: ${r.text}`);
+    }
+  });
+
+  test('is served at the root as well, with the provider\'s error form and its own body limit', async () => {
+    const token = await accessToken();
+    const body = { config: APP_CONFIG, audio: { content: wav64(voicedWav(150, 1)) } };
+    assert.deepEqual((await post(server, '/v1p1beta1/speech:recognize', body, { authorization: `Bearer ${token}` })).json, {});
+    const unauthenticated = await post(server, '/v1p1beta1/speech:recognize', body);
+    assert.deepEqual({ status: unauthenticated.status, code: unauthenticated.json.error.code, error: unauthenticated.json.error.status },
+      { status: 401, code: 401, error: 'UNAUTHENTICATED' });
+    // Past the route's limit (over a minute of 48 kHz stereo), the provider's answer; well past the server's 64 KB it is read.
+    const tooLarge = await post(server, '/v1p1beta1/speech:recognize', { ...body, audio: { content: 'A'.repeat(18 * 1024 * 1024) } }, { authorization: `Bearer ${token}` });
+    assert.deepEqual({ status: tooLarge.status, error: tooLarge.json.error.status }, { status: 400, error: 'INVALID_ARGUMENT' }, tooLarge.text);
+    assert.match(tooLarge.json.error.message, /payload size/);
+    // Other methods of the service are not Recognize under another name.
+    for (const p of ['/v1p1beta1/speech:longrunningrecognize', '/stt/v1p1beta1/speech:longrunningrecognize', '/stt/v1p1beta1/speechrecognize']) {
+      assert.equal((await post(server, p, { config: APP_CONFIG, audio: { content: 'AAAA' } }, { authorization: `Bearer ${token}` })).status, 404, p);
+    }
+    const anAnswer = await post(server, '/v1p1beta1/speech:recognize', body, { authorization: `Bearer ${token}` });
+    assert.equal(anAnswer.headers.get('cache-control'), 'no-store');
   });
 
   test('checks the config against the audio, in the provider\'s error form', async () => {

@@ -35,7 +35,8 @@ export async function registerServices(app: FastifyInstance, ctx: Ctx): Promise<
   await app.register(fastApi, { ctx, prefix: '/fast' });
   await app.register(appApi, { ctx, prefix: '/app' });
   await app.register(ttsRoutes, { ctx, prefix: '/tts' });
-  await app.register(sttRoutes, { ctx, prefix: '/stt' });
+  // /stt, and Recognize at the root as well.
+  await app.register(sttRoutes, { ctx });
   if (!ctx.settings.production) await app.register(outboxRoute, { ctx });
   await app.register(webRoutes, { ctx });
 }

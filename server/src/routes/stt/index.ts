@@ -7,15 +7,16 @@ import type { FromSchema } from 'json-schema-to-ts';
 import { errorHandler } from '../errors.ts';
 import { anyObject, int, num, object, str } from '../schema.ts';
 import { durationSeconds, parseWav, toMono, WavError, type Pcm } from '../../domain/voices/wav.ts';
+import { audioEncodingName, audioEncodingSchema, servesAnswerForm } from '../../domain/recognition/audio_encoding.ts';
 import { loadLocalAccount } from '../../domain/recognition/credentials.ts';
 import { chooseEngine, EngineError } from '../../domain/recognition/engine.ts';
+import { asksCloudPlatform, CLOCK_SKEW_S, CLOUD_PLATFORM, isSelfSignedBearer, shortLived } from '../../domain/recognition/service_account_jwt.ts';
 
 const JWT_BEARER = 'urn:ietf:params:oauth:grant-type:jwt-bearer';
-const CLOUD_PLATFORM = 'https://www.googleapis.com/auth/cloud-platform';
+// Google's client libraries put their own token endpoint in every assertion, whatever the key file names.
+const GOOGLE_TOKEN_URI = 'https://oauth2.googleapis.com/token';
 const TOKEN_AUDIENCE = 'kalemo-speech';
 const TOKEN_LIFETIME_S = 3600;
-const MAX_ASSERTION_S = 3600;
-const CLOCK_SKEW_S = 300;
 // The provider's limit for one synchronous request.
 const MAX_SECONDS = 60;
 
@@ -61,7 +62,7 @@ const recognizeBody = {
       required: ['languageCode'],
       additionalProperties: false,
       properties: {
-        encoding: { enum: ['ENCODING_UNSPECIFIED', 'LINEAR16', 'FLAC', 'MULAW', 'AMR', 'AMR_WB', 'OGG_OPUS', 'SPEEX_WITH_HEADER_BYTE', 'MP3', 'WEBM_OPUS'] },
+        encoding: audioEncodingSchema,
         sampleRateHertz: { type: 'integer', minimum: 8000, maximum: 48000 },
         audioChannelCount: { type: 'integer', minimum: 1, maximum: 8 },
         enableSeparateRecognitionPerChannel: { type: 'boolean' },
@@ -95,6 +96,8 @@ const recognizeBody = {
 
 type Recognize = FromSchema<typeof recognizeBody>;
 type RecognitionConfig = Recognize['config'];
+// A client of the REST transport names the answer form it wants.
+type RecognizeRequest = { Body: Recognize; Querystring: { $alt?: string } };
 
 const sttFailure = object({ error: object({ code: int, message: str, status: str }) });
 const recognized = object({
@@ -106,13 +109,15 @@ const tokenAnswers = {
   // A refused grant is answered in OAuth's form ({error, error_description}), a body that is no form in the service's.
   response: { 200: object({ access_token: str, expires_in: int, token_type: str }), '4xx': anyObject, '5xx': sttFailure },
 } as const;
+type TokenRequest = { Body: FromSchema<typeof tokenAnswers.body> };
 
 /** The audio as the request says it is, or the provider's complaint about it. */
 function readAudio(config: RecognitionConfig, audio: Recognize['audio']): Pcm {
   if (audio.uri !== undefined) throw new SttError(400, 'INVALID_ARGUMENT', 'This service takes the audio inline, as "content"');
   if (!audio.content) throw new SttError(400, 'INVALID_ARGUMENT', 'RecognitionAudio not set.');
-  if (config.encoding && config.encoding !== 'LINEAR16' && config.encoding !== 'ENCODING_UNSPECIFIED') {
-    throw new SttError(400, 'INVALID_ARGUMENT', `Encoding ${config.encoding} is not recognised here: send a WAV of 16-bit linear PCM (LINEAR16)`);
+  const encoding = audioEncodingName(config.encoding);
+  if (encoding && encoding !== 'LINEAR16' && encoding !== 'ENCODING_UNSPECIFIED') {
+    throw new SttError(400, 'INVALID_ARGUMENT', `Encoding ${encoding} is not recognised here: send a WAV of 16-bit linear PCM (LINEAR16)`);
   }
   if (!/^[A-Za-z0-9+/_-]*={0,2}$/.test(audio.content)) throw new SttError(400, 'INVALID_ARGUMENT', 'The audio content is not base64');
   let pcm: Pcm;
@@ -134,19 +139,19 @@ function readAudio(config: RecognitionConfig, audio: Recognize['audio']): Pcm {
   return pcm;
 }
 
-/** Speech recognition, mounted at /stt: the service-account token endpoint and Recognize. */
+/**
+ * Speech recognition: the service-account token endpoint and Recognize under /stt, and Recognize again at the root,
+ * where Google's client library asks for it (it builds its addresses from a host and port, with no path).
+ */
 export async function sttRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   app.setErrorHandler(sttErrors);
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, text, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(text as string)));
-  });
   const account = loadLocalAccount(ctx.settings, ctx.log);
   // Each server process has its share of the cores.
   const cores = Math.max(1, Math.floor(os.availableParallelism() / ctx.settings.serverProcesses));
   const engine = chooseEngine(ctx.settings.sttModelPath, Math.max(1, Math.min(8, cores - 1)), ctx.log);
   app.addHook('onClose', async () => engine.close());
 
-  app.post<{ Body: FromSchema<typeof tokenAnswers.body> }>('/token', { schema: tokenAnswers }, async (req) => {
+  const token = async (req: FastifyRequest<TokenRequest>) => {
     const b = req.body;
     if (b.grant_type !== JWT_BEARER) throw new GrantError('unsupported_grant_type', `Only the ${JWT_BEARER} grant is supported`);
     if (typeof b.assertion !== 'string' || !b.assertion) throw new GrantError('invalid_request', 'Missing required parameter: assertion');
@@ -156,8 +161,8 @@ export async function sttRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
       ({ payload } = await jwtVerify(b.assertion, account.publicKey, {
         algorithms: ['RS256'],
         issuer: account.clientEmail,
-        // The endpoint named in the key file, or this server's own address if it moved since.
-        audience: [account.tokenUri, `${ctx.settings.sttBaseUrl}/token`],
+        // The endpoint named in the key file, this server's own address if it moved since, or Google's.
+        audience: [account.tokenUri, `${ctx.settings.sttBaseUrl}/token`, GOOGLE_TOKEN_URI],
         requiredClaims: ['iat', 'exp'],
         clockTolerance: CLOCK_SKEW_S,
       }));
@@ -166,35 +171,32 @@ export async function sttRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
       if (e instanceof joseErrors.JWTClaimValidationFailed) throw new GrantError('invalid_grant', `Invalid JWT: the ${e.claim} claim is not accepted here`);
       throw new GrantError('invalid_grant', 'Invalid JWT Signature.');
     }
-    if (payload.exp! - payload.iat! > MAX_ASSERTION_S || payload.iat! > Date.now() / 1000 + CLOCK_SKEW_S) {
+    if (!shortLived(payload)) {
       throw new GrantError('invalid_grant', 'Invalid JWT: Token must be a short-lived token (60 minutes) and in a reasonable timeframe');
     }
-    const scopes = typeof payload.scope === 'string' ? payload.scope.split(' ') : [];
-    if (!scopes.includes(CLOUD_PLATFORM)) throw new GrantError('invalid_scope', `The assertion must ask for the ${CLOUD_PLATFORM} scope`);
+    if (!asksCloudPlatform(payload)) throw new GrantError('invalid_scope', `The assertion must ask for the ${CLOUD_PLATFORM} scope`);
     const accessToken = await new SignJWT({ scope: CLOUD_PLATFORM })
       .setProtectedHeader({ alg: 'RS256', kid: ctx.keys.kid, typ: 'JWT' })
       .setIssuer(TOKEN_AUDIENCE).setAudience(TOKEN_AUDIENCE).setSubject(account.clientEmail)
       .setIssuedAt().setExpirationTime(`${TOKEN_LIFETIME_S}s`)
       .sign(ctx.keys.privateKey);
     return { access_token: accessToken, expires_in: TOKEN_LIFETIME_S - 1, token_type: 'Bearer' };
-  });
-
-  const requireAccessToken = async (req: FastifyRequest) => {
-    const m = /^Bearer (\S+)$/.exec(req.headers.authorization ?? '');
-    try {
-      if (!m) throw new Error('no bearer token');
-      await jwtVerify(m[1], ctx.keys.publicKey, { algorithms: ['RS256'], issuer: TOKEN_AUDIENCE, audience: TOKEN_AUDIENCE, requiredClaims: ['exp'] });
-    } catch {
-      throw new SttError(401, 'UNAUTHENTICATED', 'Request had invalid authentication credentials. Expected OAuth 2 access token, login cookie or other valid authentication credential.');
-    }
   };
 
-  app.post<{ Body: Recognize }>('/v1p1beta1/speech:recognize', {
-    onRequest: requireAccessToken,
-    schema: { body: recognizeBody, response: { 200: recognized, '4xx': sttFailure, '5xx': sttFailure } },
-    // A minute of 48 kHz stereo, in base64, with room for the JSON around it.
-    bodyLimit: 17 * 1024 * 1024,
-  }, async (req) => {
+  const isAccessToken = (bearer: string) =>
+    jwtVerify(bearer, ctx.keys.publicKey, { algorithms: ['RS256'], issuer: TOKEN_AUDIENCE, audience: TOKEN_AUDIENCE, requiredClaims: ['exp'] })
+      .then(() => true, () => false);
+  // The token this server answered for an assertion, or one the service account signed itself.
+  const requireBearer = async (req: FastifyRequest) => {
+    const m = /^Bearer (\S+)$/.exec(req.headers.authorization ?? '');
+    if (m && (await isAccessToken(m[1]) || (account && await isSelfSignedBearer(m[1], account)))) return;
+    throw new SttError(401, 'UNAUTHENTICATED', 'Request had invalid authentication credentials. Expected OAuth 2 access token, login cookie or other valid authentication credential.');
+  };
+
+  const recognize = async (req: FastifyRequest<RecognizeRequest>) => {
+    if (!servesAnswerForm(req.query.$alt)) {
+      throw new SttError(400, 'INVALID_ARGUMENT', 'Only JSON answers are served here: leave out $alt, or ask for json');
+    }
     const { config, audio } = req.body;
     const pcm = readAudio(config, audio);
     const results = await engine.recognize(toMono(pcm), pcm.sampleRate, {
@@ -202,5 +204,21 @@ export async function sttRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     });
     if (!results.length) return {};
     return { results: results.map((r) => ({ alternatives: [{ transcript: r.transcript, confidence: r.confidence }], languageCode: r.languageCode })) };
-  });
+  };
+  const recognizeRoute = {
+    onRequest: requireBearer,
+    schema: { body: recognizeBody, response: { 200: recognized, '4xx': sttFailure, '5xx': sttFailure } },
+    // A minute of 48 kHz stereo, in base64, with room for the JSON around it.
+    bodyLimit: 17 * 1024 * 1024,
+  };
+
+  await app.register(async (stt) => {
+    stt.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, text, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(text as string)));
+    });
+    stt.post<TokenRequest>('/token', { schema: tokenAnswers }, token);
+    // "::" is a colon of the path, not the start of a parameter.
+    stt.post<RecognizeRequest>('/v1p1beta1/speech::recognize', recognizeRoute, recognize);
+  }, { prefix: '/stt' });
+  app.post<RecognizeRequest>('/v1p1beta1/speech::recognize', recognizeRoute, recognize);
 }
