@@ -6,14 +6,14 @@
 import { rmSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { reaction } from 'mobx';
+import type { ClientConfig } from '../src/config';
 import type { AuthController } from '../src/controllers/auth_controller';
 import { NewChatController } from '../src/controllers/new_chat_controller';
 import { Controllers } from '../src/controllers/tokens';
-import { put } from '../src/kit/registry';
 import { builderMemoryContent } from '../src/models/memory_text';
 import { platform } from '../src/platform';
+import { put } from '../src/registry';
 import { FakeFiles } from '../test/fakes/files';
-import type { ClientConfig } from '../src/config';
 
 const MEMORIES = Number(process.env.BENCH_MEMORIES ?? 1000);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 60);

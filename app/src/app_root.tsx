@@ -4,16 +4,16 @@ import { useLayoutEffect } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import * as Font from 'expo-font';
 import { registerStartupControllers } from './controllers/startup';
-import { SnackbarHost } from './kit/hosts/SnackbarHost';
-import { ToastHost } from './kit/hosts/ToastHost';
-import { AppNavigator } from './kit/navigation/AppNavigator';
-import { preloadScreens } from './kit/navigation/lazy_screen';
+import { SnackbarHost } from './messages/SnackbarHost';
+import { ToastHost } from './messages/ToastHost';
+import { AppNavigator } from './navigation/AppNavigator';
+import { preloadScreens } from './navigation/lazy_screen';
 import { initFirebase } from './services/firebase';
 import { LocalNotificationService } from './services/local_notification_service';
-import { openSessionStore } from './utils/helpers';
-import { Fonts } from './views/widgets/fonts';
+import { openSessionStore } from './utils/session_store';
 import { HOME_ROUTE, screens } from './views/screens';
 import { LAUNCH_BACKGROUND } from './views/screens/splash_screen';
+import { Fonts } from './views/widgets/fonts';
 
 export const APP_TITLE = 'Kalemo';
 

@@ -1,11 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AppRoot } from '../src/app_root';
 import * as startup from '../src/controllers/startup';
-import { currentNavigatorDriver } from '../src/kit/navigator';
+import { currentNavigatorDriver } from '../src/navigation/navigator';
+import { screens } from '../src/views/screens';
 import { leaveWorld } from './support/screen_world';
 import { freshWorld } from './support/world';
-import { AppRoot } from '../src/app_root';
-import { screens } from '../src/views/screens';
 
 afterEach(() => {
   jest.restoreAllMocks();

@@ -3,12 +3,13 @@
 import { FirebaseError } from 'firebase/app';
 import { deleteUser, EmailAuthProvider, reauthenticateWithCredential, signInWithEmailAndPassword, type User } from 'firebase/auth';
 import { AppConsts } from '../consts/app_consts';
-import { navigator } from '../kit/navigator';
+import { showErrorSnackBar, stripException } from '../messages/snackbars';
+import { showToast } from '../messages/toasts';
+import { navigator } from '../navigation/navigator';
 import { platform } from '../platform';
-import { ApiService, ensureOnline, NO_INTERNET } from '../services/api_services';
+import { ApiService, ensureOnline, NO_INTERNET, TOO_MANY_ATTEMPTS } from '../services/api_services';
 import { getFirebaseAuth } from '../services/firebase';
 import { clearSessionStore } from '../utils/session_store';
-import { showErrorSnackBar, showToast, stripException, TOO_MANY_ATTEMPTS } from '../utils/helpers';
 import { sessionEvents } from './session_events';
 import { noop, readText } from './support';
 

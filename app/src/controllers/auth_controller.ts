@@ -11,20 +11,15 @@ import {
 import { action, makeObservable, observable } from 'mobx';
 import { getConfig } from '../config';
 import { AppConsts } from '../consts/app_consts';
-import { find } from '../kit/registry';
-import { navigator } from '../kit/navigator';
-import { UserD, UserData } from '../models/user';
+import { showErrorSnackBar, stripException } from '../messages/snackbars';
+import { showToast } from '../messages/toasts';
 import { parseJsonObject } from '../models/json';
-import { ApiService, isRateLimited } from '../services/api_services';
+import { UserD, UserData } from '../models/user';
+import { navigator } from '../navigation/navigator';
+import { find } from '../registry';
+import { ApiService, isRateLimited, TOO_MANY_ATTEMPTS } from '../services/api_services';
 import { getFirebaseAuth } from '../services/firebase';
-import {
-  removeStorage,
-  showErrorSnackBar,
-  showToast,
-  stripException,
-  TOO_MANY_ATTEMPTS,
-  writeStorage,
-} from '../utils/helpers';
+import { removeStorage, writeStorage } from '../utils/session_store';
 import { sessionEvents } from './session_events';
 import type { SettingController } from './setting_controller';
 import { noop, readFlag, readText, wait } from './support';

@@ -1,13 +1,13 @@
 // The memory builder's question bank and the progress through it, kept between runs.
 import { action, computed, makeObservable, observable } from 'mobx';
 import { AppConsts } from '../consts/app_consts';
-import { navigator } from '../kit/navigator';
-import { find } from '../kit/registry';
+import { showToast } from '../messages/toasts';
 import { builderMemoryContent } from '../models/memory_text';
 import { localIsoTimestamp } from '../models/timestamp';
+import { navigator } from '../navigation/navigator';
 import { platform } from '../platform';
+import { find } from '../registry';
 import { ApiService } from '../services/api_services';
-import { showToast } from '../utils/helpers';
 import { QUESTION_BANK } from './question_bank';
 import { sessionEvents } from './session_events';
 import { Controllers } from './tokens';

@@ -1,11 +1,12 @@
 // Exporting memories: one ZIP from the server, written to a file as it arrives and handed to the user.
 import { action, makeObservable, observable } from 'mobx';
 import { AppConsts } from '../consts/app_consts';
-import { find } from '../kit/registry';
+import { showErrorSnackBar, stripException } from '../messages/snackbars';
+import { showToast } from '../messages/toasts';
 import { ZipProgress } from '../models/zip_progress';
 import { platform } from '../platform';
+import { find } from '../registry';
 import { ensureOnline, NO_INTERNET } from '../services/api_services';
-import { showErrorSnackBar, showToast, stripException } from '../utils/helpers';
 import { noop, readText } from './support';
 import { Controllers } from './tokens';
 

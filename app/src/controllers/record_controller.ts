@@ -2,11 +2,11 @@
 import { action, makeObservable, observable } from 'mobx';
 import { getConfig } from '../config';
 import { AppConsts } from '../consts/app_consts';
-import { find } from '../kit/registry';
+import { showToast } from '../messages/toasts';
 import { parseJsonObject } from '../models/json';
 import { RecordModel, RecordModelData } from '../models/record_model';
+import { find } from '../registry';
 import { ApiService } from '../services/api_services';
-import { showToast } from '../utils/helpers';
 import type { AuthController } from './auth_controller';
 import { Controllers } from './tokens';
 

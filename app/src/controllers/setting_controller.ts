@@ -2,13 +2,13 @@
 import { action, makeObservable, observable } from 'mobx';
 import { getConfig } from '../config';
 import { AppConsts } from '../consts/app_consts';
-import { find } from '../kit/registry';
+import { showSnackBar } from '../messages/snackbars';
 import { parseJsonObject } from '../models/json';
 import { Setting, SettingData } from '../models/setting';
 import { platform, type PackageInfo } from '../platform';
+import { find } from '../registry';
 import { ApiService } from '../services/api_services';
 import { CheckVpnConnection } from '../services/vpn_service';
-import { showSnackBar } from '../utils/helpers';
 import { Controllers } from './tokens';
 
 export class SettingController {

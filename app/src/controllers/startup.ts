@@ -2,8 +2,8 @@
 // controllers, the three that follow 2 seconds later, and the ones the screens make sure of. The
 // splash's sign-in watcher is here too, as the second of the two start-up routers.
 import { onAuthStateChanged } from 'firebase/auth';
-import { navigator } from '../kit/navigator';
-import { find, isRegistered, put } from '../kit/registry';
+import { navigator } from '../navigation/navigator';
+import { find, isRegistered, put } from '../registry';
 import { getFirebaseAuth } from '../services/firebase';
 import { AuthController } from './auth_controller';
 import { BuildMemoryController } from './build_memory_controller';

@@ -1,5 +1,5 @@
 // Small pieces the controllers share.
-import { readStorage } from '../utils/helpers';
+import { readStorage } from '../utils/session_store';
 
 /** Resolves after `ms` milliseconds (a plain timer, so equal waits end in the order they were set). */
 export function wait(ms: number): Promise<void> {

@@ -1,6 +1,6 @@
 // The registry key of each controller. Only types are imported here, so any module can find a
 // controller without loading its class (and controllers never import each other at run time).
-import { token } from '../kit/registry';
+import { token } from '../registry';
 import type { AuthController } from './auth_controller';
 import type { BuildMemoryController } from './build_memory_controller';
 import type { ChatController } from './chat_controller';

@@ -21,11 +21,14 @@ export type DirectRequest = {
 };
 
 export const NO_INTERNET = 'No internet connection please try again!';
+/** Shown for every refusal of a request limit (codes mailed, code checks, sign-ins). */
+export const TOO_MANY_ATTEMPTS = 'Too many attempts. Please try again later.';
 
 /** Whether the server refused because one of its request limits is reached (HTTP 429). */
 export function isRateLimited(response: ApiResponse): boolean {
   return response.status === 429;
 }
+
 const JSON_CONTENT_TYPE = 'application/json; charset=UTF-8';
 
 async function send(url: string, init: RequestInit): Promise<ApiResponse> {

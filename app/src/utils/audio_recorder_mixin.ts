@@ -1,12 +1,12 @@
 // Speaking instead of typing, for a screen that owns its own recorder: record the microphone to a
 // WAV file, stop, have the whole file recognised in one request, and hand the text to the screen.
 import { useEffect, useReducer, useState } from 'react';
-import { navigator } from '../kit/navigator';
+import { showToast } from '../messages/toasts';
+import { navigator } from '../navigation/navigator';
 import { platform } from '../platform';
-import type { AudioRecorder, RecordState } from '../platform/recorder/types';
 import { RECORD_CONFIG } from '../platform/recorder/record_config';
+import type { AudioRecorder, RecordState } from '../platform/recorder/types';
 import { CredentialsError, speechRecognition } from '../services/speech_recognition';
-import { showToast } from './helpers';
 
 export type AudioRecorderOptions = {
   /** Asks for the permission the screen records under. */

@@ -1,13 +1,12 @@
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
 import { FirebaseError } from 'firebase/app';
 import { getConfig } from '../../src/config';
-import { put } from '../../src/kit/registry';
-import { readStorage, writeStorage } from '../../src/utils/helpers';
-import { flushSessionStore } from '../../src/utils/session_store';
 import { ACCOUNT_DELETED, deleteAccount, WRONG_PASSWORD } from '../../src/controllers/account_deletion';
 import { BuildMemoryController } from '../../src/controllers/build_memory_controller';
-import { confirmAddress, freshWorld, leaveWorld, signedInApp, storeMemory, type World } from '../support/world';
 import { Controllers } from '../../src/controllers/tokens';
+import { put } from '../../src/registry';
+import { readStorage, writeStorage, flushSessionStore } from '../../src/utils/session_store';
+import { confirmAddress, freshWorld, leaveWorld, signedInApp, storeMemory, type World } from '../support/world';
 
 const PASSWORD = 'chat-secret-1';
 let world: World;

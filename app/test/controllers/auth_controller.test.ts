@@ -1,12 +1,13 @@
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { AppConsts } from '../../src/consts/app_consts';
-import { put } from '../../src/kit/registry';
-import { readStorage, TOO_MANY_ATTEMPTS } from '../../src/utils/helpers';
 import { AuthController, signInFailureMessage } from '../../src/controllers/auth_controller';
 import { BuildMemoryController, QUESTION_PROGRESS_KEY } from '../../src/controllers/build_memory_controller';
 import { NewChatController } from '../../src/controllers/new_chat_controller';
 import { SettingController } from '../../src/controllers/setting_controller';
 import { Controllers } from '../../src/controllers/tokens';
+import { put } from '../../src/registry';
+import { TOO_MANY_ATTEMPTS } from '../../src/services/api_services';
+import { readStorage } from '../../src/utils/session_store';
 import {
   advanceUntil,
   confirmAddress,

@@ -1,10 +1,10 @@
 import { getConfig } from '../../src/config';
-import { find, put } from '../../src/kit/registry';
-import { builderMemoryContent, memoryDisplayText } from '../../src/models/memory_text';
 import { AuthController } from '../../src/controllers/auth_controller';
 import { BuildMemoryController, QUESTION_PROGRESS_KEY } from '../../src/controllers/build_memory_controller';
-import { freshWorld, leaveWorld, signedInApp, type World } from '../support/world';
 import { Controllers } from '../../src/controllers/tokens';
+import { builderMemoryContent, memoryDisplayText } from '../../src/models/memory_text';
+import { find, put } from '../../src/registry';
+import { freshWorld, leaveWorld, signedInApp, type World } from '../support/world';
 
 let world: World;
 let builder: BuildMemoryController;

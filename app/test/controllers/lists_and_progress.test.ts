@@ -1,15 +1,15 @@
 import { getConfig } from '../../src/config';
-import { put } from '../../src/kit/registry';
 import { AuthController } from '../../src/controllers/auth_controller';
 import { BuildMemoryController, QUESTION_PROGRESS_KEY } from '../../src/controllers/build_memory_controller';
 import { ChatController } from '../../src/controllers/chat_controller';
 import { RecordController } from '../../src/controllers/record_controller';
-import { RecordModelData } from '../../src/models/record_model';
-import { ConversationData } from '../../src/models/conversation';
 import { SettingController } from '../../src/controllers/setting_controller';
-import { freshWorld, leaveWorld, type World } from '../support/world';
-import { LEGACY_ROWS } from '../support/test_server';
 import { Controllers } from '../../src/controllers/tokens';
+import { ConversationData } from '../../src/models/conversation';
+import { RecordModelData } from '../../src/models/record_model';
+import { put } from '../../src/registry';
+import { LEGACY_ROWS } from '../support/test_server';
+import { freshWorld, leaveWorld, type World } from '../support/world';
 
 let world: World;
 

@@ -1,12 +1,12 @@
 import { reaction } from 'mobx';
 import { getConfig } from '../../src/config';
-import { MEMORY_TEXT_MAX_LENGTH } from '../../src/models/memory_text';
-import { put } from '../../src/kit/registry';
 import { AuthController } from '../../src/controllers/auth_controller';
 import { NewChatController } from '../../src/controllers/new_chat_controller';
 import { SettingController } from '../../src/controllers/setting_controller';
-import { advanceBy, advanceUntil, freshWorld, leaveWorld, signedInApp, storeMemory, until, type World } from '../support/world';
 import { Controllers } from '../../src/controllers/tokens';
+import { MEMORY_TEXT_MAX_LENGTH } from '../../src/models/memory_text';
+import { put } from '../../src/registry';
+import { advanceBy, advanceUntil, freshWorld, leaveWorld, signedInApp, storeMemory, until, type World } from '../support/world';
 
 const ISO_LOCAL = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?$/;
 

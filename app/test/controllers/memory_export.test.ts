@@ -1,6 +1,6 @@
-import { ZipProgress } from '../../src/models/zip_progress';
-import { writeStorage } from '../../src/utils/helpers';
 import { EXPORT_CANCELLED, EXPORT_DONE, EXPORT_FAILED, MemoryExport } from '../../src/controllers/memory_export';
+import { ZipProgress } from '../../src/models/zip_progress';
+import { writeStorage } from '../../src/utils/session_store';
 import { freshWorld, leaveWorld, signedInApp, storeMemory, type World } from '../support/world';
 
 let world: World;

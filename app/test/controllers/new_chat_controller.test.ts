@@ -1,9 +1,9 @@
-import { put } from '../../src/kit/registry';
 import { AuthController } from '../../src/controllers/auth_controller';
 import { NewChatController } from '../../src/controllers/new_chat_controller';
 import { SettingController } from '../../src/controllers/setting_controller';
-import { freshWorld, leaveWorld, signedInApp, type World } from '../support/world';
 import { Controllers } from '../../src/controllers/tokens';
+import { put } from '../../src/registry';
+import { freshWorld, leaveWorld, signedInApp, type World } from '../support/world';
 
 const ISO_LOCAL = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?$/;
 

@@ -1,11 +1,11 @@
-import { find, isRegistered, put } from '../../src/kit/registry';
-import { Setting, SettingData } from '../../src/models/setting';
-import { ApiService } from '../../src/services/api_services';
 import { AuthController } from '../../src/controllers/auth_controller';
 import { SettingController } from '../../src/controllers/setting_controller';
 import { registerStartupControllers } from '../../src/controllers/startup';
-import { freshWorld, leaveWorld, until, type World } from '../support/world';
 import { Controllers } from '../../src/controllers/tokens';
+import { Setting, SettingData } from '../../src/models/setting';
+import { find, isRegistered, put } from '../../src/registry';
+import { ApiService } from '../../src/services/api_services';
+import { freshWorld, leaveWorld, until, type World } from '../support/world';
 
 let world: World;
 

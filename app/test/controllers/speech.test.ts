@@ -1,13 +1,13 @@
+import { AuthController } from '../../src/controllers/auth_controller';
 import { NewChatController } from '../../src/controllers/new_chat_controller';
-import { put } from '../../src/kit/registry';
+import { SettingController } from '../../src/controllers/setting_controller';
+import { Controllers } from '../../src/controllers/tokens';
+import { put } from '../../src/registry';
 import { ApiService } from '../../src/services/api_services';
 import { SPEECH_FAILED } from '../../src/services/speech_synthesis';
 import { mp3Duration } from '../../src/utils/mp3_duration';
-import { writeStorage } from '../../src/utils/helpers';
-import { AuthController } from '../../src/controllers/auth_controller';
-import { SettingController } from '../../src/controllers/setting_controller';
+import { writeStorage } from '../../src/utils/session_store';
 import { freshWorld, leaveWorld, type World } from '../support/world';
-import { Controllers } from '../../src/controllers/tokens';
 
 let world: World;
 let chat: NewChatController;

@@ -1,9 +1,9 @@
 import { signInWithEmailAndPassword } from 'firebase/auth';
-import { find, isRegistered, put } from '../../src/kit/registry';
-import { readStorage } from '../../src/utils/helpers';
 import { AuthController } from '../../src/controllers/auth_controller';
 import { registerStartupControllers, startSplashWatcher } from '../../src/controllers/startup';
 import { Controllers } from '../../src/controllers/tokens';
+import { find, isRegistered, put } from '../../src/registry';
+import { readStorage } from '../../src/utils/session_store';
 import {
   advanceBy,
   advanceUntil,

@@ -1,9 +1,9 @@
-import { NewChatController } from '../../src/controllers/new_chat_controller';
 import { TextLimits } from '../../src/consts/consts';
-import { BUSY_ROUTE } from '../../src/kit/navigator';
+import { NewChatController } from '../../src/controllers/new_chat_controller';
+import { BUSY_ROUTE } from '../../src/navigation/navigator';
 import { wavHeader } from '../../src/platform/recorder/wav';
 import { ApiService } from '../../src/services/api_services';
-import { readStorage, writeStorage } from '../../src/utils/helpers';
+import { readStorage, writeStorage } from '../../src/utils/session_store';
 import { advanceBy, freshWorld, leaveWorld, signedInApp, type World } from '../support/world';
 
 let world: World;

@@ -11,7 +11,7 @@ import {
   type Route,
   type RouteName,
   type RouteParams,
-} from '../../src/kit/navigator';
+} from '../../src/navigation/navigator';
 
 type Entry = Route & {
   transition?: PushOptions['transition'];

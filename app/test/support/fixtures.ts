@@ -1,12 +1,13 @@
 // Helpers for tests: the fakes in force, and a clean slate.
 import { sessionEvents } from '../../src/controllers/session_events';
-import { snackbarHost, toastHost } from '../../src/kit/messages';
-import { MemoryNavigatorDriver } from '../fakes/memory_navigator';
-import { installNavigatorDriver } from '../../src/kit/navigator';
-import { resetRegistry } from '../../src/kit/registry';
+import { snackbarQueue } from '../../src/messages/snackbars';
+import { toastState } from '../../src/messages/toasts';
+import { installNavigatorDriver } from '../../src/navigation/navigator';
 import { installPlatform, platform } from '../../src/platform';
-import { createFakePlatform, type FakePlatform } from '../fakes/platform';
+import { resetRegistry } from '../../src/registry';
 import { PROTECTED_KEYS, closeSessionStore, flushSessionStore, openSessionStore } from '../../src/utils/session_store';
+import { MemoryNavigatorDriver } from '../fakes/memory_navigator';
+import { createFakePlatform, type FakePlatform } from '../fakes/platform';
 
 let memoryNavigator = new MemoryNavigatorDriver();
 
@@ -30,8 +31,8 @@ export async function resetTestState(initialRoute = 'MyApp'): Promise<FakePlatfo
   installPlatform(fakes);
   resetRegistry();
   sessionEvents.clear();
-  toastHost.reset();
-  snackbarHost.reset();
+  toastState.reset();
+  snackbarQueue.reset();
   memoryNavigator = new MemoryNavigatorDriver({ name: initialRoute });
   installNavigatorDriver(memoryNavigator);
   closeSessionStore();

@@ -6,9 +6,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthController } from '../../src/controllers/auth_controller';
 import { BuildMemoryController } from '../../src/controllers/build_memory_controller';
 import { SettingController } from '../../src/controllers/setting_controller';
-import { freshWorld, type World } from './world';
 import { Controllers } from '../../src/controllers/tokens';
-import { put } from '../../src/kit/registry';
+import { put } from '../../src/registry';
+import { freshWorld, type World } from './world';
 
 export type ScreenWorld = World & { authController: AuthController; settings: SettingController };
 

@@ -1,17 +1,18 @@
 // Test support for the controller suites: a fresh app world per test (fake platform, memory
 // navigator, empty registry, open session store) on the one Firebase app, talking to the real server.
 import { createUserWithEmailAndPassword, signOut, type Auth } from 'firebase/auth';
-import { resetTestState, seedSessionStore, testNavigator } from './fixtures';
 import { getConfig } from '../../src/config';
-import { put } from '../../src/kit/registry';
 import { AuthController } from '../../src/controllers/auth_controller';
 import { NewChatController } from '../../src/controllers/new_chat_controller';
 import { SettingController } from '../../src/controllers/setting_controller';
-import { snackbarHost, toastHost, type SnackbarRequest } from '../../src/kit/messages';
+import { Controllers } from '../../src/controllers/tokens';
+import { snackbarQueue, type SnackbarRequest } from '../../src/messages/snackbars';
+import { toastState } from '../../src/messages/toasts';
+import { put } from '../../src/registry';
+import { initFirebase } from '../../src/services/firebase';
 import type { MemoryNavigatorDriver } from '../fakes/memory_navigator';
 import type { FakePlatform } from '../fakes/platform';
-import { initFirebase } from '../../src/services/firebase';
-import { Controllers } from '../../src/controllers/tokens';
+import { resetTestState, seedSessionStore, testNavigator } from './fixtures';
 
 export type World = {
   platform: FakePlatform;
@@ -67,10 +68,10 @@ export async function freshWorld(stored: Record<string, string | boolean> = {}):
   const snackbars: string[] = [];
   const snackbarRequests: SnackbarRequest[] = [];
   spies = [
-    jest.spyOn(toastHost, 'show').mockImplementation((message: string) => {
+    jest.spyOn(toastState, 'show').mockImplementation((message: string) => {
       toasts.push(message);
     }),
-    jest.spyOn(snackbarHost, 'show').mockImplementation((request) => {
+    jest.spyOn(snackbarQueue, 'show').mockImplementation((request) => {
       snackbars.push(request.message);
       snackbarRequests.push(request);
     }),

@@ -1,5 +1,6 @@
+import { requestMicrophonePermission, requestPermission } from '../../src/utils/permissions';
+import { permanentlyDeniedKey, readStorage } from '../../src/utils/session_store';
 import { fakePlatform } from '../support/fixtures';
-import { permanentlyDeniedKey, readStorage, requestMicrophonePermission, requestPermission } from '../../src/utils/helpers';
 
 describe('requestPermission', () => {
   it('remembers the first permanent refusal and opens the settings page on every later one', async () => {

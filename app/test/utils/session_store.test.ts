@@ -1,6 +1,5 @@
+import { closeSessionStore, flushSessionStore, openSessionStore, readStorage, removeStorage, writeStorage } from '../../src/utils/session_store';
 import { fakePlatform, resetTestState, seedSessionStore } from '../support/fixtures';
-import { closeSessionStore, flushSessionStore, openSessionStore } from '../../src/utils/session_store';
-import { readStorage, removeStorage, writeStorage } from '../../src/utils/helpers';
 
 beforeEach(() => resetTestState());
 

@@ -3,13 +3,13 @@
 import { action, makeObservable, observable } from 'mobx';
 import { getConfig } from '../../config';
 import { AppConsts } from '../../consts/app_consts';
-import { find } from '../../kit/registry';
+import { showErrorSnackBar } from '../../messages/snackbars';
 import { JsonFormatError, isJsonObject, parseJsonObject } from '../../models/json';
 import { NewChatHistory, Result } from '../../models/new_history';
 import { localIsoTimestamp } from '../../models/timestamp';
 import { VoiceItem, Voices, VoicesList, voiceItem } from '../../models/voices';
+import { find } from '../../registry';
 import { ApiService } from '../../services/api_services';
-import { showErrorSnackBar } from '../../utils/helpers';
 import type { AuthController } from '../auth_controller';
 import { sessionEvents } from '../session_events';
 import { noop } from '../support';

@@ -2,12 +2,13 @@
 // exists), saving, deleting, and the check that turns a chat message into a saved note.
 import { runInAction } from 'mobx';
 import { AppConsts } from '../../consts/app_consts';
-import { navigator } from '../../kit/navigator';
+import { showErrorSnackBar } from '../../messages/snackbars';
+import { showToast } from '../../messages/toasts';
 import { JsonFormatError, JsonObject, JsonValue, asJsonObject, isJsonObject } from '../../models/json';
 import { localIsoTimestamp } from '../../models/timestamp';
+import { navigator } from '../../navigation/navigator';
 import { platform } from '../../platform';
 import { ApiService } from '../../services/api_services';
-import { showErrorSnackBar, showToast } from '../../utils/helpers';
 import { noop, wait } from '../support';
 import { audioFilePath } from './speech';
 

@@ -2,12 +2,13 @@
 // confirmed delete changes.
 import { runInAction } from 'mobx';
 import { AppConsts } from '../../consts/app_consts';
-import { navigator } from '../../kit/navigator';
+import { showToast } from '../../messages/toasts';
 import type { VoiceItem } from '../../models/voices';
+import { navigator } from '../../navigation/navigator';
 import { platform } from '../../platform';
 import { ApiService } from '../../services/api_services';
 import { debugLog } from '../../utils/debug_log';
-import { readStorage, showToast, writeStorage } from '../../utils/helpers';
+import { readStorage, writeStorage } from '../../utils/session_store';
 import { wait } from '../support';
 
 export interface VoiceHost {

@@ -5,7 +5,7 @@ import { AppColors } from '../../consts/app_colors';
 import { AppSizes } from '../../consts/app_sizes';
 import { TextLimits } from '../../consts/consts';
 import { ensureAuthController } from '../../controllers/startup';
-import { showToast } from '../../utils/helpers';
+import { showToast } from '../../messages/toasts';
 import { AuthTextField } from '../widgets/AuthTextField';
 import { PadlockIcon } from '../widgets/icons';
 import { AccountPage, accountStyles, fieldIcon, SubmitButton } from './account_page';

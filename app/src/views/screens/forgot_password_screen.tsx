@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { AppColors } from '../../consts/app_colors';
 import { AppSizes } from '../../consts/app_sizes';
 import { Controllers } from '../../controllers/tokens';
-import { find } from '../../kit/registry';
+import { find } from '../../registry';
 import { CheckIcon } from '../widgets/icons';
 import { OtpField } from '../widgets/otp_field';
 import { AccountPage, accountStyles, PAGE_MARGIN } from './account_page';

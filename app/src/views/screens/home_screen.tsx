@@ -3,12 +3,12 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type Tex
 import { observer } from 'mobx-react-lite';
 import { AppSizes } from '../../consts/app_sizes';
 import { ensureHomeControllers } from '../../controllers/startup';
-import { navigator } from '../../kit/navigator';
-import { readStorage } from '../../utils/helpers';
-import { Fonts } from '../widgets/fonts';
-import { CustomCardView, CustomCardView2, CustomCardView3 } from '../widgets/home_cards';
-import { MemoryTile, NoMemories } from '../widgets/memory_tile';
+import { navigator } from '../../navigation/navigator';
+import { readStorage } from '../../utils/session_store';
 import { ProgressCircle } from '../widgets/ProgressCircle';
+import { Fonts } from '../widgets/fonts';
+import { VoiceCard, ChatHistoriesCard, MemoryBuilderCard } from '../widgets/home_cards';
+import { MemoryTile, NoMemories } from '../widgets/memory_tile';
 
 /** The Home tab: greeting, the three ways into the app's work, and the latest memories. */
 export const HomeScreen = observer(function HomeScreen() {
@@ -44,14 +44,14 @@ export const HomeScreen = observer(function HomeScreen() {
       </Text>
       <View style={styles.columns}>
         <View style={styles.column}>
-          <CustomCardView
+          <VoiceCard
             text={String(chat.voiceList.length)}
             onPress={() => navigator.push('VoiceName', undefined, { transition: 'slideFromRight' })}
           />
         </View>
         <View style={[styles.column, styles.stack]}>
-          <CustomCardView2 text={hasHistory ? '1' : '0'} onPress={() => navigator.push('ChatHistoriesScreen')} />
-          <CustomCardView3
+          <ChatHistoriesCard text={hasHistory ? '1' : '0'} onPress={() => navigator.push('ChatHistoriesScreen')} />
+          <MemoryBuilderCard
             text={hasHistory ? '2' : '0'}
             builder={builder}
             onPress={() => navigator.push('MemoryBuilder')}

@@ -1,7 +1,7 @@
 // Every screen of the app under its route name; the app root registers each once. Each screen but the first comes
 // in a bundle of its own (`lazyScreen`), fetched once the first is drawn.
 import type { ComponentType } from 'react';
-import { lazyScreen } from '../../kit/navigation/lazy_screen';
+import { lazyScreen } from '../../navigation/lazy_screen';
 import { MyApp } from './my_app';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

@@ -5,13 +5,13 @@ import { AppColors } from '../../consts/app_colors';
 import { AppSizes } from '../../consts/app_sizes';
 import { TextLimits } from '../../consts/consts';
 import { ensureAuthController } from '../../controllers/startup';
-import { navigator } from '../../kit/navigator';
-import { showToast } from '../../utils/helpers';
+import { showToast } from '../../messages/toasts';
+import { navigator } from '../../navigation/navigator';
 import { AuthTextField } from '../widgets/AuthTextField';
 import { buttonContainer } from '../widgets/ButtonContainer';
+import { ProgressCircle } from '../widgets/ProgressCircle';
 import { Fonts } from '../widgets/fonts';
 import { EnvelopeIcon, EyeIcon, PadlockIcon } from '../widgets/icons';
-import { ProgressCircle } from '../widgets/ProgressCircle';
 import { AccountPage, accountStyles, fieldIcon, SubmitButton, SwitchLine } from './account_page';
 
 /** The e-mail pattern the recovery link checks (case-sensitive, one line). */

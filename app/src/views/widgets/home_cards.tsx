@@ -54,7 +54,7 @@ function Count({ icon, number, size, white }: { icon: ReactNode; number: string;
 }
 
 /** The voice card: how many cloned voices there are, and the way to record one. */
-export function CustomCardView({ text, onPress }: CardProps) {
+export function VoiceCard({ text, onPress }: CardProps) {
   return (
     <CardFrame
       height={AppSizes.newSize(32)}
@@ -118,7 +118,7 @@ function SmallCard({
 }
 
 /** The chat-histories card. */
-export function CustomCardView2(props: CardProps) {
+export function ChatHistoriesCard(props: CardProps) {
   return (
     <SmallCard
       {...props}
@@ -131,7 +131,7 @@ export function CustomCardView2(props: CardProps) {
 }
 
 /** The memory-builder card, with the share of the question bank answered. */
-export const CustomCardView3 = observer(function CustomCardView3({ builder, ...props }: CardProps & { builder: BuildMemoryController }) {
+export const MemoryBuilderCard = observer(function MemoryBuilderCard({ builder, ...props }: CardProps & { builder: BuildMemoryController }) {
   return (
     <SmallCard
       {...props}

@@ -16,13 +16,13 @@ import { observer } from 'mobx-react-lite';
 import { AppColors } from '../../consts/app_colors';
 import { AppSizes } from '../../consts/app_sizes';
 import type { MemoryItem, NewChatController } from '../../controllers/new_chat_controller';
-import { navigator } from '../../kit/navigator';
 import { memoryDisplayText } from '../../models/memory_text';
-import { deleteConfirmDialog } from '../../utils/dialog_helper';
-import { readStorage } from '../../utils/helpers';
+import { navigator } from '../../navigation/navigator';
+import { readStorage } from '../../utils/session_store';
+import { ProgressCircle } from './ProgressCircle';
+import { deleteConfirmDialog } from './confirm_dialog';
 import { Fonts } from './fonts';
 import { DeleteIcon, EditIcon, MessageIcon } from './icons';
-import { ProgressCircle } from './ProgressCircle';
 import { SpokenTextPlayer, sharedMemoryPlayer } from './spoken_text_player';
 import { SwipeRow, pressRow, type SwipeRowHandle } from './swipe_row';
 

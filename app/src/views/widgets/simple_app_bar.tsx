@@ -4,7 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors } from '../../consts/app_colors';
 import { AppSizes } from '../../consts/app_sizes';
-import { navigator } from '../../kit/navigator';
+import { navigator } from '../../navigation/navigator';
 import { Fonts } from './fonts';
 import { BackArrowIcon } from './icons';
 

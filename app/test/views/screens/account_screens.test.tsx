@@ -2,13 +2,12 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { getConfig } from '../../../src/config';
-import { ApiService } from '../../../src/services/api_services';
-import { TOO_MANY_ATTEMPTS } from '../../../src/utils/helpers';
-import { leaveWorld, renderScreen, screenWorld, until, freshEmail, latestCode, type ScreenWorld } from '../../support/screen_world';
+import { ApiService, TOO_MANY_ATTEMPTS } from '../../../src/services/api_services';
 import { ChangePasswordScreen } from '../../../src/views/screens/change_password_screen';
 import { ForgotPasswordScreen } from '../../../src/views/screens/forgot_password_screen';
 import { SigninScreen } from '../../../src/views/screens/signin_screen';
 import { SignUpScreen } from '../../../src/views/screens/signup_screen';
+import { leaveWorld, renderScreen, screenWorld, until, freshEmail, latestCode, type ScreenWorld } from '../../support/screen_world';
 
 let world: ScreenWorld;
 

@@ -3,12 +3,12 @@ import { RefreshControl } from 'react-native';
 import { runInAction } from 'mobx';
 import { ChatController } from '../../../src/controllers/chat_controller';
 import type { NewChatController } from '../../../src/controllers/new_chat_controller';
-import { advanceBy, freshWorld, leaveWorld, signedInApp, until, type World } from '../../support/world';
 import { Controllers } from '../../../src/controllers/tokens';
-import { put } from '../../../src/kit/registry';
-import { renderScreen } from '../../support/screen_world';
+import { put } from '../../../src/registry';
 import { AllConversation } from '../../../src/views/screens/chat_screens/all_conversation';
 import { ChatHistoriesScreen } from '../../../src/views/screens/chat_screens/chat_histories_screen';
+import { renderScreen } from '../../support/screen_world';
+import { advanceBy, freshWorld, leaveWorld, signedInApp, until, type World } from '../../support/world';
 
 let world: World;
 let chat: NewChatController;

@@ -2,11 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { getConfig } from '../../../src/config';
 import type { NewChatController } from '../../../src/controllers/new_chat_controller';
 import { RecordController } from '../../../src/controllers/record_controller';
-import { advanceBy, advanceUntil, freshWorld, leaveWorld, signedInApp, until, type World } from '../../support/world';
 import { Controllers } from '../../../src/controllers/tokens';
-import { put } from '../../../src/kit/registry';
-import { renderScreen } from '../../support/screen_world';
+import { put } from '../../../src/registry';
 import { ChatviewPage } from '../../../src/views/screens/chat_screens/chatview_page';
+import { renderScreen } from '../../support/screen_world';
+import { advanceBy, advanceUntil, freshWorld, leaveWorld, signedInApp, until, type World } from '../../support/world';
 
 let world: World;
 let chat: NewChatController;

@@ -5,19 +5,19 @@ import { BuildMemoryController } from '../../../src/controllers/build_memory_con
 import { NewChatController, type MemoryItem } from '../../../src/controllers/new_chat_controller';
 import { RecordController } from '../../../src/controllers/record_controller';
 import { Controllers } from '../../../src/controllers/tokens';
-import { find, put } from '../../../src/kit/registry';
 import { builderMemoryContent } from '../../../src/models/memory_text';
 import { Result } from '../../../src/models/new_history';
 import { voiceItem } from '../../../src/models/voices';
 import { RECORD_CONFIG } from '../../../src/platform/recorder/record_config';
-import { advanceBy, leaveWorld, realPause, renderScreen, screenWorld, until, type ScreenWorld } from '../../support/screen_world';
+import { find, put } from '../../../src/registry';
+import { writeStorage } from '../../../src/utils/session_store';
 import { HomeScreen } from '../../../src/views/screens/home_screen';
 import { MemoriesHistoriesScreen } from '../../../src/views/screens/memories/memories_histories_screen';
 import { MemoryFavorite } from '../../../src/views/screens/memories/memory_favorite';
 import { MemoryScreenAll } from '../../../src/views/screens/memories/memory_screen_all';
 import { MemoryUpdateScreen } from '../../../src/views/screens/memories/memory_update_screen';
 import { SpokenTextPlayer } from '../../../src/views/widgets/spoken_text_player';
-import { writeStorage } from '../../../src/utils/helpers';
+import { advanceBy, leaveWorld, realPause, renderScreen, screenWorld, until, type ScreenWorld } from '../../support/screen_world';
 
 let world: ScreenWorld;
 let chat: NewChatController;

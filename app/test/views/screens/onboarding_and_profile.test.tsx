@@ -4,7 +4,12 @@ import { runInAction } from 'mobx';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { getConfig } from '../../../src/config';
 import { ApiService } from '../../../src/services/api_services';
-import { readStorage } from '../../../src/utils/helpers';
+import { readStorage } from '../../../src/utils/session_store';
+import { OnboardingScreen } from '../../../src/views/screens/onboarding';
+import { ProfileScreen } from '../../../src/views/screens/profile';
+import { AccountSecurity } from '../../../src/views/screens/profile/account_security';
+import { EditProfile, saveBody } from '../../../src/views/screens/profile/edit_profile';
+import { MemoryCapsule } from '../../../src/views/screens/profile/memory_capsule';
 import {
   createAccount,
   freshEmail,
@@ -15,11 +20,6 @@ import {
   until,
   type ScreenWorld,
 } from '../../support/screen_world';
-import { OnboardingScreen } from '../../../src/views/screens/onboarding';
-import { ProfileScreen } from '../../../src/views/screens/profile';
-import { AccountSecurity } from '../../../src/views/screens/profile/account_security';
-import { EditProfile, saveBody } from '../../../src/views/screens/profile/edit_profile';
-import { MemoryCapsule } from '../../../src/views/screens/profile/memory_capsule';
 
 let world: ScreenWorld;
 

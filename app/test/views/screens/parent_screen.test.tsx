@@ -2,11 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { runInAction } from 'mobx';
 import { Controllers } from '../../../src/controllers/tokens';
-import { find, isRegistered } from '../../../src/kit/registry';
 import { voiceItem } from '../../../src/models/voices';
-import { readStorage } from '../../../src/utils/helpers';
-import { leaveWorld, renderScreen, screenWorld, type ScreenWorld } from '../../support/screen_world';
+import { find, isRegistered } from '../../../src/registry';
+import { readStorage } from '../../../src/utils/session_store';
 import { ParentScreen } from '../../../src/views/screens/parent_screen';
+import { leaveWorld, renderScreen, screenWorld, type ScreenWorld } from '../../support/screen_world';
 
 let world: ScreenWorld;
 let backAction: () => boolean | null | undefined;

@@ -1,13 +1,13 @@
 import { act, fireEvent } from '@testing-library/react-native';
-import { NewChatController } from '../../../src/controllers/new_chat_controller';
 import { TextLimits } from '../../../src/consts/consts';
-import { advanceBy, freshWorld, leaveWorld, signedInApp, until, type World } from '../../support/world';
-import { BUSY_ROUTE } from '../../../src/kit/navigator';
-import { renderScreen } from '../../support/screen_world';
+import { NewChatController } from '../../../src/controllers/new_chat_controller';
+import { BUSY_ROUTE } from '../../../src/navigation/navigator';
 import { RECORD_CONFIG } from '../../../src/platform/recorder/record_config';
 import { READING_PASSAGE } from '../../../src/views/screens/voice_recognizer/reading_passage';
 import { RecordingVoice } from '../../../src/views/screens/voice_recognizer/recording_voice';
 import { VoiceName } from '../../../src/views/screens/voice_recognizer/voice_name';
+import { renderScreen } from '../../support/screen_world';
+import { advanceBy, freshWorld, leaveWorld, signedInApp, until, type World } from '../../support/world';
 
 let world: World;
 

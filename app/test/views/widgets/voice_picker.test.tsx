@@ -2,11 +2,11 @@ import { act, fireEvent } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 import { NewChatController } from '../../../src/controllers/new_chat_controller';
 import { Controllers } from '../../../src/controllers/tokens';
-import { put } from '../../../src/kit/registry';
 import { voiceItem } from '../../../src/models/voices';
-import { readStorage } from '../../../src/utils/helpers';
-import { advanceBy, leaveWorld, renderScreen, screenWorld, until, type ScreenWorld } from '../../support/screen_world';
+import { put } from '../../../src/registry';
+import { readStorage } from '../../../src/utils/session_store';
 import { VoiceDropDown } from '../../../src/views/widgets/voice_drop_down';
+import { advanceBy, leaveWorld, renderScreen, screenWorld, until, type ScreenWorld } from '../../support/screen_world';
 
 let world: ScreenWorld;
 let chat: NewChatController;

@@ -14,13 +14,13 @@ import {
 import { observer } from 'mobx-react-lite';
 import { AppColors } from '../../../consts/app_colors';
 import { AppSizes } from '../../../consts/app_sizes';
-import { navigator } from '../../../kit/navigator';
-import { BouncingDots } from '../../widgets/bouncing_dots';
+import { navigator } from '../../../navigation/navigator';
 import { CustomAnimatedScrollText } from '../../widgets/CustomAnimatedScrollText';
+import { BouncingDots } from '../../widgets/bouncing_dots';
 import { HeaderPanel } from '../../widgets/custom_clipper';
-import { RecordingAnimation } from '../../widgets/recording_animation';
 import { Fonts } from '../../widgets/fonts';
 import { ChatBubbleIcon, KeyboardIcon, MicrophoneIcon, SearchIcon, SpeakerIcon, StopIcon } from '../../widgets/icons';
+import { RecordingAnimation } from '../../widgets/recording_animation';
 import { ALL_CONVERSATION_ROUTE } from './all_conversation';
 import { ChatviewState } from './chatview_state';
 

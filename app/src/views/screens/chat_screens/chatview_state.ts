@@ -4,11 +4,12 @@ import { action, makeObservable, observable } from 'mobx';
 import type { NewChatController } from '../../../controllers/new_chat_controller';
 import type { RecordController } from '../../../controllers/record_controller';
 import { Controllers } from '../../../controllers/tokens';
-import { find } from '../../../kit/registry';
+import { showToast } from '../../../messages/toasts';
 import { MyCustomSource, platform, type AudioPlayer, type RecognitionResult } from '../../../platform';
+import { find } from '../../../registry';
 import { speechRecognition } from '../../../services/speech_recognition';
 import { TextToSpeech } from '../../../services/text_to_speech';
-import { requestPermission, showToast } from '../../../utils/helpers';
+import { requestPermission } from '../../../utils/permissions';
 
 export const SAY_SOMETHING = 'Say something';
 /** `sendQuery` type of a typed question and of a spoken one. */

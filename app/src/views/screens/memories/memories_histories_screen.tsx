@@ -3,7 +3,7 @@ import { StyleSheet, Text, type TextStyle } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { AppSizes } from '../../../consts/app_sizes';
 import { Controllers } from '../../../controllers/tokens';
-import { find } from '../../../kit/registry';
+import { find } from '../../../registry';
 import { Fonts } from '../../widgets/fonts';
 import { MemoryList } from '../../widgets/memory_tile';
 

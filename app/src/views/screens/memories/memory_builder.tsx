@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Image, Pressable, Text, View, useWindowDimensions } from 'react-native';
 import { AppSizes } from '../../../consts/app_sizes';
-import { navigator } from '../../../kit/navigator';
-import { readStorage } from '../../../utils/helpers';
+import { navigator } from '../../../navigation/navigator';
+import { readStorage } from '../../../utils/session_store';
 import { BackgroundPage } from '../../widgets/BackgroundImage';
 import { HeaderPanel } from '../../widgets/custom_clipper';
 import { KeyboardIcon } from '../../widgets/icons';

@@ -3,10 +3,10 @@ import { Image, Pressable, StyleSheet, Text, TextInput, View, useWindowDimension
 import { observer } from 'mobx-react-lite';
 import { AppSizes } from '../../../consts/app_sizes';
 import { Controllers } from '../../../controllers/tokens';
-import { find } from '../../../kit/registry';
 import { answerMaxLength } from '../../../models/memory_text';
+import { find } from '../../../registry';
 import { useAudioRecorderMixin } from '../../../utils/audio_recorder_mixin';
-import { requestPermission } from '../../../utils/helpers';
+import { requestPermission } from '../../../utils/permissions';
 import { BackgroundPage } from '../../widgets/BackgroundImage';
 import { HeaderPanel } from '../../widgets/custom_clipper';
 import { Fonts } from '../../widgets/fonts';

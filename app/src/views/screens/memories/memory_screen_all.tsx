@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { Controllers } from '../../../controllers/tokens';
-import { find } from '../../../kit/registry';
+import { find } from '../../../registry';
 import { BackgroundPage } from '../../widgets/BackgroundImage';
 import { MemoryList } from '../../widgets/memory_tile';
 import { simpleAppBar } from '../../widgets/simple_app_bar';

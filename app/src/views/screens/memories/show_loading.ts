@@ -1,4 +1,4 @@
-import { navigator } from '../../../kit/navigator';
+import { navigator } from '../../../navigation/navigator';
 
 /** The busy spinner that a tap outside closes; whatever opened it goes on either way. */
 export function showLoading(): void {

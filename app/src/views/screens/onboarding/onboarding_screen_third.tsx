@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { settingController } from '../../../controllers/setting_controller';
-import { navigator } from '../../../kit/navigator';
+import { navigator } from '../../../navigation/navigator';
 import { OnboardingPage } from './onboarding_page';
 
 export const OnboardingScreenThird = observer(function OnboardingScreenThird() {

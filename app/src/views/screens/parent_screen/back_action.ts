@@ -12,4 +12,4 @@ export function useBackAction(onBack: () => boolean): void {
   }, []);
 }
 
-export { leaveApp } from '../../../kit/navigation/leave_app';
+export { leaveApp } from '../../../navigation/leave_app';

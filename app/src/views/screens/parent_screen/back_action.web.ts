@@ -1,9 +1,9 @@
-// The browser's back button stands for the system back action: the kit catches it for the whole
+// The browser's back button stands for the system back action: the navigation catches it for the whole
 // app, and the shell takes it while it is mounted.
 import { useEffect, useRef } from 'react';
-import { takeBackAction } from '../../../kit/navigation/system_back';
+import { takeBackAction } from '../../../navigation/system_back';
 
-export { leaveApp } from '../../../kit/navigation/browser_back';
+export { leaveApp } from '../../../navigation/browser_back';
 
 /** Calls `onBack` on each back action; it answers whether it handled the action. */
 export function useBackAction(onBack: () => boolean): void {

@@ -2,10 +2,10 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, type ViewStyle } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { deleteAccount } from '../../../controllers/account_deletion';
-import { navigator } from '../../../kit/navigator';
-import { simpleAppBar } from '../../widgets/simple_app_bar';
-import { BackgroundPage } from '../../widgets/BackgroundImage';
+import { navigator } from '../../../navigation/navigator';
 import { AuthTextField } from '../../widgets/AuthTextField';
+import { BackgroundPage } from '../../widgets/BackgroundImage';
+import { simpleAppBar } from '../../widgets/simple_app_bar';
 import { DialogPanel, PanelText } from './dialog_panel';
 import { MenuCard } from './menu_card';
 

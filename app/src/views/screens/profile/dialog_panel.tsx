@@ -2,9 +2,9 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import { AppColors } from '../../../consts/app_colors';
 import { AppSizes } from '../../../consts/app_sizes';
-import { BlurredBackdrop } from '../../../utils/dialog_helper';
-import { Fonts } from '../../widgets/fonts';
 import { ProgressCircle } from '../../widgets/ProgressCircle';
+import { BlurredBackdrop } from '../../widgets/confirm_dialog';
+import { Fonts } from '../../widgets/fonts';
 
 export type PanelAction = { label: string; onPress: () => void; primary?: boolean; busy?: boolean; danger?: boolean };
 

@@ -13,16 +13,17 @@ import { observer } from 'mobx-react-lite';
 import { AppConsts } from '../../../consts/app_consts';
 import { TextLimits } from '../../../consts/consts';
 import { Controllers } from '../../../controllers/tokens';
-import { find } from '../../../kit/registry';
+import { showSnackBar, stripException } from '../../../messages/snackbars';
+import { showToast } from '../../../messages/toasts';
 import { asJsonObject, optString, parseJsonObject, type JsonObject } from '../../../models/json';
+import { find } from '../../../registry';
 import { ApiService } from '../../../services/api_services';
-import { showSnackBar, showToast, stripException } from '../../../utils/helpers';
 import { AuthTextField } from '../../widgets/AuthTextField';
-import { buttonContainer } from '../../widgets/ButtonContainer';
-import { simpleAppBar } from '../../widgets/simple_app_bar';
 import { BackgroundPage } from '../../widgets/BackgroundImage';
-import { profileName } from './profile_name';
+import { buttonContainer } from '../../widgets/ButtonContainer';
 import { KEYBOARD_BEHAVIOR } from '../../widgets/keyboard';
+import { simpleAppBar } from '../../widgets/simple_app_bar';
+import { profileName } from './profile_name';
 
 
 /** The profile fields in screen order: hint, JSON key, lines shown at once. */

@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { AppColors } from '../../../consts/app_colors';
 import { AppSizes } from '../../../consts/app_sizes';
 import { MemoryExport } from '../../../controllers/memory_export';
-import { navigator } from '../../../kit/navigator';
+import { navigator } from '../../../navigation/navigator';
 import { Fonts } from '../../widgets/fonts';
 import { DialogPanel, PanelText } from './dialog_panel';
 

@@ -2,11 +2,11 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, ty
 import { observer } from 'mobx-react-lite';
 import { AppConsts } from '../../../consts/app_consts';
 import { AppSizes } from '../../../consts/app_sizes';
-import { launchURL } from '../../../utils/helpers';
+import { launchURL } from '../../../utils/links';
+import { BackgroundPage } from '../../widgets/BackgroundImage';
 import { buttonContainer } from '../../widgets/ButtonContainer';
 import { Fonts } from '../../widgets/fonts';
 import { simpleAppBar } from '../../widgets/simple_app_bar';
-import { BackgroundPage } from '../../widgets/BackgroundImage';
 
 export const MemoryCapsule = observer(function MemoryCapsule() {
   const { height } = useWindowDimensions();

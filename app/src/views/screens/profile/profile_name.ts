@@ -1,4 +1,4 @@
-import { readStorage } from '../../../utils/helpers';
+import { readStorage } from '../../../utils/session_store';
 
 /** The name the profile shows: the stored name, else the part of the stored address before its "@", else "". */
 export function profileName(): string {

@@ -3,8 +3,8 @@ import { Image, Keyboard, Pressable, StyleSheet, Text, TextInput, View, type Ima
 import { AppColors } from '../../../consts/app_colors';
 import { AppSizes } from '../../../consts/app_sizes';
 import { TextLimits } from '../../../consts/consts';
-import { navigator } from '../../../kit/navigator';
-import { showToast } from '../../../utils/helpers';
+import { showToast } from '../../../messages/toasts';
+import { navigator } from '../../../navigation/navigator';
 import { BackgroundPage } from '../../widgets/BackgroundImage';
 import { Fonts } from '../../widgets/fonts';
 import { simpleAppBar } from '../../widgets/simple_app_bar';

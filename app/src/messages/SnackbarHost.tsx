@@ -1,11 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Fonts } from '../../views/widgets/fonts';
-import { snackbarHost } from '../messages';
+import { Fonts } from '../views/widgets/fonts';
+import { snackbarQueue } from './snackbars';
 
 /** Draws the current message bar floating above the bottom of the current screen. */
 export const SnackbarHost = observer(function SnackbarHost() {
-  const bar = snackbarHost.current;
+  const bar = snackbarQueue.current;
   if (!bar) return null;
   const act = bar.action;
   return (

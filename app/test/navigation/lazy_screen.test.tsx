@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
-import { lazyScreen, preloadScreens } from '../../../src/kit/navigation/lazy_screen';
+import { lazyScreen, preloadScreens } from '../../src/navigation/lazy_screen';
 
 // A screen with state of its own, so a screen mounted afresh shows.
 function Counter({ label }: { label: string }) {

@@ -1,11 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, Text, View } from 'react-native';
-import { Fonts } from '../../views/widgets/fonts';
-import { toastHost } from '../messages';
+import { Fonts } from '../views/widgets/fonts';
+import { toastState } from './toasts';
 
 /** Draws the current toast near the bottom edge, over every screen. */
 export const ToastHost = observer(function ToastHost() {
-  const toast = toastHost.current;
+  const toast = toastState.current;
   if (!toast) return null;
   return (
     <View pointerEvents="none" style={styles.layer}>

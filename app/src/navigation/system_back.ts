@@ -1,6 +1,6 @@
 // The system back action: a screen that takes it first (the shell's close-app question), else the
 // topmost dialog or screen closes. At the bottom of the stack it leaves the app.
-import { navigator } from '../navigator';
+import { navigator } from './navigator';
 
 type BackHandlerFn = () => boolean;
 

@@ -2,9 +2,9 @@ import { useEffect, useMemo, useState, type ComponentType } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
-import { BUSY_ROUTE, DIALOG_ROUTE, installNavigatorDriver, navigator } from '../navigator';
 import { installBrowserBack } from './browser_back';
 import { GestureRoot } from './gesture_root';
+import { BUSY_ROUTE, DIALOG_ROUTE, installNavigatorDriver, navigator } from './navigator';
 import {
   LAYER_PARAM,
   ReactNavigationDriver,

@@ -12,7 +12,7 @@ import {
   type RouteName,
   type RouteParams,
   type Transition,
-} from '../navigator';
+} from './navigator';
 
 /** The app's single navigator; made once, kept for the life of the app. */
 export const navigatorKey = createNavigationContainerRef<Record<string, object | undefined>>();

@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { snackbarHost, toastHost } from '../../../src/kit/messages';
-import { SnackbarHost } from '../../../src/kit/hosts/SnackbarHost';
-import { ToastHost } from '../../../src/kit/hosts/ToastHost';
-import { showErrorSnackBar, showToast } from '../../../src/utils/helpers';
-import { Fonts } from '../../../src/views/widgets/fonts';
+import { SnackbarHost } from '../../src/messages/SnackbarHost';
+import { ToastHost } from '../../src/messages/ToastHost';
+import { snackbarQueue, showErrorSnackBar } from '../../src/messages/snackbars';
+import { toastState, showToast } from '../../src/messages/toasts';
+import { Fonts } from '../../src/views/widgets/fonts';
 
 beforeEach(() => {
   jest.useFakeTimers();
-  toastHost.reset();
-  snackbarHost.reset();
+  toastState.reset();
+  snackbarQueue.reset();
 });
 afterEach(() => jest.useRealTimers());
 

@@ -3,12 +3,12 @@
 import { useEffect, useRef } from 'react';
 import { AccessibilityInfo, Animated, Easing, Image, Platform, Pressable, StyleSheet, Text, View, type ImageStyle, type TextStyle, type ViewStyle } from 'react-native';
 import { BlurView } from 'expo-blur';
-import { AppColors } from '../consts/app_colors';
-import { AppSizes } from '../consts/app_sizes';
-import { Controllers } from '../controllers/tokens';
-import { navigator } from '../kit/navigator';
-import { find } from '../kit/registry';
-import { Fonts } from '../views/widgets/fonts';
+import { AppColors } from '../../consts/app_colors';
+import { AppSizes } from '../../consts/app_sizes';
+import { Controllers } from '../../controllers/tokens';
+import { navigator } from '../../navigation/navigator';
+import { find } from '../../registry';
+import { Fonts } from './fonts';
 
 const nativeDriver = Platform.OS !== 'web';
 
@@ -58,7 +58,7 @@ export function ConfirmDialogCard({ title, onConfirm, onBack = () => navigator.b
   return (
     <Animated.View accessibilityRole="alert" accessibilityLabel={title} style={[styles.frame, { transform: [{ scale }] }]}>
       <Animated.View style={[styles.card, { borderColor }]}>
-        <Image source={require('../../assets/images/click.png')} resizeMode="contain" style={styles.picture} />
+        <Image source={require('../../../assets/images/click.png')} resizeMode="contain" style={styles.picture} />
         <Text style={[styles.title, { fontSize: AppSizes.size22 }]}>{title}</Text>
         <Text style={[styles.hint, { fontSize: AppSizes.size16 }]}>Click “Confirm”</Text>
         <View style={styles.actions}>

@@ -1,4 +1,4 @@
-import { find, isRegistered, put, resetRegistry, token } from '../../src/kit/registry';
+import { find, isRegistered, put, resetRegistry, token } from '../../src/registry';
 
 class Counter {
   inits = 0;

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, Text } from 'react-native';
-import { navigator, installNavigatorDriver } from '../../../src/kit/navigator';
-import { MemoryNavigatorDriver } from '../../fakes/memory_navigator';
-import { AppNavigator } from '../../../src/kit/navigation/AppNavigator';
+import { AppNavigator } from '../../src/navigation/AppNavigator';
+import { navigator, installNavigatorDriver } from '../../src/navigation/navigator';
+import { MemoryNavigatorDriver } from '../fakes/memory_navigator';
 
 const names = () => navigator.routes().map((r) => r.name);
 

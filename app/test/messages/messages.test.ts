@@ -1,14 +1,14 @@
-import { LONG_TOAST_MS, SNACKBAR_MS, snackbarHost, toastHost } from '../../src/kit/messages';
-import { showErrorSnackBar, showSnackBar, showToast } from '../../src/utils/helpers';
+import { SNACKBAR_MS, snackbarQueue, showErrorSnackBar, showSnackBar } from '../../src/messages/snackbars';
+import { LONG_TOAST_MS, toastState, showToast } from '../../src/messages/toasts';
 
 beforeEach(() => {
   jest.useFakeTimers();
-  snackbarHost.reset();
-  toastHost.reset();
+  snackbarQueue.reset();
+  toastState.reset();
 });
 afterEach(() => jest.useRealTimers());
 
-const shown = () => snackbarHost.current?.message;
+const shown = () => snackbarQueue.current?.message;
 
 describe('message bars', () => {
   it.each([
@@ -24,13 +24,13 @@ describe('message bars', () => {
 
   it('carries "Refresh" only when an operation is given in the optional form, always in the required form', () => {
     showSnackBar('a');
-    expect(snackbarHost.current?.action).toBeUndefined();
-    snackbarHost.hideCurrent();
+    expect(snackbarQueue.current?.action).toBeUndefined();
+    snackbarQueue.hideCurrent();
     showSnackBar('b', () => {});
-    expect(snackbarHost.current?.action?.label).toBe('Refresh');
-    snackbarHost.hideCurrent();
+    expect(snackbarQueue.current?.action?.label).toBe('Refresh');
+    snackbarQueue.hideCurrent();
     showErrorSnackBar('c', () => {});
-    expect(snackbarHost.current?.action?.label).toBe('Refresh');
+    expect(snackbarQueue.current?.action?.label).toBe('Refresh');
   });
 
   it('queues a second bar behind the first; each stays 5 seconds', () => {
@@ -49,7 +49,7 @@ describe('message bars', () => {
     const seen: Array<string | undefined> = [];
     showErrorSnackBar('first', () => seen.push(shown()));
     showSnackBar('second');
-    snackbarHost.current?.action?.onPress();
+    snackbarQueue.current?.action?.onPress();
     // When the operation runs, the bar it sat on is gone and the queued one is up.
     expect(seen).toEqual(['second']);
     // The next bar gets its own full 5 seconds.
@@ -61,17 +61,17 @@ describe('message bars', () => {
 describe('toasts', () => {
   it('an empty message shows nothing', () => {
     showToast('');
-    expect(toastHost.current).toBeNull();
+    expect(toastState.current).toBeNull();
   });
 
   it('shows for the long duration, and a new toast takes the place of the old', () => {
     showToast('one');
     jest.advanceTimersByTime(LONG_TOAST_MS - 100);
     showToast('two');
-    expect(toastHost.current?.message).toBe('two');
+    expect(toastState.current?.message).toBe('two');
     jest.advanceTimersByTime(200);
-    expect(toastHost.current?.message).toBe('two');
+    expect(toastState.current?.message).toBe('two');
     jest.advanceTimersByTime(LONG_TOAST_MS);
-    expect(toastHost.current).toBeNull();
+    expect(toastState.current).toBeNull();
   });
 });
