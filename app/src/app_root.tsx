@@ -8,10 +8,11 @@ import { SnackbarHost } from './messages/SnackbarHost';
 import { ToastHost } from './messages/ToastHost';
 import { AppNavigator } from './navigation/AppNavigator';
 import { preloadScreens } from './navigation/lazy_screen';
+import { HOME_ROUTE } from './navigation/routes';
 import { initFirebase } from './services/firebase';
 import { LocalNotificationService } from './services/local_notification_service';
 import { openSessionStore } from './utils/session_store';
-import { HOME_ROUTE, screens } from './views/screens';
+import { screens } from './views/screens';
 import { LAUNCH_BACKGROUND } from './views/screens/splash_screen';
 import { Fonts } from './views/widgets/fonts';
 

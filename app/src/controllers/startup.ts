@@ -3,6 +3,7 @@
 // splash's sign-in watcher is here too, as the second of the two start-up routers.
 import { onAuthStateChanged } from 'firebase/auth';
 import { navigator } from '../navigation/navigator';
+import { HOME_ROUTE } from '../navigation/routes';
 import { find, isRegistered, put } from '../registry';
 import { getFirebaseAuth } from '../services/firebase';
 import { AuthController } from './auth_controller';
@@ -13,8 +14,6 @@ import { RecordController } from './record_controller';
 import { SettingController } from './setting_controller';
 import { Controllers } from './tokens';
 
-/** The route whose presence means the splash is still showing. */
-export const SPLASH_ROUTE = 'MyApp';
 /** How long the splash waits before it starts watching the signed-in state. */
 export const SPLASH_DELAY_MS = 2000;
 /** How long after the settings load starts the chat, record and conversation controllers are registered. */
@@ -72,7 +71,7 @@ export function ensureHomeControllers() {
  */
 export function isUserLoggedIn(): () => void {
   return onAuthStateChanged(getFirebaseAuth(), (user) => {
-    if (!navigator.routes().some((route) => route.name === SPLASH_ROUTE)) return;
+    if (!navigator.routes().some((route) => route.name === HOME_ROUTE)) return;
     if (user) navigator.replaceAll('ParentScreen', { initialIndex: 0 });
     else if (!(isRegistered(Controllers.auth) && find(Controllers.auth).restorerRoutes)) navigator.replaceAll('SigninScreen');
   });

@@ -14,6 +14,7 @@ import {
   navigatorKey,
   type LayerParams,
 } from './react_navigation_driver';
+import type { RouteName, ScreenProps } from './routes';
 
 /** The barrier colour of a dialog when none is given (black at 54 %). */
 export const DEFAULT_BARRIER = 'rgba(0, 0, 0, 0.54)';
@@ -74,10 +75,13 @@ function BusyRoute({ route, navigation }: StackScreenProps<AnyParams>) {
   );
 }
 
+/** The screen of each route, drawn with that route's parameters. */
+export type ScreenMap = { [R in RouteName]?: ComponentType<ScreenProps<R>> };
+
 export type AppNavigatorProps = {
   /** Every screen of the app, each registered once under its route name. */
-  screens: Record<string, ComponentType<any>>;
-  initialRouteName: string;
+  screens: ScreenMap;
+  initialRouteName: RouteName;
   initialParams?: object;
   title?: string;
   onReady?: () => void;
@@ -87,7 +91,8 @@ export function AppNavigator({ screens, initialRouteName, initialParams, title =
   useMemo(() => installNavigatorDriver(driver), []);
   // On the web the browser's back button is the back action of the navigator's stack.
   useEffect(() => installBrowserBack(), []);
-  const entries = useMemo(() => Object.entries(screens), [screens]);
+  // React Navigation hands each screen its route; the map's types say which parameters that route has.
+  const entries = useMemo(() => Object.entries(screens) as [RouteName, ComponentType<object>][], [screens]);
   return (
     <GestureRoot style={styles.root}>
     <NavigationContainer

@@ -1,10 +1,11 @@
 // The app's single navigator, as controllers and screens see it. The work is done by an
 // installed driver: React Navigation in the app, a plain stack in tests.
 import type { ReactElement } from 'react';
+import type { LayerName, RouteName, RouteParamList } from './routes';
 
-export type RouteName = string;
+export type { LayerName, RouteName } from './routes';
 export type RouteParams = Record<string, unknown>;
-export type Route = { name: RouteName; params?: RouteParams };
+export type Route = { name: RouteName | LayerName; params?: RouteParams };
 
 export type Transition = 'fade' | 'slideFromRight' | 'grow' | 'default';
 export type PushOptions = { transition?: Transition };
@@ -12,8 +13,16 @@ export type DialogOptions = { dismissible: boolean; barrierColor?: string };
 export type BusyOptions = { dismissible: boolean; barrierColor?: string };
 
 /** Route names of the modal layers the navigator puts over screens. */
-export const DIALOG_ROUTE = 'Dialog';
-export const BUSY_ROUTE = 'Busy';
+export const DIALOG_ROUTE = 'Dialog' satisfies LayerName;
+export const BUSY_ROUTE = 'Busy' satisfies LayerName;
+
+// A route's parameters may be left out only where the route takes none, or none that it needs.
+type ParamsOf<R extends RouteName> = undefined extends RouteParamList[R]
+  ? [params?: RouteParamList[R]]
+  : [params: RouteParamList[R]];
+type PushArgs<R extends RouteName> = undefined extends RouteParamList[R]
+  ? [params?: RouteParamList[R], options?: PushOptions]
+  : [params: RouteParamList[R], options?: PushOptions];
 
 export interface NavigatorDriver {
   push(name: RouteName, params?: RouteParams, options?: PushOptions): void;
@@ -61,11 +70,12 @@ export function currentNavigatorDriver(): NavigatorDriver {
 }
 
 export const navigator = {
-  push(name: RouteName, params?: RouteParams, options?: PushOptions): void {
+  push<R extends RouteName>(name: R, ...args: PushArgs<R>): void {
+    const [params, options] = args as [RouteParams?, PushOptions?];
     driver.push(name, params, options);
   },
-  replaceAll(name: RouteName, params?: RouteParams): void {
-    driver.replaceAll(name, params);
+  replaceAll<R extends RouteName>(name: R, ...args: ParamsOf<R>): void {
+    driver.replaceAll(name, args[0] as RouteParams | undefined);
   },
   back(): void {
     driver.back();

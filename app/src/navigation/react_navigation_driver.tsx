@@ -6,6 +6,7 @@ import {
   DIALOG_ROUTE,
   type BusyOptions,
   type DialogOptions,
+  type LayerName,
   type NavigatorDriver,
   type PushOptions,
   type Route,
@@ -124,11 +125,13 @@ export class ReactNavigationDriver implements NavigatorDriver {
     if (!state) return [];
     return state.routes.map((r) => {
       const params = stripHidden(r.params as object | undefined);
-      return params === undefined ? { name: r.name } : { name: r.name, params };
+      // The stack holds only the routes the app pushed: a screen's or a layer's.
+      const name = r.name as Route['name'];
+      return params === undefined ? { name } : { name, params };
     });
   }
 
-  private openLayer(name: RouteName, options: DialogOptions, render?: () => ReactElement): Promise<void> {
+  private openLayer(name: LayerName, options: DialogOptions, render?: () => ReactElement): Promise<void> {
     return new Promise<void>((resolve) => {
       const id = nextLayer++;
       layers.set(id, { render, close: resolve, seen: false });

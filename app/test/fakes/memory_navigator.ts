@@ -6,6 +6,7 @@ import {
   DIALOG_ROUTE,
   type BusyOptions,
   type DialogOptions,
+  type LayerName,
   type NavigatorDriver,
   type PushOptions,
   type Route,
@@ -71,7 +72,7 @@ export class MemoryNavigatorDriver implements NavigatorDriver {
     return this.stack.map(({ name, params }) => (params === undefined ? { name } : { name, params }));
   }
 
-  private openLayer(name: RouteName, options: DialogOptions, render?: () => ReactElement): Promise<void> {
+  private openLayer(name: LayerName, options: DialogOptions, render?: () => ReactElement): Promise<void> {
     return new Promise<void>((resolve) => {
       this.stack.push({
         name,

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, Text } from 'react-native';
 import { AppNavigator } from '../../src/navigation/AppNavigator';
 import { navigator, installNavigatorDriver } from '../../src/navigation/navigator';
+import type { ScreenProps } from '../../src/navigation/routes';
 import { MemoryNavigatorDriver } from '../fakes/memory_navigator';
 
 const names = () => navigator.routes().map((r) => r.name);
@@ -15,8 +16,8 @@ describe('navigator on the in-memory stack', () => {
 
   it('pushes, goes back one at a time and never pops the last screen', () => {
     navigator.push('SigninScreen');
-    navigator.push('ForgotPasswordScreen', { email: 'a@b.c' }, { transition: 'fade' });
-    expect(navigator.currentRoute()).toEqual({ name: 'ForgotPasswordScreen', params: { email: 'a@b.c' } });
+    navigator.push('RecordingVoice', { voiceName: 'Mum' }, { transition: 'fade' });
+    expect(navigator.currentRoute()).toEqual({ name: 'RecordingVoice', params: { voiceName: 'Mum' } });
     expect(driver.topTransition()).toBe('fade');
     navigator.back();
     navigator.back();
@@ -56,9 +57,7 @@ describe('navigator on React Navigation', () => {
   const screens = {
     MyApp: () => <Screen label="splash" />,
     SigninScreen: () => <Screen label="sign in" />,
-    ParentScreen: ({ route }: { route: { params?: { initialIndex?: number } } }) => (
-      <Screen label={`shell ${route.params?.initialIndex}`} />
-    ),
+    ParentScreen: ({ route }: ScreenProps<'ParentScreen'>) => <Screen label={`shell ${route?.params?.initialIndex}`} />,
   };
 
   it('pushes, shows dialogs over the screen, closes them by back and replaces the stack', async () => {

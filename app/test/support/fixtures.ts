@@ -3,6 +3,7 @@ import { sessionEvents } from '../../src/controllers/session_events';
 import { snackbarQueue } from '../../src/messages/snackbars';
 import { toastState } from '../../src/messages/toasts';
 import { installNavigatorDriver } from '../../src/navigation/navigator';
+import { HOME_ROUTE, type RouteName } from '../../src/navigation/routes';
 import { installPlatform, platform } from '../../src/platform';
 import { resetRegistry } from '../../src/registry';
 import { PROTECTED_KEYS, closeSessionStore, flushSessionStore, openSessionStore } from '../../src/utils/session_store';
@@ -25,7 +26,7 @@ export function testNavigator(): MemoryNavigatorDriver {
  * Fresh fakes, an empty registry, empty hosts, a navigator on `initialRoute` and the session store
  * opened over the fresh, empty fakes.
  */
-export async function resetTestState(initialRoute = 'MyApp'): Promise<FakePlatform> {
+export async function resetTestState(initialRoute: RouteName = HOME_ROUTE): Promise<FakePlatform> {
   await flushSessionStore();
   const fakes = createFakePlatform();
   installPlatform(fakes);

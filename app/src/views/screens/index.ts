@@ -1,11 +1,10 @@
 // Every screen of the app under its route name; the app root registers each once. Each screen but the first comes
 // in a bundle of its own (`lazyScreen`), fetched once the first is drawn.
-import type { ComponentType } from 'react';
 import { lazyScreen } from '../../navigation/lazy_screen';
+import type { ScreenMap } from '../../navigation/AppNavigator';
 import { MyApp } from './my_app';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export const screens: Record<string, ComponentType<any>> = {
+export const screens: Required<ScreenMap> = {
   MyApp,
   OnboardingScreen: lazyScreen(() => import('./onboarding').then((m) => m.OnboardingScreen)),
   SigninScreen: lazyScreen(() => import('./signin_screen').then((m) => m.SigninScreen)),
@@ -25,6 +24,3 @@ export const screens: Record<string, ComponentType<any>> = {
   VoiceName: lazyScreen(() => import('./voice_recognizer/voice_name').then((m) => m.VoiceName)),
   RecordingVoice: lazyScreen(() => import('./voice_recognizer/recording_voice').then((m) => m.RecordingVoice)),
 };
-
-/** The app root's home screen. */
-export const HOME_ROUTE = 'MyApp';

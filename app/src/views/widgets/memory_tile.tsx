@@ -26,8 +26,6 @@ import { DeleteIcon, EditIcon, MessageIcon } from './icons';
 import { SpokenTextPlayer, sharedMemoryPlayer } from './spoken_text_player';
 import { SwipeRow, pressRow, type SwipeRowHandle } from './swipe_row';
 
-export const MEMORY_UPDATE_ROUTE = 'MemoryUpdateScreen';
-
 /** Height of one tile with the space under it. */
 export const TILE_HEIGHT = 104;
 const TILE_GAP = 10;
@@ -39,7 +37,7 @@ export function spokenTextOf(description: string): string {
 }
 
 export function openMemory(item: MemoryItem): void {
-  navigator.push(MEMORY_UPDATE_ROUTE, { item });
+  navigator.push('MemoryUpdateScreen', { item });
 }
 
 /**

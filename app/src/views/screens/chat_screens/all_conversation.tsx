@@ -5,6 +5,7 @@ import { AppSizes } from '../../../consts/app_sizes';
 import type { NewChatController } from '../../../controllers/new_chat_controller';
 import { Controllers } from '../../../controllers/tokens';
 import type { Result } from '../../../models/new_history';
+import type { ScreenProps } from '../../../navigation/routes';
 import { find } from '../../../registry';
 import { BackgroundPage } from '../../widgets/BackgroundImage';
 import { BouncingDots } from '../../widgets/bouncing_dots';
@@ -12,9 +13,7 @@ import { Chatbubble } from '../../widgets/chat_bubble';
 import { Fonts } from '../../widgets/fonts';
 import { simpleAppBar } from '../../widgets/simple_app_bar';
 
-export const ALL_CONVERSATION_ROUTE = 'AllConversation';
-
-type Props = { route?: { params?: { flag?: boolean } } };
+type Props = ScreenProps<'AllConversation'>;
 
 /** "Chat History": the latest conversations as the service gives them, its first at the bottom. */
 export const AllConversation = observer(function AllConversation(_props: Props) {

@@ -7,9 +7,6 @@ import { find } from '../../../registry';
 import { BackgroundPage } from '../../widgets/BackgroundImage';
 import { AllChatMemoriesTile } from '../../widgets/memory_tile';
 import { simpleAppBar } from '../../widgets/simple_app_bar';
-import { ALL_CONVERSATION_ROUTE } from './all_conversation';
-
-export const CHAT_HISTORIES_ROUTE = 'ChatHistoriesScreen';
 
 /** "All Chat Memories": the way into the conversation list; pulling down refreshes the legacy list. */
 export const ChatHistoriesScreen = observer(function ChatHistoriesScreen() {
@@ -37,7 +34,7 @@ export const ChatHistoriesScreen = observer(function ChatHistoriesScreen() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="All chat memories"
-          onPress={() => navigator.push(ALL_CONVERSATION_ROUTE, { flag: false }, { transition: 'grow' })}
+          onPress={() => navigator.push('AllConversation', { flag: false }, { transition: 'grow' })}
         >
           <AllChatMemoriesTile />
         </Pressable>

@@ -21,7 +21,6 @@ import { HeaderPanel } from '../../widgets/custom_clipper';
 import { Fonts } from '../../widgets/fonts';
 import { ChatBubbleIcon, KeyboardIcon, MicrophoneIcon, SearchIcon, SpeakerIcon, StopIcon } from '../../widgets/icons';
 import { RecordingAnimation } from '../../widgets/recording_animation';
-import { ALL_CONVERSATION_ROUTE } from './all_conversation';
 import { ChatviewState } from './chatview_state';
 
 type Props = { /** Opens in text entry mode, as the shell's Record tab does. */ isTyping?: boolean };
@@ -114,7 +113,7 @@ export const ChatviewPage = observer(function ChatviewPage({ isTyping = false }:
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Chat history"
-            onPress={() => navigator.push(ALL_CONVERSATION_ROUTE, { flag: false }, { transition: 'grow' })}
+            onPress={() => navigator.push('AllConversation', { flag: false }, { transition: 'grow' })}
             style={styles.roundButton}
           >
             <ChatBubbleIcon size={24} />

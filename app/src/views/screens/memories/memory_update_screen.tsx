@@ -8,6 +8,7 @@ import { Controllers } from '../../../controllers/tokens';
 import { showToast } from '../../../messages/toasts';
 import { MEMORY_TEXT_MAX_LENGTH, memoryDisplayText } from '../../../models/memory_text';
 import { navigator } from '../../../navigation/navigator';
+import type { ScreenProps } from '../../../navigation/routes';
 import { platform } from '../../../platform';
 import { find } from '../../../registry';
 import { BackgroundPage } from '../../widgets/BackgroundImage';
@@ -19,7 +20,7 @@ import { simpleAppBar } from '../../widgets/simple_app_bar';
 import { SpokenTextPlayer } from '../../widgets/spoken_text_player';
 import { showLoading } from './show_loading';
 
-type Props = { route?: { params?: { item?: MemoryItem } }; item?: MemoryItem };
+type Props = ScreenProps<'MemoryUpdateScreen'> & { item?: MemoryItem };
 
 /** One memory: its text to change, its spoken form, and the way to delete it. */
 export const MemoryUpdateScreen = observer(function MemoryUpdateScreen(props: Props) {

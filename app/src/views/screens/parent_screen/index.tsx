@@ -15,6 +15,7 @@ import type { NewChatController } from '../../../controllers/new_chat_controller
 import { ensureShellControllers } from '../../../controllers/startup';
 import { showToast } from '../../../messages/toasts';
 import { navigator } from '../../../navigation/navigator';
+import type { ScreenProps } from '../../../navigation/routes';
 import { BackgroundPage } from '../../widgets/BackgroundImage';
 import { RoundCloseButton } from '../../widgets/RoundCloseButton';
 import { VoiceDropDown } from '../../widgets/voice_drop_down';
@@ -26,8 +27,6 @@ import { leaveApp, useBackAction } from './back_action';
 import { BottomNavBar, bottomNavBarItem } from './bottom_nav_bar';
 import { CloseAppAlert } from './close_app_alert';
 
-export const SHELL_ROUTE = 'ParentScreen';
-
 const TABS = [
   bottomNavBarItem(require('../../../../assets/icons/home_b.png'), 'Home'),
   bottomNavBarItem(require('../../../../assets/icons/rec_b.png'), 'Record'),
@@ -35,7 +34,7 @@ const TABS = [
   bottomNavBarItem(require('../../../../assets/icons/pro.png'), 'Profile'),
 ];
 
-type ShellProps = { route?: { params?: { initialIndex?: number } }; initialIndex?: number };
+type ShellProps = ScreenProps<'ParentScreen'> & { initialIndex?: number };
 
 /** The signed-in frame: app bar, four tabs kept alive together, the bottom bar and the close-app guard. */
 export const ParentScreen = observer(function ParentScreen(props: ShellProps) {
@@ -83,7 +82,7 @@ export const ParentScreen = observer(function ParentScreen(props: ShellProps) {
 
   useBackAction(() => {
     // Dialogs and screens above the shell take the back action themselves.
-    if (navigator.currentRoute()?.name !== SHELL_ROUTE) {
+    if (navigator.currentRoute()?.name !== 'ParentScreen') {
       navigator.back();
       return true;
     }

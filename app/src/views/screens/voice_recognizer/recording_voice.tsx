@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions, type ImageStyle, type TextStyle, type ViewStyle } from 'react-native';
 import { AppSizes } from '../../../consts/app_sizes';
 import { Controllers } from '../../../controllers/tokens';
+import type { ScreenProps } from '../../../navigation/routes';
 import { find } from '../../../registry';
 import { useAudioRecorderMixin } from '../../../utils/audio_recorder_mixin';
 import { requestMicrophonePermission } from '../../../utils/permissions';
@@ -13,7 +14,7 @@ import { simpleAppBar } from '../../widgets/simple_app_bar';
 import { VoiceAnimation } from '../../widgets/voice_animation';
 import { READING_PASSAGE } from './reading_passage';
 
-type Props = { route?: { params?: { voiceName?: string } } };
+type Props = ScreenProps<'RecordingVoice'>;
 
 const HEADER_HEIGHT = 300;
 

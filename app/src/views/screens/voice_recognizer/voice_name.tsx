@@ -9,9 +9,6 @@ import { BackgroundPage } from '../../widgets/BackgroundImage';
 import { Fonts } from '../../widgets/fonts';
 import { simpleAppBar } from '../../widgets/simple_app_bar';
 
-export const VOICE_NAME_ROUTE = 'VoiceName';
-export const RECORDING_VOICE_ROUTE = 'RecordingVoice';
-
 /** Names a new voice; the microphone opens the recording screen with the name as typed. */
 export function VoiceName() {
   const [name, setName] = useState('');
@@ -20,7 +17,7 @@ export function VoiceName() {
       showToast('Enter a voice name');
       return;
     }
-    navigator.push(RECORDING_VOICE_ROUTE, { voiceName: name }, { transition: 'fade' });
+    navigator.push('RecordingVoice', { voiceName: name }, { transition: 'fade' });
   };
   return (
     <BackgroundPage>
