@@ -21,15 +21,15 @@ import { registerServices } from './routes/index.ts';
 import { makeSpeechKit } from './domain/speech/index.ts';
 
 /** What the app and the account SDK send; anything else is not offered to a page. */
-export const CORS_ALLOWED_HEADERS = ['content-type', 'authorization', 'xi-api-key', 'x-goog-api-key', 'x-client-version',
+const CORS_ALLOWED_HEADERS = ['content-type', 'authorization', 'xi-api-key', 'x-goog-api-key', 'x-client-version',
   'x-firebase-client', 'x-firebase-gmpid', 'x-firebase-locale', 'x-firebase-appcheck'];
 
-export const DEFAULT_BODY_LIMIT = 64 * 1024;
+const DEFAULT_BODY_LIMIT = 64 * 1024;
 
 /** Where log records go when not to standard output: one JSON record per `write`. */
 export type LogStream = { write(record: string): void };
 
-export function loggerOptions(level: string, stream?: LogStream): FastifyServerOptions['logger'] {
+function loggerOptions(level: string, stream?: LogStream): FastifyServerOptions['logger'] {
   return {
     level,
     ...(stream ? { stream } : {}),

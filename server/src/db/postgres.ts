@@ -9,7 +9,7 @@ const types = {
 };
 
 /** `?` placeholders as PostgreSQL's `$1, $2, …`, outside quoted text. */
-export function numbered(sql: string): string {
+function numbered(sql: string): string {
   let n = 0;
   return sql.replace(/'(?:[^']|'')*'|"(?:[^"]|"")*"|\$\$[\s\S]*?\$\$|\?/g, (m) => (m === '?' ? `$${++n}` : m));
 }
@@ -23,7 +23,7 @@ const RETRYABLE = new Set(['40001', '40P01']);
  * PostgreSQL through a pool of connections. A unit of work is a transaction that first takes the advisory locks of
  * its keys (in one order, so two units never wait for each other); it is run again after a deadlock.
  */
-export class PostgresSql implements Sql {
+class PostgresSql implements Sql {
   readonly dialect = 'postgres' as const;
   private statements = new Map<string, Statement>();
   private direct: SqlRunner;

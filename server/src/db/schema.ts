@@ -18,13 +18,13 @@ type Since = Partial<Record<Dialect, number>>;
 
 type Column = { name: string; kind: Kind; rest?: string | Record<Dialect, string>; since?: Since };
 type Index = { sql: string; only?: Dialect; since?: Since };
-export type Table = { name: string; columns: Column[]; key?: string; since?: Since; sqliteSuffix?: string; indexes?: Index[] };
+type Table = { name: string; columns: Column[]; key?: string; since?: Since; sqliteSuffix?: string; indexes?: Index[] };
 
 const col = (name: string, kind: Kind, rest?: Column['rest'], since?: Since): Column => ({ name, kind, rest, since });
 const owner = col('account_id', 'text', 'NOT NULL REFERENCES accounts(id) ON DELETE CASCADE');
 const texts = (...names: string[]) => names.map((n) => col(n, 'text'));
 
-export const TABLES: Table[] = [
+const TABLES: Table[] = [
   {
     name: 'accounts',
     columns: [
@@ -164,9 +164,9 @@ function columnSql(c: Column, dialect: Dialect): string | undefined {
 }
 
 /** The statements of one engine's migration `version` that the table list makes: tables, added columns, indexes. */
-export function tableStatements(dialect: Dialect, version: number, tables: Table[] = TABLES): string[] {
+export function tableStatements(dialect: Dialect, version: number): string[] {
   const out: string[] = [];
-  for (const t of tables) {
+  for (const t of TABLES) {
     const made = sinceIn(t.since, dialect);
     const columns = t.columns.filter((c) => columnSql(c, dialect) !== undefined);
     if (made === version) {

@@ -20,7 +20,7 @@ function usableTerms(terms: string[]): string[] {
 }
 
 /** The search index key of an account: one token whatever the id's characters. */
-export function ownerKey(accountId: string): string {
+function ownerKey(accountId: string): string {
   return Buffer.from(accountId, 'utf8').toString('hex');
 }
 

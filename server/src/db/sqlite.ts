@@ -5,14 +5,14 @@ import { migrations } from './migrations.ts';
 import type { Sql, SqlRunner } from './sql.ts';
 import { lockNewsOfProcess, type LockNews } from './write_lock_news.ts';
 
-export const SQLITE_FILE = 'kalemo.sqlite';
+const SQLITE_FILE = 'kalemo.sqlite';
 /** How long a statement waits for another process that holds the database. */
 const BUSY_TIMEOUT_MS = 5000;
 
 type Unit = { work: (t: SqlRunner) => Promise<unknown>; resolve: (value: unknown) => void; reject: (error: unknown) => void; settled: () => void };
 
 /** The most units of work one commit carries: a bound on how long the first of them waits for its answer. */
-export const MAX_GROUP = 256;
+const MAX_GROUP = 256;
 
 /**
  * SQLite behind the asynchronous interface. better-sqlite3 runs each statement at once. A read outside a unit of work

@@ -6,5 +6,4 @@ export class HttpError extends Error {
 }
 
 export const unauthorized = (message = 'Not signed in: send a valid ID token as "token"') => new HttpError(401, message);
-export const notFound = (message = 'Not found') => new HttpError(404, message);
 export const badRequest = (message: string) => new HttpError(400, message);

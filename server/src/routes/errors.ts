@@ -12,7 +12,7 @@ export type Failure =
   | { kind: 'invalid'; status: 400; message: string; error: FastifyError }
   | { kind: 'client' | 'internal'; status: number; message: string; error: Error };
 
-export function classify(err: Error): Failure {
+function classify(err: Error): Failure {
   if (err instanceof HttpError) return { kind: 'refused', status: err.statusCode, message: err.message, error: err };
   if ((err as FastifyError).validation) return { kind: 'invalid', status: 400, message: err.message, error: err as FastifyError };
   const status = (err as { statusCode?: number }).statusCode;

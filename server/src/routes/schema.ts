@@ -2,7 +2,7 @@
 // (BodyOf) instead of being written a second time.
 import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
 
-export const TIMESTAMP = '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d{1,9})?(Z|[+-]\\d{2}:\\d{2})?$';
+const TIMESTAMP = '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d{1,9})?(Z|[+-]\\d{2}:\\d{2})?$';
 
 export const text = (maxLength = 1000, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const;
 export const token = { type: 'string', minLength: 1, maxLength: 8192 } as const;

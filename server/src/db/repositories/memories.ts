@@ -18,7 +18,7 @@ export interface SearchIndexer {
 }
 
 /** Where the index is kept up by triggers: the plain statements. */
-export const PLAIN_INDEXER: SearchIndexer = {
+const PLAIN_INDEXER: SearchIndexer = {
   insert: (r) => [`INSERT INTO memories (index_id, doc_id, account_id, content, type, source, timestamp, created_at, updated_at)
                    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`, [r.index_id, r.doc_id, r.account_id, r.content, r.type, r.source, r.timestamp, r.now, r.now]],
   edit: (accountId, indexId, content, now) => ['UPDATE memories SET content = ?, updated_at = ? WHERE index_id = ? AND account_id = ?',

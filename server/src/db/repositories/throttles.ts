@@ -8,7 +8,7 @@ export type ThrottleRule = { free: number; baseMs: number; maxMs: number; quietM
 
 export type Reservation = { ok: true } | { ok: false; retryAfterMs: number };
 
-export function delayAfter(rule: ThrottleRule, attempts: number): number {
+function delayAfter(rule: ThrottleRule, attempts: number): number {
   if (attempts < rule.free) return 0;
   return Math.min(rule.maxMs, rule.baseMs * 2 ** Math.min(attempts - rule.free, 40));
 }

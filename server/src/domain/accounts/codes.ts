@@ -4,12 +4,12 @@ import { HttpError } from '../../lib/http.ts';
 
 export const CODE_LIFETIME_MS = 15 * 60 * 1000;
 export const CODE_MAX_ATTEMPTS = 5;
-export const CODE_WINDOW_MS = 15 * 60 * 1000;
+const CODE_WINDOW_MS = 15 * 60 * 1000;
 /** How long a passed sign-up code keeps the address open for sign-up. */
 export const SIGNUP_VERIFICATION_WINDOW_MS = 60 * 60 * 1000;
 
 /** Request limits: free requests per address from one client before the waits grow, and requests per client in CODE_WINDOW_MS. */
-export function codeLimits(env: NodeJS.ProcessEnv = process.env) {
+function codeLimits(env: NodeJS.ProcessEnv = process.env) {
   const n = (v: string | undefined, d: number) => (v && Number.isInteger(Number(v)) && Number(v) > 0 ? Number(v) : d);
   return { perAddress: n(env.CODE_LIMIT_PER_ADDRESS, 5), perClient: n(env.CODE_LIMIT_PER_CLIENT, 50) };
 }

@@ -12,7 +12,7 @@ export async function requireUser(ctx: Ctx, token: unknown): Promise<string> {
 }
 
 /** How recent the password sign-in must be for a step that cannot be undone (the account service's own rule). */
-export const RECENT_SIGN_IN_S = 5 * 60;
+const RECENT_SIGN_IN_S = 5 * 60;
 
 /**
  * As `requireUser`, for a step that cannot be undone: the token must also come from a sign-in with the password

@@ -11,7 +11,7 @@ export type ServerKeys = {
 
 type KeyFile = { kid: string; privateKeyPem: string; pepper: string };
 
-export const SERVER_KEYS_BLOB = 'keys/server-keys.json';
+const SERVER_KEYS_BLOB = 'keys/server-keys.json';
 
 /**
  * Loads the ID-token signing key and the code pepper, making them on first start. They are kept with the blobs

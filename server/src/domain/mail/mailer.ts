@@ -7,14 +7,14 @@ export interface Mailer {
 }
 
 /** Development: mail is kept in the database and read back at GET /dev/outbox. */
-export class OutboxMailer implements Mailer {
+class OutboxMailer implements Mailer {
   constructor(private repo: MailRepository) {}
   async send(mail: Mail): Promise<void> {
     await this.repo.add({ ...mail, sentAt: new Date().toISOString() });
   }
 }
 
-export class SmtpMailer implements Mailer {
+class SmtpMailer implements Mailer {
   private transport: nodemailer.Transporter;
   constructor(url: string, private from: string) {
     this.transport = nodemailer.createTransport(url);

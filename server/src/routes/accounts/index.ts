@@ -22,7 +22,7 @@ export const SIGNIN_THROTTLE: ThrottleRule = { free: 5, baseMs: 1000, maxMs: 15 
 const MAX_PASSWORD = 4096;
 
 /** An error the account SDK reads: `error.message` is "CODE" or "CODE : detail". */
-export class AuthError extends HttpError {
+class AuthError extends HttpError {
   constructor(public code: string, status = 400) {
     super(status, code);
   }

@@ -10,8 +10,8 @@ import { CODE_LIFETIME_MS, CODE_MAX_ATTEMPTS, countCodeRequest } from '../../dom
 import { perClientRate } from '../rate_limits.ts';
 import { resetCodeMail } from '../../domain/mail/mailer.ts';
 
-export const RESET_TOKEN_LIFETIME_MS = 15 * 60 * 1000;
-export const RESET_CHECKS_PER_DAY = 20;
+const RESET_TOKEN_LIFETIME_MS = 15 * 60 * 1000;
+const RESET_CHECKS_PER_DAY = 20;
 const DAY_MS = 24 * 3600_000;
 const apiKey = text(200);
 

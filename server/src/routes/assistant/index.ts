@@ -5,7 +5,7 @@ import { makeAssistant } from '../../domain/assistant/index.ts';
 import { errorHandler } from '../errors.ts';
 import { body, str, type BodyOf } from '../schema.ts';
 
-export const MAX_PROMPT = 10_000;
+const MAX_PROMPT = 10_000;
 
 // The app shows and speaks the whole body of these answers, so every answer, errors too, is a plain sentence.
 const TOO_LONG = `The message is too long: keep it to ${MAX_PROMPT.toLocaleString('en-US')} characters.`;

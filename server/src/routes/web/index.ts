@@ -9,7 +9,7 @@ import { SITE_PAGES } from './site_pages.ts';
 import { anyObject, failure, str } from '../schema.ts';
 
 /** Paths that belong to a service; an unknown path under one of them is a 404, never the web app. */
-export const SERVICE_PREFIXES = ['/fast', '/app', '/identitytoolkit.googleapis.com', '/securetoken.googleapis.com', '/tts', '/stt', '/v1p1beta1',
+const SERVICE_PREFIXES = ['/fast', '/app', '/identitytoolkit.googleapis.com', '/securetoken.googleapis.com', '/tts', '/stt', '/v1p1beta1',
   '/dev', '/site', '/healthz', '/client-config'];
 
 const CONFIG_SCRIPT = '<script src="/client-config.js"></script>';
@@ -19,7 +19,7 @@ const page = { schema: { response: { 200: str, 404: str } } };
 const config = { response: { 200: anyObject, 403: failure } };
 const script = { response: { 200: str, 403: failure } };
 
-export function injectConfigScript(html: string): string {
+function injectConfigScript(html: string): string {
   const head = /<head(\s[^>]*)?>/i.exec(html);
   if (!head) return CONFIG_SCRIPT + html;
   const at = head.index + head[0].length;
