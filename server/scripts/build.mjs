@@ -1,5 +1,6 @@
 // Compiles the server to plain JavaScript in dist/, so it starts with node alone: one bundle for the program (its
-// packages inside it, so start-up does not resolve and read hundreds of files), one for each worker entry.
+// packages inside it, so start-up does not resolve and read hundreds of files), one for each entry of a worker
+// thread (`*_worker.ts`) or of a process of its own (`*_child.ts`).
 // Runs at install time, and again from `npm start` when the sources changed since; `--force` always builds.
 import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
@@ -66,7 +67,7 @@ export async function buildServer({ force = false } = {}) {
   rmSync(partial, { recursive: true, force: true });
   const files = [...walk(srcDir)];
   const programs = [join(srcDir, 'main.ts'), join(srcDir, 'ensure_env.ts')];
-  const workers = files.filter((f) => f.endsWith('_worker.ts'));
+  const workers = files.filter((f) => f.endsWith('_worker.ts') || f.endsWith('_child.ts'));
   const entries = [...programs, ...workers];
   try {
     await Promise.all(entries.map((entry) => {
