@@ -1,25 +1,9 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { clientConfigFromSettings, parseDotenv } from './src/config/client_config';
+import { readClientConfig } from '@kalemo/settings';
 
-const root = path.resolve(__dirname, '..');
-const envFile = process.env.ENV_FILE ? path.resolve(root, process.env.ENV_FILE) : path.join(root, '.env');
-
-// Settings come from the repository's .env (or ENV_FILE) with the environment winning.
-function readSettings(): Record<string, string | undefined> {
-  const fromFile = fs.existsSync(envFile) ? parseDotenv(fs.readFileSync(envFile, 'utf8')) : {};
-  return { ...fromFile, ...process.env };
-}
-
-// The speech service-account key that a phone build carries; a relative path is from the .env's folder.
-function readSpeechServiceAccount(settings: Record<string, string | undefined>): string {
-  const named = settings.GOOGLE_APPLICATION_CREDENTIALS || 'data/credentials/speech-service-account.json';
-  const file = path.resolve(path.dirname(envFile), named);
-  return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
-}
-
-const settings = readSettings();
+// The repository's .env (or ENV_FILE) with the environment winning, as the server reads it.
+const clientConfig = readClientConfig(path.resolve(__dirname, '..'));
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -73,6 +57,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ],
   extra: {
     ...config.extra,
-    kalemo: clientConfigFromSettings(settings, readSpeechServiceAccount(settings)),
+    kalemo: clientConfig,
   },
 });

@@ -203,6 +203,8 @@ export function webSourceHash() {
     ...walk(join(appDir, 'assets')),
     ...walk(join(appDir, 'public')),
     ...appConfigFiles.map((name) => join(appDir, name)).filter((f) => existsSync(f)),
+    // app.config.ts builds the embedded settings with it.
+    ...readdirSync(join(root, 'settings')).filter((name) => name.endsWith('.js')).sort().map((name) => join(root, 'settings', name)),
     join(root, 'package-lock.json'),
     // How the export is compressed is part of what it is.
     join(root, 'scripts', 'precompress.mjs'),
@@ -265,20 +267,6 @@ export async function ensureWebExport({ force = false, env = process.env } = {})
 
 export function hasCommand(command) {
   return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
-}
-
-// Reads KEY=VALUE lines of a .env file (comments and blank lines skipped).
-export function readEnvFile(file) {
-  const values = {};
-  if (!existsSync(file)) return values;
-  for (const line of readFileSync(file, 'utf8').split(/\r?\n/)) {
-    const match = /^\s*(?:export\s+)?([A-Za-z_][A-Za-z0-9_]*)\s*=\s*(.*?)\s*$/.exec(line);
-    if (!match) continue;
-    let value = match[2];
-    if (/^(['"]).*\1$/.test(value)) value = value.slice(1, -1);
-    values[match[1]] = value;
-  }
-  return values;
 }
 
 export async function waitForHealth(url, { timeoutMs = 60_000, isAlive = () => true } = {}) {

@@ -1,9 +1,11 @@
 // `npm start`: installs what is missing, creates the .env when there is none,
 // exports the web app when its sources changed, and runs the server with every
 // service and the web app on one port. Data lives in DATA_DIR and survives restarts.
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { ensureEnvFile, ensureInstalled, ensureWebExport, readEnvFile, root, serverEntry } from './lib.mjs';
+// The settings module from its folder: this script runs before the install links it.
+import { DEFAULT_DATA_DIR, publicBaseUrl, readSettings } from '../settings/index.js';
+import { ensureEnvFile, ensureInstalled, ensureWebExport, root, serverEntry } from './lib.mjs';
 
 const levels = { 10: 'trace', 20: 'debug', 30: 'info', 40: 'warn', 50: 'error', 60: 'fatal' };
 const pending = new Map();
@@ -49,12 +51,10 @@ async function main() {
   await ensureInstalled();
   await ensureEnvFile();
 
-  // Environment wins over the .env, as in the server.
-  const envFile = process.env.ENV_FILE ? resolve(root, process.env.ENV_FILE) : join(root, '.env');
-  const settings = { ...readEnvFile(envFile), ...process.env };
-  const port = settings.PORT || '8787';
-  const publicUrl = (settings.PUBLIC_BASE_URL || `http://localhost:${port}`).replace(/\/+$/, '');
-  const dataDir = resolve(root, settings.DATA_DIR || 'data');
+  // The environment wins over the .env, as in the server.
+  const { values: settings } = readSettings(root);
+  const publicUrl = publicBaseUrl(settings);
+  const dataDir = resolve(root, settings.DATA_DIR || DEFAULT_DATA_DIR);
 
   const dist = await ensureWebExport();
 

@@ -5,6 +5,7 @@
 //   BENCH_MEMORIES=5000 BENCH_ROUNDS=40 npm run bench -w app
 import { rmSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
+import { DEFAULT_VOICE_ID } from '@kalemo/settings';
 import { reaction } from 'mobx';
 import type { ClientConfig } from '../src/config';
 import type { AuthController } from '../src/controllers/auth_controller';
@@ -24,7 +25,7 @@ const GOAL = 1.5;
 globalThis.__KALEMO_CONFIG__ = {
   ttsServiceKey: '0'.repeat(32),
   ttsBaseUrl: 'http://127.0.0.1:9/tts',
-  defaultVoiceId: 'ZZctTLRvr9rt0xI5sasv',
+  defaultVoiceId: DEFAULT_VOICE_ID,
 } as ClientConfig;
 
 // The controller only reads the account's token, and a pass sends nothing.

@@ -2,12 +2,13 @@
 // against it, a stop, and a second start that still knows the account.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
-import { baseEnv, readEnvFile, root } from '../lib.mjs';
+import { readEnvFile } from '../../settings/index.js';
+import { baseEnv, root } from '../lib.mjs';
 
 const dir = mkdtempSync(join(tmpdir(), 'kalemo-start-'));
 
@@ -104,7 +105,9 @@ test('npm start serves the app and mail outbox, and a restart keeps the accounts
   const port = await freePort();
   const base = `http://localhost:${port}`;
   // A web export of its own, so the first start builds one and names where it went.
-  const env = { PORT: String(port), ENV_FILE: join(dir, '.env'), DATA_DIR: join(dir, 'data'), WEB_DIST_DIR: join(dir, 'dist'), SMTP_URL: '' };
+  const env = { ENV_FILE: join(dir, '.env'), DATA_DIR: join(dir, 'data'), WEB_DIST_DIR: join(dir, 'dist'), SMTP_URL: '' };
+  // The port from a .env line with a comment after it, which the first start completes with fresh keys.
+  writeFileSync(env.ENV_FILE, `export PORT=${port}   # local\n`);
 
   const first = start(env);
   const printed = await first.ready;

@@ -7,7 +7,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseDotenv } from '../src/config/dotenv.ts';
+import { readEnvFile } from '@kalemo/settings';
 
 export const benchDir = path.dirname(fileURLToPath(import.meta.url));
 export const serverDir = path.resolve(benchDir, '..');
@@ -235,7 +235,7 @@ export function client(port: number, index: number): Client {
 
 /** The settings of a .env file, read as the server reads them. */
 export function readSettings(envFile: string): Record<string, string> {
-  return parseDotenv(fs.readFileSync(envFile, 'utf8'));
+  return readEnvFile(envFile);
 }
 
 /** A fresh data folder and settings for a server the benchmark starts; the caller removes `root`. */

@@ -4,8 +4,8 @@
 // The assistant is the one the settings choose: offline unless LLM_BASE_URL and LLM_MODEL are set.
 import fs from 'node:fs';
 import path from 'node:path';
-import { parseDotenv } from '../src/config/dotenv.ts';
-import { defaultEnvFilePath } from '../src/config/env_file.ts';
+import { readSettings } from '@kalemo/settings';
+import { repoRoot } from '../src/config/paths.ts';
 import { evaluate, ownSets, readEvalSet, sharedSets, summary } from './assistant_eval.ts';
 
 const args = process.argv.slice(2);
@@ -13,11 +13,10 @@ const all = args.includes('--all');
 const named = args.filter((a) => a !== '--all');
 const files = named.length ? named.map((f) => path.resolve(process.env.INIT_CWD ?? process.cwd(), f)) : [...sharedSets(), ...ownSets()];
 // The model settings of the repository's .env count too; the environment wins.
-const envFile = defaultEnvFilePath();
-const fileValues = fs.existsSync(envFile) ? parseDotenv(fs.readFileSync(envFile, 'utf8')) : {};
+const { values } = readSettings(repoRoot);
 const model: Record<string, string> = {};
 for (const name of ['LLM_BASE_URL', 'LLM_API_KEY', 'LLM_MODEL', 'LLM_TIMEOUT_MS']) {
-  const v = process.env[name] ?? fileValues[name];
+  const v = values[name];
   if (v !== undefined) model[name] = v;
 }
 const engine = model.LLM_BASE_URL && model.LLM_MODEL ? `model ${model.LLM_MODEL}` : 'offline';

@@ -13,6 +13,8 @@ export const distDir = join(serverDir, 'dist');
 const srcDir = join(serverDir, 'src');
 const STAMP = '.source-hash';
 const CONFIGS = ['package.json', 'scripts/build.mjs'];
+// The shared settings module is bundled into the program, so its sources are the server's too.
+const settingsDir = join(serverDir, '..', 'settings');
 // Native addons and packages that find files beside their own code stay in node_modules.
 const KEEP_OUT = ['better-sqlite3', '@napi-rs/whisper', 'piscina', 'espeak-ng', 'wasm-media-encoders'];
 
@@ -26,7 +28,8 @@ function* walk(dir) {
 
 export function sourceHash() {
   const hash = createHash('sha256');
-  for (const file of [...walk(srcDir), ...CONFIGS.map((name) => join(serverDir, name))]) {
+  const shared = readdirSync(settingsDir).filter((name) => name.endsWith('.js')).sort().map((name) => join(settingsDir, name));
+  for (const file of [...walk(srcDir), ...shared, ...CONFIGS.map((name) => join(serverDir, name))]) {
     hash.update(relative(serverDir, file)).update('\0').update(readFileSync(file)).update('\0');
   }
   return hash.digest('hex');

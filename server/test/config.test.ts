@@ -4,7 +4,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import { parseDotenv } from '../src/config/dotenv.ts';
+import { parseDotenv } from '@kalemo/settings';
 import { ensureEnvFile } from '../src/config/env_file.ts';
 import { loadSettings } from '../src/config/settings.ts';
 import { repoRoot } from '../src/config/paths.ts';

@@ -1,7 +1,7 @@
 import Constants from 'expo-constants';
-import type { ClientConfig } from './client_config';
+import type { ClientConfig } from '@kalemo/settings';
 
-export type { ClientConfig, FirebaseOptions } from './client_config';
+export type { ClientConfig, FirebaseOptions } from '@kalemo/settings';
 
 declare global {
   // Set by the server's /client-config.js on the web, and by the Jest set-up.

@@ -1,42 +1,13 @@
 // Starts the real server for the test run: a free port, a temporary data folder and settings file.
 import { spawn, type ChildProcess } from 'node:child_process';
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { clientConfigFromSettings, type ClientConfig } from '../../src/config/client_config';
+import { clientConfigFromSettings, envLine, generateSettings, readIfPresent, speechCredentialsPath, type ClientConfig } from '@kalemo/settings';
 
 export const repoRoot = path.resolve(__dirname, '..', '..', '..');
 export const CONFIG_FILE_ENV = 'KALEMO_TEST_CONFIG_FILE';
-
-const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-
-function randomFrom(alphabet: string, length: number): string {
-  let out = '';
-  const limit = 256 - (256 % alphabet.length);
-  while (out.length < length) {
-    for (const b of crypto.randomBytes(length * 2)) {
-      if (b < limit && out.length < length) out += alphabet[b % alphabet.length];
-    }
-  }
-  return out;
-}
-
-/** Fresh keys of the right shapes, never the developer's own. */
-export function testSettings(): Record<string, string> {
-  const senderId = randomFrom('123456789', 1) + randomFrom('0123456789', 11);
-  return {
-    BACKEND_API_KEY: randomFrom(ALNUM, 39),
-    TTS_SERVICE_KEY: crypto.randomBytes(16).toString('hex'),
-    FIREBASE_API_KEY: 'AIza' + randomFrom(ALNUM + '_-', 35),
-    FIREBASE_APP_ID: `1:${senderId}:android:${crypto.randomBytes(11).toString('hex')}`,
-    FIREBASE_MESSAGING_SENDER_ID: senderId,
-    FIREBASE_PROJECT_ID: 'kalemo-test',
-    FIREBASE_STORAGE_BUCKET: 'kalemo-test.appspot.com',
-    DEFAULT_VOICE_ID: 'ZZctTLRvr9rt0xI5sasv',
-  };
-}
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -115,8 +86,9 @@ export async function startTestServer(): Promise<RunningServer> {
   const envFile = path.join(tempDir, '.env');
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
-  const keys = testSettings();
-  fs.writeFileSync(envFile, Object.entries(keys).map(([k, v]) => `${k}=${v}`).join('\n') + '\n', { mode: 0o600 });
+  // Fresh keys of the right shapes, never the developer's own.
+  const keys = generateSettings('kalemo-test');
+  fs.writeFileSync(envFile, Object.entries(keys).map(([k, v]) => envLine(k, v)).join('\n') + '\n', { mode: 0o600 });
 
   const settings: Record<string, string> = {
     ...keys,
@@ -157,8 +129,7 @@ export async function startTestServer(): Promise<RunningServer> {
   }
 
   // The server made the speech service-account key beside its settings file when it started.
-  const keyFile = path.join(tempDir, 'data', 'credentials', 'speech-service-account.json');
-  const config = clientConfigFromSettings(settings, fs.existsSync(keyFile) ? fs.readFileSync(keyFile, 'utf8') : '');
+  const config = clientConfigFromSettings(settings, readIfPresent(speechCredentialsPath(settings, envFile)));
   const configFile = path.join(tempDir, 'client-config.json');
   fs.writeFileSync(configFile, JSON.stringify(config), { mode: 0o600 });
   return { child, config, baseUrl, tempDir, configFile };

@@ -1,9 +1,12 @@
-import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { parseDotenv } from './dotenv.ts';
-import { defaultEnvFilePath, DEFAULT_CREDENTIALS_PATH, DEFAULT_PROJECT_ID, DEFAULT_VOICE_ID } from './env_file.ts';
+import {
+  clientConfigFromSettings, mergeSettings, publicBaseUrl, readIfPresent, readSettings, speechCredentialsPath, trimSlash,
+  DEFAULT_DATA_DIR, DEFAULT_PORT, type ClientConfig, type FirebaseOptions,
+} from '@kalemo/settings';
 import { fromRoot, repoRoot } from './paths.ts';
+
+export type { ClientConfig } from '@kalemo/settings';
 
 export type Settings = {
   port: number;
@@ -16,7 +19,7 @@ export type Settings = {
   publicBaseUrl: string;
   backendApiKey: string;
   ttsServiceKey: string;
-  firebase: { apiKey: string; appId: string; messagingSenderId: string; projectId: string; storageBucket: string };
+  firebase: FirebaseOptions;
   defaultVoiceId: string;
   smtpUrl: string;
   mailFrom: string;
@@ -29,6 +32,8 @@ export type Settings = {
   sttBaseUrl: string;
   webSiteBaseUrl: string;
   storeBaseUrl: string;
+  /** What the app is handed, less the speech key (read when asked: see clientConfig). */
+  client: Omit<ClientConfig, 'speechServiceAccount'>;
   /** Web origins besides the public one that may call the services from a browser (the Expo development server's). */
   corsOrigins: string[];
   /** A request must arrive whole within this time; a connection with no traffic either way ends after the idle time. */
@@ -60,10 +65,6 @@ export type Settings = {
   /** An S3-compatible bucket for voice samples, finished speech and the server keys; empty: files in DATA_DIR. */
   objectStoreUrl: string;
 };
-
-function trimSlash(url: string): string {
-  return url.replace(/\/+$/, '');
-}
 
 function positiveInt(name: string, text: string | undefined, fallback: number): number {
   if (text === undefined || text === '') return fallback;
@@ -109,9 +110,9 @@ export function defaultServerProcesses(onSqlite = true): number {
 
 /** Reads the settings: the environment wins over the .env file. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Record<string, string>> = {}): Settings {
-  const envFile = env.ENV_FILE ? fromRoot(env.ENV_FILE) : defaultEnvFilePath();
-  const fileValues = fs.existsSync(envFile) ? parseDotenv(fs.readFileSync(envFile, 'utf8')) : {};
-  const get = (name: string): string | undefined => overrides[name] ?? env[name] ?? fileValues[name];
+  const { envFile, values: fromEnv } = readSettings(repoRoot, env);
+  const values = mergeSettings(fromEnv, overrides);
+  const get = (name: string): string | undefined => values[name];
   const str = (name: string, fallback: string): string => {
     const v = get(name);
     return v === undefined ? fallback : v;
@@ -123,12 +124,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     // Without it the codes would go to a table nobody reads, and no one could sign up or reset a password.
     throw new Error('NODE_ENV=production needs SMTP_URL, the mail server that sends sign-up and reset codes (e.g. smtps://user:pass@mail.example.com)');
   }
-  const portText = str('PORT', '8787');
+  const portText = nonEmpty('PORT', String(DEFAULT_PORT));
   const port = Number(portText);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got "${portText}"`);
-  const projectId = nonEmpty('FIREBASE_PROJECT_ID', DEFAULT_PROJECT_ID);
-  const publicBaseUrl = trimSlash(nonEmpty('PUBLIC_BASE_URL', `http://localhost:${port}`));
-  const credentials = nonEmpty('GOOGLE_APPLICATION_CREDENTIALS', DEFAULT_CREDENTIALS_PATH);
   const database = databaseUrl(str('DATABASE_URL', ''));
   // Processes serving the port; the threads each starts by default are its share of the cores.
   const serverProcesses = positiveInt('SERVER_PROCESSES', get('SERVER_PROCESSES'), defaultServerProcesses(!database));
@@ -140,38 +138,37 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     return v;
   };
 
+  // The keys are checked here; their values, the addresses and the Firebase options come as the app gets them.
+  for (const name of ['BACKEND_API_KEY', 'TTS_SERVICE_KEY', 'FIREBASE_API_KEY', 'FIREBASE_APP_ID', 'FIREBASE_MESSAGING_SENDER_ID']) required(name);
+  const withPort = { ...values, PORT: String(port) };
+  const client: Settings['client'] = clientConfigFromSettings(withPort);
+
   return {
     port,
     // Loopback unless asked: a phone on the network needs HOST=0.0.0.0 (see the README).
     host: nonEmpty('HOST', 'localhost'),
-    dataDir: fromRoot(nonEmpty('DATA_DIR', './data')),
+    dataDir: fromRoot(nonEmpty('DATA_DIR', DEFAULT_DATA_DIR)),
     envFile,
     nodeEnv,
     production: nodeEnv === 'production',
     logLevel: nonEmpty('LOG_LEVEL', 'info'),
-    publicBaseUrl,
-    backendApiKey: required('BACKEND_API_KEY'),
-    ttsServiceKey: required('TTS_SERVICE_KEY'),
-    firebase: {
-      apiKey: required('FIREBASE_API_KEY'),
-      appId: required('FIREBASE_APP_ID'),
-      messagingSenderId: required('FIREBASE_MESSAGING_SENDER_ID'),
-      projectId,
-      storageBucket: nonEmpty('FIREBASE_STORAGE_BUCKET', `${projectId}.appspot.com`),
-    },
-    defaultVoiceId: nonEmpty('DEFAULT_VOICE_ID', DEFAULT_VOICE_ID),
+    publicBaseUrl: publicBaseUrl(withPort),
+    backendApiKey: client.backendApiKey,
+    ttsServiceKey: client.ttsServiceKey,
+    firebase: { ...client.firebase },
+    defaultVoiceId: client.defaultVoiceId,
     smtpUrl: str('SMTP_URL', ''),
     mailFrom: nonEmpty('MAIL_FROM', 'Kalemo <no-reply@kalemo.local>'),
     webDistDir: fromRoot(nonEmpty('WEB_DIST_DIR', path.join(repoRoot, 'app', 'dist'))),
-    speechCredentialsFile: path.isAbsolute(credentials) ? credentials : path.resolve(path.dirname(envFile), credentials),
-    fastApiBaseUrl: trimSlash(nonEmpty('FAST_API_BASE_URL', `${publicBaseUrl}/fast`)),
-    appApiBaseUrl: trimSlash(nonEmpty('APP_API_BASE_URL', `${publicBaseUrl}/app`)),
-    // An empty value is meaningful: the app then talks to the real account service.
-    authEmulatorUrl: trimSlash(str('AUTH_EMULATOR_URL', publicBaseUrl)),
-    ttsBaseUrl: trimSlash(nonEmpty('TTS_BASE_URL', `${publicBaseUrl}/tts`)),
-    sttBaseUrl: trimSlash(nonEmpty('STT_BASE_URL', `${publicBaseUrl}/stt`)),
-    webSiteBaseUrl: trimSlash(nonEmpty('WEB_SITE_BASE_URL', `${publicBaseUrl}/site`)),
-    storeBaseUrl: trimSlash(nonEmpty('STORE_BASE_URL', 'https://play.google.com')),
+    speechCredentialsFile: speechCredentialsPath(values, envFile),
+    fastApiBaseUrl: client.fastApiBaseUrl,
+    appApiBaseUrl: client.appApiBaseUrl,
+    authEmulatorUrl: client.authEmulatorUrl,
+    ttsBaseUrl: client.ttsBaseUrl,
+    sttBaseUrl: client.sttBaseUrl,
+    webSiteBaseUrl: client.webSiteBaseUrl,
+    storeBaseUrl: client.storeBaseUrl,
+    client,
     requestTimeoutMs: positiveInt('REQUEST_TIMEOUT_MS', get('REQUEST_TIMEOUT_MS'), 30_000),
     idleTimeoutMs: positiveInt('IDLE_TIMEOUT_MS', get('IDLE_TIMEOUT_MS'), 120_000),
     trustProxy: trustProxy(str('TRUST_PROXY', '')),
@@ -188,7 +185,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     databaseUrl: database,
     objectStoreUrl: str('OBJECT_STORE_URL', '').trim(),
     databasePoolSize: positiveInt('DATABASE_POOL_SIZE', get('DATABASE_POOL_SIZE'), 10),
-    sttModelPath: fromRoot(nonEmpty('STT_MODEL_PATH', path.join(nonEmpty('DATA_DIR', './data'), 'models', 'ggml-base.bin'))),
+    sttModelPath: fromRoot(nonEmpty('STT_MODEL_PATH', path.join(nonEmpty('DATA_DIR', DEFAULT_DATA_DIR), 'models', 'ggml-base.bin'))),
     corsOrigins: originList(str('CORS_ORIGINS', nodeEnv === 'production' ? '' : 'http://localhost:8081')),
     llm: {
       baseUrl: trimSlash(str('LLM_BASE_URL', '')),
@@ -199,37 +196,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
   };
 }
 
-/** What the app holds: addresses, the client keys and the Firebase options. */
-export type ClientConfig = {
-  fastApiBaseUrl: string; appApiBaseUrl: string; ttsBaseUrl: string; sttBaseUrl: string;
-  webSiteBaseUrl: string; storeBaseUrl: string; authEmulatorUrl: string;
-  backendApiKey: string; ttsServiceKey: string; defaultVoiceId: string;
-  /** The speech service-account key file's text ("" when there is none): the app signs its token requests with it. */
-  speechServiceAccount: string;
-  firebase: { apiKey: string; appId: string; messagingSenderId: string; projectId: string; storageBucket: string };
-};
-
-function readIfPresent(file: string): string {
-  try {
-    return fs.readFileSync(file, 'utf8');
-  } catch {
-    return '';
-  }
-}
-
+/** The app's configuration as /client-config.js serves it, with the speech key file's text as it is now. */
 export function clientConfig(s: Settings): ClientConfig {
-  return {
-    fastApiBaseUrl: s.fastApiBaseUrl,
-    appApiBaseUrl: s.appApiBaseUrl,
-    ttsBaseUrl: s.ttsBaseUrl,
-    sttBaseUrl: s.sttBaseUrl,
-    webSiteBaseUrl: s.webSiteBaseUrl,
-    storeBaseUrl: s.storeBaseUrl,
-    authEmulatorUrl: s.authEmulatorUrl,
-    backendApiKey: s.backendApiKey,
-    ttsServiceKey: s.ttsServiceKey,
-    defaultVoiceId: s.defaultVoiceId,
-    speechServiceAccount: readIfPresent(s.speechCredentialsFile),
-    firebase: { ...s.firebase },
-  };
+  return { ...s.client, speechServiceAccount: readIfPresent(s.speechCredentialsFile) };
 }

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { ALNUM, randomFrom } from '@kalemo/settings';
 
 /** Constant-time equality of two texts (compares digests, so lengths leak nothing either). */
 export function safeEqual(a: unknown, b: string): boolean {
@@ -21,15 +22,8 @@ export function randomToken(bytes = 32): string {
   return crypto.randomBytes(bytes).toString('base64url');
 }
 
-const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 export function randomAlnum(length: number): string {
-  let out = '';
-  while (out.length < length) {
-    for (const b of crypto.randomBytes(length * 2)) {
-      if (b < 248 && out.length < length) out += ALNUM[b % 62];
-    }
-  }
-  return out;
+  return randomFrom(ALNUM, length);
 }
 
 export function randomDigits(length: number): string {
