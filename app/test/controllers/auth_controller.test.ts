@@ -320,7 +320,7 @@ describe('password recovery', () => {
     expect(auth.isLoading).toBe(false);
     expect(auth.resetEmail).toBe(email);
 
-    await auth.forgotPasswordVerify({ email: auth.resetEmail, otp: await latestCode(email) });
+    await auth.forgotPasswordVerify({ email: auth.resetEmail, otp: await latestCode(email, 'Your Kalemo password reset code') });
     expect(auth.token).not.toBe('');
     expect(readStorage('accessToken')).toBe(auth.token);
     expect(routeNames()).toEqual(['ChangePasswordScreen']);

@@ -143,13 +143,19 @@ async function postJson(url: string, body: unknown): Promise<string> {
 
 type Mail = { to: string; subject: string; text: string; sentAt: string };
 
-/** The code in the newest mail sent to `email` ("Your code: …"). */
-export async function latestCode(email: string): Promise<string> {
-  const response = await fetch(`${serverBase()}/dev/outbox?to=${encodeURIComponent(email)}`);
-  const mails = (await response.json()) as Mail[];
-  const match = mails.length > 0 ? /Your code: (\S+)/.exec(mails[0].text) : null;
-  if (!match) throw new Error(`no code mailed to ${email}`);
-  return match[1];
+/**
+ * The code in the newest mail sent to `email` ("Your code: …"). With `subject`, once the newest mail has it: a reset
+ * code is mailed after the server has answered, so the mail before it may still be the newest one for a moment.
+ */
+export async function latestCode(email: string, subject?: string): Promise<string> {
+  for (let tries = 0; ; tries += 1) {
+    const response = await fetch(`${serverBase()}/dev/outbox?to=${encodeURIComponent(email)}`);
+    const [newest] = (await response.json()) as Mail[];
+    const match = newest && (!subject || newest.subject === subject) ? /Your code: (\S+)/.exec(newest.text) : null;
+    if (match) return match[1];
+    if (tries >= 100) throw new Error(`no code mailed to ${email}${subject ? ` under "${subject}"` : ''}`);
+    await realPause(50);
+  }
 }
 
 /** Has the server e-mail a sign-up code and checks it, as the sign-up screen does before creating the account. */
