@@ -91,6 +91,33 @@ describe('chat', () => {
     }
   });
 
+  test('answers a question of several clauses from the memories that together answer it, and only those', async () => {
+    const u = await newUser(server);
+    await save(u.idToken, builder('Where and when were you born?', 'In Braga, during a thunderstorm in May 1947.'));
+    await save(u.idToken, 'In 1969 I went to Seville with my friend Nuno.');
+    await save(u.idToken, 'In Seville we ate fried fish by the river every night.');
+    await save(u.idToken, 'I bought my first guitar from a sailor in Lisbon.');
+    await save(u.idToken, 'We ate roast kid at my cousin\'s farm every Easter.');
+    for (const [prompt, expect] of [
+      // The later clause points back to what the first found: the food of Seville, not of the farm.
+      ['Where did you go with Nuno and what did you eat there?', ['Seville with my friend Nuno', 'fried fish']],
+      ['where was I born and what was the weather that day?', ['Braga', 'thunderstorm']],
+      ['What was the weather like the day you were born?', ['thunderstorm']],
+      // One clause answered is answer enough; the other is not made up from a memory sharing its word.
+      ['What is your favourite colour, and where were you born?', ['Braga']],
+    ] as const) {
+      const said = (await ask(u.idToken, prompt)).text;
+      for (const e of expect) assert.ok(said.includes(e), `${prompt} -> ${said}`);
+      assert.ok(!/roast kid|guitar/.test(said), `${prompt} -> ${said}`);
+    }
+    const bought = (await ask(u.idToken, 'Where did you go with Nuno, and what did you buy there?')).text;
+    assert.match(bought, /Seville/);
+    assert.doesNotMatch(bought, /guitar/);
+    // Nothing answers either clause: the second's "her" is the wife the first asked about, not any father.
+    await save(u.idToken, 'My father Rui mended nets in Póvoa.');
+    assert.match((await ask(u.idToken, 'Where did your wife grow up, and what did her father do?')).text, NO_MEMORY);
+  });
+
   test('an empty account, a greeting and a question of stopwords answer without a memory', async () => {
     const u = await newUser(server);
     assert.match((await ask(u.idToken, 'Where were you born?')).text, NO_MEMORY);

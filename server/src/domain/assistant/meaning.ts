@@ -83,7 +83,13 @@ export function describedBy(wn: WordNet, words: string[]): string[] {
   return [...new Set(wn.definedBy(lemmas).flatMap((m) => wn.words(m)))];
 }
 
-type Ancestry = { meanings: number[]; above: Map<number, number>; instanceOf: Set<number>; definitions: Set<string> };
+type Ancestry = { meanings: number[]; above: Map<number, number>; instanceOf: Set<number>; definitions: Set<string>; kinds: number[] };
+
+/**
+ * A word whose kind stands beside the word asked about and is defined by it: a thunderstorm is a storm, "a violent
+ * weather condition", beside weather. A father's kind, a parent, is "a father or mother", but no sibling of a mother.
+ */
+const KIND_DEFINES = 0.5;
 
 /** Reads each word of a memory once: its meanings, what they are kinds of, and the stems of their definitions. */
 export class MemoryWords {
@@ -106,7 +112,8 @@ export class MemoryWords {
         this.wn.ancestors(m, ANCESTRY, above, instanceOf);
         for (const s of this.wn.definition(m)) definitions.add(s);
       }
-      a = { meanings, above, instanceOf, definitions };
+      const kinds = [...above].filter(([k, depth]) => depth === 1 && this.wn.pos(k) === 'n' && !instanceOf.has(k)).map(([k]) => k);
+      a = { meanings, above, instanceOf, definitions, kinds };
     }
     if (this.cache.size > 20_000) this.cache.clear();
     this.cache.set(token, a);
@@ -131,6 +138,8 @@ export class MemoryWords {
       best = LINK_LEVEL.sibling;
     }
     if (best === 0 && sense.defining.some((s) => a.definitions.has(s))) best = LINK_LEVEL.defines;
+    if (best === 0 && a.kinds.some((k) => sense.meanings.some((m) => this.wn.pos(m) === 'n' && this.wn.siblingOfAny(m, new Set([k])))
+      && this.wn.definition(k).some((s) => sense.defining.includes(s)))) best = KIND_DEFINES;
     return best;
   }
 }

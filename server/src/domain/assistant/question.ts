@@ -20,6 +20,8 @@ export type Concept = {
   focus?: boolean;
   /** What WordNet knows of the word, for a memory's words that are kinds of it or describe it. */
   sense?: Sense;
+  /** A later clause's tie to what the first one found: its names, or one of the memories told for it. */
+  context?: Set<string>;
 };
 
 export type Question = {
@@ -37,6 +39,8 @@ export const NAME_WORDS = new Set(['name', 'names', 'called', 'nickname']);
 
 /** Words that ask what someone likes best: a memory must say so, not merely name such a thing. */
 const PREFERENCE_WORDS = new Set(['favourite', 'favorite', 'like', 'love', 'prefer', 'adore', 'enjoy', 'fond']);
+const LIKING_ALWAYS = new Set(['favourite', 'favorite', 'fond']);
+const LIKING_AFTER = new Set(['you', 'i', 'we', 'they', 'he', 'she', 'do', 'did', 'does', 'really', 'always', 'most', 'best']);
 const PREFERENCE_FORMS = ['favourite', 'favorite', 'love', 'loved', 'adore', 'prefer', 'like best', 'liked best', 'best', 'fond', 'enjoy', 'enjoyed',
   'best-loved', 'beloved', 'most of all'];
 // Words that end the phrase naming what is asked for: "which bird | do you like".
@@ -185,7 +189,10 @@ export function analyse(text: string, wn?: WordNet | null): Question {
       continue;
     }
     const w = ws[i];
-    if (PREFERENCE_WORDS.has(w.folded) && (inFocus(i) || span)) {
+    // "Which bird do you like", not "what was the weather like".
+    const liking = PREFERENCE_WORDS.has(w.folded)
+      && (LIKING_ALWAYS.has(w.folded) || LIKING_AFTER.has(folded[i - 1] ?? '') || ['best', 'most'].includes(folded[i + 1] ?? ''));
+    if (liking && (inFocus(i) || span)) {
       // "your favourite colour", "which bird do you like best": one topic, said in many ways.
       preference = true;
       continue;
@@ -244,6 +251,60 @@ export function analyse(text: string, wn?: WordNet | null): Question {
     else if (lexfile === LEXFILE.time) kind = 'time';
   }
   return { text, kind, concepts, oneMemory, nameOwner };
+}
+
+const CLAUSE_OPENER = /^(?:what|where|when|who|whom|whose|which|why|how|(?:did|do|does|was|were|is|are|have|has|had|can|could|would|will)\s+(?:you|i|we|he|she|they|it|there|your|my|the|his|her))\b/i;
+const CLAUSE_BREAK = /\s*(?:[,;]\s*(?:(?:and|but)\s+)?|\s+(?:and|but)\s+|\?\s+)/gi;
+// What a later clause points back with: "there", "that day", "he". A time or place said this way is no topic.
+const POINTS_BACK = /\b(?:there|then|he|she|they|him|her|his|hers|them|their|it|its)\b/i;
+const POINTED = /\b(?:that|this|the same)\s+(?:day|night|morning|evening|afternoon|week|month|year|summer|winter|spring|autumn|time|trip|place|town|city)\b/gi;
+
+// "the day you were born", "the night Rafael was born": an event that tells the time of what is asked.
+const WHEN_CLAUSE = /\s+(?:(?:on|in|during|at)\s+)?(?:the|that)\s+(?:day|night|morning|evening|afternoon|week|month|year|summer|winter|spring|autumn|time)\s+(?:that\s+|when\s+)?(?=(?:you|i|we|he|she|they|your|my|his|her|\p{Lu}\p{Ll}+)\s+\p{L})/u;
+
+/**
+ * One clause of a question: whether it leans on the clause before ("what did you eat there"), and whether it is
+ * asked at all, or only says when ("the day you were born").
+ */
+export type Clause = { text: string; refers: boolean; asked: boolean };
+
+const hasTopic = (s: string) => tokens(s.replace(POINTED, '')).some((w) => !STOPWORDS.has(w));
+
+/**
+ * A question of several clauses, clause by clause: "Where did you go with Marek | and what did you eat there?". A
+ * part without a topic of its own ("When | and where were you born", "What did she do, | and where?") stays whole.
+ * An event that dates what is asked comes first, as the clause the question leans on: "you were born | what was
+ * the weather like".
+ */
+export function clausesOf(text: string): Clause[] {
+  // Each part as where it starts and ends in the text.
+  const parts: [number, number][] = [];
+  let from = 0;
+  for (const m of text.matchAll(CLAUSE_BREAK)) {
+    const at = m.index + m[0].length;
+    if (m.index === 0 || !CLAUSE_OPENER.test(text.slice(at))) continue;
+    parts.push([from, m.index]);
+    from = at;
+  }
+  parts.push([from, text.length]);
+  const merged: [number, number][] = [];
+  for (const p of parts) {
+    const last = merged[merged.length - 1];
+    if (last && (!hasTopic(text.slice(...p)) || !hasTopic(text.slice(...last)))) last[1] = p[1];
+    else merged.push([...p]);
+  }
+  const out: Clause[] = [];
+  merged.forEach(([a, b], i) => {
+    const part = text.slice(a, b).trim();
+    const refers = i > 0 && (POINTS_BACK.test(part) || new RegExp(POINTED.source, 'i').test(part));
+    const said = i > 0 ? part.replace(POINTED, ' ') : part;
+    const when = WHEN_CLAUSE.exec(said);
+    if (when && hasTopic(said.slice(0, when.index)) && hasTopic(said.slice(when.index + when[0].length))) {
+      out.push({ text: said.slice(when.index + when[0].length), refers, asked: false });
+      out.push({ text: said.slice(0, when.index), refers: true, asked: true });
+    } else out.push({ text: said, refers, asked: true });
+  });
+  return out;
 }
 
 /** The search terms of a question: every form of every topic, each one a word or a phrase of folded words. */

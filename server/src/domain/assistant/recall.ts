@@ -1,5 +1,5 @@
 import { KIN, MONTHS, NUMBER_WORDS, PERSON_WORDS, STOPWORDS } from './lexicon.ts';
-import { analyse, NAME_WORDS, searchTerms, type Concept, type Question } from './question.ts';
+import { analyse, clausesOf, NAME_WORDS, searchTerms, type Clause, type Concept, type Form, type Question } from './question.ts';
 import type { MemorySearch } from '../../db/search.ts';
 import { MemoryWords } from './meaning.ts';
 import type { WordNet } from './wordnet.ts';
@@ -155,6 +155,10 @@ export function match(q: Question, memory: MemoryView, rank: number, total: numb
   }
   const inQuestion = q.concepts.map((c) => level(c, memory.questionStems, qSet, memory.questionWords, mw));
   const levels = q.concepts.map((c, i) => Math.max(0, inQuestion[i] * QUESTION_PART, ...bySentence.map((row) => row[i])));
+  // The memory told for the clause before is the one a later clause points back to.
+  q.concepts.forEach((c, i) => {
+    if (c.context?.has(memory.indexId)) levels[i] = 1;
+  });
   if (q.nameOwner) {
     // The asked name is there only as a name next to its owner; the word "name" elsewhere says nothing.
     const named = namesOwner(q.nameOwner, memory);
@@ -164,16 +168,17 @@ export function match(q: Question, memory: MemoryView, rank: number, total: numb
     });
   }
   let score = q.concepts.reduce((sum, c, i) => sum + c.weight * levels[i], 0);
-  if (memory.question) score += SAME_QUESTION * q.concepts.reduce((sum, c, i) => sum + (inQuestion[i] > 0 ? c.weight : 0), 0) / totalWeight(q);
+  if (memory.question) score += SAME_QUESTION * q.concepts.reduce((sum, c, i) => sum + (inQuestion[i] > 0 && !c.context ? c.weight : 0), 0) / totalWeight(q);
   if (memory.sentences.some((s) => fits(q, s))) score += 0.3;
   score += 0.05 * (1 - rank / total);
   return { memory, rank, levels, bySentence, score };
 }
 
-const totalWeight = (q: Question) => q.concepts.reduce((s, c) => s + c.weight, 0);
+// A clause's tie to the one before is a condition, not a part of what it asks.
+const totalWeight = (q: Question) => q.concepts.reduce((s, c) => s + (c.context ? 0 : c.weight), 0);
 
 function covered(q: Question, matches: Match[]): number {
-  return q.concepts.reduce((sum, c, i) => sum + (matches.some((m) => m.levels[i] > 0) ? c.weight : 0), 0);
+  return q.concepts.reduce((sum, c, i) => sum + (!c.context && matches.some((m) => m.levels[i] > 0) ? c.weight : 0), 0);
 }
 
 /** A builder answer that opens with a bare phrase ("Two sons, Martín and Pablo.") answers its own question. */
@@ -214,7 +219,7 @@ function pick(q: Question, m: Match, onlyConcepts: Set<number> | null, most: num
     const row = m.bySentence[i];
     let score = 0;
     q.concepts.forEach((c, j) => {
-      if (row[j] > 0 && (!onlyConcepts || onlyConcepts.has(j))) score += c.weight * row[j];
+      if (row[j] > 0 && !c.context && (!onlyConcepts || onlyConcepts.has(j))) score += c.weight * row[j];
     });
     return { i, score: score > 0 && fits(q, s) ? score + 0.3 : score };
   });
@@ -234,48 +239,123 @@ function pick(q: Question, m: Match, onlyConcepts: Set<number> | null, most: num
   return [...chosen].sort((a, b) => a - b).map((i) => all[i].text);
 }
 
-/** Finds the memories that answer a question, or none when they do not. */
-export async function recall(search: MemorySearch, accountId: string, prompt: string, wn?: WordNet | null): Promise<Recollection> {
-  const question = analyse(prompt, wn);
-  const mw = wn ? wordsOf(wn) : undefined;
-  const none: Recollection = { question, told: [], found: [] };
-  if (question.concepts.length === 0) return none;
+/** The memories that answer one question, or none when they do not. */
+async function recallOne(search: MemorySearch, accountId: string, question: Question, mw?: MemoryWords): Promise<{ told: Told[]; found: MemoryView[] }> {
+  const none = { told: [], found: [] };
+  const own = question.concepts.filter((c) => !c.context);
+  if (own.length === 0) return none;
   const hits = await search.search(accountId, searchTerms(question), CANDIDATES);
   const found = hits.map((h) => view(h.indexId, h.content));
   const matches = found.map((m, i) => match(question, m, i, found.length, mw))
-    .filter((m) => m.levels.some((l) => l > 0))
+    .filter((m) => m.levels.some((l, i) => l > 0 && !question.concepts[i].context))
     .sort((a, b) => b.score - a.score);
-  const result = { question, told: [], found };
+  const result = { told: [], found };
 
   const required = question.concepts.map((c, i) => (c.required ? i : -1)).filter((i) => i >= 0);
   // What is asked for must be in the memory told: a favourite colour, not a green car.
   const focus = question.concepts.map((c, i) => (c.focus ? i : -1)).filter((i) => i >= 0);
   const primary = matches.find((m) => required.every((i) => m.levels[i] > 0) && focus.every((i) => m.levels[i] > 0));
   if (!primary) return result;
+  const topical = (c: Concept) => c.weight >= 1 && !c.context;
   // Something must be matched beyond the half-weight words, unless the question has nothing else.
-  const strong = question.concepts.some((c) => c.weight >= 1);
-  if (strong && !question.concepts.some((c, i) => c.weight >= 1 && primary.levels[i] > 0)) return result;
+  const strong = own.some(topical);
+  if (strong && !question.concepts.some((c, i) => topical(c) && primary.levels[i] > 0)) return result;
 
   const chosen = [primary];
   // "Your dog's name": the owner and what is asked of it must be in one memory, never pieced together.
   if (!question.oneMemory) {
     for (const m of matches) {
       if (chosen.length > MAX_SECONDARY || m === primary) continue;
-      const adds = question.concepts.some((c, i) => c.weight >= 1 && m.levels[i] > 0 && !chosen.some((x) => x.levels[i] > 0));
+      const adds = question.concepts.some((c, i) => topical(c) && m.levels[i] > 0 && !chosen.some((x) => x.levels[i] > 0));
       if (adds && m.score >= 0.4 * primary.score) chosen.push(m);
     }
   }
   const share = covered(question, chosen) / totalWeight(question);
-  if (!(share > 0.5 || question.concepts.length === 1)) return result;
+  if (!(share > 0.5 || own.length === 1)) return result;
 
   const told: Told[] = [{ memory: primary.memory, sentences: pick(question, primary, null, 3) }];
   if (share < 1 && !holdsKind(question, primary.memory.sentences.filter((s) => told[0].sentences.includes(s.text)))) return result;
-  if (question.oneMemory && question.concepts.some((c, i) => c.weight >= 1 && primary.levels[i] === 0
+  if (question.oneMemory && question.concepts.some((c, i) => topical(c) && primary.levels[i] === 0
     && !ANSWER_KINDS.has(c.word) && !(question.kind === 'place' && PLACE_KINDS.has(c.word)))) return result;
   for (const m of chosen.slice(1)) {
     const fresh = new Set(question.concepts.map((_, i) => i)
-      .filter((i) => m.levels[i] > 0 && !told.some((t) => matches.find((x) => x.memory === t.memory)!.levels[i] > 0)));
+      .filter((i) => m.levels[i] > 0 && !question.concepts[i].context && !told.some((t) => matches.find((x) => x.memory === t.memory)!.levels[i] > 0)));
     told.push({ memory: m.memory, sentences: pick(question, m, fresh, 1) });
   }
+  return { told, found };
+}
+
+/** The names, numbers and seasons of what was told: what "there" or "that day" in a later clause stands for. */
+function anchors(told: Told[]): Form[] {
+  const out: Form[] = [];
+  const add = (words: string[]) => {
+    if (words.length && !out.some((f) => f.stems.join(' ') === words.map(stem).join(' '))) out.push({ text: words.join(' '), stems: words.map(stem), level: 1 });
+  };
+  for (const t of told) {
+    for (const s of t.memory.sentences.filter((x) => t.sentences.includes(x.text))) {
+      let run: string[] = [];
+      s.raw.forEach((r, i) => {
+        const w = s.words[i];
+        const opener = i === 0 && STOPWORDS.has(w);
+        if (/^\d{3,4}$/.test(w) || MONTHS.has(w)) add([w]);
+        if (isProper(r, w) && !opener) run.push(w);
+        else {
+          add(run);
+          run = [];
+        }
+      });
+      add(run);
+    }
+  }
+  return out;
+}
+
+/** What a later clause leans on when the first found nothing: what the first asked about by name or as its focus. */
+function asked(q: Question): Form[] {
+  const key = q.concepts.filter((c) => !c.context && (c.required || c.focus));
+  return (key.length ? key : q.concepts.filter((c) => c.weight >= 1)).flatMap((c) => c.forms.filter((f) => f.level === 1));
+}
+
+/**
+ * Whether a later clause cannot stand alone: it points back ("there", "he"), or asks for a thing done without saying
+ * what it is about ("who taught you", "what did you eat"), unlike a when or where of its own ("when did you marry").
+ */
+function leans(clause: Clause, q: Question): boolean {
+  if (clause.refers) return true;
+  const topics = q.concepts.filter((c) => c.weight >= 1);
+  return (q.kind === 'thing' || q.kind === 'person') && topics.length <= 1 && !topics.some((c) => c.required)
+    && !/\b(?:your|my)\b/i.test(clause.text);
+}
+
+/** Finds the memories that answer a question, or none when they do not; a question of several clauses clause by clause. */
+export async function recall(search: MemorySearch, accountId: string, prompt: string, wn?: WordNet | null): Promise<Recollection> {
+  const question = analyse(prompt, wn);
+  const mw = wn ? wordsOf(wn) : undefined;
+  const clauses = clausesOf(prompt);
+  if (clauses.length < 2) return { question, ...(await recallOne(search, accountId, question, mw)) };
+
+  const told: Told[] = [];
+  const found: MemoryView[] = [];
+  let before: { question: Question; told: Told[] } | undefined;
+  let answered = false;
+  for (const clause of clauses) {
+    const q = analyse(clause.text, wn);
+    if (before && leans(clause, q)) {
+      // Tied to the first clause: to a memory told for it, or to what that memory names.
+      const forms = before.told.length ? anchors(before.told) : asked(before.question);
+      q.concepts.push({ word: 'context', forms, weight: 1, required: true, context: new Set(before.told.map((t) => t.memory.indexId)) });
+    }
+    const r = await recallOne(search, accountId, q, mw);
+    for (const m of r.found) if (!found.some((f) => f.indexId === m.indexId)) found.push(m);
+    for (const t of r.told) {
+      const had = told.find((x) => x.memory.indexId === t.memory.indexId);
+      if (!had) told.push(t);
+      else had.sentences = had.memory.sentences.map((s) => s.text).filter((s) => had.sentences.includes(s) || t.sentences.includes(s));
+    }
+    if (clause.asked && r.told.length) answered = true;
+    before ??= { question: q, told: r.told };
+  }
+  // An event that only dates the question ("the day you were born") is told only with what was asked of it.
+  if (!answered) return { question, told: [], found };
   return { question, told, found };
 }
