@@ -1,5 +1,6 @@
 // What an answer costs at scale: one user with 10 000 memories, other users' memories beside them in the same
-// index, against a bare FTS5 lookup of the same terms (the query the answer's search sends, nothing else).
+// index, against bare FTS5 lookups of the same terms (the queries the answer's searches send, one per clause asked,
+// nothing else).
 //   node --import tsx bench/assistant.ts            (part of npm run bench -w server)
 //   BENCH_MEMORIES=50000 BENCH_ROUNDS=400 node --import tsx bench/assistant.ts
 import fs from 'node:fs';
@@ -7,7 +8,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { OfflineAssistant } from '../src/domain/assistant/index.ts';
-import { analyse, searchTerms } from '../src/domain/assistant/question.ts';
 import { ftsQuery } from '../src/db/search.ts';
 import { BUILDER_ANSWER, BUILDER_HEAD } from '../src/lib/text.ts';
 import { openStore } from '../src/db/index.ts';
@@ -45,7 +45,8 @@ function memory(): string {
 
 const asked = ['Where were you born?', 'What was your job?', 'Who gave you a bicycle?', 'What did your father do?', 'Where does Pablo live?',
   'Tell me about the harbour', 'Which football team do you support?', 'What was your dog\'s name?', 'What did you do in 1975?',
-  'Who taught you to sail?', 'What is your favourite meal?', 'How many grandchildren do you have?'];
+  'Who taught you to sail?', 'What is your favourite meal?', 'How many grandchildren do you have?',
+  'Where did you go with Pablo and what did you do there?', 'What was the weather like the day you were born?'];
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'kalemo-bench-assistant-'));
 const store = await openStore({ dataDir: root });
@@ -70,19 +71,20 @@ const loadMs = performance.now() - t0;
 
 const assistant = new OfflineAssistant(store.search);
 // The answer's search sends WordNet's wordings too: the bare lookup is of the same terms.
-const wn = await loadWordNet();
+await loadWordNet();
 const bare = db.prepare('SELECT rowid FROM memory_search WHERE memory_search MATCH ? ORDER BY rank LIMIT 12');
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const rows: { q: string; terms: number; matches: number; bareUs: number; answerUs: number }[] = [];
 for (const q of asked) {
-  const match = ftsQuery(user, searchTerms(analyse(q, wn)));
+  const searched = (await assistant.recall(user, q)).searched;
+  const queries = searched.map((terms) => ftsQuery(user, terms));
   const lookups: number[] = [];
   const answers: number[] = [];
   for (let i = 0; i < ROUNDS + 10; i++) {
     // Interleaved, so drift of the machine weighs on both alike; the first rounds warm the caches.
     let s = performance.now();
-    bare.all(match);
+    for (const match of queries) bare.all(match);
     const b = performance.now() - s;
     s = performance.now();
     await assistant.chat(user, q);
@@ -92,15 +94,16 @@ for (const q of asked) {
       answers.push(a);
     }
   }
-  const matches = db.prepare('SELECT count(*) FROM memory_search WHERE memory_search MATCH ?').pluck().get(match) as number;
-  rows.push({ q, terms: searchTerms(analyse(q, wn)).length, matches, bareUs: median(lookups) * 1000, answerUs: median(answers) * 1000 });
+  const count = db.prepare('SELECT count(*) FROM memory_search WHERE memory_search MATCH ?').pluck();
+  const matches = queries.reduce((n, match) => n + (count.get(match) as number), 0);
+  rows.push({ q, terms: searched.reduce((n, t) => n + t.length, 0), matches, bareUs: median(lookups) * 1000, answerUs: median(answers) * 1000 });
 }
 
 console.log(`assistant at scale: ${MEMORIES} memories of one user, ${OTHERS * MEMORIES / 2} of ${OTHERS} other users in the same index`);
 console.log(`  loaded and indexed in ${(loadMs / 1000).toFixed(1)} s; median of ${ROUNDS} rounds per question`);
-console.log(`  ${'question'.padEnd(40)} ${'terms'.padStart(5)} ${'matches'.padStart(8)} ${'bare FTS5'.padStart(10)} ${'answer'.padStart(9)} ${'ratio'.padStart(6)}`);
+console.log(`  ${'question'.padEnd(56)} ${'terms'.padStart(5)} ${'matches'.padStart(8)} ${'bare FTS5'.padStart(10)} ${'answer'.padStart(9)} ${'ratio'.padStart(6)}`);
 for (const r of rows) {
-  console.log(`  ${r.q.padEnd(40)} ${String(r.terms).padStart(5)} ${String(r.matches).padStart(8)} ${`${r.bareUs.toFixed(0)} µs`.padStart(10)} ${`${r.answerUs.toFixed(0)} µs`.padStart(9)} ${(r.answerUs / r.bareUs).toFixed(2).padStart(6)}`);
+  console.log(`  ${r.q.padEnd(56)} ${String(r.terms).padStart(5)} ${String(r.matches).padStart(8)} ${`${r.bareUs.toFixed(0)} µs`.padStart(10)} ${`${r.answerUs.toFixed(0)} µs`.padStart(9)} ${(r.answerUs / r.bareUs).toFixed(2).padStart(6)}`);
 }
 const sum = (k: 'bareUs' | 'answerUs') => rows.reduce((s, r) => s + r[k], 0);
 const worst = Math.max(...rows.map((r) => r.answerUs / r.bareUs));

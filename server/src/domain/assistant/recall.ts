@@ -35,6 +35,8 @@ export type Recollection = {
   told: Told[];
   /** Every memory the search found, best first: the facts a language model may use. */
   found: MemoryView[];
+  /** The terms of each search made, one per clause asked. */
+  searched: string[][];
 };
 
 function sentence(text: string): Sentence {
@@ -240,16 +242,16 @@ function pick(q: Question, m: Match, onlyConcepts: Set<number> | null, most: num
 }
 
 /** The memories that answer one question, or none when they do not. */
-async function recallOne(search: MemorySearch, accountId: string, question: Question, mw?: MemoryWords): Promise<{ told: Told[]; found: MemoryView[] }> {
-  const none = { told: [], found: [] };
+async function recallOne(search: MemorySearch, accountId: string, question: Question, mw?: MemoryWords): Promise<Omit<Recollection, 'question'>> {
   const own = question.concepts.filter((c) => !c.context);
-  if (own.length === 0) return none;
-  const hits = await search.search(accountId, searchTerms(question), CANDIDATES);
+  if (own.length === 0) return { told: [], found: [], searched: [] };
+  const terms = searchTerms(question);
+  const hits = await search.search(accountId, terms, CANDIDATES);
   const found = hits.map((h) => view(h.indexId, h.content));
   const matches = found.map((m, i) => match(question, m, i, found.length, mw))
     .filter((m) => m.levels.some((l, i) => l > 0 && !question.concepts[i].context))
     .sort((a, b) => b.score - a.score);
-  const result = { told: [], found };
+  const result = { told: [], found, searched: [terms] };
 
   const required = question.concepts.map((c, i) => (c.required ? i : -1)).filter((i) => i >= 0);
   // What is asked for must be in the memory told: a favourite colour, not a green car.
@@ -282,7 +284,7 @@ async function recallOne(search: MemorySearch, accountId: string, question: Ques
       .filter((i) => m.levels[i] > 0 && !question.concepts[i].context && !told.some((t) => matches.find((x) => x.memory === t.memory)!.levels[i] > 0)));
     told.push({ memory: m.memory, sentences: pick(question, m, fresh, 1) });
   }
-  return { told, found };
+  return { ...result, told };
 }
 
 /** The names, numbers and seasons of what was told: what "there" or "that day" in a later clause stands for. */
@@ -329,13 +331,16 @@ function leans(clause: Clause, q: Question): boolean {
 
 /** Finds the memories that answer a question, or none when they do not; a question of several clauses clause by clause. */
 export async function recall(search: MemorySearch, accountId: string, prompt: string, wn?: WordNet | null): Promise<Recollection> {
-  const question = analyse(prompt, wn);
   const mw = wn ? wordsOf(wn) : undefined;
   const clauses = clausesOf(prompt);
-  if (clauses.length < 2) return { question, ...(await recallOne(search, accountId, question, mw)) };
+  if (clauses.length < 2) {
+    const question = analyse(prompt, wn);
+    return { question, ...(await recallOne(search, accountId, question, mw)) };
+  }
 
   const told: Told[] = [];
   const found: MemoryView[] = [];
+  const searched: string[][] = [];
   let before: { question: Question; told: Told[] } | undefined;
   let answered = false;
   for (const clause of clauses) {
@@ -346,6 +351,7 @@ export async function recall(search: MemorySearch, accountId: string, prompt: st
       q.concepts.push({ word: 'context', forms, weight: 1, required: true, context: new Set(before.told.map((t) => t.memory.indexId)) });
     }
     const r = await recallOne(search, accountId, q, mw);
+    searched.push(...r.searched);
     for (const m of r.found) if (!found.some((f) => f.indexId === m.indexId)) found.push(m);
     for (const t of r.told) {
       const had = told.find((x) => x.memory.indexId === t.memory.indexId);
@@ -355,7 +361,8 @@ export async function recall(search: MemorySearch, accountId: string, prompt: st
     if (clause.asked && r.told.length) answered = true;
     before ??= { question: q, told: r.told };
   }
+  const question = before!.question;
   // An event that only dates the question ("the day you were born") is told only with what was asked of it.
-  if (!answered) return { question, told: [], found };
-  return { question, told, found };
+  if (!answered) return { question, told: [], found, searched };
+  return { question, told, found, searched };
 }
