@@ -4,6 +4,7 @@
 //   npm run bench -w server                 (all of it)
 //   node --import tsx bench/floods.ts        (this part only)
 //   BENCH_FLOOD=60 BENCH_UPLOADS=20 node --import tsx bench/floods.ts
+//   BENCH_ONLY=uploads node --import tsx bench/floods.ts      (one of flood, uploads)
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
@@ -125,9 +126,9 @@ async function uploads(port: number, settings: Record<string, string>, pid: numb
 }
 
 async function main() {
-  for (const part of [flood, uploads]) {
+  for (const part of [flood, uploads].filter((p) => !process.env.BENCH_ONLY || p.name === process.env.BENCH_ONLY)) {
     const port = await freePort();
-    const { root, env } = scratchServerEnv(port, { AUTH_RATE_LIMIT: '100000' });
+    const { root, env } = scratchServerEnv(port, { AUTH_RATE_LIMIT: '100000', ...(process.env.VOICE_UPLOADS ? { VOICE_UPLOADS: process.env.VOICE_UPLOADS } : {}), ...(process.env.NOANA ? { NOANA: '1' } : {}) });
     const server = await startProcess(path.join(serverDir, 'src', 'main.ts'), env, port);
     try {
       await part(port, readSettings(env.ENV_FILE), server.pid);

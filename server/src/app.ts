@@ -87,7 +87,7 @@ export async function buildApp(settings: Settings, options: { logStream?: LogStr
     mailer: makeMailer(settings.smtpUrl, settings.mailFrom, store.mail),
     hasher: new PasswordHasher(settings.hashThreads, settings.hashQueue),
     log: app.log,
-    speech: makeSpeechKit(settings, app.log, blobs),
+    speech: await makeSpeechKit(settings, app.log, blobs, store.speechCache),
   };
   const prune = async () => {
     await store.codes.prune();

@@ -55,16 +55,16 @@ export async function addVoice(s: TestServer, form: FormData | string, key = s.s
   return { status: res.status, json, text };
 }
 
-export async function speak(s: TestServer, voiceId: string, text: string, key = s.settings.ttsServiceKey) {
+export async function speak(s: TestServer, voiceId: string, text: string, key = s.settings.ttsServiceKey, headers: Record<string, string> = {}) {
   const res = await fetch(`${s.url}/tts/v1/text-to-speech/${voiceId}/stream`, {
     method: 'POST',
-    headers: { 'xi-api-key': key, 'content-type': 'application/json', accept: 'audio/mpeg' },
+    headers: { 'xi-api-key': key, 'content-type': 'application/json', accept: 'audio/mpeg', ...headers },
     body: JSON.stringify({ text, voice_settings: { stability: 1, similarity_boost: 1 } }),
   });
   const body = Buffer.from(await res.arrayBuffer());
   let json: any;
   try { json = JSON.parse(body.toString('utf8')); } catch { json = undefined; }
-  return { status: res.status, type: res.headers.get('content-type'), body, json };
+  return { status: res.status, type: res.headers.get('content-type'), retryAfter: res.headers.get('retry-after'), body, json };
 }
 
 const BITRATES_V2 = [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160];

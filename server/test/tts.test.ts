@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { blobNames, call, newUser, startServer, type TestServer } from './helpers.ts';
+import { blobsOf } from '../src/app.ts';
+import { blobNames, call, newUser, startServer, tempRoot, type TestServer } from './helpers.ts';
 import { addVoice, addVoiceForm, mp3Frames, speak, voicedWav } from './speech_helpers.ts';
 import { MAX_TEXT } from '../src/routes/tts/index.ts';
 
@@ -150,6 +151,78 @@ describe('many requests at once', () => {
       assert.equal(busy.json.detail.status, 'system_busy');
     } finally {
       await small.close();
+    }
+  });
+});
+
+describe('one client\'s backlog', () => {
+  // Behind a proxy the client is the address it forwards.
+  const from = (address: string) => ({ 'x-forwarded-for': address });
+  const long = (i: number) => `Text ${i}. ` + 'We walked down to the harbour and back, and the boats were in. '.repeat(90);
+
+  test('never delays another client\'s short text: the queues are served in turn, a few lines of a text at a time', async () => {
+    const one = await startServer(undefined, { TTS_WORKERS: '1', TRUST_PROXY: 'true' });
+    try {
+      const id = one.settings.defaultVoiceId;
+      const finished: string[] = [];
+      const heavy = [1, 2, 3].map((i) => speak(one, id, long(i), undefined, from('203.0.113.5')).then((r) => {
+        finished.push(`long ${i}`);
+        return r;
+      }));
+      await new Promise((r) => setTimeout(r, 300));
+      const t0 = performance.now();
+      const short = await speak(one, id, 'Hello from somebody else.', undefined, from('198.51.100.7'));
+      const waited = performance.now() - t0;
+      finished.push('short');
+      assert.equal(short.status, 200);
+      assert.ok(waited < 5_000, `the short text waited ${waited.toFixed(0)} ms`);
+      const answers = await Promise.all(heavy);
+      assert.deepEqual(answers.map((a) => a.status), [200, 200, 200]);
+      assert.equal(finished[0], 'short', finished.join(', '));
+      // Spoken in pieces, it is still one MP3 as long as the text.
+      const seconds = mp3Frames(answers[0].body).seconds;
+      assert.ok(seconds > long(1).length / 25 && seconds < long(1).length / 12, `${seconds} s`);
+    } finally {
+      await one.close();
+    }
+  });
+
+  test('past its share of characters is told when to come back (429), in the provider\'s form; other clients are served', async () => {
+    const capped = await startServer(undefined, { TTS_WORKERS: '1', TRUST_PROXY: 'true', TTS_CLIENT_CHARS: String(long(1).length + 100) });
+    try {
+      const id = capped.settings.defaultVoiceId;
+      const answers = await Promise.all([1, 2, 3].map((i) => speak(capped, id, long(i), undefined, from('203.0.113.5'))));
+      assert.deepEqual(answers.map((a) => a.status), [200, 429, 429]);
+      const refused = answers[1];
+      assert.equal(refused.json.detail.status, 'too_many_concurrent_requests');
+      assert.equal(typeof refused.json.detail.message, 'string');
+      assert.ok(Number(refused.retryAfter) >= 1, `Retry-After: ${refused.retryAfter}`);
+      // Its share is back once its text is spoken; another client was never held back by it.
+      assert.equal((await speak(capped, id, long(4), undefined, from('203.0.113.5'))).status, 200);
+      assert.equal((await speak(capped, id, long(5), undefined, from('198.51.100.7'))).status, 200);
+    } finally {
+      await capped.close();
+    }
+  });
+});
+
+describe('the cache bound', () => {
+  test('holds for the folder however many processes share it', async () => {
+    const root = tempRoot();
+    const settings = { TTS_WORKERS: '1', TTS_CACHE_MB: '1' };
+    const pair = [await startServer(root, settings), await startServer(root, settings)];
+    try {
+      // About 300 KB of audio each: ten of them, spoken by the two in turn, are three times the bound.
+      for (let i = 0; i < 10; i++) {
+        const text = `Piece ${i}. ` + 'The tide came in over the flats while we were still out looking for shells. '.repeat(7);
+        assert.equal((await speak(pair[i % 2], pair[0].settings.defaultVoiceId, text)).status, 200);
+      }
+      const kept = await blobsOf(pair[0].app).list('tts-cache/');
+      const bytes = kept.reduce((sum, b) => sum + b.size, 0);
+      assert.ok(kept.length >= 2, `${kept.length} files kept`);
+      assert.ok(bytes <= 1024 * 1024, `${(bytes / 1024).toFixed(0)} KB kept in a 1024 KB cache`);
+    } finally {
+      for (const s of pair) await s.close();
     }
   });
 });

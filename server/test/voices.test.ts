@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
 import http from 'node:http';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { blobNames, call, newUser, post, startServer, type TestServer } from './helpers.ts';
 import { addVoice, addVoiceForm, analyseMp3, hasLame, noiseWav, speak, voicedWav } from './speech_helpers.ts';
@@ -129,6 +132,111 @@ describe('add-voice refuses what it cannot use, and keeps nothing', () => {
       const r = await call(server, method, p, b);
       assert.ok(r.status >= 400 && r.status < 500, `${method} ${JSON.stringify(b)} answered ${r.status}`);
     }
+  });
+});
+
+/** A multipart form as raw bytes, to send at a pace of the test's choosing. */
+function rawForm(fields: [string, string][], file: Buffer) {
+  const boundary = 'kalemo-test-boundary';
+  const head = fields.map(([k, v]) => `--${boundary}\r\ncontent-disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`).join('')
+    + `--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="a.wav"\r\ncontent-type: audio/wav\r\n\r\n`;
+  return { type: `multipart/form-data; boundary=${boundary}`, body: Buffer.concat([Buffer.from(head), file, Buffer.from(`\r\n--${boundary}--\r\n`)]) };
+}
+
+/** Sends a form, `paused` after its first `pauseAt` bytes until `resume` is called; the answer, or the error that ended it. */
+function sendForm(s: TestServer, form: { type: string; body: Buffer }, pauseAt = form.body.length) {
+  let resume!: () => void;
+  const resumed = new Promise<void>((r) => { resume = r; });
+  const answer = new Promise<{ status: number; json: any } | { error: string }>((resolve) => {
+    const url = new URL(s.url);
+    const req = http.request({ host: url.hostname, port: url.port, method: 'POST', path: '/fast/voice/v1/add-voice', agent: false,
+      headers: { 'content-type': form.type, 'content-length': form.body.length, 'xi-api-key': s.settings.backendApiKey } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode!, json: JSON.parse(Buffer.concat(chunks).toString() || 'null') }));
+    });
+    req.on('error', (e) => resolve({ error: (e as NodeJS.ErrnoException).code ?? e.message }));
+    req.write(form.body.subarray(0, pauseAt));
+    void resumed.then(() => req.end(form.body.subarray(pauseAt)));
+  });
+  return { answer, resume };
+}
+
+describe('what one account and a burst of uploads may take', () => {
+  test('an account keeps at most its number of voices, and is told so', async () => {
+    const few = await startServer(undefined, { TTS_WORKERS: '1', VOICES_PER_ACCOUNT: '2' });
+    try {
+      const u = await newUser(few);
+      const form = () => addVoiceForm({ token: u.idToken, description: TRANSCRIPT, voice_name: 'v' }, { data: voicedWav(120, 1.5) });
+      const ids = [];
+      for (let i = 0; i < 2; i++) ids.push((await addVoice(few, form())).json.voice_id);
+      const third = await addVoice(few, form());
+      assert.equal(third.status, 409);
+      assert.equal(third.json.status, false);
+      assert.match(third.json.message, /2 voices.*delete one/);
+      assert.equal((await blobNames(few, `voices/${u.uid}/`)).length, 2);
+      await call(few, 'DELETE', '/fast/voice/v1/delete-voice', { token: u.idToken, voice_id: ids[0] });
+      assert.equal((await addVoice(few, form())).status, 200);
+    } finally {
+      await few.close();
+    }
+  });
+
+  test('a recording goes to a file as it arrives; past the uploads at once the server answers 429 at the start', async () => {
+    const one = await startServer(undefined, { TTS_WORKERS: '1', VOICE_UPLOADS: '1' });
+    try {
+      const u = await newUser(one);
+      const form = rawForm([['token', u.idToken], ['voice_name', 'v'], ['description', TRANSCRIPT]], voicedWav(120, 40, 44100, 2));
+      const scratch = path.join(one.settings.dataDir, 'tmp');
+      const slow = sendForm(one, form, 4 * 1024 * 1024);
+      let onDisk = 0;
+      for (let i = 0; i < 100 && onDisk < 3 * 1024 * 1024; i++) {
+        await new Promise((r) => setTimeout(r, 50));
+        onDisk = fs.readdirSync(scratch).reduce((sum, f) => sum + fs.statSync(path.join(scratch, f)).size, 0);
+      }
+      assert.ok(onDisk >= 3 * 1024 * 1024, `${onDisk} bytes of the recording on disk while it arrives`);
+      const second = await sendForm(one, form).answer;
+      assert.deepEqual('status' in second && [second.status, second.json.status], [429, false]);
+      slow.resume();
+      const first = await slow.answer;
+      assert.equal('status' in first && first.status, 200, JSON.stringify(first));
+      // Nothing received is left behind.
+      assert.deepEqual(fs.readdirSync(scratch), []);
+    } finally {
+      await one.close();
+    }
+  });
+
+  test('a form refused part way (too many fields, a recording over 25 MB) gets its answer, not a reset connection', async () => {
+    const u = await newUser(server);
+    // A client of its own, busy while the answers arrive: a connection closed on a body still arriving resets, and a
+    // reset drops an answer the client has not read yet.
+    const client = `
+      const http = require('node:http');
+      const [url, key, token] = process.argv.slice(1);
+      const form = (fields, size) => {
+        const b = 'kalemo-test-boundary';
+        const head = fields.map(([k, v]) => '--' + b + '\\r\\ncontent-disposition: form-data; name="' + k + '"\\r\\n\\r\\n' + v + '\\r\\n').join('')
+          + '--' + b + '\\r\\ncontent-disposition: form-data; name="file"; filename="a.wav"\\r\\n\\r\\n';
+        return Buffer.concat([Buffer.from(head), Buffer.alloc(size), Buffer.from('\\r\\n--' + b + '--\\r\\n')]);
+      };
+      const many = form(Array.from({ length: 12 }, (_, i) => ['extra' + i, 'x']), 8 << 20);
+      const large = form([['token', token], ['voice_name', 'v']], (25 << 20) + (100 << 10));
+      const answers = [0, 1, 2, 3].map((i) => new Promise((resolve) => {
+        const body = i % 2 ? many : large;
+        const u = new URL(url);
+        const req = http.request({ host: u.hostname, port: u.port, method: 'POST', path: '/fast/voice/v1/add-voice', agent: false, headers: {
+          'content-type': 'multipart/form-data; boundary=kalemo-test-boundary', 'content-length': body.length, 'xi-api-key': key } },
+          (res) => { res.resume(); res.on('end', () => resolve(res.statusCode)); });
+        req.on('error', (e) => resolve(e.code));
+        req.end(body);
+      }));
+      setTimeout(() => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 1500), 30);
+      Promise.all(answers).then((a) => console.log(JSON.stringify(a)));
+    `;
+    const out = await new Promise<string>((resolve, reject) => execFile(process.execPath, ['-e', client, server.url, server.settings.backendApiKey, u.idToken],
+      (err, stdout) => (err ? reject(err) : resolve(stdout))));
+    assert.deepEqual(JSON.parse(out), [413, 400, 413, 400]);
   });
 });
 

@@ -41,6 +41,9 @@ export type Settings = {
   idleTimeoutMs: number;
   /** The assistant's language model; unset base URL or model: the assistant works offline. */
   llm: { baseUrl: string; apiKey: string; model: string; timeoutMs: number };
+  /** Model calls one process makes at once, and the model-route requests one client (or, in the chat, one account) makes a minute. */
+  llmConcurrency: number;
+  llmRateLimit: number;
   /** Fastify's trustProxy: false, true, a hop count, or the proxies' addresses; the client address comes from it. */
   trustProxy: boolean | number | string;
   /** Sign-in, sign-up and code requests one client may make in a minute. */
@@ -55,6 +58,13 @@ export type Settings = {
   ttsWorkers: number;
   ttsQueueLimit: number;
   ttsCacheMb: number;
+  /** Characters of speech one client may have waiting or being spoken in a process. */
+  ttsClientChars: number;
+  /** Voice recordings one process receives at once, and the voices one account may keep. */
+  voiceUploads: number;
+  voicesPerAccount: number;
+  /** Recognition tokens and recognitions one client may ask for a minute. */
+  sttRateLimit: number;
   /** Memory pages kept serialised, per process, until their account's memories change. */
   memoryCacheMb: number;
   sttModelPath: string;
@@ -181,6 +191,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     ttsWorkers: positiveInt('TTS_WORKERS', get('TTS_WORKERS'), cores),
     ttsQueueLimit: positiveInt('TTS_QUEUE_LIMIT', get('TTS_QUEUE_LIMIT'), 5000),
     ttsCacheMb: positiveInt('TTS_CACHE_MB', get('TTS_CACHE_MB'), 512),
+    ttsClientChars: positiveInt('TTS_CLIENT_CHARS', get('TTS_CLIENT_CHARS'), 100_000),
+    voiceUploads: positiveInt('VOICE_UPLOADS', get('VOICE_UPLOADS'), 4),
+    voicesPerAccount: positiveInt('VOICES_PER_ACCOUNT', get('VOICES_PER_ACCOUNT'), 20),
+    sttRateLimit: positiveInt('STT_RATE_LIMIT', get('STT_RATE_LIMIT'), 30),
     memoryCacheMb: positiveInt('MEMORY_CACHE_MB', get('MEMORY_CACHE_MB'), 64),
     databaseUrl: database,
     objectStoreUrl: str('OBJECT_STORE_URL', '').trim(),
@@ -193,6 +207,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
       model: str('LLM_MODEL', ''),
       timeoutMs: positiveInt('LLM_TIMEOUT_MS', get('LLM_TIMEOUT_MS'), 20_000),
     },
+    llmConcurrency: positiveInt('LLM_CONCURRENCY', get('LLM_CONCURRENCY'), 4),
+    llmRateLimit: positiveInt('LLM_RATE_LIMIT', get('LLM_RATE_LIMIT'), 30),
   };
 }
 

@@ -8,6 +8,7 @@ import { MailRepository } from './repositories/mail.ts';
 import { MemoryRepository, type SearchIndexer } from './repositories/memories.ts';
 import { ProfileRepository } from './repositories/profiles.ts';
 import { SettingRepository } from './repositories/settings.ts';
+import { SpeechCacheRepository } from './repositories/speech_cache.ts';
 import { ThrottleRepository } from './repositories/throttles.ts';
 import { VoiceRepository } from './repositories/voices.ts';
 import type { Sql } from './sql.ts';
@@ -23,6 +24,7 @@ export type Store = {
   conversations: ConversationRepository;
   voices: VoiceRepository;
   settings: SettingRepository;
+  speechCache: SpeechCacheRepository;
   throttles: ThrottleRepository;
   legacy: LegacyRepository;
   mail: MailRepository;
@@ -45,6 +47,7 @@ function storeOn(sql: Sql, search: MemorySearch, indexer?: SearchIndexer): Store
     conversations: new ConversationRepository(sql),
     voices: new VoiceRepository(sql),
     settings: new SettingRepository(sql),
+    speechCache: new SpeechCacheRepository(sql),
     throttles: new ThrottleRepository(sql),
     legacy: new LegacyRepository(sql),
     mail: new MailRepository(sql),

@@ -87,7 +87,7 @@ const OWN: Record<Dialect, Record<number, string>> = {
   },
 };
 
-const LATEST: Record<Dialect, number> = { sqlite: 8, postgres: 3 };
+const LATEST: Record<Dialect, number> = { sqlite: 9, postgres: 4 };
 
 function migrationsOf(dialect: Dialect): Migration[] {
   const out: Migration[] = [];

@@ -152,6 +152,21 @@ const TABLES: Table[] = [
     since: { sqlite: 8, postgres: 3 },
     sqliteSuffix: ' WITHOUT ROWID',
   },
+  {
+    // One size account of the finished speech for every process and instance sharing the store, and a digest of
+    // the text each file speaks with the account whose voice spoke it, so a deletion or an edit finds them.
+    name: 'speech_cache',
+    columns: [
+      col('key', 'text', 'PRIMARY KEY'), col('size', 'bigint', 'NOT NULL'), col('used_at', 'ms', 'NOT NULL'),
+      col('text_hash', 'text', 'NOT NULL'), col('owner', 'text'),
+    ],
+    since: { sqlite: 9, postgres: 4 },
+    indexes: [
+      { sql: 'INDEX speech_cache_used ON speech_cache(used_at)' },
+      { sql: 'INDEX speech_cache_text ON speech_cache(text_hash)' },
+      { sql: 'INDEX speech_cache_owner ON speech_cache(owner)' },
+    ],
+  },
 ];
 
 const sinceIn = (since: Since | undefined, dialect: Dialect) => since?.[dialect] ?? 1;

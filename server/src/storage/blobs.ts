@@ -12,6 +12,8 @@ export interface BlobStore {
   readonly where: string;
   /** Writes the whole blob, replacing any earlier one; a reader never sees half of it. */
   put(key: string, body: Buffer, opts?: { ifAbsent?: boolean }): Promise<void>;
+  /** Writes a file's bytes as the blob, read in pieces (the file stays where it is); a reader never sees half of it. */
+  putFile(key: string, file: string): Promise<void>;
   get(key: string): Promise<Buffer | undefined>;
   /** The blob as a stream, read as it is sent on. */
   stream(key: string): Promise<Readable | undefined>;
@@ -60,6 +62,21 @@ export class DirBlobStore implements BlobStore {
     } else {
       await fs.promises.rename(tmp, file);
     }
+  }
+
+  async putFile(key: string, source: string): Promise<void> {
+    const file = this.file(key);
+    await fs.promises.mkdir(path.dirname(file), { recursive: true, mode: 0o700 });
+    const tmp = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`;
+    // A second name for the same bytes where the file is on the same disk; a copy where it is not.
+    await fs.promises.link(source, tmp).catch((e: NodeJS.ErrnoException) => {
+      if (e.code !== 'EXDEV') throw e;
+      return fs.promises.copyFile(source, tmp);
+    });
+    await fs.promises.rename(tmp, file).catch(async (e) => {
+      await fs.promises.rm(tmp, { force: true });
+      throw e;
+    });
   }
 
   async get(key: string): Promise<Buffer | undefined> {

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import {
   CopyObjectCommand, DeleteObjectCommand, DeleteObjectsCommand, GetObjectCommand, HeadBucketCommand, ListObjectsV2Command,
   PutObjectCommand, S3Client, S3ServiceException,
@@ -79,6 +80,11 @@ export class S3BlobStore implements BlobStore {
       // 412: another instance wrote it first, and its blob stays.
       if (!(opts.ifAbsent && e instanceof S3ServiceException && e.$metadata.httpStatusCode === 412)) throw e;
     }
+  }
+
+  async putFile(key: string, file: string): Promise<void> {
+    const { size } = await fs.promises.stat(file);
+    await this.s3.send(new PutObjectCommand({ Bucket: this.bucket, Key: this.k(key), Body: fs.createReadStream(file), ContentLength: size }));
   }
 
   async get(key: string): Promise<Buffer | undefined> {

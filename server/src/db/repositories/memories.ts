@@ -95,6 +95,16 @@ export class MemoryRepository {
     }
   }
 
+  /** The texts of those of the caller's memories that exist. */
+  async contents(accountId: string, indexIds: string[]): Promise<string[]> {
+    const out: string[] = [];
+    for (const id of new Set(indexIds)) {
+      const c = await this.db.value<string>('SELECT content FROM memories WHERE index_id = ? AND account_id = ?', id, accountId);
+      if (c !== undefined) out.push(c);
+    }
+    return out;
+  }
+
   /** Changes the text of the caller's memory; false when it is missing or someone else's. */
   async edit(accountId: string, indexId: string, content: string, now = Date.now()): Promise<boolean> {
     const [sql, params] = this.indexer.edit(accountId, indexId, content, now);

@@ -65,10 +65,14 @@ export class VoiceRepository {
     return (await this.db.run('DELETE FROM voices WHERE account_id = ? AND voice_id = ?', accountId, voiceId)) > 0;
   }
 
-  /** What the speech service speaks a voice with; undefined for a missing voice or one held by the provider. */
-  async paramsOf(voiceId: string): Promise<VoiceParams | undefined> {
-    const p = await this.db.value<string>("SELECT params FROM voices WHERE voice_id = ? AND engine = 'embedded'", voiceId);
-    return p ? JSON.parse(p) : undefined;
+  /** What the speech service speaks a voice with, and whose it is; undefined for a missing voice or one held by the provider. */
+  async speakerOf(voiceId: string): Promise<{ params: VoiceParams; owner: string } | undefined> {
+    const r = await this.db.get<{ params: string | null; account_id: string }>("SELECT params, account_id FROM voices WHERE voice_id = ? AND engine = 'embedded'", voiceId);
+    return r?.params ? { params: JSON.parse(r.params), owner: r.account_id } : undefined;
+  }
+
+  async count(accountId: string): Promise<number> {
+    return Number(await this.db.value('SELECT count(*) FROM voices WHERE account_id = ?', accountId));
   }
 
   async exists(voiceId: string): Promise<boolean> {

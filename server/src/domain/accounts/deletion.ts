@@ -1,8 +1,5 @@
 import type { Ctx } from '../../context.ts';
 import type { PurgeReport } from '../../db/repositories/account_data.ts';
-import type { StoredVoice } from '../../db/repositories/voices.ts';
-import { stockVoices } from '../speech/catalogue.ts';
-import type { VoiceParams } from '../../db/repositories/voices.ts';
 
 /** Where an account's voice samples are kept among the blobs. */
 export function samplesPrefix(accountId: string): string {
@@ -25,7 +22,7 @@ export async function purgeAccount(ctx: Ctx, accountId: string, opts: { account:
       if (v.engine === 'provider') await provider.remove(v.voice_id);
     }
   }
-  await forgetSpokenAudio(ctx, accountId, voices);
+  await forgetSpokenAudio(ctx, accountId);
   const samples = samplesPrefix(accountId);
   const aside = `voices/.deleting-${accountId}/`;
   // A purge that failed to remove its moved files left them here: they go now.
@@ -42,19 +39,14 @@ export async function purgeAccount(ctx: Ctx, accountId: string, opts: { account:
   return report;
 }
 
-/**
- * The speech cache keeps audio by voice and text, not by owner: the user's memories and the assistant's answers to
- * them, in each voice they may have been spoken in, are looked up and dropped. (A text changed since it was spoken
- * is no longer known; its audio leaves the cache as the cache's own bound pushes it out.)
- */
-async function forgetSpokenAudio(ctx: Ctx, accountId: string, own: StoredVoice[]): Promise<void> {
-  const voices: VoiceParams[] = stockVoices(ctx.settings.defaultVoiceId).map((v) => v.params);
-  for (const v of own) if (v.engine === 'embedded') voices.push(v.params);
-  const forget = (text: string) => Promise.all(voices.map((p) => ctx.speech.tts.forget(p, text)));
+/** The speech made of the account's memories and answers, and whatever its own voices spoke. */
+async function forgetSpokenAudio(ctx: Ctx, accountId: string): Promise<void> {
+  const texts: string[] = [];
   for await (const rows of ctx.store.memories.oldestFirst(accountId, await ctx.store.memories.lastSeq(accountId))) {
-    for (const m of rows) await forget(m.content);
+    for (const m of rows) texts.push(m.content);
   }
   for await (const rows of ctx.store.conversations.chunks(accountId, { skip: 0, limit: Number.MAX_SAFE_INTEGER, sort: 1 })) {
-    for (const c of rows) await forget(c.system.content);
+    for (const c of rows) texts.push(c.system.content);
   }
+  await ctx.speech.tts.cache.forget({ texts, owner: accountId });
 }

@@ -1,121 +1,103 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
+import type { Readable } from 'node:stream';
+import type { SpeechCacheRepository } from '../../db/repositories/speech_cache.ts';
 import type { BlobStore } from '../../storage/blobs.ts';
+import { cleanText } from './ssml.ts';
+
+const PREFIX = 'tts-cache/';
+// A hit moves an entry up the use order at most this often: a hit is then not a write each time.
+const TOUCH_EVERY_MS = 60_000;
+
+/** Finished audio as it is sent on: read from the store as it goes out. */
+export type Spoken = { size: number; stream: Readable };
+
+/** What an entry speaks and whose voice speaks it, recorded beside it so a deletion or an edit can find it. */
+export type SpeechOwner = { text: string; owner?: string };
+
+/** The digest a text is found by: the same for the text however its blanks and control characters come. */
+export const textHash = (text: string) => crypto.createHash('sha256').update(cleanText(text)).digest('hex');
 
 /**
- * Finished MP3s on disk, keyed by a digest of what made them, least recently used first out once the folder
- * passes its size bound. The index lives in memory and is rebuilt from the folder at start.
+ * Finished MP3s among the blobs (the data folder or the shared object store), keyed by a digest of what made them,
+ * indexed in the database: least recently used first out once they pass the size bound. Every process and
+ * instance counts from the one index, so the bound holds however many share the store.
  */
-export class AudioCache {
-  // Map order is use order: the first entry is the least recently used.
-  private entries = new Map<string, number>();
-  private total = 0;
+export class SpeechCache {
+  private touched = new Map<string, number>();
 
-  constructor(private dir: string, private maxBytes: number) {
-    fs.mkdirSync(dir, { recursive: true });
-    const found: { key: string; size: number; at: number }[] = [];
-    for (const sub of fs.readdirSync(dir)) {
-      const subDir = path.join(dir, sub);
-      if (!/^[0-9a-f]{2}$/.test(sub) || !fs.statSync(subDir).isDirectory()) continue;
-      for (const name of fs.readdirSync(subDir)) {
-        const m = /^([0-9a-f]{64})\.mp3$/.exec(name);
-        const file = path.join(subDir, name);
-        if (!m) { fs.rmSync(file, { force: true }); continue; } // a write cut short by a crash
-        const st = fs.statSync(file);
-        found.push({ key: m[1], size: st.size, at: st.atimeMs });
-      }
-    }
-    for (const f of found.sort((a, b) => a.at - b.at)) this.remember(f.key, f.size);
-    this.evict();
-  }
+  constructor(private blobs: BlobStore, private index: SpeechCacheRepository, private maxBytes: number) {}
 
   static key(parts: unknown): string {
     return crypto.createHash('sha256').update(JSON.stringify(parts)).digest('hex');
   }
 
-  private file(key: string) {
-    return path.join(this.dir, key.slice(0, 2), `${key}.mp3`);
-  }
-
-  private remember(key: string, size: number) {
-    this.forget(key);
-    this.entries.set(key, size);
-    this.total += size;
-  }
-
-  private forget(key: string) {
-    const size = this.entries.get(key);
-    if (size === undefined) return;
-    this.entries.delete(key);
-    this.total -= size;
-  }
-
-  async get(key: string): Promise<Buffer | undefined> {
-    try {
-      const audio = await fs.promises.readFile(this.file(key));
-      this.remember(key, audio.length);
-      return audio;
-    } catch {
-      // Not here, or gone: another process sharing the folder may have made it, so a miss is asked of the disk.
-      this.forget(key);
-      return undefined;
-    }
-  }
-
-  /** Removes the audio kept under the key, if any. */
-  async delete(key: string): Promise<void> {
-    // Asked of the disk too: another process sharing the folder may have made it.
-    this.forget(key);
-    await fs.promises.rm(this.file(key), { force: true });
-  }
-
-  async put(key: string, audio: Buffer): Promise<void> {
-    if (audio.length > this.maxBytes) return;
-    const file = this.file(key);
-    await fs.promises.mkdir(path.dirname(file), { recursive: true });
-    // A temporary name first, so a reader never sees half a file.
-    const tmp = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`;
-    await fs.promises.writeFile(tmp, audio);
-    await fs.promises.rename(tmp, file);
-    this.remember(key, audio.length);
-    this.evict();
-  }
-
-  private evict() {
-    if (this.total <= this.maxBytes) return;
-    // Down to nine tenths, so a full cache does not delete a file on every write.
-    for (const [key] of this.entries) {
-      if (this.total <= this.maxBytes * 0.9) break;
-      this.forget(key);
-      fs.rmSync(this.file(key), { force: true });
-    }
-  }
-}
-
-/** What speech needs of a cache of finished MP3s. */
-export type SpeechCache = Pick<AudioCache, 'get' | 'put' | 'delete'>;
-
-/**
- * Finished MP3s in the object store every instance shares, so audio made by one is served by all. The store
- * itself bounds them (an expiry rule on the "tts-cache/" prefix): no instance sees them all to count them.
- */
-export class SharedAudioCache implements SpeechCache {
-  constructor(private blobs: BlobStore) {}
-
   private name(key: string) {
-    return `tts-cache/${key.slice(0, 2)}/${key}.mp3`;
+    return `${PREFIX}${key.slice(0, 2)}/${key}.mp3`;
   }
 
-  get(key: string): Promise<Buffer | undefined> {
-    return this.blobs.get(this.name(key));
+  /** Blobs that no entry names (from before the index, or left by an eviction cut short) go. */
+  async sweep(): Promise<void> {
+    const known = await this.index.keys();
+    for (const { key } of await this.blobs.list(PREFIX)) {
+      const m = /([0-9a-f]{64})\.mp3$/.exec(key);
+      if (!m || !known.has(m[1])) await this.blobs.remove(key);
+    }
+    await this.evict();
   }
 
-  put(key: string, audio: Buffer): Promise<void> {
-    return this.blobs.put(this.name(key), audio);
+  async open(key: string): Promise<Spoken | undefined> {
+    const size = await this.index.sizeOf(key);
+    if (size === undefined) return undefined;
+    const stream = await this.blobs.stream(this.name(key));
+    if (!stream) return undefined;
+    const now = Date.now();
+    if (now - (this.touched.get(key) ?? 0) > TOUCH_EVERY_MS) {
+      if (this.touched.size > 10_000) this.touched.clear();
+      this.touched.set(key, now);
+      await this.index.touch(key, now);
+    }
+    return { size, stream };
   }
 
-  delete(key: string): Promise<void> {
-    return this.blobs.remove(this.name(key));
+  /** Keeps a finished file (which stays where it is) under the key. */
+  async add(key: string, file: string, size: number, what: SpeechOwner): Promise<void> {
+    if (size > this.maxBytes) return;
+    // The entry first: a blob no entry names is swept away, so it never outlives its record.
+    await this.index.record({ key, size, textHash: textHash(what.text), owner: what.owner ?? null });
+    try {
+      await this.blobs.putFile(this.name(key), file);
+    } catch (e) {
+      await this.index.remove([key]);
+      throw e;
+    }
+    await this.evict();
+  }
+
+  /** Removes what speaks any of the texts, and with `owner`, whatever speaks in that account's voices. */
+  async forget(what: { texts?: string[]; owner?: string }): Promise<void> {
+    await this.removeKeys(await this.index.of(what.owner, (what.texts ?? []).map(textHash)));
+  }
+
+  private async removeKeys(keys: string[]) {
+    if (!keys.length) return;
+    await this.index.remove(keys);
+    for (const key of keys) await this.blobs.remove(this.name(key));
+  }
+
+  private async evict() {
+    let total = await this.index.total();
+    if (total <= this.maxBytes) return;
+    // Down to nine tenths, so a full cache does not delete a file on every write.
+    while (total > this.maxBytes * 0.9) {
+      const oldest = await this.index.oldest(100);
+      if (!oldest.length) return;
+      const out: string[] = [];
+      for (const e of oldest) {
+        if (total <= this.maxBytes * 0.9) break;
+        out.push(e.key);
+        total -= e.size;
+      }
+      await this.removeKeys(out);
+    }
   }
 }

@@ -1,5 +1,4 @@
 import type { MessagePort } from 'node:worker_threads';
-import type { SampleAnalysis } from '../voices/analysis.ts';
 
 export type EngineWorkerData = {
   entry: string;
@@ -11,12 +10,9 @@ export type EngineWorkerData = {
 };
 
 /** Speech lines are whole SSML documents of a few hundred bytes each: espeak-ng reads its input line by line. */
-export type EngineJob =
-  | { id: number; kind: 'speak'; lines: string[]; bitrate: number }
-  | { id: number; kind: 'analyse'; mono: Float32Array; sampleRate: number };
+export type EngineJob = { id: number; kind: 'speak'; lines: string[]; bitrate: number };
 
 export type EngineReply =
   | { id: number; audio: Uint8Array }
-  | { id: number; analysis: SampleAnalysis }
   | { id: number; error: string }
   | { id: -1; log: string };

@@ -2,7 +2,6 @@
 import { receiveMessageOnPort, workerData, type MessagePort } from 'node:worker_threads';
 import ESpeakNg from 'espeak-ng';
 import { createEncoder } from 'wasm-media-encoders';
-import { analyseSample } from '../voices/analysis.ts';
 import type { EngineJob, EngineReply, EngineWorkerData } from './engine_protocol.ts';
 
 const data = workerData as EngineWorkerData;
@@ -18,7 +17,7 @@ const mp3 = await createEncoder('audio/mpeg', data.mp3Module);
 let pcm = new Uint8Array(1 << 20);
 let pcmLength = 0;
 let headerLeft = WAV_HEADER;
-let current: Extract<EngineJob, { kind: 'speak' }> | undefined;
+let current: EngineJob | undefined;
 let input: Buffer | undefined;
 let inputAt = 0;
 
@@ -84,22 +83,13 @@ function post(reply: EngineReply, transfer: ArrayBuffer[] = []) {
   port.postMessage(reply, transfer);
 }
 
-/** Sleeps until the pool posts a speech job; sample analyses are answered on the way. */
-function nextSpeechJob(): Extract<EngineJob, { kind: 'speak' }> {
+/** Sleeps until the pool posts a speech job. */
+function nextSpeechJob(): EngineJob {
   for (;;) {
     const got = receiveMessageOnPort(port);
-    if (!got) {
-      Atomics.wait(wake, 0, 0);
-      Atomics.store(wake, 0, 0);
-      continue;
-    }
-    const job = got.message as EngineJob;
-    if (job.kind === 'speak') return job;
-    try {
-      post({ id: job.id, analysis: analyseSample(job.mono, job.sampleRate) });
-    } catch (e) {
-      post({ id: job.id, error: (e as Error).message });
-    }
+    if (got) return got.message as EngineJob;
+    Atomics.wait(wake, 0, 0);
+    Atomics.store(wake, 0, 0);
   }
 }
 

@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { MessageChannel, Worker, type MessagePort } from 'node:worker_threads';
-import type { SampleAnalysis } from '../voices/analysis.ts';
 import type { EngineJob, EngineReply, EngineWorkerData } from './engine_protocol.ts';
 
 const require = createRequire(import.meta.url);
@@ -10,7 +9,7 @@ const require = createRequire(import.meta.url);
 /** The queue is full: the caller should come back later. */
 export class BusyError extends Error {}
 
-type Job = { job: EngineJob; transfer: ArrayBuffer[]; resolve: (r: EngineReply) => void; reject: (e: Error) => void };
+type Job = { job: EngineJob; transfer: ArrayBuffer[]; client: string; resolve: (r: EngineReply) => void; reject: (e: Error) => void };
 
 type Slot = { worker: Worker; port: MessagePort; wake: Int32Array; job?: Job; timer?: NodeJS.Timeout };
 
@@ -32,53 +31,98 @@ function compiledModules() {
   return modules;
 }
 
+/** Who a job is for: jobs are taken from each client's queue in turn, so one client's backlog never delays another's. */
+export type JobOptions = { client: string; signal?: AbortSignal };
+
 /**
- * Worker threads, each with one live espeak-ng instance and one MP3 encoder, behind a bounded FIFO queue.
- * Workers start when work first needs them, so a server that never speaks never pays for them.
+ * Speech worker threads, each with one live espeak-ng instance and one MP3 encoder, behind a bounded queue per client,
+ * served round-robin. Workers start when work first needs them, so a server that never speaks never pays for them.
  */
 export class EnginePool {
   private slots: Slot[] = [];
   private starting = 0;
-  private queue: Job[] = [];
+  /** Map order is the turn order: a client served goes to the back. */
+  private queues = new Map<string, Job[]>();
+  private queued = 0;
   private nextId = 1;
   private closed = false;
 
   constructor(private opts: { size: number; queueLimit: number; jobTimeoutMs: number; log: Log }) {}
 
-  async speak(lines: string[], bitrate: number): Promise<Buffer> {
-    const r = await this.run({ id: 0, kind: 'speak', lines, bitrate }, []);
+  async speak(lines: string[], bitrate: number, opts: JobOptions): Promise<Buffer> {
+    const r = await this.run({ id: 0, kind: 'speak', lines, bitrate }, [], opts);
     if (!('audio' in r)) throw new Error('the speech worker answered without audio');
     return Buffer.from(r.audio.buffer, r.audio.byteOffset, r.audio.byteLength);
   }
 
-  async analyse(mono: Float32Array, sampleRate: number): Promise<SampleAnalysis> {
-    const r = await this.run({ id: 0, kind: 'analyse', mono, sampleRate }, [mono.buffer as ArrayBuffer]);
-    if (!('analysis' in r)) throw new Error('the speech worker answered without an analysis');
-    return r.analysis;
-  }
-
   async close(): Promise<void> {
     this.closed = true;
-    for (const j of this.queue.splice(0)) j.reject(new Error('the speech engine is shutting down'));
+    for (const j of this.takeAll()) j.reject(new Error('the speech engine is shutting down'));
     await Promise.all([...this.slots].map((s) => this.retire(s, new Error('the speech engine is shutting down'))));
   }
 
-  private run(job: EngineJob, transfer: ArrayBuffer[]): Promise<EngineReply> {
+  private run(job: EngineJob, transfer: ArrayBuffer[], { client, signal }: JobOptions): Promise<EngineReply> {
     if (this.closed) return Promise.reject(new Error('the speech engine is shut down'));
-    if (this.queue.length >= this.opts.queueLimit) return Promise.reject(new BusyError('the speech queue is full'));
+    if (signal?.aborted) return Promise.reject(signal.reason as Error);
+    if (this.queued >= this.opts.queueLimit) return Promise.reject(new BusyError('the speech queue is full'));
     return new Promise((resolve, reject) => {
       job.id = this.nextId++;
-      this.queue.push({ job, transfer, resolve, reject });
+      // A job nobody waits for any more leaves the queue; one a worker has taken runs to its end.
+      const onAbort = () => {
+        if (this.unqueue(queued)) queued.reject(signal!.reason as Error);
+      };
+      const settled = () => signal?.removeEventListener('abort', onAbort);
+      const queued: Job = {
+        job, transfer, client,
+        resolve: (r) => { settled(); resolve(r); },
+        reject: (e) => { settled(); reject(e); },
+      };
+      const queue = this.queues.get(client);
+      if (queue) queue.push(queued);
+      else this.queues.set(client, [queued]);
+      this.queued++;
+      signal?.addEventListener('abort', onAbort, { once: true });
       this.pump();
     });
   }
 
+  /** The next job: the head of the queue of the client whose turn it is. */
+  private take(): Job | undefined {
+    for (const [client, queue] of this.queues) {
+      this.queues.delete(client);
+      const job = queue.shift();
+      if (queue.length) this.queues.set(client, queue);
+      if (job) {
+        this.queued--;
+        return job;
+      }
+    }
+    return undefined;
+  }
+
+  private unqueue(job: Job): boolean {
+    const queue = this.queues.get(job.client);
+    const at = queue ? queue.indexOf(job) : -1;
+    if (at < 0) return false;
+    queue!.splice(at, 1);
+    if (!queue!.length) this.queues.delete(job.client);
+    this.queued--;
+    return true;
+  }
+
+  private takeAll(): Job[] {
+    const all = [...this.queues.values()].flat();
+    this.queues.clear();
+    this.queued = 0;
+    return all;
+  }
+
   private pump() {
     for (const slot of this.slots) {
-      if (!this.queue.length) return;
-      if (!slot.job) this.dispatch(slot, this.queue.shift()!);
+      if (!this.queued) return;
+      if (!slot.job) this.dispatch(slot, this.take()!);
     }
-    const wanted = Math.min(this.queue.length, this.opts.size - this.slots.length - this.starting);
+    const wanted = Math.min(this.queued, this.opts.size - this.slots.length - this.starting);
     for (let i = 0; i < wanted; i++) void this.spawn();
   }
 
@@ -115,7 +159,7 @@ export class EnginePool {
       this.slots.push(slot);
     } catch (err) {
       this.opts.log.error({ err }, 'speech worker could not start');
-      for (const j of this.queue.splice(0)) j.reject(err as Error);
+      for (const j of this.takeAll()) j.reject(err as Error);
     } finally {
       this.starting--;
     }

@@ -9,11 +9,11 @@ export class VoiceProvider {
   constructor(private baseUrl: string, private key: string) {}
 
   /** Sends the sample to be cloned; the provider's voice id. */
-  async add(v: { name: string; description: string; sample: Buffer; fileName: string }): Promise<string> {
+  async add(v: { name: string; description: string; sample: Blob; fileName: string }): Promise<string> {
     const form = new FormData();
     form.append('name', v.name);
     form.append('description', v.description);
-    form.append('files', new Blob([new Uint8Array(v.sample)], { type: 'audio/wav' }), v.fileName);
+    form.append('files', v.sample, v.fileName);
     const res = await this.request('POST', '/v1/voices/add', form);
     const body = (await res.json().catch(() => undefined)) as { voice_id?: unknown } | undefined;
     if (!res.ok) throw new ProviderError(`The voice provider refused the sample (status ${res.status})`);

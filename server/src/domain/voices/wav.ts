@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import os from 'node:os';
 
 /** A WAV sample as the voice maker and the recogniser take it: 16-bit linear PCM, interleaved. */
@@ -8,41 +9,66 @@ export class WavError extends Error {}
 const PCM = 1;
 const EXTENSIBLE = 0xfffe;
 
+/** Where a WAV file's sound is, and its format. */
+export type WavLayout = { sampleRate: number; channels: number; dataAt: number; dataBytes: number };
+
 /**
- * Reads a RIFF/WAVE file of 16-bit linear PCM. Recorders that stream their output leave the data size at 0 or
- * past the end, so the data chunk is cut to what the file holds.
+ * Finds the sound of a RIFF/WAVE file of 16-bit linear PCM, reading only its chunk headers. Recorders that stream
+ * their output leave the data size at 0 or past the end, so the data chunk is cut to what the file holds.
  */
-export function parseWav(buf: Uint8Array): Pcm {
-  const b = Buffer.from(buf.buffer, buf.byteOffset, buf.byteLength);
-  if (b.length < 12 || b.toString('latin1', 0, 4) !== 'RIFF' || b.toString('latin1', 8, 12) !== 'WAVE') {
+export function wavLayout(read: (at: number, length: number) => Buffer, size: number): WavLayout {
+  const head = read(0, 12);
+  if (size < 12 || head.toString('latin1', 0, 4) !== 'RIFF' || head.toString('latin1', 8, 12) !== 'WAVE') {
     throw new WavError('The file is not a WAV recording');
   }
   let fmt: { tag: number; channels: number; rate: number; bits: number; align: number } | undefined;
   let at = 12;
-  while (at + 8 <= b.length) {
-    const id = b.toString('latin1', at, at + 4);
-    const size = b.readUInt32LE(at + 4);
+  while (at + 8 <= size) {
+    const header = read(at, 8);
+    const id = header.toString('latin1', 0, 4);
+    const chunk = header.readUInt32LE(4);
     const body = at + 8;
     if (id === 'fmt ') {
-      if (size < 16 || body + 16 > b.length) throw new WavError('The WAV format header is cut short');
-      let tag = b.readUInt16LE(body);
-      if (tag === EXTENSIBLE && size >= 40 && body + 26 <= b.length) tag = b.readUInt16LE(body + 24);
-      fmt = { tag, channels: b.readUInt16LE(body + 2), rate: b.readUInt32LE(body + 4), align: b.readUInt16LE(body + 12), bits: b.readUInt16LE(body + 14) };
+      if (chunk < 16 || body + 16 > size) throw new WavError('The WAV format header is cut short');
+      const f = read(body, Math.min(chunk, 40, size - body));
+      let tag = f.readUInt16LE(0);
+      if (tag === EXTENSIBLE && chunk >= 40 && f.length >= 26) tag = f.readUInt16LE(24);
+      fmt = { tag, channels: f.readUInt16LE(2), rate: f.readUInt32LE(4), align: f.readUInt16LE(12), bits: f.readUInt16LE(14) };
     } else if (id === 'data') {
       if (!fmt) throw new WavError('The WAV file has its sound before its format header');
       checkFormat(fmt);
-      const end = size === 0 || body + size > b.length ? b.length : body + size;
-      const bytes = end - body - ((end - body) % fmt.align);
-      // One copy of the bytes, not a read a sample: a minute of stereo is millions of them.
-      const samples = new Int16Array(bytes / 2);
-      const view = Buffer.from(samples.buffer);
-      b.copy(view, 0, body, body + bytes);
-      if (os.endianness() === 'BE') view.swap16();
-      return { sampleRate: fmt.rate, channels: fmt.channels, samples };
+      const end = chunk === 0 || body + chunk > size ? size : body + chunk;
+      return { sampleRate: fmt.rate, channels: fmt.channels, dataAt: body, dataBytes: end - body - ((end - body) % fmt.align) };
     }
-    at = body + size + (size & 1);
+    at = body + chunk + (chunk & 1);
   }
   throw new WavError(fmt ? 'The WAV file holds no sound data' : 'The WAV file has no format header');
+}
+
+/** The layout of a WAV file on disk. */
+export function wavFileLayout(file: string): WavLayout {
+  const fd = fs.openSync(file, 'r');
+  try {
+    const read = (at: number, length: number) => {
+      const b = Buffer.alloc(length);
+      return b.subarray(0, fs.readSync(fd, b, 0, length, at));
+    };
+    return wavLayout(read, fs.fstatSync(fd).size);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+/** Reads a whole RIFF/WAVE file of 16-bit linear PCM held in memory. */
+export function parseWav(buf: Uint8Array): Pcm {
+  const b = Buffer.from(buf.buffer, buf.byteOffset, buf.byteLength);
+  const layout = wavLayout((at, length) => b.subarray(at, at + length), b.length);
+  // One copy of the bytes, not a read a sample: a minute of stereo is millions of them.
+  const samples = new Int16Array(layout.dataBytes / 2);
+  const view = Buffer.from(samples.buffer);
+  b.copy(view, 0, layout.dataAt, layout.dataAt + layout.dataBytes);
+  if (os.endianness() === 'BE') view.swap16();
+  return { sampleRate: layout.sampleRate, channels: layout.channels, samples };
 }
 
 function checkFormat(f: { tag: number; channels: number; rate: number; bits: number; align: number }) {

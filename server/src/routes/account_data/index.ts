@@ -7,6 +7,7 @@ import { badRequest } from '../../lib/http.ts';
 import { body, bool, bytes, failure, token, type BodyOf } from '../schema.ts';
 import { stockVoices } from '../../domain/speech/catalogue.ts';
 import { BusyError } from '../../domain/speech/pool.ts';
+import { ClientBusyError } from '../../domain/speech/speech.ts';
 import type { VoiceParams } from '../../db/repositories/voices.ts';
 
 /** Headers the app reads from an export answer; a browser shows a page only the ones named here. */
@@ -58,12 +59,12 @@ export async function accountDataRoutes(app: FastifyInstance, { ctx }: { ctx: Ct
     const uid = await requireUser(ctx, b.token);
     const params = await voiceFor(uid, b.voice_id);
     const speak: Speaker = async (text) => {
-      // The export speaks one memory at a time; a full queue (other users speaking) only makes it wait.
+      // The export speaks a few memories at a time; a full queue (other users speaking, or its own share taken) only makes it wait.
       for (let tries = 0; ; tries++) {
         try {
-          return await ctx.speech.tts.speak(params, text);
+          return await ctx.speech.tts.speakWhole(params, text, { client: `export:${uid}`, text, owner: uid });
         } catch (e) {
-          if (!(e instanceof BusyError) || tries >= 100) throw e;
+          if (!(e instanceof BusyError || e instanceof ClientBusyError) || tries >= 100) throw e;
           await new Promise((r) => setTimeout(r, 200));
         }
       }

@@ -87,14 +87,19 @@ export async function memoryRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) 
   }, async (req, reply) => {
     const b = req.body;
     const uid = await requireUser(ctx, b.token);
+    const before = await memories.contents(uid, [b.target_index_id]);
     if (!(await memories.edit(uid, b.target_index_id, b.content))) return reply.code(404).send({ status: false, message: 'No such memory' });
+    // The audio of the text as it was is no longer the user's memory.
+    if (before[0] !== b.content) await ctx.speech.tts.cache.forget({ texts: before });
     return { status: true };
   });
 
   app.delete<{ Body: BodyOf<typeof deleteMemory> }>('/db/v1/delete_memory', { schema: deleteMemory }, async (req, reply) => {
     const b = req.body;
     const uid = await requireUser(ctx, b.token);
+    const texts = await memories.contents(uid, b.index_ids);
     const ok = await memories.deleteAll(uid, b.index_ids);
+    if (ok) await ctx.speech.tts.cache.forget({ texts });
     return reply.code(ok ? 200 : 404).type('application/json').send(ok ? 'true' : 'false');
   });
 }

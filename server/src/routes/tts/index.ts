@@ -7,6 +7,7 @@ import { errorHandler } from '../errors.ts';
 import { bool, bytes, int, num, object, str } from '../schema.ts';
 import { catalogueEntry, PREVIEW_TEXT, stockVoices, type StockVoice } from '../../domain/speech/catalogue.ts';
 import { BusyError } from '../../domain/speech/pool.ts';
+import { ClientBusyError } from '../../domain/speech/speech.ts';
 import { MEMORY_MAX_CHARS } from '../../db/repositories/memories.ts';
 import type { VoiceParams } from '../../db/repositories/voices.ts';
 import { cleanText } from '../../domain/speech/ssml.ts';
@@ -23,8 +24,10 @@ class TtsError extends HttpError {
 // The provider's error form: {detail: {status, message}}.
 const ttsErrors = errorHandler({
   logAs: 'speech request failed',
-  known: (err) => (err instanceof BusyError
-    ? new TtsError(429, 'system_busy', 'Too many requests are waiting: try again shortly', { 'retry-after': '1' }) : undefined),
+  known: (err) => (err instanceof ClientBusyError
+    ? new TtsError(429, 'too_many_concurrent_requests', 'Too much speech is waiting for this client: try again shortly',
+      { 'retry-after': String(err.retryAfterSeconds) })
+    : err instanceof BusyError ? new TtsError(429, 'system_busy', 'Too many requests are waiting: try again shortly', { 'retry-after': '1' }) : undefined),
   send: (f, reply) => {
     const [code, status, message] = f.error instanceof TtsError ? [f.status, f.error.status, f.message]
       : f.kind === 'invalid' ? [400, 'invalid_request', `Invalid request: ${f.message}`]
@@ -91,12 +94,15 @@ export async function ttsRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
 
   const stock = stockVoices(ctx.settings.defaultVoiceId);
   const byId = new Map(stock.map((v) => [v.voice_id, v]));
-  const voiceParams = async (voiceId: string): Promise<VoiceParams | undefined> => byId.get(voiceId)?.params ?? ctx.store.voices.paramsOf(voiceId);
+  const speakerOf = async (voiceId: string): Promise<{ params: VoiceParams; owner?: string } | undefined> => {
+    const own = byId.get(voiceId);
+    return own ? { params: own.params } : ctx.store.voices.speakerOf(voiceId);
+  };
 
   let previews: Promise<Buffer[]> | undefined;
   const previewAudio = (): Promise<Buffer[]> => {
     if (!previews) {
-      previews = Promise.all(stock.map((v) => ctx.speech.tts.speak(v.params, PREVIEW_TEXT)));
+      previews = Promise.all(stock.map((v) => ctx.speech.tts.speakWhole(v.params, PREVIEW_TEXT, { client: 'catalogue', text: PREVIEW_TEXT })));
       // A failed try is forgotten, so the next request tries again.
       previews.catch(() => { previews = undefined; });
     }
@@ -120,10 +126,18 @@ export async function ttsRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     const text = req.body.text;
     if (!cleanText(text)) throw new TtsError(400, 'invalid_text', 'The text to speak is empty');
     if (text.length > MAX_TEXT) throw new TtsError(400, 'text_too_long', `The text to speak is longer than ${MAX_TEXT} characters`);
-    const params = await voiceParams(req.params.voice_id);
-    if (!params) throw voiceNotFound(req.params.voice_id);
-    const audio = await ctx.speech.tts.speak(params, text);
-    return reply.type('audio/mpeg').header('cache-control', 'no-store').send(audio);
+    const speaker = await speakerOf(req.params.voice_id);
+    if (!speaker) throw voiceNotFound(req.params.voice_id);
+    // A client that hangs up takes its text out of the queue.
+    const gone = new AbortController();
+    const onClose = () => gone.abort(new Error('the client left'));
+    reply.raw.once('close', onClose);
+    try {
+      const audio = await ctx.speech.tts.speak(speaker.params, text, { client: req.ip, text, owner: speaker.owner, signal: gone.signal });
+      return reply.type('audio/mpeg').header('cache-control', 'no-store').header('content-length', audio.size).send(audio.stream);
+    } finally {
+      reply.raw.off('close', onClose);
+    }
   };
   // Room for the longest text even when every character comes escaped.
   const opts = { schema: { body: speechBody, response: { 200: audio, ...failures } }, bodyLimit: 256 * 1024 };

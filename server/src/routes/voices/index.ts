@@ -1,3 +1,8 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../../context.ts';
@@ -8,14 +13,16 @@ import { randomAlnum } from '../../lib/secrets.ts';
 import { voiceFromSample } from '../../domain/voices/maker.ts';
 import { samplesPrefix } from '../../domain/accounts/deletion.ts';
 import { ProviderError } from '../../domain/voices/provider.ts';
-import { durationSeconds, parseWav, toMono, WavError } from '../../domain/voices/wav.ts';
+import { RecordingAnalyser } from '../../domain/voices/recording.ts';
+import { wavFileLayout, WavError } from '../../domain/voices/wav.ts';
+import { scratchDir } from '../../domain/speech/index.ts';
 import type { VoiceParams } from '../../db/repositories/voices.ts';
 
 const MAX_SAMPLE_BYTES = 25 * 1024 * 1024;
 const MAX_TEXT_FIELD = 20_000;
 const MIN_SECONDS = 1;
 
-type Upload = { token?: string; description?: string; voice_name?: string; sample?: Buffer; fileName?: string };
+type Upload = { token?: string; description?: string; voice_name?: string; sample?: { file: string; size: number } };
 
 const MULTIPART_ERRORS: Record<string, [number, string]> = {
   FST_REQ_FILE_TOO_LARGE: [413, 'The recording is larger than 25 MB'],
@@ -25,23 +32,29 @@ const MULTIPART_ERRORS: Record<string, [number, string]> = {
   FST_INVALID_MULTIPART_CONTENT_TYPE: [415, 'Send the voice as a multipart form'],
 };
 
-/** Reads the whole form; a file part other than "file" or a cut field is refused before anything is kept. */
-async function readUpload(req: FastifyRequest): Promise<Upload> {
+/**
+ * Reads the whole form, the recording into a file of `dir` as it arrives; a file part other than "file" or a cut
+ * field is refused before anything is kept. A refused form leaves no file behind.
+ */
+async function readUpload(req: FastifyRequest, dir: string): Promise<Upload> {
   const out: Upload = {};
   try {
     for await (const part of req.parts()) {
       if (part.type === 'file') {
-        const data = await part.toBuffer();
         if (part.fieldname !== 'file') throw badRequest(`Unexpected file part "${part.fieldname}": send the recording as "file"`);
         if (out.sample) throw badRequest('Send one recording, as the file part "file"');
-        out.sample = data;
-        out.fileName = part.filename;
+        const file = path.join(dir, `upload-${crypto.randomBytes(8).toString('hex')}.wav`);
+        out.sample = { file, size: 0 };
+        const counted = new Transform({ transform(chunk: Buffer, _e, done) { out.sample!.size += chunk.length; done(null, chunk); } });
+        await pipeline(part.file, counted, fs.createWriteStream(file, { mode: 0o600 }));
+        if (part.file.truncated) throw new HttpError(...MULTIPART_ERRORS.FST_REQ_FILE_TOO_LARGE);
       } else if (['token', 'description', 'voice_name'].includes(part.fieldname)) {
         if (part.valueTruncated || typeof part.value !== 'string') throw badRequest(`The field "${part.fieldname}" is too long`);
         out[part.fieldname as 'token' | 'description' | 'voice_name'] = part.value;
       }
     }
   } catch (e) {
+    if (out.sample) await fs.promises.rm(out.sample.file, { force: true });
     const known = MULTIPART_ERRORS[(e as { code?: string }).code ?? ''];
     if (known) throw new HttpError(known[0], known[1]);
     if (e instanceof HttpError) throw e;
@@ -91,32 +104,75 @@ export async function voiceRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     return out;
   });
 
+  // A form refused part way still has its body arriving: the answer goes first and the rest is read and dropped
+  // before the connection may close, as a connection closed on unread bytes reaches the client as a reset instead.
+  app.addHook('onSend', async (req, reply) => {
+    const raw = req.raw;
+    if (raw.readableEnded || raw.destroyed) return;
+    reply.raw.shouldKeepAlive = true;
+    const closeAfter = /close/i.test(raw.headers.connection ?? '');
+    let left = MAX_SAMPLE_BYTES * 2;
+    raw.unpipe();
+    raw.on('data', (chunk: Buffer) => {
+      left -= chunk.length;
+      if (left < 0) raw.socket.destroy();
+    });
+    raw.once('end', () => {
+      if (closeAfter) raw.socket.end();
+    });
+    raw.resume();
+  });
+
+  // Recordings received at once: each is a file being written and then read through, so a bound keeps a burst of
+  // them from taking the disk and the workers.
+  let receiving = 0;
+  const analyser = new RecordingAnalyser();
+  app.addHook('onClose', () => analyser.close());
+  const scratch = scratchDir(ctx.settings);
+  fs.mkdirSync(scratch, { recursive: true, mode: 0o700 });
+
   app.post('/voice/v1/add-voice', { schema: addVoice, bodyLimit: MAX_SAMPLE_BYTES + 1024 * 1024 }, async (req) => {
     requireBackendKey(ctx, req.headers['xi-api-key'], 'xi-api-key');
     if (!req.isMultipart()) throw new HttpError(415, 'Send the voice as a multipart form');
-    const form = await readUpload(req);
+    if (receiving >= ctx.settings.voiceUploads) throw new HttpError(429, 'Too many recordings are arriving at once: try again in a minute');
+    receiving++;
+    let form: Upload = {};
+    try {
+      form = await readUpload(req, scratch);
+      return await keepVoice(form);
+    } finally {
+      receiving--;
+      if (form.sample) await fs.promises.rm(form.sample.file, { force: true });
+    }
+  });
+
+  async function keepVoice(form: Upload) {
     const uid = await requireUser(ctx, form.token);
     if (typeof form.voice_name !== 'string' || form.voice_name.length === 0) throw badRequest('Give the voice a name in "voice_name"');
     if (form.voice_name.length > 200) throw badRequest('The voice name is longer than 200 characters');
     const description = form.description ?? '';
-    if (!form.sample || form.sample.length === 0) throw badRequest('Attach the recording as the file part "file"');
+    if (!form.sample || form.sample.size === 0) throw badRequest('Attach the recording as the file part "file"');
+    const limit = ctx.settings.voicesPerAccount;
+    if ((await ctx.store.voices.count(uid)) >= limit) {
+      throw new HttpError(409, `You have ${limit} voices, the most one account can keep: delete one to add another`);
+    }
 
-    let pcm;
+    let layout;
     try {
-      pcm = parseWav(form.sample);
+      layout = wavFileLayout(form.sample.file);
     } catch (e) {
       if (e instanceof WavError) throw badRequest(e.message);
       throw e;
     }
-    if (durationSeconds(pcm) < MIN_SECONDS) throw badRequest('The recording is shorter than one second');
-    const analysis = await ctx.speech.pool.analyse(toMono(pcm), pcm.sampleRate);
+    if (layout.dataBytes / 2 / layout.channels / layout.sampleRate < MIN_SECONDS) throw badRequest('The recording is shorter than one second');
+    const analysis = await analyser.analyse({ file: form.sample.file, ...layout });
     if (!analysis.hasSound) throw badRequest('The recording is silent');
 
     let voiceId: string;
     let params: VoiceParams | undefined;
     if (ctx.speech.provider) {
       try {
-        voiceId = await ctx.speech.provider.add({ name: form.voice_name, description, sample: form.sample, fileName: 'sample.wav' });
+        voiceId = await ctx.speech.provider.add({ name: form.voice_name, description, sample: await fs.openAsBlob(form.sample.file, { type: 'audio/wav' }), fileName: 'sample.wav' });
       } catch (e) {
         if (e instanceof ProviderError) throw new HttpError(502, e.message);
         throw e;
@@ -130,7 +186,7 @@ export async function voiceRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     const sampleFile = `${voiceId.replace(/[^A-Za-z0-9_-]/g, '_')}.wav`;
     const sampleKey = samplesPrefix(uid) + sampleFile;
     try {
-      await ctx.blobs.put(sampleKey, form.sample);
+      await ctx.blobs.putFile(sampleKey, form.sample.file);
       await ctx.store.voices.add(uid, {
         voice_id: voiceId, name: form.voice_name, description, sample_file: sampleFile,
         ...(params ? { engine: 'embedded' as const, params } : { engine: 'provider' as const }),
@@ -141,7 +197,7 @@ export async function voiceRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
       throw e;
     }
     return { status: true, voice_id: voiceId, name: form.voice_name, description, requires_verification: false };
-  });
+  }
 
   app.delete<{ Body: BodyOf<typeof deleteVoice> }>('/voice/v1/delete-voice', { schema: deleteVoice }, async (req, reply) => {
     const b = req.body;
