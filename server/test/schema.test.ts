@@ -78,8 +78,9 @@ test('a SQLite database made by the earlier migrations opens unchanged, with the
   const fresh = await openStore({ dataDir: path.join(tempRoot(), 'data') });
   try {
     assert.equal(made.length, 8);
-    assert.deepEqual(await versionsOf(kept), made, 'no migration ran again');
-    assert.deepEqual((await versionsOf(fresh)).map((v) => v.version), [1, 2, 3, 4, 5, 6, 7, 8]);
+    // Later migrations run on it; none that it had runs again.
+    assert.deepEqual((await versionsOf(kept)).slice(0, made.length), made, 'no migration ran again');
+    assert.deepEqual((await versionsOf(fresh)).map((v) => v.version), (await versionsOf(kept)).map((v) => v.version));
     assert.deepEqual(await describeSchema(fresh), await describeSchema(kept));
     await checkKeptData(kept);
   } finally {
@@ -106,7 +107,7 @@ test('a PostgreSQL database made by the earlier migrations opens unchanged, with
       kept = await openStore({ dataDir: tempRoot(), databaseUrl: urlOf(name('kept')), databasePoolSize: 2 });
       fresh = await openStore({ dataDir: tempRoot(), databaseUrl: urlOf(name('fresh')), databasePoolSize: 2 });
       assert.equal(made.length, 3);
-      assert.deepEqual(await versionsOf(kept), made, 'no migration ran again');
+      assert.deepEqual((await versionsOf(kept)).slice(0, made.length), made, 'no migration ran again');
       assert.deepEqual(await describeSchema(fresh), await describeSchema(kept));
       await checkKeptData(kept);
     } finally {

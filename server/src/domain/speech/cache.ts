@@ -9,7 +9,7 @@ const PREFIX = 'tts-cache/';
 const TOUCH_EVERY_MS = 60_000;
 
 /** Finished audio as it is sent on: read from the store as it goes out. */
-export type Spoken = { size: number; stream: Readable };
+export type Spoken = { stream: Readable };
 
 /** What an entry speaks and whose voice speaks it, recorded beside it so a deletion or an edit can find it. */
 export type SpeechOwner = { text: string; owner?: string };
@@ -46,8 +46,7 @@ export class SpeechCache {
   }
 
   async open(key: string): Promise<Spoken | undefined> {
-    const size = await this.index.sizeOf(key);
-    if (size === undefined) return undefined;
+    if ((await this.index.sizeOf(key)) === undefined) return undefined;
     const stream = await this.blobs.stream(this.name(key));
     if (!stream) return undefined;
     const now = Date.now();
@@ -56,7 +55,7 @@ export class SpeechCache {
       this.touched.set(key, now);
       await this.index.touch(key, now);
     }
-    return { size, stream };
+    return { stream };
   }
 
   /** Keeps a finished file (which stays where it is) under the key. */

@@ -67,8 +67,7 @@ export class SpeechService {
     try {
       const file = await untilAborted(making.made, opts.signal);
       const handle = await fs.promises.open(file);
-      const { size } = await handle.stat();
-      return { size, stream: handle.createReadStream() };
+      return { stream: handle.createReadStream() };
     } finally {
       // The last one waiting has its file open (or gave up): the made file can go, or the synthesis stops.
       if (--making.waiting === 0) {

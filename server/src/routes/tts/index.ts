@@ -134,7 +134,7 @@ export async function ttsRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     reply.raw.once('close', onClose);
     try {
       const audio = await ctx.speech.tts.speak(speaker.params, text, { client: req.ip, text, owner: speaker.owner, signal: gone.signal });
-      return reply.type('audio/mpeg').header('cache-control', 'no-store').header('content-length', audio.size).send(audio.stream);
+      return reply.type('audio/mpeg').header('cache-control', 'no-store').send(audio.stream);
     } finally {
       reply.raw.off('close', onClose);
     }
