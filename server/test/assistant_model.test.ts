@@ -4,16 +4,21 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import { newUser, post, startServer, type TestServer } from './helpers.ts';
 
 // A stand-in for an OpenAI-compatible model server: it records each request and answers as the test tells it.
-type Mode = { kind: 'reply'; content: string } | { kind: 'fail' } | { kind: 'hang' } | { kind: 'junk' };
+type Mode = { kind: 'reply'; content: string; afterMs?: number } | { kind: 'fail' } | { kind: 'hang' } | { kind: 'junk' };
 type Seen = { url: string; headers: http.IncomingHttpHeaders; body: any };
 
 let mode: Mode = { kind: 'reply', content: '' };
 let seen: Seen[] = [];
+let calling = 0;
+let mostAtOnce = 0;
 const model = http.createServer((req, res) => {
   let raw = '';
   req.on('data', (c) => (raw += c));
-  req.on('end', () => {
+  req.on('end', async () => {
     seen.push({ url: req.url ?? '', headers: req.headers, body: JSON.parse(raw) });
+    mostAtOnce = Math.max(mostAtOnce, ++calling);
+    res.on('close', () => calling--);
+    if (mode.kind === 'reply' && mode.afterMs) await new Promise((r) => setTimeout(r, (mode as { afterMs: number }).afterMs));
     if (mode.kind === 'hang') return;
     if (mode.kind === 'fail') return void res.writeHead(500, { 'content-type': 'application/json' }).end('{"error":{"message":"overloaded"}}');
     if (mode.kind === 'junk') return void res.writeHead(200, { 'content-type': 'text/html' }).end('<html>busy</html>');
@@ -112,5 +117,50 @@ describe('with a language model', () => {
     assert.equal((await post(server, '/fast/llm/v1/notetaker', { prompt })).text, 'I bought my first car, a Fiat 600, in 1974.');
     mode = { kind: 'fail' };
     assert.equal((await post(server, '/fast/llm/v1/notetaker', { prompt })).text, 'I bought my first car, a Fiat 600, in 1974.');
+  });
+});
+
+describe('the operator\'s model', () => {
+  let capped: TestServer;
+  const from = (address: string) => ({ 'x-forwarded-for': address });
+  before(async () => {
+    const port = (model.address() as { port: number }).port;
+    capped = await startServer(undefined, { LLM_BASE_URL: `http://127.0.0.1:${port}/v1/`, LLM_MODEL: 'stand-in-model', LLM_TIMEOUT_MS: '3000',
+      LLM_RATE_LIMIT: '3', LLM_CONCURRENCY: '2', TRUST_PROXY: 'true' });
+  });
+  after(() => capped.close());
+
+  test('is asked a few times a minute for one client without a token and one account in the chat; past that the answer is offline', async () => {
+    mode = { kind: 'reply', content: 'True.' };
+    // The model says true; offline, a question tells nothing worth keeping.
+    const checks = [];
+    for (let i = 0; i < 8; i++) checks.push((await post(capped, '/fast/llm/v1/validate_memory', { prompt: 'What time is it?' }, from('203.0.113.5'))).text);
+    assert.deepEqual(checks, ['true', 'true', 'true', 'false', 'false', 'false', 'false', 'false']);
+    const note = await post(capped, '/fast/llm/v1/notetaker', { prompt: 'Oh, and I had a dog.' }, from('203.0.113.5'));
+    assert.equal(note.status, 200);
+    assert.equal(seen.length, 3);
+    // Another client has its own share.
+    assert.equal((await post(capped, '/fast/llm/v1/validate_memory', { prompt: 'What time is it?' }, from('198.51.100.7'))).text, 'true');
+    assert.equal(seen.length, 4);
+
+    const u = await newUser(capped);
+    await post(capped, '/fast/db/v1/save_memory', { token: u.idToken, source: 'chat', type: 'text', timestamp: '2026-01-02T10:00:00.000', content: BORN });
+    mode = { kind: 'reply', content: 'Porto it was, in 1962.' };
+    const answers = [];
+    for (let i = 0; i < 5; i++) {
+      answers.push((await post(capped, '/fast/api/v1/chat', { token: u.idToken, prompt: 'Where were you born?' }, from(`192.0.2.${i + 1}`))).text);
+    }
+    assert.deepEqual(answers.map((a) => a === 'Porto it was, in 1962.'), [true, true, true, false, false]);
+    assert.equal(seen.length, 7);
+  });
+
+  test('is asked at most the bound at once, whoever asks: the rest are answered offline at once', async () => {
+    mode = { kind: 'reply', content: 'True.', afterMs: 400 };
+    mostAtOnce = 0;
+    const answers = await Promise.all(Array.from({ length: 6 }, (_, i) =>
+      post(capped, '/fast/llm/v1/validate_memory', { prompt: 'What time is it?' }, from(`198.18.0.${i + 1}`))));
+    assert.deepEqual(answers.map((a) => a.status), [200, 200, 200, 200, 200, 200]);
+    assert.equal(mostAtOnce, 2);
+    assert.equal(answers.filter((a) => a.text === 'true').length, 2);
   });
 });

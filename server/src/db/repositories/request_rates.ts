@@ -13,13 +13,7 @@ export function requestRateStore(db: Sql) {
     constructor(_options?: unknown, private prefix = '') {}
 
     incr(key: string, done: Done, windowMs: number): void {
-      const now = Date.now();
-      db.get<{ hits: number; resets_at: number }>(`INSERT INTO request_rates (key, hits, resets_at) VALUES (?, 1, ?)
-          ON CONFLICT(key) DO UPDATE SET
-            hits = CASE WHEN request_rates.resets_at <= ? THEN 1 ELSE request_rates.hits + 1 END,
-            resets_at = CASE WHEN request_rates.resets_at <= ? THEN excluded.resets_at ELSE request_rates.resets_at END
-          RETURNING hits, resets_at`, this.prefix + key, now + windowMs, now, now)
-        .then((r) => done(null, { current: r!.hits, ttl: Math.max(0, r!.resets_at - now) }), (err: Error) => done(err, { current: 0, ttl: 0 }));
+      countRequest(db, this.prefix + key, windowMs).then((r) => done(null, r), (err: Error) => done(err, { current: 0, ttl: 0 }));
     }
 
     read(key: string, done: Done): void {
@@ -35,6 +29,16 @@ export function requestRateStore(db: Sql) {
       return new RequestRateStore(undefined, `${[r.method].flat().join(',')} ${r.url ?? ''}|`);
     }
   };
+}
+
+/** Counts one request under a key in a fixed window: the count so far in the window and how long it has left. */
+export async function countRequest(db: Sql, key: string, windowMs: number, now = Date.now()): Promise<Counted> {
+  const r = await db.get<{ hits: number; resets_at: number }>(`INSERT INTO request_rates (key, hits, resets_at) VALUES (?, 1, ?)
+      ON CONFLICT(key) DO UPDATE SET
+        hits = CASE WHEN request_rates.resets_at <= ? THEN 1 ELSE request_rates.hits + 1 END,
+        resets_at = CASE WHEN request_rates.resets_at <= ? THEN excluded.resets_at ELSE request_rates.resets_at END
+      RETURNING hits, resets_at`, key, now + windowMs, now, now);
+  return { current: r!.hits, ttl: Math.max(0, r!.resets_at - now) };
 }
 
 /** Drops the counts whose windows are over. */

@@ -20,11 +20,17 @@ function justKept(r: Recollection, prompt: string): boolean {
 export interface Assistant {
   /** The answer to a question, told from the account's own memories only. */
   chat(accountId: string, prompt: string): Promise<string>;
-  /** Whether a chat message tells something of the speaker's life worth keeping. */
-  validateMemory(prompt: string): Promise<boolean>;
+  /** Whether a chat message tells something of the speaker's life worth keeping; `caller` is who the model's use is counted for. */
+  validateMemory(prompt: string, caller?: string): Promise<boolean>;
   /** The message as a memory to save: the statement without chat fillers. */
-  noteTaker(prompt: string): Promise<string>;
+  noteTaker(prompt: string, caller?: string): Promise<string>;
 }
+
+/**
+ * Whether a model call may be made for a caller (a client address, an account): each caller has a share of calls a
+ * minute. Past it, or with the model busy, the offline answer is given.
+ */
+export type ModelQuota = (caller: string) => Promise<boolean>;
 
 /** Works on this machine alone: the memories' own sentences, no model. */
 export class OfflineAssistant implements Assistant {
@@ -81,14 +87,25 @@ function memoryData(m: MemoryView): { question?: string; memory: string } {
  * that cannot be checked against the memories, the offline answer is given instead.
  */
 export class ModelAssistant implements Assistant {
-  constructor(private readonly client: ModelClient, private readonly offline: OfflineAssistant, private readonly log: FastifyBaseLogger) {}
+  private calling = 0;
 
-  private async ask(what: string, messages: ChatMessage[], maxTokens: number): Promise<string | undefined> {
+  constructor(private readonly client: ModelClient, private readonly offline: OfflineAssistant, private readonly log: FastifyBaseLogger,
+    private readonly limits: { concurrency: number; quota: ModelQuota } = { concurrency: Infinity, quota: async () => true }) {}
+
+  private async ask(what: string, caller: string, messages: ChatMessage[], maxTokens: number): Promise<string | undefined> {
+    // The model is paid for by the operator: a caller past its share, or more calls than the bound at once, are
+    // answered here instead.
+    if (this.calling >= this.limits.concurrency) return undefined;
+    // Taken before the count is asked, so calls that arrive together cannot all pass the bound.
+    this.calling++;
     try {
+      if (!(await this.limits.quota(caller))) return undefined;
       return await this.client.complete(messages, maxTokens);
     } catch (err) {
       this.log.warn({ what, reason: err instanceof Error ? err.message : String(err) }, 'language model failed; answering offline');
       return undefined;
+    } finally {
+      this.calling--;
     }
   }
 
@@ -99,7 +116,7 @@ export class ModelAssistant implements Assistant {
     const context = [...r.told.map((t) => t.memory), ...r.found.filter((m) => !r.told.some((t) => t.memory === m))].slice(0, MAX_CONTEXT);
     // With nothing found there is nothing a model could tell.
     if (context.length === 0) return offline;
-    const reply = await this.ask('chat', [
+    const reply = await this.ask('chat', `account:${accountId}`, [
       { role: 'system', content: `${CHAT_RULES}\n\nMemories:\n${context.map((m) => JSON.stringify(memoryData(m))).join('\n')}` },
       { role: 'user', content: JSON.stringify({ question: prompt }) },
     ], 300);
@@ -117,8 +134,8 @@ export class ModelAssistant implements Assistant {
     return reply;
   }
 
-  async validateMemory(prompt: string): Promise<boolean> {
-    const reply = await this.ask('validate_memory', [
+  async validateMemory(prompt: string, caller = 'anyone'): Promise<boolean> {
+    const reply = await this.ask('validate_memory', caller, [
       { role: 'system', content: VALIDATE_RULES },
       { role: 'user', content: JSON.stringify({ text: prompt }) },
     ], 5);
@@ -127,22 +144,24 @@ export class ModelAssistant implements Assistant {
     return this.offline.validateMemory(prompt);
   }
 
-  async noteTaker(prompt: string): Promise<string> {
-    const reply = await this.ask('notetaker', [
+  async noteTaker(prompt: string, caller = 'anyone'): Promise<string> {
+    const reply = await this.ask('notetaker', caller, [
       { role: 'system', content: NOTE_RULES },
       { role: 'user', content: JSON.stringify({ text: prompt }) },
-    ], Math.min(4000, 100 + Math.ceil(prompt.length / 2)));
+    // About the prompt's own length in tokens (some four characters each), and room for a short one.
+    ], Math.min(3000, 60 + Math.ceil(prompt.length / 3)));
     const kept = reply !== undefined && numbers(prompt).every((n) => numbers(reply).includes(n)) && reply.length <= 2 * prompt.length + 200;
     return kept ? reply! : this.offline.noteTaker(prompt);
   }
 }
 
 /** The assistant the settings ask for: a language model when one is configured, else the offline one. */
-export function makeAssistant(search: MemorySearch, model: ModelSettings, log: FastifyBaseLogger): Assistant {
+export function makeAssistant(search: MemorySearch, model: ModelSettings, log: FastifyBaseLogger,
+  limits?: { concurrency: number; quota: ModelQuota }): Assistant {
   const offline = new OfflineAssistant(search, log);
   // Read once the server is up, so that start-up does not wait for it and the first question rarely does.
   setTimeout(() => void loadWordNet(log), 200).unref();
   if (!model.baseUrl || !model.model) return offline;
   log.info({ model: model.model }, 'assistant uses a language model');
-  return new ModelAssistant(new ModelClient(model), offline, log);
+  return new ModelAssistant(new ModelClient(model), offline, log, limits);
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Ctx } from '../../context.ts';
 import { requireUser } from '../../domain/accounts/guards.ts';
 import { makeAssistant } from '../../domain/assistant/index.ts';
+import { countRequest } from '../../db/repositories/request_rates.ts';
 import { errorHandler } from '../errors.ts';
 import { body, str, type BodyOf } from '../schema.ts';
 
@@ -41,7 +42,10 @@ const plainErrors = errorHandler({
 
 /** The assistant: answers from the caller's memories, and the memory check and note of chat messages. */
 export async function assistantRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
-  const assistant = makeAssistant(ctx.store.search, ctx.settings.llm, ctx.log);
+  // Model calls are counted a minute per client address for the routes without a token, per account in the chat,
+  // in the store every instance shares.
+  const quota = async (caller: string) => (await countRequest(ctx.store.sql, `model|${caller}`, 60_000)).current <= ctx.settings.llmRateLimit;
+  const assistant = makeAssistant(ctx.store.search, ctx.settings.llm, ctx.log, { concurrency: ctx.settings.llmConcurrency, quota });
 
   app.post<{ Body: BodyOf<typeof chat> }>('/api/v1/chat', { errorHandler: plainErrors, schema: chat }, async (req, reply) => {
     const b = req.body;
@@ -50,11 +54,11 @@ export async function assistantRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx 
   });
 
   app.post<{ Body: BodyOf<typeof onlyPrompt> }>('/llm/v1/validate_memory', { errorHandler: plainErrors, schema: onlyPrompt }, async (req, reply) => {
-    const held = await assistant.validateMemory(req.body.prompt);
+    const held = await assistant.validateMemory(req.body.prompt, `client:${req.ip}`);
     return plain(reply, 200, held ? 'true' : 'false');
   });
 
   app.post<{ Body: BodyOf<typeof onlyPrompt> }>('/llm/v1/notetaker', { errorHandler: plainErrors, schema: onlyPrompt }, async (req, reply) => {
-    return plain(reply, 200, await assistant.noteTaker(req.body.prompt));
+    return plain(reply, 200, await assistant.noteTaker(req.body.prompt, `client:${req.ip}`));
   });
 }
