@@ -54,6 +54,8 @@ describe('navigator on React Navigation', () => {
   function Screen({ label }: { label: string }) {
     return <Text>{label}</Text>;
   }
+  /** Lets the stack's animations end: the test animation driver ends each 16 ms after it starts. */
+  const animationsEnd = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
   const screens = {
     MyApp: () => <Screen label="splash" />,
     SigninScreen: () => <Screen label="sign in" />,
@@ -92,6 +94,7 @@ describe('navigator on React Navigation', () => {
     await act(async () => {});
     expect(navigator.routes()).toEqual([{ name: 'ParentScreen', params: { initialIndex: 0 } }]);
     expect(busyClosed).toBe(true);
+    await animationsEnd();
   });
 
   it('a tap on a dismissible barrier closes the dialog', async () => {
@@ -101,9 +104,12 @@ describe('navigator on React Navigation', () => {
       void navigator.openDialog(() => <Text>tap outside</Text>, { dismissible: true });
     });
     await screen.findByText('tap outside');
+    await animationsEnd();
     fireEvent.press(screen.getByTestId('dialog-barrier'));
     await act(async () => {});
     expect(names()).toEqual(['MyApp']);
+    await animationsEnd();
+    expect(screen.queryByText('tap outside')).toBeNull();
   });
 
   it('the Android back action closes the topmost dialog, then the screen, like back', async () => {
@@ -128,6 +134,7 @@ describe('navigator on React Navigation', () => {
       expect(names()).toEqual(['MyApp']);
       // At the bottom of the stack the action is left to the system.
       expect(pressBack()).toBe(false);
+      await animationsEnd();
     } finally {
       spy.mockRestore();
     }

@@ -1,5 +1,6 @@
 // Test support for the controller suites: a fresh app world per test (fake platform, memory
 // navigator, empty registry, open session store) on the one Firebase app, talking to the real server.
+import { act } from '@testing-library/react-native';
 import { createUserWithEmailAndPassword, signOut, type Auth } from 'firebase/auth';
 import { getConfig } from '../../src/config';
 import { AuthController } from '../../src/controllers/auth_controller';
@@ -85,19 +86,29 @@ export function leaveWorld(): void {
   jest.useRealTimers();
 }
 
+// Every step of time runs inside act(): what a mounted screen redraws on the way belongs to the
+// test's step, as it would to a user's, and React hears of it before the next check.
+const inAct = (run: () => Promise<unknown>) =>
+  act(async () => {
+    await run();
+  });
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
 /** Lets pending promise callbacks and I/O run, with real time; fails after `timeoutMs`. */
 export async function until(condition: () => boolean, timeoutMs = 10000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!condition()) {
     if (Date.now() > deadline) throw new Error('condition not reached in time');
-    await new Promise((resolve) => setImmediate(resolve));
+    await inAct(nextTurn);
   }
 }
 
 /** Real time passing (I/O goes on) while the fake clock stands still. */
 export async function realPause(ms: number): Promise<void> {
   const end = Date.now() + ms;
-  while (Date.now() < end) await new Promise((resolve) => setImmediate(resolve));
+  await inAct(async () => {
+    while (Date.now() < end) await nextTurn();
+  });
 }
 
 /**
@@ -107,7 +118,7 @@ export async function realPause(ms: number): Promise<void> {
 export async function advanceUntil(condition: () => boolean, maxMs = 10000, stepMs = 50): Promise<void> {
   for (let elapsed = 0; !condition(); elapsed += stepMs) {
     if (elapsed >= maxMs) throw new Error(`condition not reached within ${maxMs} ms of app time`);
-    await jest.advanceTimersByTimeAsync(stepMs);
+    await inAct(() => jest.advanceTimersByTimeAsync(stepMs));
     await realPause(5);
   }
 }
@@ -115,7 +126,7 @@ export async function advanceUntil(condition: () => boolean, maxMs = 10000, step
 /** Moves the app's fake clock on by `ms` in small steps, with real I/O between them. */
 export async function advanceBy(ms: number, stepMs = 50): Promise<void> {
   for (let elapsed = 0; elapsed < ms; elapsed += stepMs) {
-    await jest.advanceTimersByTimeAsync(stepMs);
+    await inAct(() => jest.advanceTimersByTimeAsync(stepMs));
     await realPause(5);
   }
 }

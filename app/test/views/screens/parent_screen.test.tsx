@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { runInAction } from 'mobx';
+import { NewChatController } from '../../../src/controllers/new_chat_controller';
 import { Controllers } from '../../../src/controllers/tokens';
 import { voiceItem } from '../../../src/models/voices';
 import { find, isRegistered } from '../../../src/registry';
@@ -24,18 +25,30 @@ afterEach(() => {
   leaveWorld();
 });
 
-function openShell() {
-  return renderScreen(<ParentScreen route={{ params: { initialIndex: 0 } }} />);
+/** Draws the shell and waits for the history and voice loads it starts, so that none ends in the middle of a step. */
+async function openShell() {
+  const started: Promise<unknown>[] = [];
+  for (const load of ['loadHistory', 'getVoices'] as const) {
+    const real = NewChatController.prototype[load];
+    jest.spyOn(NewChatController.prototype, load).mockImplementation(function (this: NewChatController) {
+      const running = real.call(this);
+      started.push(running);
+      return running;
+    });
+  }
+  const view = renderScreen(<ParentScreen route={{ params: { initialIndex: 0 } }} />);
+  await act(() => Promise.all(started));
+  return view;
 }
-const selectedTab = (view: ReturnType<typeof openShell>) =>
+const selectedTab = (view: Awaited<ReturnType<typeof openShell>>) =>
   ['Home', 'Record', 'Memory', 'Profile'].find(
     (name) => view.getByRole('tab', { name }).props.accessibilityState?.selected,
   );
 const top = () => world.nav.routes().at(-1)?.name;
 
 describe('main shell', () => {
-  it('makes sure the shared controllers exist and opens on the Home tab', () => {
-    const view = openShell();
+  it('makes sure the shared controllers exist and opens on the Home tab', async () => {
+    const view = await openShell();
     for (const key of [Controllers.record, Controllers.chat, Controllers.newChat]) expect(isRegistered(key)).toBe(true);
     expect(selectedTab(view)).toBe('Home');
     fireEvent.press(view.getByRole('tab', { name: 'Profile' }));
@@ -44,21 +57,21 @@ describe('main shell', () => {
     expect(view.getByText('Ada')).toBeTruthy();
   });
 
-  it('the logo brings the Profile tab back to Home', () => {
-    const view = openShell();
+  it('the logo brings the Profile tab back to Home', async () => {
+    const view = await openShell();
     fireEvent.press(view.getByRole('tab', { name: 'Profile' }));
     fireEvent.press(view.getByRole('button', { name: 'Go to Home' }));
     expect(selectedTab(view)).toBe('Home');
   });
 
   it('without voices shows "No Voices Yet!"; once voices arrive the picker opens, and back brings the button again', async () => {
-    const view = openShell();
+    const view = await openShell();
     fireEvent.press(view.getByRole('button', { name: 'Choose voice' }));
     expect(world.toasts).toContain('No Voices Yet!');
     expect(top()).toBe('ParentScreen');
 
     const chat = find(Controllers.newChat);
-    runInAction(() => chat.voiceList.push(voiceItem('v1', { voice_id: 'voice-mum', name: 'Mum', description: ' Mum ' })));
+    act(() => runInAction(() => chat.voiceList.push(voiceItem('v1', { voice_id: 'voice-mum', name: 'Mum', description: ' Mum ' }))));
     fireEvent.press(view.getByRole('button', { name: 'Choose voice' }));
     expect(top()).toBe('Dialog');
     expect(view.queryByRole('button', { name: 'Choose voice' })).toBeNull();
@@ -71,9 +84,9 @@ describe('main shell', () => {
   });
 
   it('choosing a voice in the picker stores it and closes the picker', async () => {
-    const view = openShell();
+    const view = await openShell();
     const chat = find(Controllers.newChat);
-    runInAction(() => chat.voiceList.push(voiceItem('v1', { voice_id: 'voice-mum', name: 'Mum', description: ' Mum ' })));
+    act(() => runInAction(() => chat.voiceList.push(voiceItem('v1', { voice_id: 'voice-mum', name: 'Mum', description: ' Mum ' }))));
     fireEvent.press(view.getByRole('button', { name: 'Choose voice' }));
     const dialog = renderScreen(world.nav.topDialog()!);
     expect(dialog.getByRole('button', { name: 'Close' })).toBeTruthy();
@@ -86,7 +99,7 @@ describe('main shell', () => {
   });
 
   it('a back action on any tab asks before closing; "No" keeps the tab', async () => {
-    const view = openShell();
+    const view = await openShell();
     fireEvent.press(view.getByRole('tab', { name: 'Profile' }));
     expect(backAction()).toBe(true);
     expect(top()).toBe('Dialog');
