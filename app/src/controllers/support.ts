@@ -6,11 +6,6 @@ export function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/** The text of a failure as an error message shows it. */
-export function failureMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** A stored truth value; `fallback` when the key is absent. */
 export function readFlag(key: string, fallback: boolean): boolean {
   const value: unknown = readStorage(key);

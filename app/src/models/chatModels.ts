@@ -1,8 +1,6 @@
 import { JsonObject, asJsonObject, optInt, optString, orNull } from './json';
 import { localDateTimeText, parseLocalDateTime } from './timestamp';
 
-export type ChatUser = 'user' | 'bot';
-
 /** One side of a conversation as a chat list shows it. */
 export class ChatModel {
   constructor(

@@ -46,20 +46,7 @@ export function installPlatform(partial: Partial<Platform>): void {
   Object.assign(platform, partial);
 }
 
-export type { AuthPersistence } from './auth_persistence/types';
-export type { ConnectionState, ConnectivityProbe } from './connectivity/types';
-export type { KeyValueStore } from './key_value/types';
-export type { NetworkInterfaces } from './network_interfaces/types';
-export type { LocalNotifications, NotificationSetup, NotificationPermissionRequest } from './notifications/types';
-export type { PackageInfo, PackageInfoSource } from './package_info/types';
-export type { PermissionKind, PermissionStatus, Permissions } from './permissions/types';
-export type { PreferencesStore } from './preferences/types';
-export type { SecureStore } from './secure_store/types';
-export type { ListenHandlers, RecognitionResult, SpeechRecognizer } from './speech_recognizer/types';
-export type { UrlOpener } from './url_opener/types';
+export type { PackageInfo } from './package_info/types';
+export type { RecognitionResult } from './speech_recognizer/types';
 export type { AudioPlayer, AudioPlayers } from './audio_player/types';
-export { MyCustomSource, type SourceChunk } from './audio_player/my_custom_source';
-export type { Files } from './files/types';
-export type { ExportSink, FileExport } from './file_export/types';
-export type { Amplitude, AudioRecorder, AudioRecorders, RecordConfig, RecordState } from './recorder/types';
-export type { SpeechEngine } from './speech_engine/types';
+export { MyCustomSource } from './audio_player/my_custom_source';

@@ -8,18 +8,6 @@ export type StoredValue = string | boolean;
 /** Keys kept only in the protected credential store. */
 export const PROTECTED_KEYS: ReadonlySet<string> = new Set(['userPassword', 'accessToken']);
 
-export const SessionKeys = {
-  userEmail: 'userEmail',
-  userPassword: 'userPassword',
-  userName: 'userName',
-  /** The address whose sign-up gave "userName". */
-  userNameEmail: 'userNameEmail',
-  accessToken: 'accessToken',
-  googleSignIn: 'googleSignIn',
-  skipIntro: 'skipIntro',
-  selectedVoiceId: 'selectedVoiceId',
-} as const;
-
 /** "Permission." + the permission's name + "IsPermanentlyDenied". */
 export function permanentlyDeniedKey(permission: 'microphone' | 'storage'): string {
   return `Permission.${permission}IsPermanentlyDenied`;

@@ -1,5 +1,4 @@
 import { getConfig } from '../../src/config';
-import { AuthController } from '../../src/controllers/auth_controller';
 import { BuildMemoryController, QUESTION_PROGRESS_KEY } from '../../src/controllers/build_memory_controller';
 import { Controllers } from '../../src/controllers/tokens';
 import { builderMemoryContent, memoryDisplayText } from '../../src/models/memory_text';

@@ -1,5 +1,5 @@
 // The browser's own SpeechRecognition (webkitSpeechRecognition in Chromium and Safari) as an engine.
-import type { EngineSink, RecognitionEngine } from './session';
+import type { RecognitionEngine } from './session';
 
 type Alternative = { transcript: string };
 type BrowserResult = { readonly isFinal: boolean; readonly length: number; readonly [index: number]: Alternative };

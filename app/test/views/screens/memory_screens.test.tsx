@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 import { runInAction } from 'mobx';
-import { BuildMemoryController } from '../../../src/controllers/build_memory_controller';
 import { NewChatController, type MemoryItem } from '../../../src/controllers/new_chat_controller';
 import { RecordController } from '../../../src/controllers/record_controller';
 import { Controllers } from '../../../src/controllers/tokens';

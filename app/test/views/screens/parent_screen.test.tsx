@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { runInAction } from 'mobx';
 import { NewChatController } from '../../../src/controllers/new_chat_controller';
