@@ -10,7 +10,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { ensureEnvFile } from '../src/config/env_file.ts';
 import { LOCAL_S3_KEYS, startObjectStore, startPostgres } from '../test/support/engines.ts';
-import { client, freePort, percentile, readSettings, serverDir, startProcess } from './lib.ts';
+import { client, freePort, percentile, readSettings, startProcess, compiledServer } from './lib.ts';
 import { makeAccounts, mix, type Sample } from './load.ts';
 const USERS = Number(process.env.BENCH_USERS ?? 200);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 30);
@@ -47,7 +47,7 @@ try {
     for (let i = 0; i < n; i++) {
       const port = await freePort();
       // Each its own data folder: nothing an instance keeps on its own disk is read by another.
-      procs.push(await startProcess(path.join(serverDir, 'src', 'main.ts'), { ...shared, PORT: String(port), DATA_DIR: path.join(root, `data-${i}`) }, port));
+      procs.push(await startProcess(await compiledServer(), { ...shared, PORT: String(port), DATA_DIR: path.join(root, `data-${i}`) }, port));
       ports.push(port);
     }
     const authKey = readSettings(envFile).FIREBASE_API_KEY;

@@ -6,7 +6,7 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { readEnvFile } from '@kalemo/settings';
 
 export const benchDir = path.dirname(fileURLToPath(import.meta.url));
@@ -51,10 +51,22 @@ async function waitHealthy(port: number, child: ChildProcess, log: () => string)
   throw new Error(`server did not start: ${log()}`);
 }
 
+/**
+ * The server as `npm start` runs it: compiled to dist/ (built first when its sources changed), without a TypeScript
+ * loader in its processes. BENCH_SERVER_DIR names another checkout's server/ to measure instead (a before and an
+ * after of a change, with the same benchmark).
+ */
+export async function compiledServer(): Promise<string> {
+  const dir = path.resolve(process.env.BENCH_SERVER_DIR || serverDir);
+  const { buildServer } = await import(pathToFileURL(path.join(dir, 'scripts', 'build.mjs')).href);
+  await buildServer();
+  return path.join(dir, 'dist', 'main.js');
+}
+
 /** Starts a Node script once it answers /healthz; samples its resident memory (threads included) until stopped. */
 export async function startProcess(script: string, env: Record<string, string>, port: number) {
   let output = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', script], {
+  const child = spawn(process.execPath, [...(script.endsWith('.ts') ? ['--import', 'tsx'] : []), script], {
     cwd: serverDir, env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...env }, stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout!.on('data', (d) => (output = (output + d).slice(-4000)));
@@ -78,6 +90,22 @@ export async function startProcess(script: string, env: Record<string, string>, 
       await exited;
     },
   };
+}
+
+/**
+ * CPU time of a process tree so far, in milliseconds, to the nanosecond the scheduler counts (the tick-based figures of
+ * /proc/PID/stat are too coarse for one request): every live thread of every process in it.
+ */
+export function treeCpuMs(rootPid: number): number {
+  let ns = 0;
+  for (const pid of processTree(rootPid)) {
+    try {
+      for (const task of fs.readdirSync(`/proc/${pid}/task`)) {
+        ns += Number(fs.readFileSync(`/proc/${pid}/task/${task}/schedstat`, 'utf8').split(' ')[0]);
+      }
+    } catch { /* gone */ }
+  }
+  return ns / 1e6;
 }
 
 /** The ids of a process and every process below it. */

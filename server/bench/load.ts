@@ -9,7 +9,7 @@ import { pathToFileURL } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { defaultServerProcesses } from '../src/config/settings.ts';
-import { benchDir, client, freePort, percentile, readSettings, scratchServerEnv, serverDir, startProcess } from './lib.ts';
+import { benchDir, client, freePort, percentile, readSettings, scratchServerEnv, startProcess, compiledServer } from './lib.ts';
 const USERS = Number(process.env.BENCH_USERS ?? 200);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
 const BASELINE_SECONDS = Math.min(10, SECONDS);
@@ -45,7 +45,7 @@ export async function timed(samples: Sample[], kind: string, run: () => Promise<
 
 async function baseline(): Promise<Sample[]> {
   const port = await freePort();
-  const script = path.join(benchDir, 'bare_server.ts');
+  const script = path.join(benchDir, 'bare_server.mjs');
   const proc = await startProcess(script, { PORT: String(port) }, port);
   const samples: Sample[] = [];
   const deadline = Date.now() + BASELINE_SECONDS * 1000;
@@ -127,7 +127,7 @@ function mixInThreads(port: number, authKey: string, users: number, seconds: num
 async function run(processes: number, bare: Sample[], timeForget: boolean): Promise<Row> {
   const port = await freePort();
   const { root, env } = scratchServerEnv(port, { SERVER_PROCESSES: String(processes) });
-  const proc = await startProcess(path.join(serverDir, 'src', 'main.ts'), env, port);
+  const proc = await startProcess(await compiledServer(), env, port);
   const settings = readSettings(env.ENV_FILE);
   const authKey = settings.FIREBASE_API_KEY;
   const clients = Array.from({ length: USERS }, (_, i) => client(port, i));

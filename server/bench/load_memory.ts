@@ -1,15 +1,17 @@
 // load_memory of one user's 1000 memories: a repeat load (nothing changed since the last), a first load (a memory
 // edited just before each), against a bare Fastify route answering the same bytes from memory. One client, one
-// request at a time, medians.
-//   node --import tsx bench/load_memory.ts      (BENCH_ROUNDS=200)
+// request at a time: the medians of the time to the whole answer, and the server's CPU time per request (every
+// thread of its processes, counted around each request while nothing else reaches it).
+//   node --import tsx bench/load_memory.ts      (BENCH_ROUNDS=400)
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { benchDir, client, freePort, median, readSettings, scratchServerEnv, serverDir, startProcess } from './lib.ts';
+import { benchDir, client, freePort, median, readSettings, scratchServerEnv, startProcess, treeCpuMs, compiledServer } from './lib.ts';
 import { makeAccounts } from './load.ts';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 200);
+// Enough rounds that the collections of garbage, which land on a few requests only, weigh on the mean as they do.
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 400);
 const MEMORIES = 1000;
 const SENTENCE = 'I remember the summer we spent at my grandmother\'s house by the lake, where the water was cold in the morning. ';
 
@@ -33,10 +35,14 @@ function load(port: number, p: string, body: unknown): Promise<{ status: number;
   });
 }
 
-async function timedLoad(port: number, p: string, body: unknown): Promise<number> {
+const cpu = { baseline: 0, repeat: 0, fresh: 0 };
+
+async function timedLoad(port: number, p: string, body: unknown, pid: number, kind: keyof typeof cpu): Promise<number> {
+  const c0 = treeCpuMs(pid);
   const t0 = performance.now();
   const r = await load(port, p, body);
   const ms = performance.now() - t0;
+  cpu[kind] += treeCpuMs(pid) - c0;
   if (r.status !== 200 || !r.head.startsWith('{"status":true')) throw new Error(`load failed: ${r.status} ${r.head}`);
   return ms;
 }
@@ -44,7 +50,7 @@ async function timedLoad(port: number, p: string, body: unknown): Promise<number
 console.log(`load_memory: ${MEMORIES} memories, ${ROUNDS} loads each way, ${os.cpus().length} cores, Node ${process.version}`);
 const port = await freePort();
 const { root, env } = scratchServerEnv(port);
-const server = await startProcess(path.join(serverDir, 'src', 'main.ts'), env, port);
+const server = await startProcess(await compiledServer(), env, port);
 const c = client(port, 0);
 const settings = readSettings(env.ENV_FILE);
 const [token] = await makeAccounts([c], settings.FIREBASE_API_KEY);
@@ -63,14 +69,14 @@ const sample = Buffer.from(await (await fetch(`http://127.0.0.1:${port}/fast/db/
 const file = path.join(root, 'static.json');
 fs.writeFileSync(file, sample);
 const staticPort = await freePort();
-const bare = await startProcess(path.join(benchDir, 'static_json_server.ts'), { PORT: String(staticPort), STATIC_BODY_FILE: file }, staticPort);
+const bare = await startProcess(path.join(benchDir, 'static_json_server.mjs'), { PORT: String(staticPort), STATIC_BODY_FILE: file }, staticPort);
 // Interleaved, so the machine's load weighs on the three alike.
 const figures = { baseline: [] as number[], repeat: [] as number[], fresh: [] as number[] };
 for (let i = 0; i < ROUNDS; i++) {
-  figures.baseline.push(await timedLoad(staticPort, '/static', page));
-  figures.repeat.push(await timedLoad(port, '/fast/db/v1/load_memory', page));
+  figures.baseline.push(await timedLoad(staticPort, '/static', page, bare.pid, 'baseline'));
+  figures.repeat.push(await timedLoad(port, '/fast/db/v1/load_memory', page, server.pid, 'repeat'));
   await c.request('POST', '/fast/db/v1/edit_memory', { token, target_index_id: first, content: `Memory 0, edited ${i} times. ${SENTENCE.repeat(7)}` }, headers);
-  figures.fresh.push(await timedLoad(port, '/fast/db/v1/load_memory', page));
+  figures.fresh.push(await timedLoad(port, '/fast/db/v1/load_memory', page, server.pid, 'fresh'));
 }
 c.close();
 agent.destroy();
@@ -79,7 +85,12 @@ await server.stop();
 fs.rmSync(root, { recursive: true, force: true });
 
 const [baseline, repeat, fresh] = [figures.baseline, figures.repeat, figures.fresh].map(median);
-console.log(`  answer: ${(sample.length / 1024).toFixed(0)} KB`);
-console.log(`  bare route, same bytes from memory    p50 ${baseline.toFixed(2).padStart(6)} ms`);
-console.log(`  load_memory, repeat load              p50 ${repeat.toFixed(2).padStart(6)} ms   ${(repeat / baseline).toFixed(2)}x`);
-console.log(`  load_memory, first load after an edit p50 ${fresh.toFixed(2).padStart(6)} ms   ${(fresh / baseline).toFixed(2)}x`);
+const perRequest = (kind: keyof typeof cpu) => cpu[kind] / ROUNDS;
+console.log(`  answer: ${(sample.length / 1024).toFixed(0)} KB                          time to the answer     server CPU a request`);
+console.log(`  bare route, same bytes from memory    p50 ${baseline.toFixed(2).padStart(6)} ms           ${perRequest('baseline').toFixed(2).padStart(6)} ms`);
+// The mean: a collection of garbage lands on one request in many, and is as much the server's work as the rest.
+const row = (name: string, ms: number, kind: keyof typeof cpu) => console.log(`  ${name.padEnd(37)} p50 ${ms.toFixed(2).padStart(6)} ms   ${(ms / baseline).toFixed(2)}x   ` +
+  `${perRequest(kind).toFixed(2).padStart(6)} ms   ${(perRequest(kind) / perRequest('baseline')).toFixed(2)}x`);
+row('load_memory, repeat load', repeat, 'repeat');
+row('load_memory, first load after an edit', fresh, 'fresh');
+console.log(`  goal: a repeat load's CPU at most 2x the bare route's`);

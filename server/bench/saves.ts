@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { defaultServerProcesses } from '../src/config/settings.ts';
-import { benchDir, client, freePort, median, percentile, readSettings, scratchServerEnv, serverDir, startProcess } from './lib.ts';
+import { benchDir, client, freePort, median, percentile, readSettings, scratchServerEnv, startProcess, compiledServer } from './lib.ts';
 import { makeAccounts } from './load.ts';
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50);
@@ -32,7 +32,7 @@ async function burst(port: number, p: string, body: (i: number, n: number) => un
 
 console.log(`Saves: ${CLIENTS} clients for ${SECONDS} s each, ${os.cpus().length} cores, Node ${process.version}`);
 const barePort = await freePort();
-const bare = await startProcess(path.join(benchDir, 'bare_server.ts'), { PORT: String(barePort) }, barePort);
+const bare = await startProcess(path.join(benchDir, 'bare_server.mjs'), { PORT: String(barePort) }, barePort);
 const baseline = await burst(barePort, '/echo', (i, n) => ({ token: 'x'.repeat(900), source: 'chat', type: 'text', timestamp: ts(), content: `Memory ${n} of user ${i}: ${CONTENT}`, n }),
   (r) => r.status === 200);
 await bare.stop();
@@ -45,7 +45,7 @@ row('bare Fastify route', baseline);
 for (const processes of (process.env.BENCH_PROCESSES ?? `1,${defaultServerProcesses()}`).split(',').map(Number)) {
   const port = await freePort();
   const { root, env } = scratchServerEnv(port, { SERVER_PROCESSES: String(processes) });
-  const server = await startProcess(path.join(serverDir, 'src', 'main.ts'), env, port);
+  const server = await startProcess(await compiledServer(), env, port);
   // The others start once the first answers; the clients' connections should reach all of them.
   if (processes > 1) await new Promise((r) => setTimeout(r, 2000));
   const tokens = await makeAccounts(Array.from({ length: CLIENTS }, (_, i) => client(port, i)), readSettings(env.ENV_FILE).FIREBASE_API_KEY);

@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { stockVoices } from '../src/domain/speech/catalogue.ts';
 import { ssmlLines } from '../src/domain/speech/ssml.ts';
-import { benchDir, client, cpuSeconds, freePort, percentile, readSettings, serverDir, startProcess, treeCpuSeconds } from './lib.ts';
+import { benchDir, client, cpuSeconds, freePort, percentile, readSettings, startProcess, treeCpuSeconds, compiledServer } from './lib.ts';
 import { makeAccounts } from './load.ts';
 const TEXTS = Number(process.env.BENCH_TEXTS ?? 1000);
 const MEMORIES = 1000;
@@ -120,7 +120,7 @@ async function main() {
     TTS_MP3_ENCODER: process.env.TTS_MP3_ENCODER ?? 'wasm' };
   const avg = texts.reduce((s, t) => s + t.length, 0) / texts.length;
   console.log(`\nSpeech: ${TEXTS} memory-length texts (${avg.toFixed(0)} characters on average), ${CORES} cores, Node ${process.version}, MP3 by ${env.TTS_MP3_ENCODER === "native" ? "Debian's lame" : "LAME in WebAssembly"}`);
-  const server = await startProcess(path.join(serverDir, 'src', 'main.ts'), env, port);
+  const server = await startProcess(await compiledServer(), env, port);
   try {
     const settings = readSettings(env.ENV_FILE);
     const key = { 'xi-api-key': settings.TTS_SERVICE_KEY, accept: 'audio/mpeg' };
@@ -195,7 +195,7 @@ async function main() {
     const file = path.join(root, 'static.json');
     fs.writeFileSync(file, sample.body);
     const staticPort = await freePort();
-    const bare = await startProcess(path.join(benchDir, 'static_json_server.ts'), { PORT: String(staticPort), STATIC_BODY_FILE: file }, staticPort);
+    const bare = await startProcess(path.join(benchDir, 'static_json_server.mjs'), { PORT: String(staticPort), STATIC_BODY_FILE: file }, staticPort);
     const statics = await loadMemoryRounds(staticPort, '/static', body);
     await bare.stop();
     console.log(`\nload_memory: ${count} memories, ${(loads.bytes / 1024).toFixed(0)} KB an answer, ${LOAD_ROUNDS} requests, 10 at a time`);

@@ -2,7 +2,7 @@
 import Fastify from 'fastify';
 import fs from 'node:fs';
 
-const body = fs.readFileSync(process.env.STATIC_BODY_FILE!);
+const body = fs.readFileSync(process.env.STATIC_BODY_FILE);
 const app = Fastify({ logger: false });
 app.get('/healthz', async () => ({ status: 'ok' }));
 app.post('/static', async (_req, reply) => reply.type('application/json; charset=utf-8').send(body));
