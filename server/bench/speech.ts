@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { stockVoices } from '../src/domain/speech/catalogue.ts';
 import { ssmlLines } from '../src/domain/speech/ssml.ts';
-import { benchDir, client, cpuSeconds, freePort, percentile, readSettings, startProcess, treeCpuSeconds, compiledServer } from './lib.ts';
+import { benchDir, client, compiledServer, cpuSeconds, freePort, percentile, readSettings, startProcess, treeCpuMs, treeCpuSeconds } from './lib.ts';
 import { makeAccounts } from './load.ts';
 const TEXTS = Number(process.env.BENCH_TEXTS ?? 1000);
 const MEMORIES = 1000;
@@ -99,6 +99,28 @@ async function native(dir: string): Promise<Run> {
   return { ...summary(answers, (performance.now() - t0) / 1000), cpu: cpuSeconds('self').children - cpu0 };
 }
 
+const HIT_REQUESTS = Number(process.env.BENCH_HIT_REQUESTS ?? 3000);
+const HIT_SOCKETS = 8;
+
+/** Server CPU time a request over HIT_REQUESTS of the same request, HIT_SOCKETS at a time. */
+async function cpuPerRequest(port: number, pid: number, p: string, body: unknown, headers: Record<string, string>): Promise<{ ms: number; bytes: number; ok: number }> {
+  const c = requester(port, HIT_SOCKETS);
+  let next = 0;
+  let ok = 0;
+  let bytes = 0;
+  const cpu0 = treeCpuMs(pid);
+  await Promise.all(Array.from({ length: HIT_SOCKETS }, async () => {
+    while (next++ < HIT_REQUESTS) {
+      const a = await c.request('POST', p, body, headers);
+      if (a.status === 200) ok++;
+      bytes = a.body.length;
+    }
+  }));
+  const ms = (treeCpuMs(pid) - cpu0) / HIT_REQUESTS;
+  c.close();
+  return { ms, bytes, ok };
+}
+
 async function loadMemoryRounds(port: number, p: string, body: unknown): Promise<{ seconds: number; bytes: number; ok: number; p50: number }> {
   const c = requester(port, 10);
   const answers: Answer[] = [];
@@ -160,7 +182,7 @@ async function main() {
       line(`native espeak-ng | lame, before`, nativeBefore, TEXTS);
       line(`native espeak-ng | lame, after`, nativeAfter, TEXTS);
       const nat = { seconds: (nativeBefore.seconds + nativeAfter.seconds) / 2, audio: (nativeBefore.audio + nativeAfter.audio) / 2 };
-      console.log(`  ratio to native (${CORES} pipelines at a time): ${(nat.seconds / first.seconds).toFixed(2)}x the requests per second (goal >= 0.8), ` +
+      console.log(`  ratio to native (${CORES} pipelines at a time): ${(nat.seconds / first.seconds).toFixed(2)}x the requests per second (goal >= 0.95), ` +
         `${((first.audio / first.seconds) / (nat.audio / nat.seconds)).toFixed(2)}x the audio seconds per second ` +
         `(${(first.audio / TEXTS).toFixed(1)} s of speech a text here, ${(nat.audio / TEXTS).toFixed(1)} s natively)`);
       // CPU time does not depend on what else the machine runs, as the wall time does.
@@ -171,6 +193,30 @@ async function main() {
       console.log('  native baseline skipped: Debian\'s espeak-ng and lame are not installed (apt-get install espeak-ng lame)');
     }
     console.log(`  cached repeat: ${(first.seconds / cached.seconds).toFixed(1)}x faster than synthesis`);
+
+    // A repeat of one text already spoken, against a bare route answering its MP3 from memory: CPU a request.
+    const hitBody = { text: texts[0], voice_settings: { stability: 1, similarity_boost: 1 } };
+    const hitPath = `/tts/v1/text-to-speech/${voice}/stream`;
+    const mp3 = (await (async () => { const r = requester(port, 1); const a = await r.request('POST', hitPath, hitBody, key); r.close(); return a.body; })());
+    const mp3File = path.join(root, 'hit.mp3');
+    fs.writeFileSync(mp3File, mp3);
+    const mp3Port = await freePort();
+    const bareMp3 = await startProcess(path.join(benchDir, 'bare_mp3_server.mjs'), { PORT: String(mp3Port), STATIC_BODY_FILE: mp3File }, mp3Port);
+    const hits = { bare: [] as number[], server: [] as number[] };
+    let hitOk = 0;
+    // Interleaved halves, so the machine's load weighs on both alike.
+    for (let i = 0; i < 2; i++) {
+      hits.bare.push((await cpuPerRequest(mp3Port, bareMp3.pid, '/mp3', hitBody, {})).ms);
+      const s = await cpuPerRequest(port, server.pid, hitPath, hitBody, key);
+      hits.server.push(s.ms);
+      hitOk += s.ok;
+    }
+    await bareMp3.stop();
+    const mean = (v: number[]) => v.reduce((a, b) => a + b, 0) / v.length;
+    console.log(`\nA repeat of a text already spoken (cache hit), ${(mp3.length / 1024).toFixed(0)} KB of MP3, ${HIT_REQUESTS} requests ${HIT_SOCKETS} at a time, twice, server CPU a request:`);
+    console.log(`  bare Fastify route, the MP3 from memory   ${mean(hits.bare).toFixed(3)} ms`);
+    console.log(`  server, cache hit                         ${mean(hits.server).toFixed(3)} ms   ${(mean(hits.server) / mean(hits.bare)).toFixed(2)}x ` +
+      `(goal <= 2x), ${hitOk}/${2 * HIT_REQUESTS} ok`);
 
     // load_memory of 1000 memories against the same bytes from a bare route.
     const signer = client(port, 0);
