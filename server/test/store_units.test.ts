@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test, type TestContext } from 'node:test';
-import { openSqlite } from '../src/db/sqlite.ts';
+import Database from 'better-sqlite3';
+import { openSqlite, SqliteSql, WalSync } from '../src/db/sqlite.ts';
 
 /** A SQLite database in a folder of its own, gone when the test ends. */
 function tempSqlite(t: TestContext) {
@@ -55,4 +56,49 @@ test('units asked for in the same turn share a commit, and one that fails undoes
   const rows = await sql.all<{ unit: number; n: number }>('SELECT unit, count(*) AS n FROM marks WHERE unit >= 0 GROUP BY unit ORDER BY unit');
   assert.deepEqual(rows.map((r) => r.unit), Array.from({ length: 20 }, (_, i) => i).filter((i) => i !== 7 && i !== 11));
   assert.ok(rows.every((r) => r.n === 2));
+});
+
+test('a write is answered only after a sync of the log that began after its commit, and a read after it waits as long', async (t) => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalemo-units-'));
+  await openSqlite(dir).close();
+  const file = path.join(dir, 'kalemo.sqlite');
+  const db = new Database(file);
+  db.pragma('synchronous = NORMAL');
+  const peek = new Database(file, { readonly: true });
+  // Each sync notes how many rows were committed when it began, and ends when the test lets it.
+  const syncs: { rowsAtStart: number; end: () => void }[] = [];
+  const sql = new SqliteSql(db, undefined, new WalSync(`${file}-wal`, async (fd) => {
+    const rowsAtStart = (peek.prepare('SELECT count(*) AS n FROM marks').get() as { n: number }).n;
+    fs.fdatasyncSync(fd);
+    await new Promise<void>((end) => syncs.push({ rowsAtStart, end }));
+  }));
+  t.after(async () => {
+    for (const s of syncs) s.end();
+    await sql.close();
+    peek.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+  db.exec('CREATE TABLE marks (n INTEGER)');
+  const settled: string[] = [];
+  const track = <T>(name: string, p: Promise<T>) => p.then((v) => { settled.push(name); return v; });
+  const turns = async (n = 20) => { for (let i = 0; i < n; i++) await new Promise((r) => setImmediate(r)); };
+
+  const first = track('first', sql.run('INSERT INTO marks VALUES (1)'));
+  await turns();
+  assert.equal(syncs.length, 1);
+  assert.equal(syncs[0].rowsAtStart, 1);
+  // Committed while the first sync runs: that sync may have begun before it, so it waits for the next.
+  const second = track('second', sql.run('INSERT INTO marks VALUES (2)'));
+  const read = track('read', sql.value<number>('SELECT count(*) FROM marks'));
+  await turns();
+  assert.deepEqual(settled, []);
+  syncs[0].end();
+  await turns();
+  assert.deepEqual(settled, ['first']);
+  assert.equal(syncs.length, 2);
+  assert.equal(syncs[1].rowsAtStart, 2);
+  syncs[1].end();
+  await Promise.all([first, second, read]);
+  assert.deepEqual(settled, ['first', 'second', 'read']);
+  assert.equal(await read, 2);
 });

@@ -36,7 +36,13 @@ export class SqliteSql implements Sql {
   private noWait: Database.Statement;
   private wait: Database.Statement;
 
-  constructor(readonly db: Database.Database, private readonly lockNews?: LockNews) {
+  private syncing = new Set<Promise<void>>();
+
+  /**
+   * With `wal`, commits are written without a sync of their own (synchronous=NORMAL) and each group waits for a
+   * sync of the write-ahead log made after its commit, on a thread of the I/O pool instead of the event loop.
+   */
+  constructor(readonly db: Database.Database, private readonly lockNews?: LockNews, private readonly wal?: WalSync) {
     this.noWait = db.prepare('PRAGMA busy_timeout = 0');
     this.wait = db.prepare(`PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}`);
     const s = (sql: string) => this.statement(sql);
@@ -108,6 +114,7 @@ export class SqliteSql implements Sql {
     this.open = new Promise((resolve) => { done = resolve; });
     const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
     let began = false;
+    let failed: { error: unknown } | undefined;
     try {
       await this.beginImmediate();
       began = true;
@@ -130,22 +137,36 @@ export class SqliteSql implements Sql {
         if (this.db.inTransaction) this.db.exec('ROLLBACK');
         throw error;
       }
-      group.forEach((unit, i) => {
-        const outcome = outcomes[i];
-        if (outcome.ok) unit.resolve(outcome.value);
-        else unit.reject(outcome.error);
-      });
     } catch (error) {
       // Nothing of the group was kept: none of it is acknowledged.
-      for (const unit of group) unit.reject(error);
-    } finally {
-      if (began) this.lockNews?.released();
-      this.open = undefined;
-      done();
-      for (const unit of group) unit.settled();
-      if (this.queue.length) setImmediate(() => void this.flush());
-      else this.flushing = false;
+      failed = { error };
     }
+    // The lock goes as soon as the commit is written: the next group (here or in another process) commits while
+    // this one's sync runs, instead of every commit holding the lock through a sync of its own.
+    if (began) this.lockNews?.released();
+    this.open = undefined;
+    done();
+    if (this.queue.length) setImmediate(() => void this.flush());
+    else this.flushing = false;
+    if (!failed && this.wal) {
+      const synced = this.wal.sync();
+      this.syncing.add(synced);
+      try {
+        await synced;
+      } catch (error) {
+        failed = { error };
+      } finally {
+        this.syncing.delete(synced);
+      }
+    }
+    // Answered only once the commit is on the disk.
+    group.forEach((unit, i) => {
+      const outcome = outcomes[i];
+      if (failed) unit.reject(failed.error);
+      else if (outcome.ok) unit.resolve(outcome.value);
+      else unit.reject(outcome.error);
+    });
+    for (const unit of group) unit.settled();
   }
 
   /**
@@ -173,8 +194,11 @@ export class SqliteSql implements Sql {
   }
 
   async close(): Promise<void> {
-    while (this.flushing || this.open) await (this.open ?? new Promise((r) => setImmediate(r)));
+    while (this.flushing || this.open || this.syncing.size) {
+      await (this.open ?? (this.syncing.size ? Promise.allSettled(this.syncing) : new Promise((r) => setImmediate(r))));
+    }
     this.db.close();
+    this.wal?.close();
   }
 }
 
@@ -195,11 +219,51 @@ export function openSqlite(dataDir: string): SqliteSql {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-  // A write is on the disk before it is acknowledged.
+  // The schema's own changes sync in the commit; after them, SqliteSql syncs the log itself before it answers.
   db.pragma('synchronous = FULL');
   migrate(db);
-  return new SqliteSql(db, lockNewsOfProcess());
+  db.pragma('synchronous = NORMAL');
+  return new SqliteSql(db, lockNewsOfProcess(), new WalSync(`${file}-wal`));
 }
+
+/**
+ * fdatasync of the write-ahead log, off the event loop. A commit counts as on the disk once a sync that began after
+ * it has ended; commits that end while one runs share the next. (A checkpoint syncs the log before it copies
+ * anything into the database file, so the log holds every commit until then.)
+ */
+export class WalSync {
+  private fd: number | undefined;
+  private running: Promise<void> | undefined;
+  private next: Promise<void> | undefined;
+
+  constructor(private readonly file: string, private readonly fdatasync: (fd: number) => Promise<void> = fdatasyncAsync) {}
+
+  sync(): Promise<void> {
+    if (!this.running) {
+      this.running = this.once().finally(() => { this.running = undefined; });
+      return this.running;
+    }
+    // The sync under way may have begun before this commit was written: the next one covers it.
+    this.next ??= this.running.catch(() => undefined).then(() => {
+      this.next = undefined;
+      return this.sync();
+    });
+    return this.next;
+  }
+
+  private async once(): Promise<void> {
+    // The log exists once the first commit is written; SQLite keeps it (the same file) while this connection is open.
+    this.fd ??= fs.openSync(this.file, 'r');
+    await this.fdatasync(this.fd);
+  }
+
+  close(): void {
+    if (this.fd !== undefined) fs.closeSync(this.fd);
+    this.fd = undefined;
+  }
+}
+
+const fdatasyncAsync = (fd: number) => new Promise<void>((resolve, reject) => fs.fdatasync(fd, (err) => (err ? reject(err) : resolve())));
 
 function migrate(db: Database.Database): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)');
