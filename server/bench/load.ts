@@ -9,14 +9,15 @@ import { pathToFileURL } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { defaultServerProcesses } from '../src/config/settings.ts';
-import { benchDir, client, freePort, percentile, readSettings, scratchServerEnv, startProcess, compiledServer } from './lib.ts';
+import { benchDir, client, compiledServer, freePort, percentile, readSettings, scratchServerEnv, startProcess, treeCpuSeconds } from './lib.ts';
 const USERS = Number(process.env.BENCH_USERS ?? 200);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
 const BASELINE_SECONDS = Math.min(10, SECONDS);
 const SESSION_MS = 10_000;
 const PASSWORD = 'bench-password-1';
 
-export type Sample = { kind: string; ms: number; ok: boolean; status: number };
+/** `at`: when the request was sent (ms since the epoch). */
+export type Sample = { kind: string; ms: number; ok: boolean; status: number; at: number };
 
 export function report(title: string, samples: Sample[], seconds: number, peakMb: number) {
   console.log(`\n${title}`);
@@ -35,11 +36,12 @@ export function report(title: string, samples: Sample[], seconds: number, peakMb
 }
 
 export async function timed(samples: Sample[], kind: string, run: () => Promise<{ status: number; text: string }>, okWhen: (r: { status: number; text: string }) => boolean) {
+  const at = Date.now();
   const t0 = performance.now();
   const r = await run();
   const ms = performance.now() - t0;
   const ok = okWhen(r);
-  samples.push({ kind, ms, ok, status: r.status });
+  samples.push({ kind, ms, ok, status: r.status, at });
   return ok ? r : undefined;
 }
 
@@ -104,7 +106,7 @@ export async function mix(clients: ReturnType<typeof client>[], authKey: string,
   return samples;
 }
 
-type Row = { processes: number; rps: number; p50: number; p99: number; errors: number };
+type Row = { processes: number; rps: number; p50: number; p99: number; errors: number; cores: number; p99NotSignIn: number; burstSignInP99: number };
 
 // One client process could not keep up with several server processes: the users are spread over threads.
 const CLIENT_THREADS = Math.max(1, Math.min(8, Math.floor(os.availableParallelism() / 4)));
@@ -148,7 +150,11 @@ async function run(processes: number, bare: Sample[], timeForget: boolean): Prom
   }
 
   for (const c of clients) c.close();
+  const cpu0 = treeCpuSeconds(proc.pid);
+  const started = Date.now();
   const { samples, busy } = await mixInThreads(port, authKey, USERS, SECONDS);
+  // Every thread of every server process, those that ended included: the cores the server kept busy.
+  const cores = (treeCpuSeconds(proc.pid) - cpu0) / ((Date.now() - started) / 1000);
   report(`Kalemo server, ${processes} process${processes > 1 ? 'es' : ''}, ${USERS} users, ${SECONDS} s (sign in every ${SESSION_MS / 1000} s; ` +
     'save, load, profile in turn)', samples, SECONDS, proc.peakMb());
   const p50 = (s: Sample[]) => percentile(s.map((x) => x.ms), 50);
@@ -160,7 +166,13 @@ async function run(processes: number, bare: Sample[], timeForget: boolean): Prom
   await proc.stop();
   fs.rmSync(root, { recursive: true, force: true });
   const all = samples.map((x) => x.ms);
-  return { processes, rps: samples.length / SECONDS, p50: percentile(all, 50), p99: percentile(all, 99), errors: samples.filter((x) => !x.ok).length };
+  // Every user signs in at once when the mix starts: the sign-ins sent in its first second.
+  const burst = samples.filter((x) => x.kind === 'sign in' && x.at - started < 1000).map((x) => x.ms);
+  const row: Row = { processes, rps: samples.length / SECONDS, p50: percentile(all, 50), p99: percentile(all, 99), errors: samples.filter((x) => !x.ok).length,
+    cores, p99NotSignIn: percentile(samples.filter((x) => x.kind !== 'sign in').map((x) => x.ms), 99), burstSignInP99: percentile(burst, 99) };
+  console.log(`  cores busy ${row.cores.toFixed(1)} (goal >= 3), p99 of all but sign-in ${row.p99NotSignIn.toFixed(0)} ms (goal <= 250), ` +
+    `sign-in p99 in the first second ${row.burstSignInP99.toFixed(0)} ms over ${burst.length} (goal <= 1500), errors ${row.errors} (goal 0)`);
+  return row;
 }
 
 async function main() {
@@ -171,10 +183,11 @@ async function main() {
   const rows: Row[] = [];
   for (const [i, n] of counts.entries()) rows.push(await run(n, bare, i === 0));
   console.log('\nscaling over processes (SERVER_PROCESSES):');
-  console.log('  processes     req/s   x 1 process    p50 ms    p99 ms  errors');
+  console.log('  processes     req/s   x 1 process    p50 ms    p99 ms  errors  cores busy  p99 but sign-in  first-second sign-in p99');
   for (const r of rows) {
     console.log(`  ${String(r.processes).padStart(9)} ${r.rps.toFixed(0).padStart(9)} ${(r.rps / rows[0].rps).toFixed(2).padStart(12)}x ` +
-      `${r.p50.toFixed(1).padStart(9)} ${r.p99.toFixed(1).padStart(9)}  ${r.errors}`);
+      `${r.p50.toFixed(1).padStart(9)} ${r.p99.toFixed(1).padStart(9)}  ${String(r.errors).padStart(6)}  ${r.cores.toFixed(1).padStart(10)}  ` +
+      `${r.p99NotSignIn.toFixed(0).padStart(15)}  ${r.burstSignInP99.toFixed(0).padStart(24)}`);
   }
 }
 

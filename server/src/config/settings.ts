@@ -140,7 +140,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
   const database = databaseUrl(str('DATABASE_URL', ''));
   // Processes serving the port; the threads each starts by default are its share of the cores.
   const serverProcesses = positiveInt('SERVER_PROCESSES', get('SERVER_PROCESSES'), defaultServerProcesses(!database));
-  const cores = Math.max(1, Math.floor(os.availableParallelism() / serverProcesses));
+  // Rounded up: with the cores not a multiple of the processes, rounding down left some idle under a full load.
+  const cores = Math.max(1, Math.ceil(os.availableParallelism() / serverProcesses));
 
   const required = (name: string): string => {
     const v = get(name);
@@ -184,7 +185,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     trustProxy: trustProxy(str('TRUST_PROXY', '')),
     authRateLimit: positiveInt('AUTH_RATE_LIMIT', get('AUTH_RATE_LIMIT'), 30),
     serverProcesses,
-    hashThreads: positiveInt('HASH_THREADS', get('HASH_THREADS'), Math.max(1, Math.min(4, Math.floor(cores / 2)))),
+    // Sign-ins come in bursts (everyone at nine in the morning) and leave the cores idle between: with a share of the
+    // cores each, the processes together hash on every core at a burst. Threads past the first end after a quiet minute.
+    hashThreads: positiveInt('HASH_THREADS', get('HASH_THREADS'), cores),
     hashQueue: positiveInt('HASH_QUEUE', get('HASH_QUEUE'), 256),
     voiceProviderUrl: trimSlash(str('VOICE_PROVIDER_URL', '')),
     voiceProviderKey: str('VOICE_PROVIDER_KEY', ''),
