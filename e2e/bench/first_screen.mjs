@@ -2,7 +2,8 @@
 // exported, served by the same server and opened in the same Chromium, cold, in interleaved rounds.
 //   npm run bench -w e2e                  (BENCH_ROUNDS=7)
 // Prints: navigation start to the first screen (our splash drawn whole; the empty app's first text), first
-// contentful paint, the bytes the page received before its first screen, and the JavaScript of each export.
+// contentful paint, the bytes the page received before its first screen, and the JavaScript of each export; on
+// loopback, then on a slow mobile network (Chromium's own throttling: 150 ms round trips, 1.6 Mbit/s down).
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -100,12 +101,20 @@ function watchFirstScreen(selector) {
   requestAnimationFrame(check);
 }
 
-async function measure(browser, url, selector) {
+// A slow mobile network: there what the page fetches before its first screen, and in what order, is what it costs.
+const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8), uploadThroughput: (750e3 / 8) };
+
+async function measure(browser, url, selector, network) {
   const context = await browser.newContext({ viewport: { width: 430, height: 750 } });
   const page = await context.newPage();
+  if (network) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', network);
+  }
   await page.addInitScript(watchFirstScreen, selector);
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => window.__firstScreen !== undefined, undefined, { timeout: 30_000, polling: 50 });
+  await page.waitForFunction(() => window.__firstScreen !== undefined, undefined, { timeout: 60_000, polling: 50 });
   const figures = await page.evaluate(() => {
     const at = window.__firstScreen;
     const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')];
@@ -163,11 +172,13 @@ async function main() {
       t.server = await serve(t.dist, scratch, t.name.replace(/\W+/g, '-'));
       servers.push(t.server);
       t.runs = [];
+      t.slowRuns = [];
     }
     const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
     // One untimed load each: the servers' and the browser's first-use costs are not the page's.
     for (const t of targets) await measure(browser, t.server.url, t.selector);
     for (let round = 0; round < ROUNDS; round++) for (const t of targets) t.runs.push(await measure(browser, t.server.url, t.selector));
+    for (let round = 0; round < ROUNDS; round++) for (const t of targets) t.slowRuns.push(await measure(browser, t.server.url, t.selector, SLOW_NETWORK));
     await browser.close();
 
     const [base, app] = targets.map((t) => ({
@@ -177,6 +188,9 @@ async function main() {
       bytesBefore: median(t.runs.map((r) => r.bytesBefore)),
       scriptBytesBefore: median(t.runs.map((r) => r.scriptBytesBefore)),
       requestsBefore: median(t.runs.map((r) => r.requestsBefore)),
+      slowFirstScreen: median(t.slowRuns.map((r) => r.firstScreen)),
+      slowFcp: median(t.slowRuns.map((r) => r.fcp)),
+      slowBytesBefore: median(t.slowRuns.map((r) => r.bytesBefore)),
       scripts: scriptSizes(t.dist),
     }));
     console.log(`First screen on the web, Chromium, ${ROUNDS} interleaved cold loads, medians`);
@@ -188,10 +202,15 @@ async function main() {
     row('bytes before first screen', base.bytesBefore, app.bytesBefore, kb);
     row('  of it JavaScript', base.scriptBytesBefore, app.scriptBytesBefore, kb);
     row('requests before first screen', base.requestsBefore, app.requestsBefore, String);
+    console.log('  on a slow mobile network (150 ms round trips, 1.6 Mbit/s down):');
+    row('navigation to first screen', base.slowFirstScreen, app.slowFirstScreen, ms);
+    row('first contentful paint', base.slowFcp, app.slowFcp, ms);
+    row('bytes before first screen', base.slowBytesBefore, app.slowBytesBefore, kb);
     row('JavaScript of the export', base.scripts.raw, app.scripts.raw, kb);
     row('  gzip', base.scripts.gzip, app.scripts.gzip, kb);
     row('  brotli', base.scripts.brotli, app.scripts.brotli, kb);
     row('  files', base.scripts.count, app.scripts.count, String);
+    console.log('  goals: the first screen on the slow network at most 1.25x the empty app\'s, the JavaScript at most 4x');
   } finally {
     await Promise.all(servers.map((s) => s.stop()));
     rmSync(scratch, { recursive: true, force: true });

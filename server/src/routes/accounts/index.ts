@@ -135,11 +135,11 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     }
     // One answer for an unknown address and a wrong password, so the service does not tell which.
     if (!ok || !account) throw new AuthError('INVALID_LOGIN_CREDENTIALS');
-    await store.throttles.clear(keys);
-    await store.accounts.touchLogin(account.id);
+    // Asked for together, the three writes share one commit and one sync instead of waiting for one each.
+    const [, , started] = await Promise.all([store.throttles.clear(keys), store.accounts.touchLogin(account.id), session(account)]);
     return {
       kind: 'identitytoolkit#VerifyPasswordResponse', localId: account.id, email: account.email, displayName: '', registered: true,
-      ...(await session(account)),
+      ...started,
     };
   });
 
