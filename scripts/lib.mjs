@@ -7,6 +7,7 @@ import { delimiter, dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { precompressTree } from './precompress.mjs';
 import { deferSharedBundle, preloadSplashPictures } from './shared_bundle.mjs';
+import { listing, stampIsCurrent, writeStamp } from '../server/scripts/source_stamp.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const appDir = join(root, 'app');
@@ -195,10 +196,9 @@ function* walk(dir) {
   }
 }
 
-// A hash of everything the web export is built from.
-export function webSourceHash() {
-  const hash = createHash('sha256');
-  const files = [
+// Everything the web export is built from.
+function webSourceFiles() {
+  return [
     ...walk(join(appDir, 'src')),
     ...walk(join(appDir, 'assets')),
     ...walk(join(appDir, 'public')),
@@ -210,6 +210,11 @@ export function webSourceHash() {
     join(root, 'scripts', 'precompress.mjs'),
     join(root, 'scripts', 'shared_bundle.mjs'),
   ];
+}
+
+// A hash of everything the web export is built from.
+export function webSourceHash(files = webSourceFiles()) {
+  const hash = createHash('sha256');
   for (const file of files) {
     hash.update(relative(root, file));
     hash.update('\0');
@@ -229,12 +234,13 @@ const stampName = '.source-hash';
 export async function ensureWebExport({ force = false, env = process.env } = {}) {
   const dist = webDistDir(env);
   const stamp = join(dist, stampName);
-  const wanted = webSourceHash();
-  if (!force && existsSync(join(dist, 'index.html')) && existsSync(stamp)
-      && readFileSync(stamp, 'utf8').trim() === wanted) {
+  const files = webSourceFiles();
+  if (!force && existsSync(join(dist, 'index.html')) && stampIsCurrent(stamp, files, () => webSourceHash(files))) {
     log('web app is up to date');
     return dist;
   }
+  const listed = listing(files);
+  const wanted = webSourceHash(files);
   if (!existsSync(join(appDir, 'package.json'))) throw new Error('app/ is missing');
   const since = Date.now();
   log('exporting the web app (expo export -p web)…');
@@ -257,7 +263,7 @@ export async function ensureWebExport({ force = false, env = process.env } = {})
   deferSharedBundle(partial);
   preloadSplashPictures(partial);
   await precompressTree(partial);
-  writeFileSync(join(partial, stampName), `${wanted}\n`);
+  writeStamp(join(partial, stampName), wanted, listed);
   rmSync(dist, { recursive: true, force: true });
   renameSync(partial, dist);
   const inRepo = !relative(root, dist).startsWith('..');

@@ -5,7 +5,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
-import { appDir, bin, ensureEnvFile, root, run } from '../../scripts/lib.mjs';
+import { appDir, bin, ensureEnvFile, run } from '../../scripts/lib.mjs';
 
 const TOP = Number(process.env.BENCH_TOP ?? 8);
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -53,15 +53,15 @@ export function bytesBySource(code, map) {
   return counts;
 }
 
-/** A source path as a package (node_modules/<name>) or a folder of the app (app/src/views/screens/...). */
+/** A source (named from the workspace root, "/app/src/..." or "/node_modules/...") as its package or app folder. */
 function group(source) {
-  const inModules = source.split('node_modules/').at(-1);
-  if (inModules !== source) {
-    const parts = inModules.split('/');
+  const inModules = source.split('node_modules/');
+  if (inModules.length > 1) {
+    const parts = inModules.at(-1).split('/');
     return parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
   }
-  const rel = relative(root, source.startsWith('/') ? source : join(appDir, source));
-  return rel.split('/').slice(0, Math.min(4, rel.split('/').length - 1)).join('/') || rel;
+  const parts = source.replace(/^\/+/, '').split('/');
+  return parts.slice(0, Math.min(4, parts.length - 1)).join('/') || parts[0];
 }
 
 function* files(dir) {

@@ -7,6 +7,7 @@ import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, renameS
 import { readFile } from 'node:fs/promises';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { listing, stampIsCurrent, writeStamp } from './source_stamp.mjs';
 
 export const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const distDir = join(serverDir, 'dist');
@@ -26,18 +27,22 @@ function* walk(dir) {
   }
 }
 
-export function sourceHash() {
-  const hash = createHash('sha256');
+const sourceFiles = () => {
   const shared = readdirSync(settingsDir).filter((name) => name.endsWith('.js')).sort().map((name) => join(settingsDir, name));
-  for (const file of [...walk(srcDir), ...shared, ...CONFIGS.map((name) => join(serverDir, name))]) {
+  return [...walk(srcDir), ...shared, ...CONFIGS.map((name) => join(serverDir, name))];
+};
+
+export function sourceHash(files = sourceFiles()) {
+  const hash = createHash('sha256');
+  for (const file of files) {
     hash.update(relative(serverDir, file)).update('\0').update(readFileSync(file)).update('\0');
   }
   return hash.digest('hex');
 }
 
 export function buildIsCurrent() {
-  const stamp = join(distDir, STAMP);
-  return existsSync(stamp) && readFileSync(stamp, 'utf8').trim() === sourceHash();
+  const files = sourceFiles();
+  return stampIsCurrent(join(distDir, STAMP), files, () => sourceHash(files));
 }
 
 const layoutPath = (file) => relative(srcDir, file).replace(/\.ts$/, '.js').split(sep).join('/');
@@ -64,7 +69,9 @@ function layoutUrls(entries) {
 export async function buildServer({ force = false } = {}) {
   if (!force && buildIsCurrent()) return false;
   const { build } = await import('esbuild');
-  const wanted = sourceHash();
+  const sources = sourceFiles();
+  const listed = listing(sources);
+  const wanted = sourceHash(sources);
   // Built beside the old one and swapped in whole: a server that is running keeps a complete tree.
   const partial = `${distDir}.partial-${process.pid}`;
   rmSync(partial, { recursive: true, force: true });
@@ -107,7 +114,7 @@ export async function buildServer({ force = false } = {}) {
     mkdirSync(dirname(out), { recursive: true });
     copyFileSync(file, out);
   }
-  writeFileSync(join(partial, STAMP), `${wanted}\n`);
+  writeStamp(join(partial, STAMP), wanted, listed);
   rmSync(distDir, { recursive: true, force: true });
   try {
     renameSync(partial, distDir);
