@@ -1,10 +1,12 @@
-// Renders the app's artwork from the sources in assets/src to the PNG, GIF and Lottie files the screens load.
+// Renders the app's artwork from the sources in assets/src to the PNG, WebP, GIF and Lottie files the screens load.
 // Run from app/: `node scripts/render-artwork.mjs` (add names to render only those, e.g. `logo icon`).
 // Animated sources use a small subset of SMIL (<animate>, <animateTransform> as direct children of the
 // element they move, numeric values, linear timing, repeating forever); the script samples them frame by frame.
 import { Resvg } from '@resvg/resvg-js';
 import gifenc from 'gifenc';
-import { readFileSync, writeFileSync, mkdirSync, statSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { readFileSync, writeFileSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { deflateSync } from 'node:zlib';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -52,6 +54,12 @@ const still = [
   ['adaptive_icon', 'adaptive_icon.png', 1024],
   ['splash_icon', 'splash_icon.png', 600],
   ['icon', 'favicon.png', 64],
+];
+// The splash's two pictures for the web, where they are the first screen's largest bytes: WebP at the width drawn
+// (lossy for the picture, lossless for the logo's edges), made with Debian's cwebp (apt-get install webp).
+const webp = [
+  ['splash_screen', 'images/splash_screen.webp', 430, ['-q', '92', '-m', '6', '-sharp_yuv']],
+  ['logoW', 'images/logoW.webp', 860, ['-lossless', '-z', '9']],
 ];
 // animated sources: output width, frames per second; the loop length comes from the root's data-loop (seconds).
 const animated = [
@@ -257,6 +265,19 @@ for (const [name, out, width] of still) {
   const svg = readFileSync(join(srcDir, `${name}.svg`), 'utf8');
   const img = render(svg, width);
   write(out, indexed.has(name) ? encodeIndexedPng(dither(new Uint8Array(img.pixels), img.width), img.width, img.height) : img.asPng());
+}
+for (const [name, out, width, options] of webp) {
+  if (!wanted(name)) continue;
+  const svg = readFileSync(join(srcDir, `${name}.svg`), 'utf8');
+  const scratch = mkdtempSync(join(tmpdir(), 'kalemo-artwork-'));
+  try {
+    writeFileSync(join(scratch, 'in.png'), render(svg, width).asPng());
+    const r = spawnSync('cwebp', ['-quiet', ...options, join(scratch, 'in.png'), '-o', join(scratch, 'out.webp')], { stdio: 'inherit' });
+    if (r.status !== 0) throw new Error(`cwebp failed for ${name}${r.error ? `: ${r.error.message}` : ''}`);
+    write(out, readFileSync(join(scratch, 'out.webp')));
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
 }
 for (const [name, out, width, fps] of animated) {
   if (!wanted(name)) continue;

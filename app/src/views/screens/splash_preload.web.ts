@@ -2,8 +2,9 @@
 // picture. They are loaded and decoded before the splash is first drawn, so it is whole at once.
 import { Image } from 'react-native';
 import { Asset } from 'expo-asset';
+import { SPLASH_LOGO, SPLASH_PICTURE } from './splash_pictures';
 
-const PICTURES = [require('../../../assets/images/splash_screen.png'), require('../../../assets/images/logoW.png')];
+const PICTURES = [SPLASH_PICTURE, SPLASH_LOGO];
 // A picture that cannot be had in this time is left to load as the splash shows.
 const WAIT_MS = 5000;
 

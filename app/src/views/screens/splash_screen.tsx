@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View, type ImageStyle, type ViewStyle } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { BackgroundImage } from '../widgets/BackgroundImage';
+import { SPLASH_LOGO, SPLASH_PICTURE } from './splash_pictures';
 import { preloadSplash } from './splash_preload';
 
 /** Behind the splash picture, and behind the app until it has started. */
@@ -13,7 +14,7 @@ export const LAUNCH_BACKGROUND = '#0A090D';
 export function SplashScreen({ hidden = false }: { hidden?: boolean }) {
   return (
     <BackgroundImage
-      source={require('../../../assets/images/splash_screen.png')}
+      source={SPLASH_PICTURE}
       resizeMode="cover"
       style={styles.fill}
     >
@@ -21,7 +22,7 @@ export function SplashScreen({ hidden = false }: { hidden?: boolean }) {
       <View style={styles.centre}>
         {/* The label sits on a wrapper: the web's image element would otherwise carry it twice. */}
         <View accessible={!hidden} accessibilityRole="image" accessibilityLabel="Kalemo" aria-hidden={hidden} style={styles.logoBox}>
-          <Image source={require('../../../assets/images/logoW.png')} resizeMode="contain" style={styles.logo} />
+          <Image source={SPLASH_LOGO} resizeMode="contain" style={styles.logo} />
         </View>
       </View>
     </BackgroundImage>
