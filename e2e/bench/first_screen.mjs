@@ -1,6 +1,6 @@
 // First screen on the web: our export against an empty Expo app made here from the installed expo package, both
 // exported, served by the same server and opened in the same Chromium, cold, in interleaved rounds.
-//   npm run bench -w e2e                  (BENCH_ROUNDS=7)
+//   npm run bench -w e2e                  (BENCH_ROUNDS=7; BENCH_WEB_DIST=another export to measure instead of this tree's)
 // Prints: navigation start to the first screen (our splash drawn whole; the empty app's first text), first
 // contentful paint, the bytes the page received before its first screen, and the JavaScript of each export; on
 // loopback, then on a slow mobile network (Chromium's own throttling: 150 ms round trips, 1.6 Mbit/s down).
@@ -162,7 +162,7 @@ async function main() {
   const scratch = mkdtempSync(join(tmpdir(), 'kalemo-first-screen-'));
   const servers = [];
   try {
-    const ours = await ensureWebExport();
+    const ours = process.env.BENCH_WEB_DIST || await ensureWebExport();
     const empty = await exportEmptyApp(scratch);
     const targets = [
       { name: 'empty Expo app', dist: empty, selector: `text=${EMPTY_TEXT}` },
