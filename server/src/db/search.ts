@@ -5,6 +5,9 @@ import { splitMemory, stem, tokens } from '../lib/text.ts';
 /** One stored memory that matched, with its full text. */
 export type MemoryHit = { indexId: string; content: string };
 
+/** Where an account's memories stood when they were last read: the next read takes what changed since. */
+export type ReadMark = { version: number; seq: number; updatedAt: number };
+
 /**
  * Full-text search over one account's memories. The terms are plain folded words or phrases; each store turns them
  * into its own query language, so nothing a user typed is ever read as query syntax.
@@ -12,6 +15,30 @@ export type MemoryHit = { indexId: string; content: string };
 export interface MemorySearch {
   /** The account's memories holding any of the terms, best first. */
   search(accountId: string, terms: string[], limit: number): Promise<MemoryHit[]>;
+  /**
+   * The texts of the account's memories saved or edited since a mark (all of them without one) and the mark of now;
+   * no texts when nothing changed. A deleted memory's words may stay with whoever keeps them.
+   */
+  changedSince(accountId: string, mark?: ReadMark): Promise<{ texts: string[]; mark: ReadMark }>;
+}
+
+// Edits are found by their time: one made on a process whose clock is behind is still found within this margin.
+const CLOCK_MARGIN_MS = 5 * 60_000;
+
+/** Both engines' changedSince: the account's count of changes says whether to read at all. */
+async function changedSince(db: Sql, accountId: string, mark?: ReadMark): Promise<{ texts: string[]; mark: ReadMark }> {
+  // Read before the rows: a change made in between is read now and again next time, never missed.
+  const version = Number((await db.value<number>('SELECT version FROM memory_versions WHERE account_id = ?', accountId)) ?? 0);
+  if (mark && mark.version === version) return { texts: [], mark };
+  const rows = await db.all<{ content: string; seq: number; updatedAt: number }>(
+    'SELECT content, seq, updated_at AS "updatedAt" FROM memories WHERE account_id = ? AND (seq > ? OR updated_at >= ?)',
+    accountId, mark?.seq ?? -1, mark ? mark.updatedAt - CLOCK_MARGIN_MS : 0);
+  const next = { version, seq: mark?.seq ?? 0, updatedAt: mark?.updatedAt ?? 0 };
+  for (const r of rows) {
+    next.seq = Math.max(next.seq, Number(r.seq));
+    next.updatedAt = Math.max(next.updatedAt, Number(r.updatedAt));
+  }
+  return { texts: rows.map((r) => r.content), mark: next };
 }
 
 /** The terms that can match anything: a term of no letters or digits has no tokens. */
@@ -34,6 +61,10 @@ export function ftsQuery(accountId: string, terms: string[]): string {
 /** SQLite FTS5 over the memories table, kept in step with it by triggers. */
 export class SqliteMemorySearch implements MemorySearch {
   constructor(private db: Sql) {}
+
+  changedSince(accountId: string, mark?: ReadMark) {
+    return changedSince(this.db, accountId, mark);
+  }
 
   async search(accountId: string, terms: string[], limit: number): Promise<MemoryHit[]> {
     const usable = usableTerms(terms);
@@ -103,6 +134,10 @@ export const pgSearchIndexer: SearchIndexer = {
  */
 export class PostgresMemorySearch implements MemorySearch {
   constructor(private db: Sql) {}
+
+  changedSince(accountId: string, mark?: ReadMark) {
+    return changedSince(this.db, accountId, mark);
+  }
 
   async search(accountId: string, terms: string[], limit: number): Promise<MemoryHit[]> {
     const usable = usableTerms(terms);

@@ -5,6 +5,7 @@ import type { MemorySearch } from '../../db/search.ts';
 import { holdsMemory, takeNote } from './statements.ts';
 import { NO_MEMORY, tell } from './telling.ts';
 import { tokens } from '../../lib/text.ts';
+import { AccountWords } from './vocabulary.ts';
 import { loadWordNet } from './wordnet.ts';
 
 export const KEPT = "Thank you for telling me. I'll keep that.";
@@ -34,11 +35,16 @@ export type ModelQuota = (caller: string) => Promise<boolean>;
 
 /** Works on this machine alone: the memories' own sentences, no model. */
 export class OfflineAssistant implements Assistant {
-  constructor(readonly search: MemorySearch, private readonly log?: FastifyBaseLogger) {}
+  private readonly words: AccountWords;
+
+  constructor(readonly search: MemorySearch, private readonly log?: FastifyBaseLogger) {
+    this.words = new AccountWords(search);
+  }
 
   /** The memories for a question, matched with WordNet once it is read (the first question waits for it). */
-  recall(accountId: string, prompt: string): Promise<Recollection> {
-    return loadWordNet(this.log).then((wn) => recall(this.search, accountId, prompt, wn));
+  async recall(accountId: string, prompt: string): Promise<Recollection> {
+    const [wn, used] = await Promise.all([loadWordNet(this.log), this.words.of(accountId)]);
+    return recall(this.search, accountId, prompt, wn, used);
   }
 
   async chat(accountId: string, prompt: string): Promise<string> {

@@ -28,10 +28,28 @@ export type Sense = {
   defining: string[];
   /** Wordings for the search and for matching, strongest first. */
   wordings: Wording[];
+  /** Every kind below the word, as stems: searched for when a memory of the account uses it. */
+  below: string[][];
 };
 
-/** The lemma a question's word most likely stands for, with its meanings. */
+const senses = new Map<string, Sense | undefined>();
+let sensesOf: WordNet | undefined;
+
+/** The lemma a question's word most likely stands for, with its meanings; read once per word. */
 export function senseOf(wn: WordNet, word: string, pos?: Pos): Sense | undefined {
+  if (sensesOf !== wn) {
+    senses.clear();
+    sensesOf = wn;
+  }
+  const key = `${word}|${pos ?? ''}`;
+  if (senses.has(key)) return senses.get(key);
+  const sense = readSense(wn, word, pos);
+  if (senses.size > 5000) senses.clear();
+  senses.set(key, sense);
+  return sense;
+}
+
+function readSense(wn: WordNet, word: string, pos?: Pos): Sense | undefined {
   const lemmas = wn.lemmasOf(word.replace(/-/g, ' '));
   if (lemmas.length === 0) return undefined;
   const meanings: number[] = [];
@@ -74,6 +92,7 @@ export function senseOf(wn: WordNet, word: string, pos?: Pos): Sense | undefined
     place: meanings.some((m) => wn.lexfile(m) === LEXFILE.location),
     defining,
     wordings: [...wordings.values()].sort((a, b) => b.level - a.level),
+    below: [...new Set(kinds.map((k) => k.text))].map(phraseStems),
   };
 }
 

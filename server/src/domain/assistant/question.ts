@@ -307,9 +307,16 @@ export function clausesOf(text: string): Clause[] {
   return out;
 }
 
-/** The search terms of a question: every form of every topic, each one a word or a phrase of folded words. */
-export function searchTerms(q: Question): string[] {
+/**
+ * The search terms of a question: every form of every topic, each one a word or a phrase of folded words. Given the
+ * stems an account's memories use, only the terms they can match, and every kind of a topic that they name.
+ */
+export function searchTerms(q: Question, used?: Set<string>): string[] {
   const out = new Set<string>();
-  for (const c of q.concepts) for (const f of c.forms) out.add(fold(f.text));
+  const present = (st: string[]) => !used || st.every((x) => used.has(x));
+  for (const c of q.concepts) {
+    for (const f of c.forms) if (present(f.stems)) out.add(fold(f.text));
+    if (used && c.sense) for (const k of c.sense.below) if (present(k)) out.add(k.join(' '));
+  }
   return [...out];
 }

@@ -1,7 +1,7 @@
 import { KIN, MONTHS, NUMBER_WORDS, PERSON_WORDS, STOPWORDS } from './lexicon.ts';
 import { analyse, clausesOf, NAME_WORDS, searchTerms, type Clause, type Concept, type Form, type Question } from './question.ts';
 import type { MemorySearch } from '../../db/search.ts';
-import { MemoryWords } from './meaning.ts';
+import { LINK_LEVEL, MemoryWords } from './meaning.ts';
 import type { WordNet } from './wordnet.ts';
 import { sentences, splitMemory, stem, stems, tokens } from '../../lib/text.ts';
 
@@ -170,7 +170,8 @@ export function match(q: Question, memory: MemoryView, rank: number, total: numb
     });
   }
   let score = q.concepts.reduce((sum, c, i) => sum + c.weight * levels[i], 0);
-  if (memory.question) score += SAME_QUESTION * q.concepts.reduce((sum, c, i) => sum + (inQuestion[i] > 0 && !c.context ? c.weight : 0), 0) / totalWeight(q);
+  // Worded alike, not merely a broader word ("a pet" asked, "your favorite animal" in the builder's question).
+  if (memory.question) score += SAME_QUESTION * q.concepts.reduce((sum, c, i) => sum + (inQuestion[i] >= LINK_LEVEL.kind && !c.context ? c.weight : 0), 0) / totalWeight(q);
   if (memory.sentences.some((s) => fits(q, s))) score += 0.3;
   score += 0.05 * (1 - rank / total);
   return { memory, rank, levels, bySentence, score };
@@ -242,10 +243,10 @@ function pick(q: Question, m: Match, onlyConcepts: Set<number> | null, most: num
 }
 
 /** The memories that answer one question, or none when they do not. */
-async function recallOne(search: MemorySearch, accountId: string, question: Question, mw?: MemoryWords): Promise<Omit<Recollection, 'question'>> {
+async function recallOne(search: MemorySearch, accountId: string, question: Question, mw?: MemoryWords, used?: Set<string>): Promise<Omit<Recollection, 'question'>> {
   const own = question.concepts.filter((c) => !c.context);
   if (own.length === 0) return { told: [], found: [], searched: [] };
-  const terms = searchTerms(question);
+  const terms = searchTerms(question, used);
   const hits = await search.search(accountId, terms, CANDIDATES);
   const found = hits.map((h) => view(h.indexId, h.content));
   const matches = found.map((m, i) => match(question, m, i, found.length, mw))
@@ -329,13 +330,16 @@ function leans(clause: Clause, q: Question): boolean {
     && !/\b(?:your|my)\b/i.test(clause.text);
 }
 
-/** Finds the memories that answer a question, or none when they do not; a question of several clauses clause by clause. */
-export async function recall(search: MemorySearch, accountId: string, prompt: string, wn?: WordNet | null): Promise<Recollection> {
+/**
+ * Finds the memories that answer a question, or none when they do not; a question of several clauses clause by clause.
+ * Given the stems the account's memories use, the search sends only terms that can match.
+ */
+export async function recall(search: MemorySearch, accountId: string, prompt: string, wn?: WordNet | null, used?: Set<string>): Promise<Recollection> {
   const mw = wn ? wordsOf(wn) : undefined;
   const clauses = clausesOf(prompt);
   if (clauses.length < 2) {
     const question = analyse(prompt, wn);
-    return { question, ...(await recallOne(search, accountId, question, mw)) };
+    return { question, ...(await recallOne(search, accountId, question, mw, used)) };
   }
 
   const told: Told[] = [];
@@ -350,7 +354,7 @@ export async function recall(search: MemorySearch, accountId: string, prompt: st
       const forms = before.told.length ? anchors(before.told) : asked(before.question);
       q.concepts.push({ word: 'context', forms, weight: 1, required: true, context: new Set(before.told.map((t) => t.memory.indexId)) });
     }
-    const r = await recallOne(search, accountId, q, mw);
+    const r = await recallOne(search, accountId, q, mw, used);
     searched.push(...r.searched);
     for (const m of r.found) if (!found.some((f) => f.indexId === m.indexId)) found.push(m);
     for (const t of r.told) {
