@@ -78,7 +78,8 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const rows: { q: string; terms: number; matches: number; bareUs: number; answerUs: number }[] = [];
 for (const q of asked) {
   const searched = (await assistant.recall(user, q)).searched;
-  const queries = searched.map((terms) => ftsQuery(user, terms));
+  // A clause none of whose words the memories use searches nothing.
+  const queries = searched.filter((terms) => terms.length).map((terms) => ftsQuery(user, terms));
   const lookups: number[] = [];
   const answers: number[] = [];
   for (let i = 0; i < ROUNDS + 10; i++) {

@@ -94,6 +94,19 @@ describe('chat', () => {
     assert.match((await ask(u.idToken, 'Did you own a dog?')).text, /Biscuit/);
   });
 
+  test('tells the speaker\'s own name only from a memory that names them', async () => {
+    const u = await newUser(server);
+    await save(u.idToken, builder('What is your name?', 'Tomasz Jan Wójcik, though at the shipyard everyone called me Tomek.'));
+    await save(u.idToken, 'We kept a cat named Filemon who slept on top of the radio.');
+    for (const [prompt, expect] of [['What is your surname?', 'Wójcik'], ['What did your colleagues call you?', 'Tomek']]) {
+      assert.ok((await ask(u.idToken, prompt)).text.includes(expect), `${prompt} -> ${expect}`);
+    }
+    // Whoever is said to have called the speaker so must be in the memory when they are kin; another's name is no answer.
+    for (const prompt of ['What did your mother call you?', 'What was your dog called?']) {
+      assert.match((await ask(u.idToken, prompt)).text, NO_MEMORY, prompt);
+    }
+  });
+
   test('answers a question of several clauses from the memories that together answer it, and only those', async () => {
     const u = await newUser(server);
     await save(u.idToken, builder('Where and when were you born?', 'In Braga, during a thunderstorm in May 1947.'));

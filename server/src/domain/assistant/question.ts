@@ -22,6 +22,10 @@ export type Concept = {
   sense?: Sense;
   /** A later clause's tie to what the first one found: its names, or one of the memories told for it. */
   context?: Set<string>;
+  /** The speaker's own name is asked ("your surname", "what did they call you"): only a memory naming them tells it. */
+  self?: boolean;
+  /** Who called the speaker so: it ranks the memories, yet one that says "everyone" answers too. */
+  aside?: boolean;
 };
 
 export type Question = {
@@ -55,6 +59,20 @@ const MODIFIER = 0.8;
 const DERIVED = 0.7;
 
 type Word = { text: string; folded: string; capital: boolean; owner: boolean; sentenceStart: boolean };
+
+// "What did your colleagues call you": the speaker's name, as others said it.
+const CALLING = new Set(['call', 'calls', 'called', 'nickname', 'nicknamed', 'name', 'named']);
+
+/** In "what did the children at school call you", where the calling verb and the ones calling stand. */
+function callsYou(f: string[]): { verb: number; doer: [number, number] } | undefined {
+  const h = f.findIndex((w, i) => i < 3 && w === 'what');
+  const last = f.length - 1;
+  if (h < 0 || !['do', 'does', 'did'].includes(f[h + 1]) || !['you', 'me'].includes(f[last]) || !CALLING.has(f[last - 1])) return undefined;
+  return last - 1 > h + 2 ? { verb: last - 1, doer: [h + 2, last - 1] } : undefined;
+}
+
+/** A word that names a name: "name", "surname", "last name", "nickname". */
+const isNameWord = (word: string) => NAME_WORDS.has(word) || /name$/.test(word);
 
 const NOT_OWNERS = new Set(['it', 'what', 'who', 'that', 'there', 'here', 'where', 'how', 'he', 'she', 'let', 'when', 'why', 'one', 'which']);
 
@@ -136,7 +154,9 @@ function focusSpan(f: string[]): [number, number] | undefined {
     if (f[h] !== 'whats' && f[h] !== 'whos') at++;
     if (['your', 'my', 'the', 'his', 'her', 'their'].includes(f[at])) at++;
   } else if (['do', 'does', 'did'].includes(f[at])) {
-    // "what did your grandchildren call you": past the one doing it to what they did.
+    const calls = callsYou(f);
+    if (calls) return [calls.verb, calls.verb + 1];
+    // "what did your grandchildren *amaze* you with": past the one doing it to what they did.
     at++;
     if (['your', 'my', 'his', 'her', 'the'].includes(f[at])) at++;
     at++;
@@ -167,7 +187,11 @@ export function analyse(text: string, wn?: WordNet | null): Question {
   let nameOwner: Concept | undefined;
   const span = focusSpan(folded);
   const inFocus = (i: number) => !!span && i >= span[0] && i < span[1];
+  const calls = callsYou(folded);
+  const inDoer = (i: number) => !!calls && i >= calls.doer[0] && i < calls.doer[1];
+  const firstAt = new Map<Concept, number>();
 
+  let at = 0;
   const push = (word: string, weight: number, required: boolean, pos?: Pos): Concept | undefined => {
     if (concepts.length >= MAX_CONCEPTS) return undefined;
     const sense = wn && !/^\d+$/.test(word) ? senseOf(wn, word, pos) : undefined;
@@ -177,11 +201,13 @@ export function analyse(text: string, wn?: WordNet | null): Question {
     for (const f of forms) if (f.level === 1) seen.add(f.stems.join(' '));
     const c: Concept = { word, forms, weight, required, sense };
     concepts.push(c);
+    firstAt.set(c, at);
     return c;
   };
   let preference = false;
 
   for (let i = 0; i < ws.length; i++) {
+    at = i;
     const phrase = QUESTION_PHRASES.find((p) => p.words.every((w, j) => folded[i + j] === w));
     if (phrase) {
       push(phrase.topic, 1, false);
@@ -236,6 +262,12 @@ export function analyse(text: string, wn?: WordNet | null): Question {
         for (const c of [topical[i], topical[i + 1]]) c.forms.push(form(w, LINK_LEVEL.defines));
       }
     }
+  }
+  for (const c of concepts) {
+    const i = firstAt.get(c)!;
+    if (inDoer(i) && !c.required) c.aside = true;
+    const own = span && i === span[0] && ['your', 'my'].includes(folded[i - 1] ?? '') && isNameWord(c.word.split(' ').pop()!);
+    if (c.focus && !nameOwner && (own || (calls && i === calls.verb))) c.self = true;
   }
   if (preference && concepts.length < MAX_CONCEPTS) {
     const forms: Form[] = [];

@@ -94,6 +94,10 @@ function aboutSomeoneElse(clause: string): boolean {
   return named || ws.slice(0, 4).some((w) => KIN.has(w));
 }
 
+// "My name is…", "everyone called me Tomek", "I was known as Lupe": a sentence that names the speaker.
+const NAMES_SPEAKER = /\b(?:my (?:[\p{L}-]+ )?(?:name|nickname|surname)|(?:call|calls|called|calling|named|nicknamed) me|i (?:am|was|'m) (?:called|named|known as)|known as)\b/iu;
+const ASKS_NAME = /\byour (?:[\p{L}-]+ )?(?:name|nickname|surname)\b/iu;
+
 type Match = { memory: MemoryView; rank: number; levels: number[]; bySentence: number[][]; score: number };
 
 function properNames(text: string): number {
@@ -143,7 +147,7 @@ function namesOwner(owner: Concept, memory: MemoryView): boolean {
 
 export function match(q: Question, memory: MemoryView, rank: number, total: number, mw?: MemoryWords): Match {
   const qSet = new Set(memory.questionStems);
-  const bySentence = memory.sentences.map((s) => q.concepts.map((c) => level(c, s.stems, s.stemSet, s.words, mw)));
+  const bySentence = memory.sentences.map((s) => q.concepts.map((c) => (c.self ? +NAMES_SPEAKER.test(s.text) : level(c, s.stems, s.stemSet, s.words, mw))));
   // Asked about the speaker, what a clause tells of someone else ("my brother drives a taxi") is not the answer.
   if (!q.oneMemory) {
     q.concepts.forEach((c, j) => {
@@ -155,7 +159,7 @@ export function match(q: Question, memory: MemoryView, rank: number, total: numb
       });
     });
   }
-  const inQuestion = q.concepts.map((c) => level(c, memory.questionStems, qSet, memory.questionWords, mw));
+  const inQuestion = q.concepts.map((c) => (c.self ? +ASKS_NAME.test(memory.question) : level(c, memory.questionStems, qSet, memory.questionWords, mw)));
   const levels = q.concepts.map((c, i) => Math.max(0, inQuestion[i] * QUESTION_PART, ...bySentence.map((row) => row[i])));
   // The memory told for the clause before is the one a later clause points back to.
   q.concepts.forEach((c, i) => {
@@ -171,17 +175,18 @@ export function match(q: Question, memory: MemoryView, rank: number, total: numb
   }
   let score = q.concepts.reduce((sum, c, i) => sum + c.weight * levels[i], 0);
   // Worded alike, not merely a broader word ("a pet" asked, "your favorite animal" in the builder's question).
-  if (memory.question) score += SAME_QUESTION * q.concepts.reduce((sum, c, i) => sum + (inQuestion[i] >= LINK_LEVEL.kind && !c.context ? c.weight : 0), 0) / totalWeight(q);
+  if (memory.question) score += SAME_QUESTION * q.concepts.reduce((sum, c, i) => sum + (inQuestion[i] >= LINK_LEVEL.kind && ownTopic(c) ? c.weight : 0), 0) / totalWeight(q);
   if (memory.sentences.some((s) => fits(q, s))) score += 0.3;
   score += 0.05 * (1 - rank / total);
   return { memory, rank, levels, bySentence, score };
 }
 
-// A clause's tie to the one before is a condition, not a part of what it asks.
-const totalWeight = (q: Question) => q.concepts.reduce((s, c) => s + (c.context ? 0 : c.weight), 0);
+// A clause's tie to the one before is a condition, not a part of what it asks; nor is who called the speaker so.
+const ownTopic = (c: Concept) => !c.context && !c.aside;
+const totalWeight = (q: Question) => q.concepts.reduce((s, c) => s + (ownTopic(c) ? c.weight : 0), 0);
 
 function covered(q: Question, matches: Match[]): number {
-  return q.concepts.reduce((sum, c, i) => sum + (!c.context && matches.some((m) => m.levels[i] > 0) ? c.weight : 0), 0);
+  return q.concepts.reduce((sum, c, i) => sum + (ownTopic(c) && matches.some((m) => m.levels[i] > 0) ? c.weight : 0), 0);
 }
 
 /** A builder answer that opens with a bare phrase ("Two sons, Martín and Pablo.") answers its own question. */
@@ -244,13 +249,13 @@ function pick(q: Question, m: Match, onlyConcepts: Set<number> | null, most: num
 
 /** The memories that answer one question, or none when they do not. */
 async function recallOne(search: MemorySearch, accountId: string, question: Question, mw?: MemoryWords, used?: Set<string>): Promise<Omit<Recollection, 'question'>> {
-  const own = question.concepts.filter((c) => !c.context);
+  const own = question.concepts.filter(ownTopic);
   if (own.length === 0) return { told: [], found: [], searched: [] };
   const terms = searchTerms(question, used);
   const hits = await search.search(accountId, terms, CANDIDATES);
   const found = hits.map((h) => view(h.indexId, h.content));
   const matches = found.map((m, i) => match(question, m, i, found.length, mw))
-    .filter((m) => m.levels.some((l, i) => l > 0 && !question.concepts[i].context))
+    .filter((m) => m.levels.some((l, i) => l > 0 && ownTopic(question.concepts[i])))
     .sort((a, b) => b.score - a.score);
   const result = { told: [], found, searched: [terms] };
 
@@ -259,7 +264,7 @@ async function recallOne(search: MemorySearch, accountId: string, question: Ques
   const focus = question.concepts.map((c, i) => (c.focus ? i : -1)).filter((i) => i >= 0);
   const primary = matches.find((m) => required.every((i) => m.levels[i] > 0) && focus.every((i) => m.levels[i] > 0));
   if (!primary) return result;
-  const topical = (c: Concept) => c.weight >= 1 && !c.context;
+  const topical = (c: Concept) => c.weight >= 1 && ownTopic(c);
   // Something must be matched beyond the half-weight words, unless the question has nothing else.
   const strong = own.some(topical);
   if (strong && !question.concepts.some((c, i) => topical(c) && primary.levels[i] > 0)) return result;
@@ -282,7 +287,7 @@ async function recallOne(search: MemorySearch, accountId: string, question: Ques
     && !ANSWER_KINDS.has(c.word) && !(question.kind === 'place' && PLACE_KINDS.has(c.word)))) return result;
   for (const m of chosen.slice(1)) {
     const fresh = new Set(question.concepts.map((_, i) => i)
-      .filter((i) => m.levels[i] > 0 && !question.concepts[i].context && !told.some((t) => matches.find((x) => x.memory === t.memory)!.levels[i] > 0)));
+      .filter((i) => m.levels[i] > 0 && ownTopic(question.concepts[i]) && !told.some((t) => matches.find((x) => x.memory === t.memory)!.levels[i] > 0)));
     told.push({ memory: m.memory, sentences: pick(question, m, fresh, 1) });
   }
   return { ...result, told };
