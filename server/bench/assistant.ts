@@ -104,10 +104,13 @@ console.log(`assistant at scale: ${MEMORIES} memories of one user, ${OTHERS * ME
 console.log(`  loaded and indexed in ${(loadMs / 1000).toFixed(1)} s; median of ${ROUNDS} rounds per question`);
 console.log(`  ${'question'.padEnd(56)} ${'terms'.padStart(5)} ${'matches'.padStart(8)} ${'bare FTS5'.padStart(10)} ${'answer'.padStart(9)} ${'ratio'.padStart(6)}`);
 for (const r of rows) {
-  console.log(`  ${r.q.padEnd(56)} ${String(r.terms).padStart(5)} ${String(r.matches).padStart(8)} ${`${r.bareUs.toFixed(0)} µs`.padStart(10)} ${`${r.answerUs.toFixed(0)} µs`.padStart(9)} ${(r.answerUs / r.bareUs).toFixed(2).padStart(6)}`);
+  const ratio = r.terms ? (r.answerUs / r.bareUs).toFixed(2) : '-';
+  console.log(`  ${r.q.padEnd(56)} ${String(r.terms).padStart(5)} ${String(r.matches).padStart(8)} ${`${r.bareUs.toFixed(0)} µs`.padStart(10)} ${`${r.answerUs.toFixed(0)} µs`.padStart(9)} ${ratio.padStart(6)}`);
 }
-const sum = (k: 'bareUs' | 'answerUs') => rows.reduce((s, r) => s + r[k], 0);
-const worst = Math.max(...rows.map((r) => r.answerUs / r.bareUs));
+// A question none of whose words the memories use sends no lookup: it has no ratio, and costs little.
+const searching = rows.filter((r) => r.terms > 0);
+const sum = (k: 'bareUs' | 'answerUs') => searching.reduce((s, r) => s + r[k], 0);
+const worst = Math.max(...searching.map((r) => r.answerUs / r.bareUs));
 console.log(`  answer / bare FTS5 lookup: ${(sum('answerUs') / sum('bareUs')).toFixed(2)} over all questions, ${worst.toFixed(2)} at worst (goal: at most 2)`);
 
 await store.close();

@@ -241,6 +241,9 @@ function pick(q: Question, m: Match, onlyConcepts: Set<number> | null, most: num
   if (!onlyConcepts) {
     for (const i of [...chosen].sort((a, b) => a - b)) {
       for (let j = i + 1; j < all.length && chosen.size < most + 1 && FOLLOWS.test(all[j].text); j++) chosen.add(j);
+      // "A son and a daughter. Piotr fixes teeth…": the names of the kin just told, and what they do.
+      const next = all[i + 1];
+      if (next && all[i].words.some((w) => KIN.has(w)) && properNames(all[i].text) === 0 && isProper(next.raw[0], next.words[0])) chosen.add(i + 1);
     }
   }
   if (m.memory.question && all.length > 0 && isFragment(all[0].text)) chosen.add(0);
