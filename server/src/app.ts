@@ -9,7 +9,9 @@ import { TokenService } from './domain/accounts/tokens.ts';
 import type { Settings } from './config/settings.ts';
 import type { Ctx } from './context.ts';
 import { openStore, type Store } from './db/index.ts';
-import { pruneRequestRates, requestRateStore } from './db/repositories/request_rates.ts';
+import { countRequest, pruneRequestRates, requestRateStore } from './db/repositories/request_rates.ts';
+import { makeAssistant } from './domain/assistant/index.ts';
+import { MemoryPageCache } from './routes/memories/page_cache.ts';
 import { EXPORT_HEADERS } from './routes/account_data/index.ts';
 import { jsonErrorHandler } from './routes/errors.ts';
 import { lazySchemaCompilers } from './lib/lazy_schemas.ts';
@@ -88,9 +90,17 @@ export async function buildApp(settings: Settings, options: { logStream?: LogStr
     hasher: new PasswordHasher(settings.hashThreads, settings.hashQueue),
     log: app.log,
     speech: await makeSpeechKit(settings, app.log, blobs, store.speechCache),
+    // Model calls are counted a minute per caller (a client address, an account), in the store every instance shares.
+    assistant: makeAssistant(store.search, settings.llm, app.log, {
+      concurrency: settings.llmConcurrency,
+      quota: async (caller) => (await countRequest(store.sql, `model|${caller}`, 60_000)).current <= settings.llmRateLimit,
+    }),
+    // A user's page is read again after every save, and far more often than it changes: answers are kept as sent.
+    memoryPages: new MemoryPageCache(settings.memoryCacheMb * 1024 * 1024),
   };
   const prune = async () => {
     await store.codes.prune();
+    await store.family.prune();
     await store.throttles.prune(SIGNIN_THROTTLE.quietMs);
     await pruneRequestRates(store.sql);
   };

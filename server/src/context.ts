@@ -1,6 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Settings } from './config/settings.ts';
 import type { Store } from './db/index.ts';
+import type { Assistant } from './domain/assistant/index.ts';
+import type { MemoryPageCache } from './routes/memories/page_cache.ts';
 import type { ServerKeys } from './domain/accounts/keys.ts';
 import type { TokenService } from './domain/accounts/tokens.ts';
 import type { Mailer } from './domain/mail/mailer.ts';
@@ -20,4 +22,8 @@ export type Ctx = {
   hasher: PasswordHasher;
   log: FastifyBaseLogger;
   speech: SpeechKit;
+  /** Answers from an account's memories, for the account and for its family. */
+  assistant: Assistant;
+  /** Pages of memories as sent, for the account and for its family. */
+  memoryPages: MemoryPageCache;
 };

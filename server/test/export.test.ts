@@ -98,7 +98,7 @@ describe('exporting memories', () => {
     const direct = await speak(server, server.settings.defaultVoiceId, 'My first bicycle was red');
     assert.deepEqual(entries.find((e) => e.name === json.memories[2].audio)!.data, direct.body);
 
-    assert.deepEqual(names.filter((n) => !n.startsWith('audio/')), [`voices/${annsVoice}.wav`, 'memories.json', 'memories.html', 'conversations.json', 'profile.json']);
+    assert.deepEqual(names.filter((n) => !n.startsWith('audio/')), [`voices/${annsVoice}.wav`, 'memories.json', 'memories.html', 'conversations.json', 'profile.json', 'family.json']);
     assert.deepEqual(entries.find((e) => e.name.startsWith('voices/'))!.data.subarray(0, 4).toString(), 'RIFF');
 
     const html = entries.find((e) => e.name === 'memories.html')!.data.toString('utf8');
@@ -132,7 +132,7 @@ describe('exporting memories', () => {
     for (const token of ['', ann.email, 'x.y.z']) assert.ok([400, 401].includes((await exportOf(token)).res.status));
     const empty = await newUser(server);
     const entries = await unzip((await exportOf(empty.idToken)).body);
-    assert.deepEqual(entries.map((e) => e.name), ['memories.json', 'memories.html', 'conversations.json', 'profile.json']);
+    assert.deepEqual(entries.map((e) => e.name), ['memories.json', 'memories.html', 'conversations.json', 'profile.json', 'family.json']);
     assert.deepEqual(JSON.parse(entries[0].data.toString()).memories, []);
     assert.deepEqual(JSON.parse(entries[2].data.toString()), []);
   });

@@ -34,7 +34,7 @@ describe('exporting memories', () => {
       for (let at = 0; at < file.bytes.length; at += size) progress.push(file.bytes.subarray(at, at + size));
       expect([progress.entries, progress.inFolder, progress.ended]).toEqual([job.totalEntries, 2, true]);
     }
-    expect(job.totalEntries).toBe(6);
+    expect(job.totalEntries).toBe(7);
   });
 
   test.each([

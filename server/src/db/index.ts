@@ -3,6 +3,7 @@ import { AccountDataRepository } from './repositories/account_data.ts';
 import { AccountRepository } from './repositories/accounts.ts';
 import { CodeRepository } from './repositories/codes.ts';
 import { ConversationRepository } from './repositories/conversations.ts';
+import { FamilyRepository } from './repositories/family.ts';
 import { LegacyRepository } from './repositories/legacy.ts';
 import { MailRepository } from './repositories/mail.ts';
 import { MemoryRepository, type SearchIndexer } from './repositories/memories.ts';
@@ -23,6 +24,7 @@ export type Store = {
   memories: MemoryRepository;
   conversations: ConversationRepository;
   voices: VoiceRepository;
+  family: FamilyRepository;
   settings: SettingRepository;
   speechCache: SpeechCacheRepository;
   throttles: ThrottleRepository;
@@ -46,6 +48,7 @@ function storeOn(sql: Sql, search: MemorySearch, indexer?: SearchIndexer): Store
     memories: new MemoryRepository(sql, indexer),
     conversations: new ConversationRepository(sql),
     voices: new VoiceRepository(sql),
+    family: new FamilyRepository(sql),
     settings: new SettingRepository(sql),
     speechCache: new SpeechCacheRepository(sql),
     throttles: new ThrottleRepository(sql),

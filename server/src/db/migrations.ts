@@ -87,7 +87,7 @@ const OWN: Record<Dialect, Record<number, string>> = {
   },
 };
 
-const LATEST: Record<Dialect, number> = { sqlite: 9, postgres: 4 };
+const LATEST: Record<Dialect, number> = { sqlite: 10, postgres: 5 };
 
 function migrationsOf(dialect: Dialect): Migration[] {
   const out: Migration[] = [];

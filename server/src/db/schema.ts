@@ -167,6 +167,29 @@ const TABLES: Table[] = [
       { sql: 'INDEX speech_cache_owner ON speech_cache(owner)' },
     ],
   },
+  {
+    // The people an owner shares their memories with. `account_id` is the owner.
+    name: 'family_members',
+    columns: [owner, col('member_id', 'text', 'NOT NULL REFERENCES accounts(id) ON DELETE CASCADE'), col('since', 'ms', 'NOT NULL')],
+    key: 'PRIMARY KEY (account_id, member_id)',
+    since: { sqlite: 10, postgres: 5 },
+    indexes: [{ sql: 'INDEX family_members_member ON family_members(member_id)' }],
+  },
+  {
+    // Open invitations, by the invited address, with a keyed digest of the mailed code.
+    name: 'family_invites',
+    columns: [owner, col('email', 'text', 'NOT NULL'), col('code_digest', 'text', 'NOT NULL'), col('sent_at', 'ms', 'NOT NULL'),
+      col('expires_at', 'ms', 'NOT NULL')],
+    key: 'PRIMARY KEY (account_id, email)',
+    since: { sqlite: 10, postgres: 5 },
+    indexes: [{ sql: 'INDEX family_invites_email ON family_invites(email)' }],
+  },
+  {
+    // What an owner's family hears them in: one of the owner's voices, or '' for the default voice.
+    name: 'family_circles',
+    columns: [col('account_id', 'text', 'PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE'), col('voice_id', 'text', "NOT NULL DEFAULT ''")],
+    since: { sqlite: 10, postgres: 5 },
+  },
 ];
 
 const sinceIn = (since: Since | undefined, dialect: Dialect) => since?.[dialect] ?? 1;

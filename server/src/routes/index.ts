@@ -7,6 +7,7 @@ import { assistantRoutes } from './assistant/index.ts';
 import { codeRoutes } from './codes/index.ts';
 import { conversationRoutes } from './conversations/index.ts';
 import { jsonErrorHandler } from './errors.ts';
+import { familyRoutes } from './family/index.ts';
 import { healthRoutes } from './health/index.ts';
 import { memoryRoutes } from './memories/index.ts';
 import { outboxRoute } from './outbox/index.ts';
@@ -26,6 +27,7 @@ async function fastApi(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   await app.register(voiceRoutes, { ctx });
   await app.register(assistantRoutes, { ctx });
   await app.register(accountDataRoutes, { ctx });
+  await app.register(familyRoutes, { ctx, prefix: '/family/v1' });
 }
 
 /** Every service on its own base path, as the app names them; the web app takes whatever path is left. */

@@ -24,6 +24,10 @@ export class AccountDataRepository {
         codes: await t.run('DELETE FROM codes WHERE email = ?', email),
         signup_verifications: await t.run('DELETE FROM signup_verifications WHERE email = ?', email),
         outbox: await t.run('DELETE FROM outbox WHERE lower(to_address) = lower(?)', email),
+        // The account's own circle ends, and so do its places in others' circles and invitations to its address.
+        family_members: await t.run('DELETE FROM family_members WHERE account_id = ? OR member_id = ?', accountId, accountId),
+        family_invites: await t.run('DELETE FROM family_invites WHERE account_id = ? OR email = ?', accountId, email),
+        family_circles: await t.run('DELETE FROM family_circles WHERE account_id = ?', accountId),
       };
       if (opts.account) {
         report.refresh_tokens = await t.run('DELETE FROM refresh_tokens WHERE account_id = ?', accountId);

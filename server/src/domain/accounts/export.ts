@@ -5,6 +5,7 @@ import type { Ctx } from '../../context.ts';
 import { splitMemory } from '../../lib/text.ts';
 import type { Memory } from '../../db/repositories/memories.ts';
 import { samplesPrefix } from './deletion.ts';
+import { nameOf } from '../family/index.ts';
 
 /** Speaks a memory's text in the chosen voice: the MP3 bytes. */
 export type Speaker = (text: string) => Promise<Buffer>;
@@ -38,7 +39,7 @@ export async function exportArchive(ctx: Ctx, uid: string, opts: { speak?: Speak
   const prefix = samplesPrefix(uid);
   const samples = (await ctx.blobs.list(prefix)).map((b) => b.key.slice(prefix.length)).filter((name) => !name.includes('/'));
   const withAudio = opts.speak !== undefined;
-  const textFiles = ['memories.json', 'memories.html', 'conversations.json', 'profile.json'];
+  const textFiles = ['memories.json', 'memories.html', 'conversations.json', 'profile.json', 'family.json'];
   const zip = new ZipFile();
   // A PassThrough, though typed as a plain readable.
   const out = zip.outputStream as unknown as PassThrough;
@@ -101,6 +102,8 @@ export async function exportArchive(ctx: Ctx, uid: string, opts: { speak?: Speak
     text('memories.html', () => memoriesHtml(walk(), exportedAt, withAudio));
     text('conversations.json', () => conversationsJson(conversations.chunks(uid, { skip: 0, limit: Number.MAX_SAFE_INTEGER, sort: 1 })));
     text('profile.json', async function* () { yield JSON.stringify(await profiles.get(uid), null, 2); });
+    // Whom the memories are shared with: who they are, not what they keep.
+    text('family.json', async function* () { yield JSON.stringify(await familyOf(ctx, uid), null, 2); });
     zip.end();
   }
 
@@ -110,6 +113,14 @@ export async function exportArchive(ctx: Ctx, uid: string, opts: { speak?: Speak
   });
   zip.on('error', (err: Error) => out.destroy(err));
   return { entries: (withAudio ? count : 0) + samples.length + textFiles.length, memories: count, archive: out };
+}
+
+async function familyOf(ctx: Ctx, uid: string) {
+  const { family } = ctx.store;
+  return {
+    members: (await family.members(uid)).map((m) => ({ email: m.email, name: nameOf(m), since: iso(m.since) })),
+    invites: (await family.openInvites(uid)).map((i) => ({ email: i.email, sent: iso(i.sent_at) })),
+  };
 }
 
 function memoryRecord(m: Row, withAudio: boolean) {

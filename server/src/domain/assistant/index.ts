@@ -3,7 +3,7 @@ import { ModelClient, type ChatMessage, type ModelSettings } from './model_clien
 import { recall, type MemoryView, type Recollection } from './recall.ts';
 import type { MemorySearch } from '../../db/search.ts';
 import { holdsMemory, takeNote } from './statements.ts';
-import { NO_MEMORY, tell } from './telling.ts';
+import { NO_MEMORY, NO_MEMORY_FOR_FAMILY, tell } from './telling.ts';
 import { tokens } from '../../lib/text.ts';
 import { AccountWords } from './vocabulary.ts';
 import { loadWordNet } from './wordnet.ts';
@@ -17,10 +17,13 @@ function justKept(r: Recollection, prompt: string): boolean {
   return r.told.some((t) => tokens(t.memory.answer).join(' ') === said);
 }
 
-/** The three things the assistant does. */
+/**
+ * The three things the assistant does. A question answered from an account's memories is asked by the account
+ * itself, or by `member`, someone of its family: nothing a member says is kept, so the answer never offers to keep it.
+ */
 export interface Assistant {
   /** The answer to a question, told from the account's own memories only. */
-  chat(accountId: string, prompt: string): Promise<string>;
+  chat(accountId: string, prompt: string, member?: string): Promise<string>;
   /** Whether a chat message tells something of the speaker's life worth keeping; `caller` is who the model's use is counted for. */
   validateMemory(prompt: string, caller?: string): Promise<boolean>;
   /** The message as a memory to save: the statement without chat fillers. */
@@ -32,6 +35,8 @@ export interface Assistant {
  * minute. Past it, or with the model busy, the offline answer is given.
  */
 export type ModelQuota = (caller: string) => Promise<boolean>;
+
+const forMember = (answer: string) => (answer === NO_MEMORY ? NO_MEMORY_FOR_FAMILY : answer);
 
 /** Works on this machine alone: the memories' own sentences, no model. */
 export class OfflineAssistant implements Assistant {
@@ -47,8 +52,9 @@ export class OfflineAssistant implements Assistant {
     return recall(this.search, accountId, prompt, wn, used);
   }
 
-  async chat(accountId: string, prompt: string): Promise<string> {
+  async chat(accountId: string, prompt: string, member?: string): Promise<string> {
     const r = await this.recall(accountId, prompt);
+    if (member !== undefined) return forMember(tell(r, prompt));
     return justKept(r, prompt) ? KEPT : tell(r, prompt);
   }
 
@@ -115,14 +121,20 @@ export class ModelAssistant implements Assistant {
     }
   }
 
-  async chat(accountId: string, prompt: string): Promise<string> {
+  async chat(accountId: string, prompt: string, member?: string): Promise<string> {
+    const answer = await this.answer(accountId, prompt, member);
+    return member === undefined ? answer : forMember(answer);
+  }
+
+  private async answer(accountId: string, prompt: string, member: string | undefined): Promise<string> {
     const r = await this.offline.recall(accountId, prompt);
-    if (justKept(r, prompt)) return KEPT;
+    if (member === undefined && justKept(r, prompt)) return KEPT;
     const offline = tell(r, prompt);
     const context = [...r.told.map((t) => t.memory), ...r.found.filter((m) => !r.told.some((t) => t.memory === m))].slice(0, MAX_CONTEXT);
     // With nothing found there is nothing a model could tell.
     if (context.length === 0) return offline;
-    const reply = await this.ask('chat', `account:${accountId}`, [
+    // The model's use counts for whoever asks.
+    const reply = await this.ask('chat', `account:${member ?? accountId}`, [
       { role: 'system', content: `${CHAT_RULES}\n\nMemories:\n${context.map((m) => JSON.stringify(memoryData(m))).join('\n')}` },
       { role: 'user', content: JSON.stringify({ question: prompt }) },
     ], 300);

@@ -3,6 +3,8 @@ import { isFragment, type Recollection, type Told } from './recall.ts';
 import { capitalize, tidySentence, tokens } from '../../lib/text.ts';
 
 export const NO_MEMORY = "I don't have a memory about that yet. Tell me about it, and I'll keep it.";
+/** The same to someone of the family, whose words are not kept. */
+export const NO_MEMORY_FOR_FAMILY = "I don't have a memory about that yet.";
 export const GREETING = 'Hello! Ask me about my life, and I will answer from my memories.';
 
 const GREETINGS = /^(hi|hello|hey|hiya|howdy|good (morning|afternoon|evening|day)|greetings|how are you( doing)?|what's up|thanks|thank you)\b/i;

@@ -45,3 +45,13 @@ export function resetCodeMail(to: string, code: string): Mail {
       `Enter it in the app to choose a new password. It is valid for fifteen minutes.\nIf it was not you, you can ignore this mail.\n`,
   };
 }
+
+export function familyInviteMail(to: string, ownerName: string, code: string): Mail {
+  return {
+    to,
+    subject: `${ownerName} shares their memories with you on Kalemo`,
+    text: `${ownerName} invites you into their family on Kalemo, to hear their memories in their own voice and ask them about their life.\n\n` +
+      `Your code: ${code}\n\nSign in to Kalemo with this address (or open an account with it), choose "Join a family" and enter the code. ` +
+      `It is valid for 24 hours.\nIf you do not know ${ownerName}, you can ignore this mail.\n`,
+  };
+}

@@ -1,12 +1,10 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Ctx } from '../../context.ts';
 import { requireUser } from '../../domain/accounts/guards.ts';
-import { makeAssistant } from '../../domain/assistant/index.ts';
-import { countRequest } from '../../db/repositories/request_rates.ts';
 import { errorHandler } from '../errors.ts';
 import { body, str, type BodyOf } from '../schema.ts';
 
-const MAX_PROMPT = 10_000;
+export const MAX_PROMPT = 10_000;
 
 // The app shows and speaks the whole body of these answers, so every answer, errors too, is a plain sentence.
 const TOO_LONG = `The message is too long: keep it to ${MAX_PROMPT.toLocaleString('en-US')} characters.`;
@@ -42,10 +40,7 @@ const plainErrors = errorHandler({
 
 /** The assistant: answers from the caller's memories, and the memory check and note of chat messages. */
 export async function assistantRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
-  // Model calls are counted a minute per client address for the routes without a token, per account in the chat,
-  // in the store every instance shares.
-  const quota = async (caller: string) => (await countRequest(ctx.store.sql, `model|${caller}`, 60_000)).current <= ctx.settings.llmRateLimit;
-  const assistant = makeAssistant(ctx.store.search, ctx.settings.llm, ctx.log, { concurrency: ctx.settings.llmConcurrency, quota });
+  const { assistant } = ctx;
 
   app.post<{ Body: BodyOf<typeof chat> }>('/api/v1/chat', { errorHandler: plainErrors, schema: chat }, async (req, reply) => {
     const b = req.body;

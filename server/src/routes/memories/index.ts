@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest, FastifySchemaValidationError } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 import type { Ctx } from '../../context.ts';
 import { requireBackendKey, requireUser } from '../../domain/accounts/guards.ts';
 import { MEMORY_MAX_CHARS, type Page } from '../../db/repositories/memories.ts';
@@ -19,16 +19,33 @@ export function pageOf(b: { skip?: number; limit?: number; sort?: number }, defa
   return { skip: b.skip ?? 0, limit: b.limit ?? defaultLimit, sort: b.sort === 1 ? 1 : -1 };
 }
 
+/** One page of an account's memories in load_memory's answer form, kept as sent until the memories change. */
+export async function sendMemoryPage(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, uid: string, page: Page): Promise<FastifyReply> {
+  const { memories } = ctx.store;
+  const pages = ctx.memoryPages;
+  // Read before the rows, so a page is never kept under a newer version than its rows.
+  const version = await memories.version(uid);
+  const key = MemoryPageCache.key(uid, page);
+  const kept = pages.get(key, version);
+  if (kept) return pages.send(req, reply, kept);
+  const answer = await collectJson('{"status":true,"result":{', memories.pageJson(uid, page), '}}', pages.maxEntryBytes);
+  // Too long to keep: streamed, so an answer the client does not read waits in the database, not in memory.
+  if (!Buffer.isBuffer(answer)) return reply.type('application/json; charset=utf-8').send(answer);
+  return pages.send(req, reply, pages.put(key, version, answer));
+}
+
 const saveMemory = {
   ...body({ token, source: text(100, 1), type: text(100, 1), timestamp, content: CONTENT }, ['token', 'source', 'type', 'timestamp', 'content']),
   response: { 200: object({ status: bool, index_id: str, _id: str }), '4xx': failure },
 };
 
 const memoryItem = object({ content: str, metadata: object({ _id: str, type: str, timestamp: str, source: str }) });
+/** A page of memories, keyed by index id. */
+export const memoryPage = object({ status: bool, result: { type: 'object', additionalProperties: memoryItem } });
 const loadMemory = {
   ...body({ token, ...paging }, ['token']),
-  // Keyed by index id, newest first unless asked otherwise.
-  response: { 200: object({ status: bool, result: { type: 'object', additionalProperties: memoryItem } }), '4xx': failure },
+  // Newest first unless asked otherwise.
+  response: { 200: memoryPage, '4xx': failure },
 };
 
 const editMemory = {
@@ -62,21 +79,10 @@ export async function memoryRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) 
     return { status: true, index_id: m.index_id, _id: m.doc_id };
   });
 
-  // A user's page is read again after every save, and far more often than it changes: the answer is kept as sent.
-  const pages = new MemoryPageCache(ctx.settings.memoryCacheMb * 1024 * 1024);
   app.post<{ Body: BodyOf<typeof loadMemory> }>('/db/v1/load_memory', { schema: loadMemory }, async (req, reply) => {
     const b = req.body;
     const uid = await requireUser(ctx, b.token);
-    const page = pageOf(b, 1000);
-    // Read before the rows, so a page is never kept under a newer version than its rows.
-    const version = await memories.version(uid);
-    const key = MemoryPageCache.key(uid, page);
-    const kept = pages.get(key, version);
-    if (kept) return pages.send(req, reply, kept);
-    const answer = await collectJson('{"status":true,"result":{', memories.pageJson(uid, page), '}}', pages.maxEntryBytes);
-    // Too long to keep: streamed, so an answer the client does not read waits in the database, not in memory.
-    if (!Buffer.isBuffer(answer)) return reply.type('application/json; charset=utf-8').send(answer);
-    return pages.send(req, reply, pages.put(key, version, answer));
+    return sendMemoryPage(ctx, req, reply, uid, pageOf(b, 1000));
   });
 
   app.post<{ Body: BodyOf<typeof editMemory> }>('/db/v1/edit_memory', {
