@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import yauzl from 'yauzl';
-import { newUser, post, startServer, type TestServer } from './helpers.ts';
+import { latestCode, newUser, post, startServer, type TestServer } from './helpers.ts';
 import { addVoice, addVoiceForm, mp3Frames, speak, voicedWav } from './speech_helpers.ts';
 
 let server: TestServer;
@@ -135,5 +135,18 @@ describe('exporting memories', () => {
     assert.deepEqual(entries.map((e) => e.name), ['memories.json', 'memories.html', 'conversations.json', 'profile.json', 'family.json']);
     assert.deepEqual(JSON.parse(entries[0].data.toString()).memories, []);
     assert.deepEqual(JSON.parse(entries[2].data.toString()), []);
+  });
+
+  test('lists whom the memories are shared with, and nothing the members keep', async () => {
+    const [owner, member] = [await newUser(server), await newUser(server)];
+    await post(server, '/fast/db/v1/save_memory', { token: member.idToken, source: 'chat', type: 'text', timestamp: '2024-05-01T10:00:00.000', content: 'I keep kites' });
+    await post(server, '/fast/family/v1/invite', { token: owner.idToken, email: member.email });
+    await post(server, '/fast/family/v1/accept', { token: member.idToken, code: await latestCode(server, member.email) });
+    await post(server, '/fast/family/v1/invite', { token: owner.idToken, email: 'cousin@example.com' });
+    const entries = await unzip((await exportOf(owner.idToken)).body);
+    const listed = JSON.parse(entries.find((e) => e.name === 'family.json')!.data.toString());
+    assert.deepEqual(listed.members.map((m: { email: string; name: string }) => [m.email, m.name]), [[member.email, member.email]]);
+    assert.deepEqual(listed.invites.map((i: { email: string }) => i.email), ['cousin@example.com']);
+    assert.ok(!entries.map((e) => e.data.toString('latin1')).join('\n').includes('kites'));
   });
 });
