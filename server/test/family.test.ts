@@ -212,6 +212,8 @@ describe('what a member hears', () => {
     await remember(owner, 'I was born in Porto in 1950', at(1));
     await remember(owner, 'My first dog was called Biscuit', at(3));
     await remember(owner, 'I worked as a nurse for thirty years', at(2));
+    // The member's own memories are not the ones asked.
+    await remember(ben, 'My first dog was called Rex', at(4));
     await joined(owner, ben);
   });
 
@@ -235,12 +237,12 @@ describe('what a member hears', () => {
     assert.equal(r.status, 200);
     assert.match(r.headers.get('content-type') ?? '', /^text\/plain/);
     assert.match(r.text, /^My first dog was called Biscuit/);
+    assert.doesNotMatch(r.text, /Rex/);
     // Telling the assistant something is not keeping it, and the answer does not offer to.
     assert.equal((await ask('I worked as a nurse for thirty years')).text.includes("I'll keep"), false);
     assert.equal((await ask('What is your favourite colour?')).text, "I don't have a memory about that yet.");
     assert.equal(await ownPage(owner), page);
     assert.equal((await post(server, '/fast/db/v1/load_conversation', { token: owner.idToken })).text, conversations);
-    // The member's own memories are not the ones asked.
     assert.equal((await ask('')).status, 400);
   });
 
