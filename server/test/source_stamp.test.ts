@@ -4,7 +4,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
-// @ts-expect-error: a plain script of the build, without types
 import { listing, stampIsCurrent, writeStamp } from '../scripts/source_stamp.mjs';
 
 test('a build stamp is current while its files are, whether their listing or only their content says so', (t) => {
