@@ -97,6 +97,24 @@ describe('chat', () => {
     assert.match((await ask(u.idToken, 'What does your son do for a living?')).text, /teeth/);
   });
 
+  test('tells a deed asked in other words, and what is asked of a time of life', async () => {
+    const u = await newUser(server);
+    await save(u.idToken, 'When the river flooded in 1968 I carried an old man across the street on my back.');
+    await save(u.idToken, 'One winter I pulled a boy out of the frozen river.');
+    await save(u.idToken, builder('Do you have children?', 'A son and a daughter.'));
+    await save(u.idToken, 'I bought my first motorbike with my savings.');
+    await save(u.idToken, builder('Which invention from your lifetime were you most amazed by?', 'The television. Our neighbour bought one in 1960.'));
+    for (const [prompt, expect] of [
+      ['Tell me about the time you rescued someone in a flood.', /old man/],
+      // A boy is a "male child" to WordNet; the children and the savings merely share a word.
+      ['Tell me about the time you saved a child.', /^One winter I pulled a boy out of the frozen river\.$/],
+      ['What amazed you most when you were young?', /television/],
+    ] as const) {
+      const said = (await ask(u.idToken, prompt)).text;
+      assert.match(said, expect, `${prompt} -> ${said}`);
+    }
+  });
+
   test('tells the speaker\'s own name only from a memory that names them', async () => {
     const u = await newUser(server);
     await save(u.idToken, builder('What is your name?', 'Tomasz Jan Wójcik, though at the shipyard everyone called me Tomek.'));

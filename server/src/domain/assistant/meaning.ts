@@ -28,8 +28,11 @@ export type Sense = {
   defining: string[];
   /** Wordings for the search and for matching, strongest first. */
   wordings: Wording[];
-  /** Every kind below the word, as stems: searched for when a memory of the account uses it. */
-  below: string[][];
+  /** Every kind below the word, with its stems: searched for when a memory of the account uses it. */
+  below: { text: string; stems: string[] }[];
+  /** The word's own stems, each with the lexicographer file of a noun meaning: a memory's word that WordNet also calls
+   * by a compound of it, of the same file ("a boy": a "male child"), is a kind of it. */
+  heads: string[];
 };
 
 const senses = new Map<string, Sense | undefined>();
@@ -59,6 +62,7 @@ function readSense(wn: WordNet, word: string, pos?: Pos): Sense | undefined {
     if (!had || had.level < level) wordings.set(text, { text, level });
   };
   const kinds: { text: string; level: number }[] = [];
+  const compounds = new Set<string>();
   const others: { text: string; level: number }[] = [];
   for (const lemma of lemmas) {
     add(lemma, 1);
@@ -77,6 +81,13 @@ function readSense(wn: WordNet, word: string, pos?: Pos): Sense | undefined {
       }
     }
   }
+  // The words of a meaning WordNet also names by a compound of the word ("boy", a "male child"), of the same file.
+  const files = new Set(meanings.filter((m) => wn.pos(m) === 'n').map((m) => wn.lexfile(m)));
+  for (const lemma of lemmas) {
+    for (const c of wn.compoundsOf(lemma)) {
+      for (const m of wn.meanings(c, 'n')) if (files.has(wn.lexfile(m))) for (const w of wn.words(m)) if (!w.includes(' ')) compounds.add(w);
+    }
+  }
   for (const k of kinds.slice(0, SEARCHED_KINDS)) add(k.text, k.level);
   for (const o of others.slice(0, SEARCHED_OTHERS)) add(o.text, o.level);
   // Only a word that few definitions use says what a memory's word is about ("work" is in thousands of them).
@@ -92,7 +103,8 @@ function readSense(wn: WordNet, word: string, pos?: Pos): Sense | undefined {
     place: meanings.some((m) => wn.lexfile(m) === LEXFILE.location),
     defining,
     wordings: [...wordings.values()].sort((a, b) => b.level - a.level),
-    below: [...new Set(kinds.map((k) => k.text))].map(phraseStems),
+    below: [...new Set([...kinds.map((k) => k.text), ...compounds])].map((text) => ({ text, stems: phraseStems(text) })),
+    heads: [...new Set(lemmas.flatMap((l) => meanings.filter((m) => wn.pos(m) === 'n').map((m) => `${stem(l)} ${wn.lexfile(m)}`)))],
   };
 }
 
@@ -102,7 +114,11 @@ export function describedBy(wn: WordNet, words: string[]): string[] {
   return [...new Set(wn.definedBy(lemmas).flatMap((m) => wn.words(m)))];
 }
 
-type Ancestry = { meanings: number[]; above: Map<number, number>; instanceOf: Set<number>; definitions: Set<string>; kinds: number[] };
+type Ancestry = {
+  meanings: number[]; above: Map<number, number>; instanceOf: Set<number>; definitions: Set<string>; kinds: number[];
+  /** The last words of the compounds WordNet calls the word by, with their file: "child" for a boy, a "male child". */
+  heads: Set<string>;
+};
 
 /**
  * A word whose kind stands beside the word asked about and is defined by it: a thunderstorm is a storm, "a violent
@@ -127,12 +143,15 @@ export class MemoryWords {
       const above = new Map<number, number>();
       const instanceOf = new Set<number>();
       const definitions = new Set<string>();
+      const heads = new Set<string>();
       for (const m of meanings) {
         this.wn.ancestors(m, ANCESTRY, above, instanceOf);
         for (const s of this.wn.definition(m)) definitions.add(s);
+        if (this.wn.pos(m) !== 'n') continue;
+        for (const w of this.wn.words(m)) if (w.includes(' ')) heads.add(`${stem(w.slice(w.lastIndexOf(' ') + 1))} ${this.wn.lexfile(m)}`);
       }
       const kinds = [...above].filter(([k, depth]) => depth === 1 && this.wn.pos(k) === 'n' && !instanceOf.has(k)).map(([k]) => k);
-      a = { meanings, above, instanceOf, definitions, kinds };
+      a = { meanings, above, instanceOf, definitions, kinds, heads };
     }
     if (this.cache.size > 20_000) this.cache.clear();
     this.cache.set(token, a);
@@ -153,6 +172,7 @@ export class MemoryWords {
       // writer) says nothing of what is asked.
       if (depth !== undefined && (!a.instanceOf.has(m) || sense.place)) best = Math.max(best, LINK_LEVEL.kind);
     }
+    if (best === 0 && sense.heads.some((h) => a.heads.has(h))) best = LINK_LEVEL.kind;
     if (best === 0 && sense.place && a.instanceOf.size > 0 && sense.meanings.some((m) => this.wn.siblingOfAny(m, a.instanceOf))) {
       best = LINK_LEVEL.sibling;
     }

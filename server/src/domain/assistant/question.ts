@@ -37,6 +37,8 @@ export type Question = {
   oneMemory: boolean;
   /** The owner of an asked name: "your dog's name", "the name of your horse". */
   nameOwner?: Concept;
+  /** Asks for something the speaker did ("tell me about the time you saved a child"): a memory of theirs tells it. */
+  story?: boolean;
 };
 
 export const NAME_WORDS = new Set(['name', 'names', 'called', 'nickname']);
@@ -70,6 +72,12 @@ function callsYou(f: string[]): { verb: number; doer: [number, number] } | undef
   if (h < 0 || !['do', 'does', 'did'].includes(f[h + 1]) || !['you', 'me'].includes(f[last]) || !CALLING.has(f[last - 1])) return undefined;
   return last - 1 > h + 2 ? { verb: last - 1, doer: [h + 2, last - 1] } : undefined;
 }
+
+// "Tell me about the time you saved a child": the deed, often told in other words ("pulled a boy out of the river").
+const STORY = /^\s*(?:please\s+)?(?:tell|talk|speak)\s+(?:(?:me|us)\s+)?about\s+(?:(?:the|a|that)\s+(?:time|day|night)\s+(?:that\s+|when\s+)?|when\s+)(?:you|i)\s+\p{L}+/iu;
+
+// "When you were young": when it happened, which a memory need not say.
+const YOUTH = /\b(?:when|while) (?:you|i) (?:were|was) (?:(?:still |very )?(?:young|younger|little|small)|an? (?:child|kid|boy|girl|teenager|youngster))\b/iu;
 
 /** A word that names a name: "name", "surname", "last name", "nickname". */
 const isNameWord = (word: string) => NAME_WORDS.has(word) || /name$/.test(word);
@@ -263,9 +271,15 @@ export function analyse(text: string, wn?: WordNet | null): Question {
       }
     }
   }
+  const youth = YOUTH.exec(text);
+  const youthFrom = youth ? tokens(text.slice(0, youth.index)).length : -1;
+  const inYouth = (i: number) => youth !== null && i >= youthFrom && i < youthFrom + tokens(youth[0]).length;
+  const story = STORY.exec(text);
+  const deed = story ? tokens(story[0]).length - 1 : -1;
   for (const c of concepts) {
     const i = firstAt.get(c)!;
-    if (inDoer(i) && !c.required) c.aside = true;
+    if (i === deed && !c.required) c.weight = Math.min(c.weight, 0.5);
+    if ((inDoer(i) || inYouth(i)) && !c.required) c.aside = true;
     const own = span && i === span[0] && ['your', 'my'].includes(folded[i - 1] ?? '') && isNameWord(c.word.split(' ').pop()!);
     if (c.focus && !nameOwner && (own || (calls && i === calls.verb))) c.self = true;
   }
@@ -282,7 +296,7 @@ export function analyse(text: string, wn?: WordNet | null): Question {
     if (lexfile === LEXFILE.location) kind = 'place';
     else if (lexfile === LEXFILE.time) kind = 'time';
   }
-  return { text, kind, concepts, oneMemory, nameOwner };
+  return { text, kind, concepts, oneMemory, nameOwner, story: !!story };
 }
 
 const CLAUSE_OPENER = /^(?:what|where|when|who|whom|whose|which|why|how|(?:did|do|does|was|were|is|are|have|has|had|can|could|would|will)\s+(?:you|i|we|he|she|they|it|there|your|my|the|his|her))\b/i;
@@ -348,7 +362,7 @@ export function searchTerms(q: Question, used?: Set<string>): string[] {
   const present = (st: string[]) => !used || st.every((x) => used.has(x));
   for (const c of q.concepts) {
     for (const f of c.forms) if (present(f.stems)) out.add(fold(f.text));
-    if (used && c.sense) for (const k of c.sense.below) if (present(k)) out.add(k.join(' '));
+    if (used && c.sense) for (const k of c.sense.below) if (present(k.stems)) out.add(fold(k.text));
   }
   return [...out];
 }

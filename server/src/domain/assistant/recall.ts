@@ -10,6 +10,8 @@ const QUESTION_PART = 0.8;
 /** A builder question worded like the one asked is strong evidence that its answer is the one. */
 const SAME_QUESTION = 0.6;
 const CANDIDATES = 12;
+/** What is asked for weighs this much more than the other topics of a question. */
+const FOCUS = 1.5;
 const MAX_SECONDARY = 2;
 
 export type Sentence = { text: string; raw: string[]; words: string[]; stems: string[]; stemSet: Set<string> };
@@ -173,7 +175,8 @@ export function match(q: Question, memory: MemoryView, rank: number, total: numb
       if (c === q.nameOwner && !named) levels[i] = 0;
     });
   }
-  let score = q.concepts.reduce((sum, c, i) => sum + c.weight * levels[i], 0);
+  // What is asked for counts most: "who *taught* you to drive trains" is not any memory of trains.
+  let score = q.concepts.reduce((sum, c, i) => sum + c.weight * levels[i] * (c.focus ? FOCUS : 1), 0);
   // Worded alike, not merely a broader word ("a pet" asked, "your favorite animal" in the builder's question).
   if (memory.question) score += SAME_QUESTION * q.concepts.reduce((sum, c, i) => sum + (inQuestion[i] >= LINK_LEVEL.kind && ownTopic(c) ? c.weight : 0), 0) / totalWeight(q);
   if (memory.sentences.some((s) => fits(q, s))) score += 0.3;
@@ -250,6 +253,9 @@ function pick(q: Question, m: Match, onlyConcepts: Set<number> | null, most: num
   return [...chosen].sort((a, b) => a - b).map((i) => all[i].text);
 }
 
+/** A memory where the speaker tells of something done: "I pulled a boy out of the river". */
+const tellsOwnDeed = (m: MemoryView) => m.sentences.some((s) => s.words.some((w) => w === 'i' || w === 'we'));
+
 /** The memories that answer one question, or none when they do not. */
 async function recallOne(search: MemorySearch, accountId: string, question: Question, mw?: MemoryWords, used?: Set<string>): Promise<Omit<Recollection, 'question'>> {
   const own = question.concepts.filter(ownTopic);
@@ -258,7 +264,7 @@ async function recallOne(search: MemorySearch, accountId: string, question: Ques
   const hits = await search.search(accountId, terms, CANDIDATES);
   const found = hits.map((h) => view(h.indexId, h.content));
   const matches = found.map((m, i) => match(question, m, i, found.length, mw))
-    .filter((m) => m.levels.some((l, i) => l > 0 && ownTopic(question.concepts[i])))
+    .filter((m) => m.levels.some((l, i) => l > 0 && ownTopic(question.concepts[i])) && (!question.story || tellsOwnDeed(m.memory)))
     .sort((a, b) => b.score - a.score);
   const result = { told: [], found, searched: [terms] };
 

@@ -72,6 +72,25 @@ export class WordNet {
     }
   }
 
+  private byHead?: Map<string, string[]>;
+
+  /** The compounds whose last word is this one: "male child" and "foster child" for "child". Indexed on first use. */
+  compoundsOf(word: string): string[] {
+    if (!this.byHead) {
+      const index = new Map<string, string[]>();
+      for (const l of this.lemmas) {
+        const at = l.lastIndexOf(' ');
+        if (at <= 0) continue;
+        const head = l.slice(at + 1);
+        const list = index.get(head);
+        if (list) list.push(l);
+        else index.set(head, [l]);
+      }
+      this.byHead = index;
+    }
+    return this.byHead.get(word) ?? [];
+  }
+
   private lemmaId(word: string): number | undefined {
     return find(this.lemmas, word);
   }
