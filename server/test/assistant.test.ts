@@ -92,6 +92,9 @@ describe('chat', () => {
     // A kind far below the word asked ("beagle" for a dog), saved after the account's words were first read.
     await save(u.idToken, 'We had a beagle named Biscuit who once ate a whole turkey.');
     assert.match((await ask(u.idToken, 'Did you own a dog?')).text, /Biscuit/);
+    // A craft WordNet files as a deed and as the work it makes, with kinds under the deed only.
+    await save(u.idToken, builder('What do you enjoy doing?', 'Quilting. I have made a quilt for every baby born in our church.'));
+    assert.match((await ask(u.idToken, 'What handicraft do you do?')).text, /quilting/i);
     // Kin told first and named in the sentence after.
     await save(u.idToken, builder('Do you have children?', 'A son and a daughter. Piotr fixes teeth in Poznań.'));
     assert.match((await ask(u.idToken, 'What does your son do for a living?')).text, /teeth/);

@@ -11,6 +11,10 @@ export const LINK_LEVEL: Record<Link, number> = {
 const SEARCHED_KINDS = 24;
 const SEARCHED_OTHERS = 16;
 const SEARCHED_DEFINED = 48;
+/** At most this many meanings of the word's kinds' words lead on to their own kinds. */
+const NEAR = 8;
+/** How well a kind of another meaning of a kind's word stands for the word asked about. */
+const NEAR_KIND = 0.7;
 /** How far up a memory's word is followed to find that it is a kind of the word asked about. */
 const ANCESTRY = 10;
 /** At most this many definitions use a word that tells what a definition is about. */
@@ -28,6 +32,13 @@ export type Sense = {
   defining: string[];
   /** Wordings for the search and for matching, strongest first. */
   wordings: Wording[];
+  /**
+   * Where a word means both a deed and a thing (handicraft: the craft, and the work it makes) and WordNet gives kinds
+   * for one of them only, the same words' meanings of the other: needlework the craft is a kind of handicraft, and
+   * needlework the thing is what quilting is a kind of. A memory's word below one of them stands for the word, a
+   * little less.
+   */
+  near: number[];
   /** Every kind below the word, with its stems: searched for when a memory of the account uses it. */
   below: { text: string; stems: string[] }[];
   /** The word's own stems, each with the lexicographer file of a noun meaning: a memory's word that WordNet also calls
@@ -61,8 +72,8 @@ function readSense(wn: WordNet, word: string, pos?: Pos): Sense | undefined {
     const had = wordings.get(text);
     if (!had || had.level < level) wordings.set(text, { text, level });
   };
-  const kinds: { text: string; level: number }[] = [];
-  const compounds = new Set<string>();
+  const kinds: { text: string; level: number; depth: number; file: number }[] = [];
+  const further = new Set<string>();
   const others: { text: string; level: number }[] = [];
   for (const lemma of lemmas) {
     add(lemma, 1);
@@ -76,7 +87,7 @@ function readSense(wn: WordNet, word: string, pos?: Pos): Sense | undefined {
         if (e.link !== 'synonym' && /ing$/.test(e.text) && !/ing$/.test(word)) continue;
         if (e.link === 'synonym') add(e.text, level);
         else if (e.link === 'instance' && wn.lexfile(m) !== LEXFILE.location) continue;
-        else if (e.link === 'kind' || e.link === 'instance') kinds.push({ text: e.text, level });
+        else if (e.link === 'kind' || e.link === 'instance') kinds.push({ text: e.text, level, depth: e.depth, file: wn.lexfile(m) });
         else others.push({ text: e.text, level });
       }
     }
@@ -85,9 +96,18 @@ function readSense(wn: WordNet, word: string, pos?: Pos): Sense | undefined {
   const files = new Set(meanings.filter((m) => wn.pos(m) === 'n').map((m) => wn.lexfile(m)));
   for (const lemma of lemmas) {
     for (const c of wn.compoundsOf(lemma)) {
-      for (const m of wn.meanings(c, 'n')) if (files.has(wn.lexfile(m))) for (const w of wn.words(m)) if (!w.includes(' ')) compounds.add(w);
+      for (const m of wn.meanings(c, 'n')) if (files.has(wn.lexfile(m))) for (const w of wn.words(m)) if (!w.includes(' ')) further.add(w);
     }
   }
+  const near: number[] = [];
+  for (const k of kinds) {
+    if (k.depth !== 1) continue;
+    for (const m of wn.meanings(k.text, 'n')) {
+      const file = wn.lexfile(m);
+      if (near.length < NEAR && file !== k.file && files.has(file) && !meanings.includes(m) && !near.includes(m) && !wn.isInstance(m)) near.push(m);
+    }
+  }
+  for (const m of near) for (const e of wn.expand(m)) if (e.link === 'kind') further.add(e.text);
   for (const k of kinds.slice(0, SEARCHED_KINDS)) add(k.text, k.level);
   for (const o of others.slice(0, SEARCHED_OTHERS)) add(o.text, o.level);
   // Only a word that few definitions use says what a memory's word is about ("work" is in thousands of them).
@@ -103,7 +123,8 @@ function readSense(wn: WordNet, word: string, pos?: Pos): Sense | undefined {
     place: meanings.some((m) => wn.lexfile(m) === LEXFILE.location),
     defining,
     wordings: [...wordings.values()].sort((a, b) => b.level - a.level),
-    below: [...new Set([...kinds.map((k) => k.text), ...compounds])].map((text) => ({ text, stems: phraseStems(text) })),
+    below: [...new Set([...kinds.map((k) => k.text), ...further])].map((text) => ({ text, stems: phraseStems(text) })),
+    near,
     heads: [...new Set(lemmas.flatMap((l) => meanings.filter((m) => wn.pos(m) === 'n').map((m) => `${stem(l)} ${wn.lexfile(m)}`)))],
   };
 }
@@ -116,7 +137,7 @@ export function describedBy(wn: WordNet, words: string[]): string[] {
 
 type Ancestry = {
   meanings: number[]; above: Map<number, number>; instanceOf: Set<number>; definitions: Set<string>; kinds: number[];
-  /** The last words of the compounds WordNet calls the word by, with their file: "child" for a boy, a "male child". */
+  /** The last words of the further WordNet calls the word by, with their file: "child" for a boy, a "male child". */
   heads: Set<string>;
 };
 
@@ -173,6 +194,7 @@ export class MemoryWords {
       if (depth !== undefined && (!a.instanceOf.has(m) || sense.place)) best = Math.max(best, LINK_LEVEL.kind);
     }
     if (best === 0 && sense.heads.some((h) => a.heads.has(h))) best = LINK_LEVEL.kind;
+    if (best === 0 && sense.near.some((m) => a.above.has(m) || a.meanings.includes(m))) best = NEAR_KIND;
     if (best === 0 && sense.place && a.instanceOf.size > 0 && sense.meanings.some((m) => this.wn.siblingOfAny(m, a.instanceOf))) {
       best = LINK_LEVEL.sibling;
     }
