@@ -17,7 +17,7 @@ const CONFIGS = ['package.json', 'scripts/build.mjs'];
 // The shared settings module is bundled into the program, so its sources are the server's too.
 const settingsDir = join(serverDir, '..', 'settings');
 // Native addons and packages that find files beside their own code stay in node_modules.
-const KEEP_OUT = ['better-sqlite3', '@napi-rs/whisper', 'piscina', 'espeak-ng', 'wasm-media-encoders'];
+const KEEP_OUT = ['better-sqlite3', '@napi-rs/whisper', 'piscina', 'espeak-ng', 'wasm-media-encoders', 'pdfkit'];
 
 function* walk(dir) {
   for (const entry of readdirSync(dir, { withFileTypes: true }).sort((a, b) => a.name.localeCompare(b.name))) {

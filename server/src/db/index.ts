@@ -5,6 +5,7 @@ import { CodeRepository } from './repositories/codes.ts';
 import { ConversationRepository } from './repositories/conversations.ts';
 import { FamilyRepository } from './repositories/family.ts';
 import { LegacyRepository } from './repositories/legacy.ts';
+import { ListenLinkRepository } from './repositories/listen_links.ts';
 import { MailRepository } from './repositories/mail.ts';
 import { MemoryRepository, type SearchIndexer } from './repositories/memories.ts';
 import { ProfileRepository } from './repositories/profiles.ts';
@@ -29,6 +30,7 @@ export type Store = {
   speechCache: SpeechCacheRepository;
   throttles: ThrottleRepository;
   legacy: LegacyRepository;
+  listenLinks: ListenLinkRepository;
   mail: MailRepository;
   /** The assistant's full-text search over the memories. */
   search: MemorySearch;
@@ -53,6 +55,7 @@ function storeOn(sql: Sql, search: MemorySearch, indexer?: SearchIndexer): Store
     speechCache: new SpeechCacheRepository(sql),
     throttles: new ThrottleRepository(sql),
     legacy: new LegacyRepository(sql),
+    listenLinks: new ListenLinkRepository(sql),
     mail: new MailRepository(sql),
     search,
     close: () => sql.close(),

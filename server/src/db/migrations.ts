@@ -87,7 +87,7 @@ const OWN: Record<Dialect, Record<number, string>> = {
   },
 };
 
-const LATEST: Record<Dialect, number> = { sqlite: 10, postgres: 5 };
+const LATEST: Record<Dialect, number> = { sqlite: 11, postgres: 6 };
 
 function migrationsOf(dialect: Dialect): Migration[] {
   const out: Migration[] = [];

@@ -190,6 +190,21 @@ const TABLES: Table[] = [
     columns: [col('account_id', 'text', 'PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE'), col('voice_id', 'text', "NOT NULL DEFAULT ''")],
     since: { sqlite: 10, postgres: 5 },
   },
+  {
+    // The links a memory book's codes open: a random id that reaches one memory spoken in the chosen voice, without
+    // a sign-in. They go with their memory, with their account, and when the owner stops them.
+    name: 'listen_links',
+    columns: [
+      col('id', 'text', 'PRIMARY KEY'), owner,
+      col('memory_id', 'text', 'NOT NULL REFERENCES memories(index_id) ON DELETE CASCADE'),
+      col('voice_id', 'text', 'NOT NULL'), col('created_at', 'ms', 'NOT NULL'),
+    ],
+    since: { sqlite: 11, postgres: 6 },
+    indexes: [
+      { sql: 'INDEX listen_links_account ON listen_links(account_id)' },
+      { sql: 'INDEX listen_links_memory ON listen_links(memory_id)' },
+    ],
+  },
 ];
 
 const sinceIn = (since: Since | undefined, dialect: Dialect) => since?.[dialect] ?? 1;

@@ -6,9 +6,11 @@ import { appApi } from './app_api/index.ts';
 import { assistantRoutes } from './assistant/index.ts';
 import { codeRoutes } from './codes/index.ts';
 import { conversationRoutes } from './conversations/index.ts';
+import { bookRoutes } from './book/index.ts';
 import { jsonErrorHandler } from './errors.ts';
 import { familyRoutes } from './family/index.ts';
 import { healthRoutes } from './health/index.ts';
+import { listenRoutes } from './listen/index.ts';
 import { memoryRoutes } from './memories/index.ts';
 import { outboxRoute } from './outbox/index.ts';
 import { profileRoutes } from './profile/index.ts';
@@ -28,6 +30,7 @@ async function fastApi(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   await app.register(assistantRoutes, { ctx });
   await app.register(accountDataRoutes, { ctx });
   await app.register(familyRoutes, { ctx, prefix: '/family/v1' });
+  await app.register(bookRoutes, { ctx });
 }
 
 /** Every service on its own base path, as the app names them; the web app takes whatever path is left. */
@@ -39,6 +42,7 @@ export async function registerServices(app: FastifyInstance, ctx: Ctx): Promise<
   await app.register(ttsRoutes, { ctx, prefix: '/tts' });
   // /stt, and Recognize at the root as well.
   await app.register(sttRoutes, { ctx });
+  await app.register(listenRoutes, { ctx });
   if (!ctx.settings.production) await app.register(outboxRoute, { ctx });
   await app.register(webRoutes, { ctx });
 }

@@ -16,6 +16,7 @@ export class AccountDataRepository {
       const email = await t.value<string>('SELECT email FROM accounts WHERE id = ?', accountId);
       if (email === undefined) return undefined;
       const report: PurgeReport = {
+        listen_links: await t.run('DELETE FROM listen_links WHERE account_id = ?', accountId),
         memories: await t.run('DELETE FROM memories WHERE account_id = ?', accountId),
         conversations: await t.run('DELETE FROM conversations WHERE account_id = ?', accountId),
         profiles: await t.run('DELETE FROM profiles WHERE account_id = ?', accountId),

@@ -82,6 +82,13 @@ export class MemoryRepository {
     return (await this.db.value<number>('SELECT count(*) FROM memories WHERE account_id = ? AND seq <= ?', accountId, upToSeq)) ?? 0;
   }
 
+  /** The earliest and latest `timestamp` of the account's memories up to `upToSeq`. */
+  async span(accountId: string, upToSeq: number): Promise<{ first: string; last: string } | undefined> {
+    const r = await this.db.get<{ first: string | null; last: string | null }>(
+      'SELECT min(timestamp) AS first, max(timestamp) AS last FROM memories WHERE account_id = ? AND seq <= ?', accountId, upToSeq);
+    return r?.first && r.last ? { first: r.first, last: r.last } : undefined;
+  }
+
   /** Every memory up to `upToSeq`, oldest first, `chunk` rows at a time, with when it was saved and last changed. */
   async *oldestFirst(accountId: string, upToSeq: number, chunk = 64): AsyncGenerator<(Memory & { created_at: number; updated_at: number })[]> {
     const page = `SELECT seq, index_id, doc_id, content, type, source, timestamp, created_at, updated_at FROM memories

@@ -4,6 +4,8 @@ import { ZipFile } from 'yazl';
 import type { Ctx } from '../../context.ts';
 import { splitMemory } from '../../lib/text.ts';
 import type { Memory } from '../../db/repositories/memories.ts';
+import type { LiveLink } from '../../db/repositories/listen_links.ts';
+import { listenUrl } from '../book/listen_ids.ts';
 import { samplesPrefix } from './deletion.ts';
 import { nameOf } from '../family/index.ts';
 
@@ -39,7 +41,9 @@ export async function exportArchive(ctx: Ctx, uid: string, opts: { speak?: Speak
   const prefix = samplesPrefix(uid);
   const samples = (await ctx.blobs.list(prefix)).map((b) => b.key.slice(prefix.length)).filter((name) => !name.includes('/'));
   const withAudio = opts.speak !== undefined;
-  const textFiles = ['memories.json', 'memories.html', 'conversations.json', 'profile.json', 'family.json'];
+  // The links a memory book printed that still play: listed only when there are some.
+  const links = await ctx.store.listenLinks.live(uid);
+  const textFiles = ['memories.json', 'memories.html', 'conversations.json', 'profile.json', 'family.json', ...(links.length ? ['listen_links.json'] : [])];
   const zip = new ZipFile();
   // A PassThrough, though typed as a plain readable.
   const out = zip.outputStream as unknown as PassThrough;
@@ -104,6 +108,7 @@ export async function exportArchive(ctx: Ctx, uid: string, opts: { speak?: Speak
     text('profile.json', async function* () { yield JSON.stringify(await profiles.get(uid), null, 2); });
     // Whom the memories are shared with: who they are, not what they keep.
     text('family.json', async function* () { yield JSON.stringify(await familyOf(ctx, uid), null, 2); });
+    if (links.length) text('listen_links.json', async function* () { yield JSON.stringify(links.map((l) => liveLinkRecord(ctx, l)), null, 2); });
     zip.end();
   }
 
@@ -131,6 +136,10 @@ function memoryRecord(m: Row, withAudio: boolean) {
     type: m.type, source: m.source, timestamp: m.timestamp, saved_at: iso(m.created_at), changed_at: iso(m.updated_at),
     ...(withAudio ? { audio: audioName(m) } : {}),
   };
+}
+
+function liveLinkRecord(ctx: Ctx, l: LiveLink) {
+  return { url: listenUrl(ctx.settings.publicBaseUrl, l.id), index_id: l.memory_id, voice_id: l.voice_id, made_at: iso(l.created_at) };
 }
 
 /** `head`, then the items of the chunks as JSON, one a line and comma-separated, then `tail`: a chunk at a time. */

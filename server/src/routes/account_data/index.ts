@@ -5,7 +5,7 @@ import { exportArchive, type Speaker } from '../../domain/accounts/export.ts';
 import { requireRecentUser, requireUser } from '../../domain/accounts/guards.ts';
 import { badRequest } from '../../lib/http.ts';
 import { body, bool, bytes, failure, token, type BodyOf } from '../schema.ts';
-import { stockVoices } from '../../domain/speech/catalogue.ts';
+import { speakingVoice } from '../../domain/voices/speaking_voice.ts';
 import { BusyError } from '../../domain/speech/pool.ts';
 import { ClientBusyError } from '../../domain/speech/speech.ts';
 import type { VoiceParams } from '../../db/repositories/voices.ts';
@@ -36,18 +36,11 @@ export async function accountDataRoutes(app: FastifyInstance, { ctx }: { ctx: Ct
     return reply.code(gone ? 200 : 500).type('application/json').send(gone ? 'true' : 'false');
   });
 
-  const stock = stockVoices(ctx.settings.defaultVoiceId);
-
   /** What a memory is spoken with: the chosen voice when it is the caller's or a stock one, else the default. */
   const voiceFor = async (uid: string, voiceId: string | undefined): Promise<VoiceParams> => {
-    const id = voiceId || ctx.settings.defaultVoiceId;
-    const fallback = stock[0];
-    const stockVoice = stock.find((v) => v.voice_id === id);
-    if (stockVoice) return stockVoice.params;
-    const own = await ctx.store.voices.ownedBy(uid, id);
-    if (!own) throw badRequest('Unknown voice: send one of your own voices or a stock voice as "voice_id"');
-    // A voice held by a cloning provider speaks only there; the export then speaks in the default voice.
-    return own.engine === 'embedded' ? own.params : fallback.params;
+    const params = await speakingVoice(ctx, uid, voiceId || ctx.settings.defaultVoiceId, { stock: 'all' });
+    if (!params) throw badRequest('Unknown voice: send one of your own voices or a stock voice as "voice_id"');
+    return params;
   };
 
   // One ZIP of everything the caller keeps, streamed as it is made.

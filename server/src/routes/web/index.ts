@@ -10,7 +10,7 @@ import { anyObject, failure, str } from '../schema.ts';
 
 /** Paths that belong to a service; an unknown path under one of them is a 404, never the web app. */
 const SERVICE_PREFIXES = ['/fast', '/app', '/identitytoolkit.googleapis.com', '/securetoken.googleapis.com', '/tts', '/stt', '/v1p1beta1',
-  '/dev', '/site', '/healthz', '/client-config'];
+  '/dev', '/site', '/healthz', '/client-config', '/listen'];
 
 const CONFIG_SCRIPT = '<script src="/client-config.js"></script>';
 

@@ -1,5 +1,5 @@
 // The maker's three web pages the app opens in the browser.
-const STYLE = `body{margin:0;font-family:system-ui,-apple-system,"Segoe UI",sans-serif;background:#0f1014;color:#e9e9ee;line-height:1.6}
+export const SITE_STYLE = `body{margin:0;font-family:system-ui,-apple-system,"Segoe UI",sans-serif;background:#0f1014;color:#e9e9ee;line-height:1.6}
 main{max-width:720px;margin:0 auto;padding:40px 24px 64px}h1{font-size:2rem;margin:0 0 8px}h2{font-size:1.15rem;margin-top:32px;color:#c7b6ff}
 a{color:#a58bff}.muted{color:#9a9aa6;font-size:.9rem}nav{display:flex;gap:16px;margin-bottom:32px;font-size:.95rem}
 .card{background:#191b1f;border:1px solid #35363e;border-radius:14px;padding:20px 24px;margin-top:24px}`;
@@ -11,7 +11,7 @@ function page(title: string, body: string): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${title} · Kalemo</title>
-<style>${STYLE}</style>
+<style>${SITE_STYLE}</style>
 </head>
 <body>
 <main>
