@@ -1,5 +1,5 @@
-import { useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions, type TextStyle, type ViewStyle } from 'react-native';
+import { useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions, type TextStyle, type ViewStyle } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { AppSizes } from '../../../consts/app_sizes';
 import { Controllers } from '../../../controllers/tokens';
@@ -9,6 +9,7 @@ import { useAudioRecorderMixin } from '../../../utils/audio_recorder_mixin';
 import { requestPermission } from '../../../utils/permissions';
 import { BackgroundPage } from '../../widgets/BackgroundImage';
 import { HeaderPanel } from '../../widgets/custom_clipper';
+import { GrowingTextInput } from '../../widgets/growing_text_input';
 import { Fonts } from '../../widgets/fonts';
 import { KeyboardIcon, SearchIcon } from '../../widgets/icons';
 import { RecordingAnimation } from '../../widgets/recording_animation';
@@ -23,8 +24,6 @@ export const MemoryFavorite = observer(function MemoryFavorite() {
   const [answerText, setAnswerText] = useState('');
   const [typingMode, setTypingMode] = useState(false);
   const [field, setField] = useState('');
-  const [fieldHeight, setFieldHeight] = useState(MIN_FIELD_HEIGHT);
-  const fieldRef = useRef<TextInput>(null);
   const questionIndex = builder.currentQuestionIndex;
   const question = builder.questions[questionIndex];
 
@@ -71,26 +70,22 @@ export const MemoryFavorite = observer(function MemoryFavorite() {
             </Text>
           ) : null}
           {typingMode ? (
-            <TextInput
-              ref={fieldRef}
+            <GrowingTextInput
               autoFocus
               value={field}
               onChangeText={setField}
               placeholder="Type Your Answer"
               placeholderTextColor="rgba(255, 255, 255, 0.5)"
-              multiline
-              numberOfLines={1}
+              minLines={1}
+              maxLines={5}
+              lineHeight={LINE}
               maxLength={answerMaxLength(question)}
               submitBehavior="submit"
               // The web's text field still reads the older name.
               blurOnSubmit
               returnKeyType="done"
               onSubmitEditing={(event) => saveTyped(event.nativeEvent.text ?? field)}
-              // Grows with its text from one line to five, then scrolls.
-              onContentSizeChange={(e) =>
-                setFieldHeight(Math.min(MAX_FIELD_HEIGHT, Math.max(MIN_FIELD_HEIGHT, e.nativeEvent.contentSize.height)))
-              }
-              style={[styles.field, { fontSize: AppSizes.size16, height: fieldHeight }]}
+              style={[styles.field, { fontSize: AppSizes.size16 }]}
             />
           ) : null}
         </View>
@@ -127,15 +122,12 @@ export const MemoryFavorite = observer(function MemoryFavorite() {
 });
 
 const LINE = 24;
-const MIN_FIELD_HEIGHT = LINE + 12;
-const MAX_FIELD_HEIGHT = 5 * LINE + 12;
 
 const styles = StyleSheet.create<{ field: TextStyle; recording: ViewStyle }>({
   recording: { position: 'absolute', top: HEADER_HEIGHT - 40, alignItems: 'center' },
   field: {
     alignSelf: 'stretch',
     marginTop: 12,
-    lineHeight: LINE,
     color: '#FFFFFF',
     fontFamily: Fonts.regular,
     textAlign: 'center',

@@ -14,6 +14,7 @@ import { find } from '../../../registry';
 import { BackgroundPage } from '../../widgets/BackgroundImage';
 import { deleteConfirmDialog } from '../../widgets/confirm_dialog';
 import { Fonts } from '../../widgets/fonts';
+import { GrowingTextInput } from '../../widgets/growing_text_input';
 import { ForwardArrowIcon } from '../../widgets/icons';
 import { spokenTextOf } from '../../widgets/memory_tile';
 import { simpleAppBar } from '../../widgets/simple_app_bar';
@@ -31,7 +32,6 @@ export const MemoryUpdateScreen = observer(function MemoryUpdateScreen(props: Pr
   const [player] = useState(() => platform.audioPlayers.create());
   // Bumped when the spoken file is made anew under the same name, so the player reads it again.
   const [audioVersion, setAudioVersion] = useState(0);
-  const [fieldHeight, setFieldHeight] = useState(MIN_FIELD_HEIGHT);
 
   useEffect(() => () => void player.release().catch(() => undefined), [player]);
 
@@ -59,20 +59,17 @@ export const MemoryUpdateScreen = observer(function MemoryUpdateScreen(props: Pr
       {simpleAppBar('Memory Name')}
       <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
         <Text style={[styles.label, { fontSize: AppSizes.size14 }]}>Memory Name</Text>
-        <TextInput
+        <GrowingTextInput
           ref={field}
           value={text}
           onChangeText={setText}
           placeholder="Name of the memory"
           placeholderTextColor="rgba(255, 255, 255, 0.45)"
-          multiline
-          numberOfLines={2}
+          minLines={2}
+          maxLines={6}
+          lineHeight={LINE}
           maxLength={MEMORY_TEXT_MAX_LENGTH}
-          // Grows with its text from two lines to six, then scrolls.
-          onContentSizeChange={(e) =>
-            setFieldHeight(Math.min(MAX_FIELD_HEIGHT, Math.max(MIN_FIELD_HEIGHT, e.nativeEvent.contentSize.height)))
-          }
-          style={[styles.field, { fontSize: AppSizes.size14, height: fieldHeight }]}
+          style={[styles.field, { fontSize: AppSizes.size14 }]}
         />
         <View style={styles.box}>
           <Pressable accessibilityRole="button" accessibilityLabel="Update Recording" onPress={updateRecording} style={styles.row}>
@@ -105,9 +102,6 @@ export const MemoryUpdateScreen = observer(function MemoryUpdateScreen(props: Pr
 });
 
 const LINE = 22;
-const FIELD_PADDING = 20;
-const MIN_FIELD_HEIGHT = 2 * LINE + FIELD_PADDING;
-const MAX_FIELD_HEIGHT = 6 * LINE + FIELD_PADDING;
 /** What the player shows until it has read the file's length. */
 const DEFAULT_LENGTH_S = 500;
 
@@ -125,7 +119,6 @@ const styles = StyleSheet.create<{
   page: { paddingHorizontal: 18, paddingTop: 12, paddingBottom: 32 },
   label: { color: '#FFFFFF', fontFamily: Fonts.semiBold, marginBottom: 8 },
   field: {
-    lineHeight: LINE,
     paddingHorizontal: 14,
     paddingVertical: 10,
     borderRadius: 12,
