@@ -1,5 +1,5 @@
-import { button, expect, openShell, screens, test, type Page } from '../support/fixtures';
-import { idToken, storedMemories, swipeOpen } from '../support/memories';
+import { button, createAccount, expect, openShell, screens, signInToShell, test, uniqueEmail, type Page } from '../support/fixtures';
+import { idToken, saveMemories, storedMemories, swipeOpen } from '../support/memories';
 
 const tile = (page: Page, text: string) => page.getByRole('button', { name: text, exact: true });
 // The dialog's card pulses without end, so it is never still enough for an ordinary click.
@@ -36,11 +36,6 @@ test('memory lists: builder answers are spoken and listed newest first, edited, 
   await expect(screens.shell(page)).toBeVisible({ timeout: 30_000 });
   const newest = ['Where and when were you born? — London, 1815.', "What's your story? — I wrote the first program.", 'What is your name? — Ada Lovelace'];
   const recent = page.getByRole('button', { name: / — / });
-  await expect(recent).toHaveCount(3, { timeout: 30_000 });
-  // The first load lists each memory as its speech is ready, in whatever order that comes; once
-  // every file is at hand a load lists them newest first.
-  await page.reload();
-  await expect(screens.shell(page)).toBeVisible({ timeout: 30_000 });
   await expect(recent).toHaveText(newest.map((text) => new RegExp(text.replace(/[.?]/g, '\\$&'))));
   await shot('home-recent-memories');
 
@@ -100,4 +95,29 @@ test('memory lists: builder answers are spoken and listed newest first, edited, 
 
   await page.getByRole('tab', { name: 'Home', exact: true }).click();
   await expect(page.getByRole('button', { name: / — / })).toHaveText([new RegExp(newest[0].replace(/[.?]/g, '\\$&'))]);
+});
+
+test('memory lists: a first load shows the memories newest first at every moment, as their speech gets ready', async ({ page, request, shot }) => {
+  const email = uniqueEmail('order');
+  await createAccount(request, email, 'order-password');
+  const token = await idToken(request, email, 'order-password');
+  await saveMemories(request, token, Array.from({ length: 40 }, (_, n) => `Memory number ${n + 1}, about the house by the river.`), 1);
+  // The service's order, newest first.
+  const order = (await storedMemories(request, token)).map((memory) => memory.content);
+  const rank = (label: string) => order.indexOf(label);
+
+  await signInToShell(page, email, 'order-password');
+  const tiles = page.getByRole('button', { name: /^Memory number / }).filter({ visible: true });
+  const seen: number[][] = [];
+  const look = async () => {
+    const ranks = (await tiles.evaluateAll((all) => all.map((tile) => tile.getAttribute('aria-label') ?? ''))).map(rank);
+    seen.push(ranks);
+    return ranks;
+  };
+  await expect.poll(look, { intervals: [25], timeout: 60_000 }).toEqual([0, 1, 2]);
+  await shot('home-newest-first');
+  await page.getByRole('tab', { name: 'Memory', exact: true }).click();
+  await expect.poll(async () => (await look()).slice(0, 6), { intervals: [25] }).toEqual([0, 1, 2, 3, 4, 5]);
+  await shot('memory-tab-newest-first');
+  for (const ranks of seen) expect(ranks).toEqual([...ranks].sort((a, b) => a - b));
 });

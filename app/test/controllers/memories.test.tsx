@@ -128,22 +128,25 @@ describe('memory list', () => {
     expect(chat.memoryList.map((memory) => memory.id).sort()).toEqual(['i1', 'i2']);
   });
 
-  test('memories are listed in the order their files are ready, a thousand of them in a few redraws', async () => {
+  test("memories are listed in the service's order at every moment, whatever order their files are ready in, a thousand of them in a few redraws", async () => {
     jest.spyOn(chat, 'temporaryDirectory').mockResolvedValue('/tmp/cache');
     const ready: Record<string, () => void> = {};
     jest.spyOn(chat, 'getAudioFile').mockImplementation(
       (_text, name) => new Promise((resolve) => (ready[name] = () => resolve(`/${name}.mp3`))),
     );
+    // The service answers newest first: u0 is the newest.
     const ids = Array.from({ length: 1000 }, (_, n) => `u${n}`);
-    const redraws: number[] = [];
+    const rankOf = (uuid: string) => Number(uuid.slice(1));
+    const redraws: string[][] = [];
     const stop = reaction(
-      () => chat.memoryList.length,
-      (length) => redraws.push(length),
+      () => chat.memoryList.map((memory) => memory.uuid),
+      (listed) => redraws.push(listed),
     );
 
     await chat.formatter({ result: Object.fromEntries(ids.map((id) => [`i-${id}`, entry(id)])) });
-    // Files become ready from the last entry to the first, one I/O turn apart.
-    for (const id of [...ids].reverse()) {
+    // Files become ready in a shuffled order, one I/O turn apart.
+    const order = [...ids].sort((a, b) => ((rankOf(a) * 7919) % 1000) - ((rankOf(b) * 7919) % 1000));
+    for (const id of order) {
       ready[id]();
       await new Promise((resolve) => setImmediate(resolve));
     }
@@ -151,6 +154,8 @@ describe('memory list', () => {
     stop();
 
     expect(chat.memoryList.map((memory) => memory.uuid)).toEqual([...ids].reverse());
+    // Each list shown holds the oldest first (the lists show it from its end).
+    for (const listed of redraws) expect(listed.map(rankOf)).toEqual([...listed.map(rankOf)].sort((a, b) => b - a));
     expect(redraws.length).toBeLessThanOrEqual(10);
   });
 

@@ -84,6 +84,8 @@ export class MemoryOperations {
   // memory twice.
   private pass = 0;
   private finished: MemoryItem[] = [];
+  // Where each listed memory stands in the answer it came from: 0 for the newest.
+  private ranks = new WeakMap<MemoryItem, number>();
   private running = 0;
   private lastFlush = 0;
   private flushWait = MEMORY_FLUSH_MS;
@@ -115,7 +117,8 @@ export class MemoryOperations {
 
   /**
    * Turns a load answer into `memoryList`. Each memory is listed once its spoken file exists; the
-   * conversions run side by side and are listed in the order they finish. A pass is run again (up
+   * conversions run side by side, and each one finished takes its place in the service's order
+   * (the list holds the oldest first, as the lists show it from its end). A pass is run again (up
    * to MAX_MEMORY_PASSES in all) while a conversion has failed.
    */
   formatter(response: unknown): Promise<void> {
@@ -144,13 +147,10 @@ export class MemoryOperations {
         this.host.memoryRetry = true;
       }
     }
-    // The service lists the newest first and the lists show the memory listed last first: started
-    // from the oldest, memories whose files are at hand (they finish in the order started) show
-    // newest first.
-    // The files are asked for in a loop of their own, so the checks go out back to back.
+    // The files are asked for in a loop of their own, so the checks go out back to back; the newest
+    // first, as they are the ones in view.
     const files: (SpokenFile<string> | SpokenFile<Promise<string>>)[] = [];
-    for (let n = memories.length - 1; n >= 0; n -= 1) {
-      const { content, uuid } = memories[n][1];
+    for (const [, { content, uuid }] of memories) {
       const known = found.get(uuid);
       try {
         files.push(sameSpeech(known, directory, content) ? known : this.spokenFile(content, uuid, directory));
@@ -158,10 +158,7 @@ export class MemoryOperations {
         files.push({ directory, text: content, file: Promise.reject(error) });
       }
     }
-    for (let n = memories.length - 1, k = 0; n >= 0; n -= 1, k += 1) {
-      const [indexId, memory] = memories[n];
-      void this.convert(indexId, memory, files[k], current, found);
-    }
+    memories.forEach(([indexId, memory], rank) => void this.convert(indexId, memory, rank, files[rank], current, found));
     if (this.host.memoryRetry && passNumber < MAX_MEMORY_PASSES) {
       await this.formatterPass(response, passNumber + 1, found, account);
     }
@@ -267,6 +264,7 @@ export class MemoryOperations {
   private async convert(
     indexId: string,
     memory: MemoryEntry,
+    rank: number,
     spoken: SpokenFile<string> | SpokenFile<Promise<string>>,
     pass: number,
     found: Map<string, SpokenFile<string>>,
@@ -300,7 +298,10 @@ export class MemoryOperations {
     }
     if (pass !== this.pass) return;
     this.running -= 1;
-    if (item) this.finished.push(item);
+    if (item) {
+      this.ranks.set(item, rank);
+      this.finished.push(item);
+    }
     this.scheduleFlush();
   }
 
@@ -327,10 +328,19 @@ export class MemoryOperations {
     if (this.finished.length === 0) return;
     if (this.lastFlush !== 0) this.flushWait = Math.min(this.flushWait * 2, MEMORY_FLUSH_MAX_MS);
     this.lastFlush = Date.now();
-    const items = this.finished;
+    const rank = (item: MemoryItem) => this.ranks.get(item) ?? 0;
+    const items = this.finished.sort((a, b) => rank(b) - rank(a));
     this.finished = [];
+    const listed = this.host.memoryList;
+    const merged: MemoryItem[] = [];
+    let n = 0;
+    for (const item of items) {
+      while (n < listed.length && rank(listed[n]) > rank(item)) merged.push(listed[n++]);
+      merged.push(item);
+    }
+    while (n < listed.length) merged.push(listed[n++]);
     runInAction(() => {
-      this.host.memoryList.push(...items);
+      this.host.memoryList = merged;
     });
   }
 
