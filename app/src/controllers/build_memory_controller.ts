@@ -23,6 +23,8 @@ export class BuildMemoryController {
   readonly questions: readonly string[] = QUESTION_BANK;
   /** Mirrors the stored progress: "" or the decimal index of the last answered question. */
   questionProgress = '';
+  /** Answers saved in this run; the builder's screens reload the memory list when they close after one. */
+  savedAnswers = 0;
 
   constructor() {
     makeObservable<BuildMemoryController, 'setProgress'>(this, {
@@ -128,6 +130,7 @@ export class BuildMemoryController {
       return false;
     }
     showToast('Memory Builder saved successfully.');
+    this.savedAnswers += 1;
     await this.setQuestionProgress(questionIndex + 1 < this.questions.length ? String(questionIndex) : '');
     return true;
   }

@@ -1,7 +1,9 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, Pressable, Text, View, useWindowDimensions } from 'react-native';
 import { AppSizes } from '../../../consts/app_sizes';
+import { Controllers } from '../../../controllers/tokens';
 import { navigator } from '../../../navigation/navigator';
+import { find } from '../../../registry';
 import { readStorage } from '../../../utils/session_store';
 import { BackgroundPage } from '../../widgets/BackgroundImage';
 import { HeaderPanel } from '../../widgets/custom_clipper';
@@ -18,6 +20,14 @@ function userName(): string {
 export function MemoryBuilder() {
   const [name] = useState(userName);
   const { width } = useWindowDimensions();
+  // Answers saved on the way are listed once the builder is left, not after each one.
+  useEffect(() => {
+    const builder = find(Controllers.buildMemory);
+    const before = builder.savedAnswers;
+    return () => {
+      if (builder.savedAnswers !== before) void find(Controllers.newChat).loadMemory();
+    };
+  }, []);
   return (
     <BackgroundPage>
       {simpleAppBar('Memory Builder')}
