@@ -18,6 +18,10 @@ test('memory lists: builder answers are spoken and listed newest first, edited, 
   shot,
 }) => {
   const { email, password } = await openShell(page, request, 'memories');
+  const spoken: string[] = [];
+  page.on('request', (sent) => {
+    if (sent.url().includes('/text-to-speech/')) spoken.push((sent.postDataJSON() as { text: string }).text);
+  });
 
   await page.getByRole('button', { name: /^Memory Builder/ }).click();
   await button(page, 'Start answering').click();
@@ -31,13 +35,14 @@ test('memory lists: builder answers are spoken and listed newest first, edited, 
   const stored = await storedMemories(request, token);
   expect(stored).toHaveLength(3);
 
-  // The builder does not reload the list; the next start does, and has each memory spoken into its file.
-  await page.reload();
-  await expect(screens.shell(page)).toBeVisible({ timeout: 30_000 });
+  // Leaving the builder reloads the list, and each new memory is spoken into its file.
+  await expect(screens.shell(page)).toBeVisible();
   const newest = ['Where and when were you born? — London, 1815.', "What's your story? — I wrote the first program.", 'What is your name? — Ada Lovelace'];
   const recent = page.getByRole('button', { name: / — / });
   await expect(recent).toHaveText(newest.map((text) => new RegExp(text.replace(/[.?]/g, '\\$&'))));
   await shot('home-recent-memories');
+  // Spoken as their questions and answers, without the fixed pieces around them.
+  expect(spoken.sort()).toEqual(['What is your name? Ada Lovelace', "What's your story? I wrote the first program.", 'Where and when were you born? London, 1815.']);
 
   await button(page, 'See All').click();
   await expect(page.getByRole('heading', { name: 'All Memories' })).toBeVisible();
@@ -45,15 +50,20 @@ test('memory lists: builder answers are spoken and listed newest first, edited, 
   await shot('all-memories-screen');
   await button(page, 'Go back').click();
 
-  // Edit the oldest: the service keeps the new text, its file is spoken anew, the list shows it after the reload.
+  // Edit the oldest, as its answer under its question: the service keeps the new text in the stored
+  // form, its file is spoken anew, Play speaks the new text, the list shows it after the reload.
   await tile(page, newest[2]).click();
   const field = page.getByPlaceholder('Name of the memory', { exact: true });
-  await expect(field).toHaveValue(stored[2].content);
-  await field.fill(stored[2].content.replace('Ada Lovelace', 'Ada King'));
+  await expect(field).toHaveValue('Ada Lovelace');
+  await expect(page.getByText('What is your name?', { exact: true })).toBeVisible();
+  await field.fill('Ada King');
   await shot('memory-edited');
   await button(page, 'Update Recording').click();
   await expect(page.getByText('Voice Id saved successfully.', { exact: true })).toBeVisible({ timeout: 30_000 });
   await expect(field).toBeVisible();
+  spoken.length = 0;
+  await button(page, 'Play').filter({ visible: true }).click();
+  await expect.poll(() => spoken).toEqual(['What is your name? Ada King']);
   await shot('memory-updated');
   await button(page, 'Go back').click();
   newest[2] = 'What is your name? — Ada King';
@@ -83,7 +93,7 @@ test('memory lists: builder answers are spoken and listed newest first, edited, 
 
   // From its screen: the dialog and the screen close.
   await tile(page, newest[2]).click();
-  await expect(page.getByPlaceholder('Name of the memory', { exact: true })).toHaveValue(stored[2].content);
+  await expect(page.getByPlaceholder('Name of the memory', { exact: true })).toHaveValue('Ada King');
   await shot('memory-update-screen');
   await button(page, 'Delete Memory').click();
   await confirm(page);

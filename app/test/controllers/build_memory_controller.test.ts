@@ -1,7 +1,7 @@
 import { getConfig } from '../../src/config';
 import { BuildMemoryController, QUESTION_PROGRESS_KEY } from '../../src/controllers/build_memory_controller';
 import { Controllers } from '../../src/controllers/tokens';
-import { builderMemoryContent, memoryDisplayText } from '../../src/models/memory_text';
+import { builderMemoryContent, memoryDisplayText, memorySpokenText } from '../../src/models/memory_text';
 import { find, put } from '../../src/registry';
 import { freshWorld, leaveWorld, signedInApp, type World } from '../support/world';
 
@@ -105,10 +105,11 @@ test('the progress read at start comes from the preferences store', async () => 
 });
 
 test.each([
-  ['a builder answer', builderMemoryContent('What is your name?', 'Ada Lovelace'), 'What is your name? — Ada Lovelace'],
-  ['an answer over two lines', builderMemoryContent('Sing a song!', 'La la\nla'), 'Sing a song! — La la\nla'],
-  ['a note from the chat', 'I grew up by the sea.', 'I grew up by the sea.'],
-  ['the opening piece alone', builderMemoryContent('Q?', '').split(' \nAnswer')[0], builderMemoryContent('Q?', '').split(' \nAnswer')[0]],
-])('a tile shows %s told apart from the others', (_case, stored, shown) => {
-  expect(memoryDisplayText(stored)).toBe(shown);
+  ['a builder answer', builderMemoryContent('What is your name?', 'Ada Lovelace'), 'What is your name? — Ada Lovelace', 'What is your name? Ada Lovelace'],
+  ['an answer over two lines', builderMemoryContent('Sing a song!', 'La la\nla'), 'Sing a song! — La la\nla', 'Sing a song! La la\nla'],
+  ['a question without a stop', builderMemoryContent('Talk about your parents', ' Kind. '), 'Talk about your parents — Kind.', 'Talk about your parents. Kind.'],
+  ['a note from the chat', 'I grew up by the sea.', 'I grew up by the sea.', 'I grew up by the sea.'],
+  ['the opening piece alone', builderMemoryContent('Q?', '').split(' \nAnswer')[0], builderMemoryContent('Q?', '').split(' \nAnswer')[0], builderMemoryContent('Q?', '').split(' \nAnswer')[0]],
+])('a tile shows and speaks %s told apart from the others', (_case, stored, shown, spoken) => {
+  expect([memoryDisplayText(stored), memorySpokenText(stored)]).toEqual([shown, spoken]);
 });

@@ -5,6 +5,7 @@ import { AppConsts } from '../../consts/app_consts';
 import { showErrorSnackBar } from '../../messages/snackbars';
 import { showToast } from '../../messages/toasts';
 import { JsonFormatError, JsonObject, JsonValue, asJsonObject, isJsonObject } from '../../models/json';
+import { memorySpokenText } from '../../models/memory_text';
 import { localIsoTimestamp } from '../../models/timestamp';
 import { navigator } from '../../navigation/navigator';
 import { platform } from '../../platform';
@@ -151,11 +152,12 @@ export class MemoryOperations {
     // first, as they are the ones in view.
     const files: (SpokenFile<string> | SpokenFile<Promise<string>>)[] = [];
     for (const [, { content, uuid }] of memories) {
+      const spoken = memorySpokenText(content);
       const known = found.get(uuid);
       try {
-        files.push(sameSpeech(known, directory, content) ? known : this.spokenFile(content, uuid, directory));
+        files.push(sameSpeech(known, directory, spoken) ? known : this.spokenFile(spoken, uuid, directory));
       } catch (error) {
-        files.push({ directory, text: content, file: Promise.reject(error) });
+        files.push({ directory, text: spoken, file: Promise.reject(error) });
       }
     }
     memories.forEach(([indexId, memory], rank) => void this.convert(indexId, memory, rank, files[rank], current, found));
@@ -209,7 +211,7 @@ export class MemoryOperations {
 
   /**
    * Changes a memory's text on the service; once it is taken, reloads the list and speaks the new
-   * text into the memory's spoken file, in place of the old one. 'refused': the service answered
+   * text (its spoken form) into the memory's spoken file, in place of the old one. 'refused': the service answered
    * with another status than 200; 'failed': no answer, or the spoken file could not be renewed.
    */
   async updateMemory(item: Pick<MemoryItem, 'id' | 'uuid'>, content: string): Promise<MemoryUpdate> {
@@ -223,7 +225,7 @@ export class MemoryOperations {
       if (response.status !== 200) return 'refused';
       void this.loadMemory();
       await platform.files.delete(audioFilePath(item.uuid, directory));
-      await this.host.getAudioFile(content, item.uuid, directory);
+      await this.host.getAudioFile(memorySpokenText(content), item.uuid, directory);
       return 'updated';
     } catch {
       return 'failed';

@@ -16,7 +16,7 @@ import { observer } from 'mobx-react-lite';
 import { AppColors } from '../../consts/app_colors';
 import { AppSizes } from '../../consts/app_sizes';
 import type { MemoryItem, NewChatController } from '../../controllers/new_chat_controller';
-import { memoryDisplayText } from '../../models/memory_text';
+import { memoryDisplayText, memorySpokenText } from '../../models/memory_text';
 import { navigator } from '../../navigation/navigator';
 import { readStorage } from '../../utils/session_store';
 import { ProgressCircle } from './ProgressCircle';
@@ -30,10 +30,11 @@ import { SwipeRow, pressRow, type SwipeRowHandle } from './swipe_row';
 export const TILE_HEIGHT = 104;
 const TILE_GAP = 10;
 
-/** The memory's text followed by ";;;" and the chosen voice, or the text alone when none is chosen. */
+/** What is spoken of the memory followed by ";;;" and the chosen voice, or alone when none is chosen. */
 export function spokenTextOf(description: string): string {
+  const spoken = memorySpokenText(description);
   const voiceId = readStorage('selectedVoiceId');
-  return typeof voiceId === 'string' && voiceId !== '' ? `${description};;;${voiceId}` : description;
+  return typeof voiceId === 'string' && voiceId !== '' ? `${spoken};;;${voiceId}` : spoken;
 }
 
 export function openMemory(item: MemoryItem): void {

@@ -244,11 +244,13 @@ describe('memory update screen', () => {
     expect([player.props.spokenText, player.props.audioFile, player.props.defaultLength]).toEqual([spoken, '/tmp/u1.mp3', 500]);
   });
 
-  it('the player line shows a builder memory as its question and answer, and speaks the whole text', () => {
+  it('a builder memory is edited as its answer under its question, shown and spoken without the fixed pieces', () => {
     const content = builderMemoryContent('What is your name?', 'Ada Lovelace');
     const view = renderScreen(<MemoryUpdateScreen item={memory(1, content)} />);
     const player = view.UNSAFE_getByType(SpokenTextPlayer);
-    expect([player.props.shownText, player.props.spokenText]).toEqual(['What is your name? — Ada Lovelace', content]);
+    expect([player.props.shownText, player.props.spokenText]).toEqual(['What is your name? — Ada Lovelace', 'What is your name? Ada Lovelace']);
+    expect(screen.getByPlaceholderText('Name of the memory').props.value).toBe('Ada Lovelace');
+    expect(screen.getByText('What is your name?')).toBeTruthy();
   });
 
   it('a text of blanks is never sent', async () => {

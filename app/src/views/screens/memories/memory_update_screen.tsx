@@ -6,7 +6,13 @@ import { AppSizes } from '../../../consts/app_sizes';
 import type { MemoryItem } from '../../../controllers/new_chat_controller';
 import { Controllers } from '../../../controllers/tokens';
 import { showToast } from '../../../messages/toasts';
-import { MEMORY_TEXT_MAX_LENGTH, memoryDisplayText } from '../../../models/memory_text';
+import {
+  MEMORY_TEXT_MAX_LENGTH,
+  answerMaxLength,
+  builderAnswer,
+  builderMemoryContent,
+  memoryDisplayText,
+} from '../../../models/memory_text';
 import { navigator } from '../../../navigation/navigator';
 import type { ScreenProps } from '../../../navigation/routes';
 import { platform } from '../../../platform';
@@ -27,7 +33,11 @@ type Props = ScreenProps<'MemoryUpdateScreen'> & { item?: MemoryItem };
 export const MemoryUpdateScreen = observer(function MemoryUpdateScreen(props: Props) {
   const [item] = useState(() => (props.item ?? props.route?.params?.item) as MemoryItem);
   const [chat] = useState(() => find(Controllers.newChat));
-  const [text, setText] = useState(item.description);
+  // The text as the service now holds it: what the player speaks, renewed by each update.
+  const [saved, setSaved] = useState(item.description);
+  // A builder memory is edited as its answer; its question stays as it was asked.
+  const [question] = useState(() => builderAnswer(item.description)?.question);
+  const [text, setText] = useState(() => builderAnswer(item.description)?.answer ?? item.description);
   const field = useRef<TextInput>(null);
   const [player] = useState(() => platform.audioPlayers.create());
   // Bumped when the spoken file is made anew under the same name, so the player reads it again.
@@ -36,9 +46,11 @@ export const MemoryUpdateScreen = observer(function MemoryUpdateScreen(props: Pr
   useEffect(() => () => void player.release().catch(() => undefined), [player]);
 
   const updateMemory = async () => {
-    const outcome = await chat.updateMemory(item, text);
+    const content = question === undefined ? text : builderMemoryContent(question, text);
+    const outcome = await chat.updateMemory(item, content);
     if (outcome === 'updated') {
       showToast('Recording renewed.');
+      setSaved(content);
       setAudioVersion((version) => version + 1);
     }
     navigator.back();
@@ -59,6 +71,9 @@ export const MemoryUpdateScreen = observer(function MemoryUpdateScreen(props: Pr
       {simpleAppBar('Memory Name')}
       <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
         <Text style={[styles.label, { fontSize: AppSizes.size14 }]}>Memory Name</Text>
+        {question !== undefined ? (
+          <Text style={[styles.question, { fontSize: AppSizes.size14 }]}>{question.trim()}</Text>
+        ) : null}
         <GrowingTextInput
           ref={field}
           value={text}
@@ -68,7 +83,7 @@ export const MemoryUpdateScreen = observer(function MemoryUpdateScreen(props: Pr
           minLines={2}
           maxLines={6}
           lineHeight={LINE}
-          maxLength={MEMORY_TEXT_MAX_LENGTH}
+          maxLength={question === undefined ? MEMORY_TEXT_MAX_LENGTH : answerMaxLength(question)}
           style={[styles.field, { fontSize: AppSizes.size14 }]}
         />
         <View style={styles.box}>
@@ -89,8 +104,8 @@ export const MemoryUpdateScreen = observer(function MemoryUpdateScreen(props: Pr
         <View style={styles.player}>
           <SpokenTextPlayer
             key={audioVersion}
-            spokenText={spokenTextOf(item.description)}
-            shownText={memoryDisplayText(item.description)}
+            spokenText={spokenTextOf(saved)}
+            shownText={memoryDisplayText(saved)}
             audioFile={item.audio}
             defaultLength={DEFAULT_LENGTH_S}
             player={player}
@@ -108,6 +123,7 @@ const DEFAULT_LENGTH_S = 500;
 const styles = StyleSheet.create<{
   page: ViewStyle;
   label: TextStyle;
+  question: TextStyle;
   field: TextStyle;
   box: ViewStyle;
   row: ViewStyle;
@@ -118,6 +134,7 @@ const styles = StyleSheet.create<{
 }>({
   page: { paddingHorizontal: 18, paddingTop: 12, paddingBottom: 32 },
   label: { color: '#FFFFFF', fontFamily: Fonts.semiBold, marginBottom: 8 },
+  question: { color: '#D9D9DE', fontFamily: Fonts.regular, marginBottom: 8 },
   field: {
     paddingHorizontal: 14,
     paddingVertical: 10,
