@@ -1,13 +1,17 @@
 import { withFakeMicrophone } from '../support/browser';
 import { button, expect, test } from '../support/fixtures';
-import { NO_MEMORY, chatWithMemories } from '../support/chat';
+import { chatWithMemories } from '../support/chat';
 
 // A fake microphone. Chromium's own recognizer cannot listen here, so the page records it and asks
 // the recognition service when the user stops.
 test.use({ launchOptions: withFakeMicrophone() });
 
-test('chat: a question spoken and stopped is recorded, recognized by the speech service and asked', async ({ page, request, shot }) => {
+test('chat: a question spoken and stopped is recorded and recognized by the speech service; with nothing heard nothing is asked', async ({ page, request, shot }) => {
   await chatWithMemories(page, request, []);
+  const asked: string[] = [];
+  page.on('request', (sent) => {
+    if (/\/api\/v1\/chat$|\/db\/v1\/save_conversation$/.test(sent.url())) asked.push(sent.url());
+  });
   await button(page, 'Start listening').click();
   await expect(button(page, 'Stop listening')).toBeVisible();
   await expect(page.getByText('Say something', { exact: true })).toBeVisible();
@@ -22,9 +26,11 @@ test('chat: a question spoken and stopped is recorded, recognized by the speech 
   expect([wav.readUInt16LE(22), wav.readUInt32LE(24), sent.config.sampleRateHertz]).toEqual([2, 44100, 44100]);
   expect(wav.length).toBeGreaterThan(44 + 44100 * 4);
 
-  // Nothing recognizable was said (the fake microphone only beeps): the words shown are what is asked.
-  await expect(page.getByText('Say something', { exact: true })).toBeVisible({ timeout: 20_000 });
+  // Nothing recognizable was said (the fake microphone only beeps): nothing is asked, and the user is told.
+  await expect(page.getByText('Nothing was heard.', { exact: true })).toBeVisible({ timeout: 20_000 });
   await expect(button(page, 'Start listening')).toBeVisible();
-  await expect(page.getByText(NO_MEMORY, { exact: true })).toBeVisible({ timeout: 20_000 });
-  await shot('spoken-question-answered');
+  await shot('nothing-heard');
+  await page.waitForTimeout(1000);
+  expect(asked).toEqual([]);
+  await expect(page.getByText('Type And Use Mic To Chat With AI', { exact: true }).filter({ visible: true })).toBeVisible();
 });

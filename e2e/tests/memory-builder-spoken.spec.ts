@@ -8,7 +8,7 @@ import { writeVoiceLikeWav } from '../support/voice_wav';
 // service whole, which finds nothing to write down.
 test.use({ launchOptions: withFakeMicrophone(writeVoiceLikeWav(join(tmpdir(), `kalemo-e2e-answer-${process.pid}.wav`))) });
 
-test('memory builder: a spoken answer is recorded, sent whole to the recognition service, and an empty one is refused', async ({
+test('memory builder: a spoken answer is recorded, sent whole to the recognition service, and with nothing heard nothing is saved', async ({
   page,
   request,
   shot,
@@ -31,9 +31,10 @@ test('memory builder: a spoken answer is recorded, sent whole to the recognition
   expect([wav.readUInt16LE(22), wav.readUInt32LE(24)]).toEqual([2, 44100]);
   expect([sent.config.languageCode, sent.config.alternativeLanguageCodes]).toEqual(['en-US', ['fr-FR', 'de-US']]);
 
-  await expect(page.getByText('Type Answer First', { exact: true })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('Nothing was heard.', { exact: true })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('Type Answer First', { exact: true })).toHaveCount(0);
   await expect(button(page, 'Record answer')).toBeVisible();
   await expect(page.getByText('What is your name?', { exact: true })).toBeVisible();
   await expect(button(page, 'Clear')).toHaveCount(0);
-  await shot('empty-spoken-answer');
+  await shot('nothing-heard');
 });

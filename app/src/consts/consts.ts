@@ -1,5 +1,8 @@
 // Values shared across the app that belong to no single screen or controller.
 
+/** Said when listening ended without a word recognised: nothing is sent or saved then. */
+export const NOTHING_HEARD = 'Nothing was heard.';
+
 /** The design size of the screen-scaling host. */
 export const DESIGN_WIDTH = 430;
 export const DESIGN_HEIGHT = 750;

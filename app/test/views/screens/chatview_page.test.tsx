@@ -155,29 +155,34 @@ describe('asking by voice', () => {
     expect(await storedMemories()).toEqual([expect.stringContaining('red Fiat')]);
   });
 
-  it.each([
-    ['before any word, asks "Say something"', null, 'Say something'],
-    ['gives the last words the recognizer heard', 'where did I grow up', 'where did I grow up'],
-  ])('a stop tap %s and leaves spoken answers as they were', async (_case, lastWords, asked) => {
+  it('a stop tap asks the last words the recognizer heard and leaves spoken answers as they were', async () => {
     const recognizer = world.platform.speechRecognizer;
-    recognizer.wordsAtStop = lastWords;
+    recognizer.wordsAtStop = 'where did I grow up';
     await openChat();
     await tap('Start listening');
     await tap('Stop listening');
     expect(recognizer.stops).toBe(1);
-    await answered(asked);
+    await answered('where did I grow up');
     expect(record.speakAnswers).toBe(false);
   });
 
-  it('listening that ends without a word asks nothing', async () => {
+  it.each([
+    ['a stop tap before any word', null, 'stop'],
+    ['a stop tap after only empty words', '  ', 'stop'],
+    ['a recognizer that ends with empty words', '', 'finish'],
+    ['listening that falls silent', null, 'silence'],
+  ] as const)('%s asks nothing and says that nothing was heard', async (_case, words, end) => {
     const recognizer = world.platform.speechRecognizer;
+    recognizer.wordsAtStop = words;
     await openChat();
     await tap('Start listening');
-    await act(async () => recognizer.fallSilent());
+    if (end === 'stop') await tap('Stop listening');
+    else await act(async () => (end === 'finish' ? recognizer.finish(words ?? '') : recognizer.fallSilent()));
     expect(button('Start listening')).toBeTruthy();
     expect(record.isListening).toBe(false);
     await advanceBy(500);
-    expect([saved(), world.toasts]).toEqual([[], []]);
+    expect([saved(), world.toasts]).toEqual([[], ['Nothing was heard.']]);
+    expect(screen.queryByText('Say something')).toBeNull();
   });
 });
 

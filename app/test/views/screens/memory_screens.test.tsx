@@ -200,7 +200,7 @@ describe('answer screen', () => {
 describe('answering by voice', () => {
   const press = (name: string) => act(async () => fireEvent.press(screen.getByRole('button', { name })));
 
-  it('records to a new file, stops after a second, and hands the empty transcript of silence on as "Type Answer First"', async () => {
+  it('records to a new file, stops after a second, and says that nothing was heard for the empty transcript of silence', async () => {
     renderScreen(<MemoryFavorite />);
     const recorders = world.platform.audioRecorders;
     await press('Record answer');
@@ -216,7 +216,8 @@ describe('answering by voice', () => {
     await act(() => advanceBy(1000));
     await press('Stop recording');
     expect(world.toasts).toContain('Please Wait');
-    await act(() => until(() => world.toasts.includes('Type Answer First')));
+    await act(() => until(() => world.toasts.includes('Nothing was heard.')));
+    expect(world.toasts).not.toContain('Type Answer First');
     expect(top()?.name).toBe('MyApp');
     expect(screen.getByRole('button', { name: 'Record answer' })).toBeTruthy();
     expect(screen.getByText('What is your name?')).toBeTruthy();

@@ -1,6 +1,7 @@
 // What the chat screen holds and does: the last exchange, text entry, the microphone and the
 // spoken answers. Kept out of the view so the send and speak flows read as they run.
 import { action, makeObservable, observable } from 'mobx';
+import { NOTHING_HEARD } from '../../../consts/consts';
 import type { NewChatController } from '../../../controllers/new_chat_controller';
 import type { RecordController } from '../../../controllers/record_controller';
 import { Controllers } from '../../../controllers/tokens';
@@ -34,6 +35,8 @@ export class ChatviewState {
   text = '';
   /** Counts the times the text field should take the focus. */
   focusRequests = 0;
+  /** The words recognised since listening started; "" while none were. */
+  private heardWords = '';
 
   readonly chat: NewChatController;
   readonly record: RecordController;
@@ -119,6 +122,7 @@ export class ChatviewState {
 
   async lauchSpeaking(): Promise<void> {
     if (this.micActive) return;
+    this.heardWords = '';
     this.update({ micActive: true });
     this.record.setListening(true);
     await platform.speechRecognizer.listen({
@@ -129,11 +133,13 @@ export class ChatviewState {
   }
 
   private heard(result: RecognitionResult): void {
-    this.update({ spokenWords: result.recognizedWords });
+    this.heardWords = result.recognizedWords;
+    this.update({ spokenWords: result.recognizedWords === '' ? SAY_SOMETHING : result.recognizedWords });
     if (platform.speechRecognizer.isListening) return;
     // The recognizer ended by itself: the words are the question, and its answer is spoken.
-    this.update({ micActive: false, text: this.spokenWords, spokenWords: SAY_SOMETHING });
+    this.update({ micActive: false, spokenWords: SAY_SOMETHING });
     this.record.setListening(false);
+    if (!this.askHeard()) return;
     this.record.setSpeakAnswers(true);
     void this.sendQuery(SPOKEN);
   }
@@ -142,16 +148,31 @@ export class ChatviewState {
   private heardNothing(): void {
     this.update({ micActive: false, spokenWords: SAY_SOMETHING });
     this.record.setListening(false);
+    showToast(NOTHING_HEARD);
   }
 
   async stopSpeaking(): Promise<void> {
     this.update({ micActive: false });
     this.record.setListening(false);
     const last = await platform.speechRecognizer.stop();
-    if (last !== null) this.update({ spokenWords: last });
-    this.update({ text: this.spokenWords });
-    void this.sendQuery(SPOKEN);
+    if (last !== null) this.heardWords = last;
+    if (this.askHeard()) void this.sendQuery(SPOKEN);
     this.update({ spokenWords: SAY_SOMETHING });
+  }
+
+  /**
+   * Puts the words heard into the text field, to be asked; with none heard (the hint "Say something"
+   * is no question) nothing is put there and the user is told so.
+   */
+  private askHeard(): boolean {
+    const words = this.heardWords;
+    this.heardWords = '';
+    if (words.trim() === '') {
+      showToast(NOTHING_HEARD);
+      return false;
+    }
+    this.update({ text: words });
+    return true;
   }
 
   async sendQuery(type: number = TYPED): Promise<void> {

@@ -2,10 +2,13 @@ import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions, type TextStyle, type ViewStyle } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { AppSizes } from '../../../consts/app_sizes';
+import { NOTHING_HEARD } from '../../../consts/consts';
 import { Controllers } from '../../../controllers/tokens';
+import { showToast } from '../../../messages/toasts';
 import { answerMaxLength } from '../../../models/memory_text';
 import { find } from '../../../registry';
 import { useAudioRecorderMixin } from '../../../utils/audio_recorder_mixin';
+import { navigator } from '../../../navigation/navigator';
 import { requestPermission } from '../../../utils/permissions';
 import { BackgroundPage } from '../../widgets/BackgroundImage';
 import { HeaderPanel } from '../../widgets/custom_clipper';
@@ -37,7 +40,12 @@ export const MemoryFavorite = observer(function MemoryFavorite() {
   const recorder = useAudioRecorderMixin({
     requestPermission: () => requestPermission('microphone'),
     // The spoken answer is saved as it was heard; "voice" unless the answer field is open.
-    onRecognized: (transcript) => saveMemoryBuilder(transcript, typingMode),
+    onRecognized: (transcript) => {
+      if (transcript.trim() !== '') return saveMemoryBuilder(transcript, typingMode);
+      // Nothing heard is not an unwritten answer: the recording's busy dialog closes and the user is told.
+      navigator.back();
+      showToast(NOTHING_HEARD);
+    },
   });
 
   const saveTyped = (text: string) => {
