@@ -47,3 +47,17 @@ test('memory builder: typing a long answer, then a short one in its place, keeps
   const saved = (await storedMemories(request, await idToken(request, email, password))).map((memory) => memory.content);
   expect(saved.map((content) => content.split('Answer : ')[1])).toEqual(['I wrote the first program.', LONG]);
 });
+
+test('memory builder: a double tap on save saves the answer once and stays on the answer screen', async ({ page, request, shot }) => {
+  const { email, password } = await openShell(page, request, 'doubletap');
+  await page.getByRole('button', { name: /^Memory Builder/ }).click();
+  await button(page, 'Start answering').click();
+  await button(page, 'Type answer').click();
+  await page.getByPlaceholder('Type Your Answer', { exact: true }).fill('Ada Lovelace');
+  await button(page, 'Save answer').dblclick();
+  await expect(page.getByText("What's your story?", { exact: true })).toBeVisible();
+  await page.waitForTimeout(1000);
+  await expect(page.getByText("What's your story?", { exact: true })).toBeVisible();
+  await shot('after-double-tap');
+  expect(await storedMemories(request, await idToken(request, email, password))).toHaveLength(1);
+});

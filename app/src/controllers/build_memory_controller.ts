@@ -99,13 +99,13 @@ export class BuildMemoryController {
   /**
    * Saves `answerText` as the answer to the current question and, when the service takes it, moves
    * on to the next question (after the last one, back to the first). Closes the busy dialog that
-   * every way into it has opened; answers whether the progress moved on.
-   * `typed`: the answer field was open when the save started.
+   * every way into it has opened (`closeBusy`, a step back unless told otherwise); answers whether
+   * the progress moved on. `typed`: the answer field was open when the save started.
    */
-  async saveMemoryBuilder(answerText: string, typed: boolean): Promise<boolean> {
+  async saveMemoryBuilder(answerText: string, typed: boolean, closeBusy: () => void = () => navigator.back()): Promise<boolean> {
     // Blanks alone are no answer: saved, they would list a question with nothing after it.
     if (answerText.trim() === '') {
-      navigator.back();
+      closeBusy();
       showToast('Type Answer First');
       return false;
     }
@@ -121,10 +121,10 @@ export class BuildMemoryController {
       });
       status = response.status;
     } catch {
-      navigator.back();
+      closeBusy();
       return false;
     }
-    navigator.back();
+    closeBusy();
     if (status !== 200) {
       showToast('Something Error.');
       return false;

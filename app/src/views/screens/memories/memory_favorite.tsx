@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions, type TextStyle, type ViewStyle } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { AppSizes } from '../../../consts/app_sizes';
@@ -18,7 +18,7 @@ import { KeyboardIcon, SearchIcon } from '../../widgets/icons';
 import { RecordingAnimation } from '../../widgets/recording_animation';
 import { simpleAppBar } from '../../widgets/simple_app_bar';
 import { GATHER_TEXT, HEADER_HEIGHT, RoundIconButton, builderStyles } from './builder_parts';
-import { showLoading } from './show_loading';
+import { showSaving } from './show_loading';
 
 /** The answer screen: one question of the bank at a time, answered by typing or by speaking. */
 export const MemoryFavorite = observer(function MemoryFavorite() {
@@ -30,11 +30,20 @@ export const MemoryFavorite = observer(function MemoryFavorite() {
   const questionIndex = builder.currentQuestionIndex;
   const question = builder.questions[questionIndex];
 
-  const saveMemoryBuilder = (answer: string, typed: boolean) => {
+  // While an answer is being saved, further taps start nothing: a second save would also step back
+  // once more, out of this screen.
+  const saving = useRef(false);
+  const saveMemoryBuilder = (answer: string, typed: boolean, closeBusy?: () => void) => {
+    saving.current = true;
     setAnswerText(answer);
-    void builder.saveMemoryBuilder(answer, typed).then((advanced) => {
-      if (advanced) setAnswerText('');
-    });
+    void builder
+      .saveMemoryBuilder(answer, typed, closeBusy)
+      .then((advanced) => {
+        if (advanced) setAnswerText('');
+      })
+      .finally(() => {
+        saving.current = false;
+      });
   };
 
   const recorder = useAudioRecorderMixin({
@@ -49,12 +58,13 @@ export const MemoryFavorite = observer(function MemoryFavorite() {
   });
 
   const saveTyped = (text: string) => {
-    showLoading();
-    saveMemoryBuilder(text, true);
+    if (saving.current) return;
+    saveMemoryBuilder(text, true, showSaving());
     setTypingMode(false);
   };
 
   const onKeyboardButton = () => {
+    if (saving.current) return;
     if (typingMode) saveTyped(field);
     else setTypingMode(true);
   };
@@ -107,7 +117,9 @@ export const MemoryFavorite = observer(function MemoryFavorite() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={recorder.recordingActive ? 'Stop recording' : 'Record answer'}
-          onPress={() => void recorder.control()}
+          onPress={() => {
+            if (!saving.current) void recorder.control();
+          }}
         >
           <Image
             source={

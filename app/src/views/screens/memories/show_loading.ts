@@ -4,3 +4,17 @@ import { navigator } from '../../../navigation/navigator';
 export function showLoading(): void {
   void navigator.showBusy({ dismissible: true });
 }
+
+/**
+ * The spinner over a save, which taps do not close; gives the way to close it, which closes nothing
+ * once the spinner is gone by other means (the system back action), so the screen under it stays.
+ */
+export function showSaving(): () => void {
+  let open = true;
+  void navigator.showBusy({ dismissible: false }).then(() => {
+    open = false;
+  });
+  return () => {
+    if (open) navigator.back();
+  };
+}
