@@ -58,7 +58,7 @@ test('Delete Account: a wrong password deletes nothing; the right one ends the a
 
   await dialog.getByPlaceholder('Password', { exact: true }).fill('not-the-password');
   await button(page, 'Delete my account').click();
-  await expect(page.getByText('Wrong password provided for this user.', { exact: true })).toBeVisible();
+  await expect(page.getByText('The email or password is wrong.', { exact: true })).toBeVisible();
   await expect(dialog).toBeVisible();
 
   await dialog.getByPlaceholder('Password', { exact: true }).fill('delete-password');
@@ -69,7 +69,7 @@ test('Delete Account: a wrong password deletes nothing; the right one ends the a
   await shot('deleted');
 
   await signIn(page, email, 'delete-password');
-  await expect(page.getByText('No user found for this email.', { exact: true })).toBeVisible();
+  await expect(page.getByText('The email or password is wrong.', { exact: true })).toBeVisible();
 
   await button(page, 'Signup').click();
   await expect(screens.signUp(page)).toBeVisible();

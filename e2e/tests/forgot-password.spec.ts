@@ -32,7 +32,7 @@ test('Forgot Password?: the e-mailed code, a new password, then sign-in with it'
   await shot('sign-in-after-change');
 
   await signIn(page, email, 'old-password');
-  await expect(page.getByText('No user found for this email.', { exact: true })).toBeVisible();
+  await expect(page.getByText('The email or password is wrong.', { exact: true })).toBeVisible();
   await signIn(page, email, 'new-password');
   await expect(screens.shell(page)).toBeVisible({ timeout: 30_000 });
   await shot('shell');

@@ -6,7 +6,7 @@ test('sign-in: a wrong password is refused, the right one opens the shell, a rel
 
   await openSignIn(page);
   await signIn(page, email, 'wrong-password');
-  const refused = page.getByText('No user found for this email.', { exact: true });
+  const refused = page.getByText('The email or password is wrong.', { exact: true });
   await expect(refused).toBeVisible();
   // Toasts speak in the app's own font, as every other text does.
   await expect(refused).toHaveCSS('font-family', /SourceSansProRegular/);

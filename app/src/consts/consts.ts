@@ -1,5 +1,11 @@
 // Values shared across the app that belong to no single screen or controller.
 
+/**
+ * A refused address and password when the service hides which of the two was wrong: it answers
+ * the same for an unknown address and a known one with the wrong password.
+ */
+export const WRONG_CREDENTIALS = 'The email or password is wrong.';
+
 /** Said when listening ended without a word recognised: nothing is sent or saved then. */
 export const NOTHING_HEARD = 'Nothing was heard.';
 

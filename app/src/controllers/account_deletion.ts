@@ -3,6 +3,7 @@
 import { FirebaseError } from 'firebase/app';
 import { deleteUser, EmailAuthProvider, reauthenticateWithCredential, signInWithEmailAndPassword, type User } from 'firebase/auth';
 import { AppConsts } from '../consts/app_consts';
+import { WRONG_CREDENTIALS } from '../consts/consts';
 import { showErrorSnackBar, stripException } from '../messages/snackbars';
 import { showToast } from '../messages/toasts';
 import { navigator } from '../navigation/navigator';
@@ -19,9 +20,9 @@ export const NOT_DELETED = 'Your account could not be deleted. Please try again.
 
 const PASSWORD_MESSAGES: Record<string, string> = {
   'auth/wrong-password': WRONG_PASSWORD,
-  // The service hides whether it was the address or the password; the address is the account's own.
-  'auth/invalid-credential': WRONG_PASSWORD,
-  'auth/invalid-login-credentials': WRONG_PASSWORD,
+  // Told as the sign-in tells it, though the address is the account's own.
+  'auth/invalid-credential': WRONG_CREDENTIALS,
+  'auth/invalid-login-credentials': WRONG_CREDENTIALS,
   'auth/too-many-requests': TOO_MANY_ATTEMPTS,
 };
 

@@ -11,6 +11,7 @@ import {
 import { action, makeObservable, observable } from 'mobx';
 import { getConfig } from '../config';
 import { AppConsts } from '../consts/app_consts';
+import { WRONG_CREDENTIALS } from '../consts/consts';
 import { showErrorSnackBar, stripException } from '../messages/snackbars';
 import { showToast } from '../messages/toasts';
 import { parseJsonObject } from '../models/json';
@@ -43,8 +44,8 @@ type AuthState = Pick<AuthController, 'isLoading' | 'token' | 'uid' | 'resetEmai
 // Account-service error codes that get a message of their own; every other code shows nothing.
 const SIGN_IN_MESSAGES: Record<string, string> = {
   'auth/user-not-found': 'No user found for this email.',
-  // The service reports INVALID_LOGIN_CREDENTIALS when it hides whether the address exists.
-  'auth/invalid-credential': 'No user found for this email.',
+  // INVALID_LOGIN_CREDENTIALS.
+  'auth/invalid-credential': WRONG_CREDENTIALS,
   'auth/wrong-password': 'Wrong password provided for this user.',
   // The server's own limit of failed sign-ins; the right password is refused too until it passes.
   'auth/too-many-requests': TOO_MANY_ATTEMPTS,

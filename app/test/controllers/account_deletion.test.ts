@@ -1,7 +1,7 @@
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
 import { FirebaseError } from 'firebase/app';
 import { getConfig } from '../../src/config';
-import { ACCOUNT_DELETED, deleteAccount, WRONG_PASSWORD } from '../../src/controllers/account_deletion';
+import { ACCOUNT_DELETED, deleteAccount } from '../../src/controllers/account_deletion';
 import { BuildMemoryController } from '../../src/controllers/build_memory_controller';
 import { Controllers } from '../../src/controllers/tokens';
 import { put } from '../../src/registry';
@@ -68,7 +68,7 @@ describe('deleting the account', () => {
   });
 
   test.each([
-    { case: 'a wrong password', password: 'not-it', offline: false, toast: WRONG_PASSWORD, bar: undefined },
+    { case: 'a wrong password', password: 'not-it', offline: false, toast: 'The email or password is wrong.', bar: undefined },
     { case: 'no network', password: PASSWORD, offline: true, toast: undefined, bar: 'No internet connection please try again!' },
   ])('with $case tells so and deletes nothing', async ({ password, offline, toast, bar }) => {
     const { email, token } = await accountWithData();

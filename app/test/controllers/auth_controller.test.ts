@@ -79,8 +79,8 @@ describe('sign-in', () => {
   });
 
   test.each([
-    { with: 'an unknown address', known: false, password: PASSWORD, toast: 'No user found for this email.' },
-    { with: 'a wrong password', known: true, password: 'not-the-password', toast: 'No user found for this email.' },
+    { with: 'an unknown address', known: false, password: PASSWORD, toast: 'The email or password is wrong.' },
+    { with: 'a wrong password', known: true, password: 'not-the-password', toast: 'The email or password is wrong.' },
     { with: 'an empty password', known: true, password: '', toast: '' },
   ])('with $with shows "$toast" and stays', async ({ known, password, toast }) => {
     const email = freshEmail('signin-fail');
