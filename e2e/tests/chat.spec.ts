@@ -105,3 +105,21 @@ test('chat: with "Speak answers" on, the answer is fetched as MP3 in the chosen 
   expect(spoken).toBe(0);
   expect(await page.evaluate(() => (window as unknown as { __played: string[] }).__played.length)).toBe(1);
 });
+
+test('chat: a very long question keeps the title bar above it reachable', async ({ page, request, shot }) => {
+  await chatWithMemories(page, request, []);
+  const question = `${'Tell me about the summers by the sea and the long walks on the beach. '.repeat(72)}Who came along?`;
+  expect(question.length).toBeGreaterThan(5000);
+  await ask(page, question);
+  await expect(shown(page, NO_MEMORY)).toBeVisible({ timeout: 20_000 });
+  await shot('long-question');
+  // Each control of the bar takes its own tap: nothing is drawn over it.
+  const speaker = page.getByRole('switch', { name: 'Speak answers', exact: true });
+  await speaker.click();
+  await expect(speaker).toBeChecked();
+  await speaker.click();
+  await button(page, 'Choose voice').click();
+  await expect(shown(page, 'No Voices Yet!')).toBeVisible();
+  await button(page, 'Go to Home').click();
+  await expect(shown(page, "Let's Preserve Your Memories!")).toBeVisible();
+});

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import {
   Image,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -26,6 +27,8 @@ import { ChatviewState } from './chatview_state';
 type Props = { /** Opens in text entry mode, as the shell's Record tab does. */ isTyping?: boolean };
 
 const SCROLL_MS = 30_000;
+/** Lines of the last question shown at once. */
+const QUESTION_LINES = 4;
 const SCROLL_PAUSE_MS = 800;
 
 /** "Chat with memory": ask by typing or speaking, see the last exchange, hear the answer. */
@@ -135,10 +138,18 @@ const UpperArea = observer(function UpperArea({ state, width }: { state: Chatvie
   }, [state.focusRequests, state.isTyping]);
 
   const exchange = state.lastExchange;
+  const questionLine = Math.round(AppSizes.size14 * 1.4);
   if (exchange !== null && !state.isTyping) {
     return (
       <Pressable accessibilityRole="button" onPress={() => state.startTyping()} style={[styles.exchange, { width: width - 48 }]}>
-        <Text style={[styles.question, { fontSize: AppSizes.size14 }]}>{exchange.question}</Text>
+        {/* A few lines at most, scrolling: a long question must not push over the title bar. */}
+        <ScrollView
+          style={[styles.questionBox, { maxHeight: QUESTION_LINES * questionLine }]}
+          contentContainerStyle={styles.questionContent}
+          nestedScrollEnabled
+        >
+          <Text style={[styles.question, { fontSize: AppSizes.size14, lineHeight: questionLine }]}>{exchange.question}</Text>
+        </ScrollView>
         <CustomAnimatedScrollText
           text={exchange.answer}
           scrollDirection="horizontal"
@@ -185,6 +196,8 @@ const styles = StyleSheet.create<{
   panel: ViewStyle;
   upperContent: ViewStyle;
   exchange: ViewStyle;
+  questionBox: ViewStyle;
+  questionContent: ViewStyle;
   question: TextStyle;
   answer: TextStyle;
   answerLine: ViewStyle;
@@ -205,11 +218,14 @@ const styles = StyleSheet.create<{
   titleSide: { width: 48, alignItems: 'flex-end' },
   title: { flex: 1, textAlign: 'center', color: '#FFFFFF', fontFamily: Fonts.bold },
   speaker: { padding: 6 },
-  upper: { flex: 1 },
+  // What the area shows stays inside it, below the title bar.
+  upper: { flex: 1, overflow: 'hidden' },
   panel: { position: 'absolute', top: 0, left: 0 },
   upperContent: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', paddingBottom: 50 },
   exchange: { alignItems: 'center' },
-  question: { color: '#B8B8BF', fontFamily: Fonts.regular, textAlign: 'center', marginBottom: 10 },
+  questionBox: { flexGrow: 0, alignSelf: 'stretch', marginBottom: 10 },
+  questionContent: { alignItems: 'center' },
+  question: { color: '#B8B8BF', fontFamily: Fonts.regular, textAlign: 'center' },
   answer: { color: '#FFFFFF', fontFamily: Fonts.semiBold },
   answerLine: { maxWidth: '100%' },
   input: {
