@@ -61,7 +61,8 @@ async function main() {
   // The server runs in this process: npm alone stands above it.
   process.env.WEB_DIST_DIR = dist;
   const { startServer } = await import(pathToFileURL(serverEntry).href);
-  await startServer({ logStream: settings.LOG_FORMAT === 'json' ? undefined : readableStream() });
+  // What the server has to tell the person starting it goes in the banner, once, not in the log above it.
+  const { notes } = await startServer({ logStream: settings.LOG_FORMAT === 'json' ? undefined : readableStream(), tellsNotes: true });
   const mail = settings.SMTP_URL
     ? 'e-mails are sent through SMTP_URL'
     : `e-mails go to the development outbox: ${publicUrl}/dev/outbox?to=<address>`;
@@ -70,6 +71,7 @@ async function main() {
     `  Open:    ${publicUrl}\n` +
     `  Mail:    ${mail}\n` +
     `  Data:    ${dataDir} (kept between runs)\n` +
+    notes.map((note) => `  Note:    ${note}\n`).join('') +
     `  Stop:    Ctrl+C\n\n`,
   );
 }

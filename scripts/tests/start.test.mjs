@@ -109,8 +109,16 @@ test('npm start serves the app and mail outbox, and a restart keeps the accounts
   // The port from a .env line with a comment after it, which the first start completes with fresh keys.
   writeFileSync(env.ENV_FILE, `export PORT=${port}   # local\n`);
 
-  const first = start(env);
+  // Several processes, each of which would say its start again.
+  const first = start({ ...env, SERVER_PROCESSES: '3' });
   const printed = await first.ready;
+  // The banner, with the server's note for the person starting it, is the last thing said, even once the
+  // other processes have started beside the first.
+  await new Promise((r) => setTimeout(r, 3000));
+  const banner = first.output().slice(first.output().indexOf('Kalemo is running'));
+  assert.match(banner, /\n {2}Note: +speech recognition has no model.* Run "npm run models"[^\n]*\n {2}Stop: +Ctrl\+C\n\n$/);
+  assert.equal(first.output().match(/speech recognition has no model/g)?.length, 1);
+  assert.doesNotMatch(first.output(), /Server listening/);
   // Only the folder the export ends in is named, never the one it was built in.
   assert.match(printed, new RegExp(`web app exported to ${join(dir, 'dist').replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} in `));
   assert.doesNotMatch(printed, /dist\.partial-/);

@@ -63,9 +63,10 @@ export function keysOf(app: FastifyInstance): ServerKeys {
   return stores.get(app)!.keys;
 }
 
-export async function buildApp(settings: Settings, options: { logStream?: LogStream } = {}): Promise<FastifyInstance> {
+/** `logLevel`: the level to start at, in place of the settings' (the caller sets the settings' level later). */
+export async function buildApp(settings: Settings, options: { logStream?: LogStream; logLevel?: string } = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: loggerOptions(settings.logLevel, options.logStream),
+    logger: loggerOptions(options.logLevel ?? settings.logLevel, options.logStream),
     trustProxy: settings.trustProxy as FastifyServerOptions['trustProxy'],
     // Most bodies are a token and a few short fields; a route with longer content sets its own `bodyLimit`.
     bodyLimit: DEFAULT_BODY_LIMIT,

@@ -3,15 +3,19 @@ import { createInterface } from 'node:readline';
 import type { LogStream } from './app.ts';
 import { serveLockNews } from './db/write_lock_news.ts';
 
+/** Tells each process which of them it is: "0" for the first, the one that says what all of them would. */
+export const PROCESS_INDEX_ENV = 'KALEMO_SERVER_PROCESS';
+
 /** How long the processes get to finish what they are answering when the server is stopped. */
 const STOP_GRACE_MS = 10_000;
 
 /**
  * Serves with `count` processes that run `entry` and share its port: the primary (this process) hands each new
- * connection to the next of them in turn, and starts a new one when one ends. Resolves once the first is listening;
- * SIGINT and SIGTERM stop them all, then this process.
+ * connection to the next of them in turn, and starts a new one when one ends. Resolves once the first is listening,
+ * after telling that the server is ready and then each of `notes` as a warning; SIGINT and SIGTERM stop them all, then
+ * this process.
  */
-export function serveWithProcesses(count: number, entry: string, logStream?: LogStream): Promise<void> {
+export function serveWithProcesses(count: number, entry: string, logStream?: LogStream, notes: string[] = []): Promise<void> {
   const out = logStream ?? { write: (record: string) => void process.stdout.write(record) };
   // A record as the processes' own logger writes them, so the readable log of npm start shows it too.
   const say = (level: number, msg: string, extra: object = {}) =>
@@ -21,10 +25,11 @@ export function serveWithProcesses(count: number, entry: string, logStream?: Log
   serveLockNews();
   let stopping = false;
   let listened = false;
+  let started = 0;
 
   return new Promise((resolve, reject) => {
     const start = (): Worker => {
-      const worker = cluster.fork();
+      const worker = cluster.fork({ [PROCESS_INDEX_ENV]: String(started++) });
       if (logStream) {
         createInterface({ input: worker.process.stdout! }).on('line', (line) => logStream.write(`${line}\n`));
         worker.process.stderr!.pipe(process.stderr);
@@ -46,6 +51,7 @@ export function serveWithProcesses(count: number, entry: string, logStream?: Log
     cluster.once('listening', (_worker, address) => {
       listened = true;
       say(30, 'Kalemo server ready', { port: address.port, processes: count });
+      for (const note of notes) say(40, note);
       resolve();
       // The others once the first answers: started together they would slow its start-up down.
       for (let i = 1; i < count; i++) start();

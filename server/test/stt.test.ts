@@ -8,7 +8,7 @@ import { SignJWT } from 'jose';
 import { publicKeyFile } from '../src/config/env_file.ts';
 import { loadSettings } from '../src/config/settings.ts';
 import { loadLocalAccount } from '../src/domain/recognition/credentials.ts';
-import { chooseEngine, NoModelEngine, WhisperEngine } from '../src/domain/recognition/engine.ts';
+import { chooseEngine, missingModelNote, NoModelEngine, WhisperEngine } from '../src/domain/recognition/engine.ts';
 import { encodeWav, parseWav, toMono } from '../src/domain/voices/wav.ts';
 import { call, newUser, post, startServer, tempRoot, type TestServer } from './helpers.ts';
 import { APP_CONFIG, voicedWav, writeTinyWhisperModel } from './speech_helpers.ts';
@@ -223,14 +223,17 @@ describe('the local service account', () => {
 });
 
 describe('the recognition engine', () => {
-  test('without a model file is the empty one, and says once where it looked and how to get a model', () => {
+  test('without a model file is the empty one; the note for the person starting the server says where it looked and how to get a model', () => {
     const said: string[] = [];
-    const log = { info: (_o: object, m: string) => said.push(m), warn: (_o: object, m: string) => said.push(m) };
+    const log = { info: (_o: object, m: string) => said.push(m), warn: (_o: object, m: string) => said.push(m), debug: () => undefined };
     const engine = chooseEngine('/nowhere/ggml-base.bin', 1, log);
     assert.ok(engine instanceof NoModelEngine);
-    assert.equal(said.length, 1);
-    assert.match(said[0], /\/nowhere\/ggml-base\.bin/);
-    assert.match(said[0], /npm run models/);
+    // Each process chooses its engine; the note is told once, by the one that tells the server is ready.
+    assert.deepEqual(said, []);
+    const note = missingModelNote('/nowhere/ggml-base.bin') ?? '';
+    assert.match(note, /\/nowhere\/ggml-base\.bin/);
+    assert.match(note, /npm run models/);
+    assert.equal(missingModelNote(import.meta.filename), undefined);
   });
 
   test('a model file of the real format is loaded by whisper.cpp, and a failure inside the engine leaves the server answering', async () => {

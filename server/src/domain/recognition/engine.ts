@@ -104,15 +104,23 @@ export class WhisperEngine implements RecognitionEngine {
   }
 }
 
-/** The engine the settings and this machine allow: whisper.cpp when its model file is present. */
-export function chooseEngine(modelPath: string, threads: number, log: { info(o: object, m: string): void; warn(o: object, m: string): void }): RecognitionEngine {
+/** What the server says once at start when there is no model file: where it looked, and how to get one. */
+export function missingModelNote(modelPath: string): string | undefined {
+  if (fs.existsSync(modelPath)) return undefined;
+  return `speech recognition has no model, so it recognises nothing: it looked for ${modelPath}. Run "npm run models" to download one, or set STT_MODEL_PATH`;
+}
+
+/**
+ * The engine the settings and this machine allow: whisper.cpp when its model file is present. A missing model is
+ * told once for all the server's processes, by whichever tells that the server is ready (`missingModelNote`).
+ */
+export function chooseEngine(modelPath: string, threads: number, log: { info(o: object, m: string): void; warn(o: object, m: string): void; debug(o: object, m: string): void }): RecognitionEngine {
   if (fs.existsSync(modelPath)) {
     log.info({ model: modelPath }, 'speech recognition: whisper.cpp');
     const engine = new WhisperEngine(modelPath, threads);
     engine.loaded().catch((err) => log.warn({ err, model: modelPath }, 'the recognition model did not load: recognition fails until it does'));
     return engine;
   }
-  log.warn({ looked: modelPath },
-    `speech recognition has no model, so it recognises nothing: it looked for ${modelPath}. Run "npm run models" to download one, or set STT_MODEL_PATH`);
+  log.debug({ looked: modelPath }, 'speech recognition: no model');
   return new NoModelEngine();
 }
