@@ -70,7 +70,10 @@ describe('deleting an account', () => {
     await speak(server, server.settings.defaultVoiceId, 'I kept ben bees');
     const cacheWithBens = await cachedAudio();
     await speak(server, server.settings.defaultVoiceId, 'I kept ann bees');
-    assert.equal((await cachedAudio()).length, cacheWithBens.length + 1);
+    // A builder answer as the app speaks it, and whole, as an older app did.
+    await speak(server, server.settings.defaultVoiceId, 'Where were you born? In Porto');
+    await speak(server, server.settings.defaultVoiceId, builder);
+    assert.equal((await cachedAudio()).length, cacheWithBens.length + 3);
     const bensRows = await rowsOf(ben);
     const kinds = ['accounts', 'codes', 'conversations', 'memories', ...(sqlOf(server).dialect === 'sqlite' ? ['memory_search'] : []), 'memory_versions',
       'outbox', 'profiles', 'refresh_tokens', 'reset_tokens', 'sample_files', 'voices'];

@@ -120,7 +120,8 @@ describe('exporting memories', () => {
     const first = (es: Entry[]) => es.find((e) => e.name.startsWith('audio/'))!.data;
     assert.notDeepEqual(first(own), first(byDefault));
     assert.notDeepEqual(first(stock), first(byDefault));
-    assert.deepEqual(first(own), (await speak(server, annsVoice, builder('Where were you born?', 'In Porto, by the river'))).body);
+    // A builder answer is spoken as its question and answer, as the app speaks it.
+    assert.deepEqual(first(own), (await speak(server, annsVoice, 'Where were you born? In Porto, by the river')).body);
 
     for (const voice_id of [bensVoice, 'nobodysVoice0000000x']) {
       const r = await exportOf(ann.idToken, { voice_id });

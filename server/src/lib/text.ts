@@ -13,6 +13,17 @@ export function splitMemory(content: string): { question: string; answer: string
   return { question: '', answer: content };
 }
 
+/**
+ * What is spoken of a memory: a builder answer as its question and then its answer, without the fixed pieces; any
+ * other text as it is. The app speaks memories the same way, so their audio is one entry in the speech cache.
+ */
+export function spokenMemoryText(content: string): string {
+  if (!content.startsWith(BUILDER_HEAD) || content.indexOf(BUILDER_ANSWER, BUILDER_HEAD.length) < 0) return content;
+  const { question, answer } = splitMemory(content);
+  const asked = question.trim();
+  return `${/[.?!]$/.test(asked) ? asked : `${asked}.`} ${answer.trim()}`;
+}
+
 /** Lower case without diacritics, as the search index folds text. */
 export function fold(s: string): string {
   return s.normalize('NFKD').replace(/\p{M}+/gu, '').toLowerCase()

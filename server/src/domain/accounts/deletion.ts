@@ -1,5 +1,6 @@
 import type { Ctx } from '../../context.ts';
 import type { PurgeReport } from '../../db/repositories/account_data.ts';
+import { spokenMemoryText } from '../../lib/text.ts';
 
 /** Where an account's voice samples are kept among the blobs. */
 export function samplesPrefix(accountId: string): string {
@@ -43,7 +44,12 @@ export async function purgeAccount(ctx: Ctx, accountId: string, opts: { account:
 async function forgetSpokenAudio(ctx: Ctx, accountId: string): Promise<void> {
   const texts: string[] = [];
   for await (const rows of ctx.store.memories.oldestFirst(accountId, await ctx.store.memories.lastSeq(accountId))) {
-    for (const m of rows) texts.push(m.content);
+    // Spoken as the app speaks it, and as a whole where an older app spoke a builder answer with its fixed pieces.
+    for (const m of rows) {
+      const spoken = spokenMemoryText(m.content);
+      texts.push(spoken);
+      if (spoken !== m.content) texts.push(m.content);
+    }
   }
   for await (const rows of ctx.store.conversations.chunks(accountId, { skip: 0, limit: Number.MAX_SAFE_INTEGER, sort: 1 })) {
     for (const c of rows) texts.push(c.system.content);

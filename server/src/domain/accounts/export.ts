@@ -2,7 +2,7 @@ import { once } from 'node:events';
 import { PassThrough, Readable } from 'node:stream';
 import { ZipFile } from 'yazl';
 import type { Ctx } from '../../context.ts';
-import { splitMemory } from '../../lib/text.ts';
+import { splitMemory, spokenMemoryText } from '../../lib/text.ts';
 import type { Memory } from '../../db/repositories/memories.ts';
 import type { LiveLink } from '../../db/repositories/listen_links.ts';
 import { listenUrl } from '../book/listen_ids.ts';
@@ -84,7 +84,7 @@ export async function exportArchive(ctx: Ctx, uid: string, opts: { speak?: Speak
         for (const m of rows) {
           if (opts.signal.aborted) return;
           // The same text the app speaks, so audio already made for the app is taken from the cache.
-          const mp3 = speak(m.content).catch((err) => {
+          const mp3 = speak(spokenMemoryText(m.content)).catch((err) => {
             ctx.log.warn({ err }, 'a memory could not be spoken for the export');
             return undefined;
           });
