@@ -137,7 +137,7 @@ describe('memories', () => {
 });
 
 describe('conversations', () => {
-  test('are saved and loaded newest first, ten by default, each user only their own', async () => {
+  test('are saved and loaded newest first, ten by default, with the count of all kept, each user only their own', async () => {
     const u = await newUser(server);
     for (let i = 1; i <= 9; i++) await post(server, '/fast/db/v1/save_conversation', conversation(u.idToken, `q${i}`, `a${i}`, ts(i)));
     await post(server, '/fast/db/v1/save_conversation', conversation(u.idToken, 'q10', '', '2026-12-10T10:00:00.000123'));
@@ -145,6 +145,7 @@ describe('conversations', () => {
     const r = await post(server, '/fast/db/v1/load_conversation', { token: u.idToken, skip: 0, limit: 10, sort: -1 });
     assert.equal(r.json.status, true);
     assert.equal(r.json.result.length, 10);
+    assert.equal(r.json.total, 11);
     assert.deepEqual(r.json.result.slice(0, 3).map((c: any) => c.human.content), ['q11', 'q10', 'q9']);
     const item = r.json.result[1];
     assert.deepEqual(Object.keys(item), ['_id', 'timestamp', 'source', 'type', 'human', 'system']);
@@ -152,6 +153,7 @@ describe('conversations', () => {
 
     const oldest = await post(server, '/fast/db/v1/load_conversation', { token: u.idToken, skip: 0, limit: 2, sort: 1 });
     assert.deepEqual(oldest.json.result.map((c: any) => c.human.content), ['q1', 'q2']);
+    assert.equal(oldest.json.total, 11);
     const other = await post(server, '/fast/db/v1/load_conversation', { token: bob.idToken, skip: 0, limit: 10, sort: -1 });
     assert.ok(!other.json.result.some((c: any) => c.human.content.startsWith('q')));
   });

@@ -21,6 +21,11 @@ export class ConversationRepository {
     return { _id: id, timestamp: c.timestamp, source: c.source, type: c.type, human: c.human, system: c.system };
   }
 
+  /** How many conversations the account keeps. */
+  async count(accountId: string): Promise<number> {
+    return Number((await this.db.value<number | string>('SELECT COUNT(*) FROM conversations WHERE account_id = ?', accountId)) ?? 0);
+  }
+
   /** The page a chunk of conversations at a time (see pageChunks). */
   async *chunks(accountId: string, page: Page): AsyncGenerator<Conversation[]> {
     const cols = 'doc_id, timestamp, source, type, human_content, human_timestamp, system_content, system_timestamp';

@@ -20,7 +20,7 @@ const saveConversation = {
 
 const loadConversation = {
   ...body({ token, ...paging }, ['token']),
-  response: { 200: object({ status: bool, result: { type: 'array', items: conversation } }), '4xx': failure },
+  response: { 200: object({ status: bool, total: { type: 'integer' }, result: { type: 'array', items: conversation } }), '4xx': failure },
 };
 
 export async function conversationRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
@@ -40,8 +40,10 @@ export async function conversationRoutes(app: FastifyInstance, { ctx }: { ctx: C
   app.post<{ Body: BodyOf<typeof loadConversation> }>('/db/v1/load_conversation', { schema: loadConversation }, async (req, reply) => {
     const b = req.body;
     const uid = await requireUser(ctx, b.token);
+    // `total`: all the account keeps, however many the page holds.
+    const total = await conversations.count(uid);
     // Up to 1000 long conversations: written as the client reads them, never as one string.
-    const answer = await streamedJson('{"status":true,"result":[', conversations.chunks(uid, pageOf(b, 10)), conversationJson, ']}');
+    const answer = await streamedJson(`{"status":true,"total":${total},"result":[`, conversations.chunks(uid, pageOf(b, 10)), conversationJson, ']}');
     return reply.type('application/json; charset=utf-8').send(answer);
   });
 }
