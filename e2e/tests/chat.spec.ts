@@ -53,9 +53,9 @@ test('chat: typed questions are answered from the account\'s memories, a told fa
   await expect(shown(page, /red Fiat/).first()).toBeVisible({ timeout: 30_000 });
   await shot('memory-tab-with-the-note');
 
-  // Home's card leads to the same list through the chat histories screen.
+  // Home's card counts the three exchanges and leads to the same list through the chat histories screen.
   await page.getByRole('tab', { name: 'Home', exact: true }).click();
-  await page.getByRole('button', { name: 'Chat Histories, 1', exact: true }).click();
+  await page.getByRole('button', { name: 'Chat Histories, 3', exact: true }).click();
   await expect(shown(page, 'All Chat Memories')).toBeVisible();
   await shot('chat-histories');
   await button(page, 'All chat memories').click();

@@ -1,4 +1,5 @@
-import { button, expect, openShell, screens, test } from '../support/fixtures';
+import { button, createAccount, expect, openShell, screens, serverUrl, signInToShell, test, uniqueEmail } from '../support/fixtures';
+import { idToken } from '../support/memories';
 
 const values = {
   'First Name': 'Grace',
@@ -53,4 +54,22 @@ test('Edit Profile: saved values load again after leaving and coming back', asyn
   await page.waitForTimeout(3_600); // the earlier toast has gone
   await button(page, 'Save').click();
   await expect(page.getByText('Profile Updated!', { exact: true })).toBeVisible();
+});
+
+test('Home greets a user signed in on a new browser by the profile\'s name, or by the address without one', async ({ page, request, shot }) => {
+  const named = uniqueEmail('greeted');
+  await createAccount(request, named, 'greeted-password');
+  const profile = { fname: 'Grace', lname: 'Hopper', uname: 'grace', title: '', occupation: '', pronouns: '', lang: 'string', description: '' };
+  const saved = await request.post(`${serverUrl()}/fast/user/v1/profile`, { data: { token: await idToken(request, named, 'greeted-password'), ...profile } });
+  expect(saved.status()).toBe(200);
+  await signInToShell(page, named, 'greeted-password');
+  await expect(page.getByText('Hi! Grace Hopper', { exact: true })).toBeVisible();
+  await shot('greeted-by-name');
+
+  await page.getByRole('tab', { name: 'Profile', exact: true }).click();
+  await button(page, 'Log Out').click();
+  const unnamed = uniqueEmail('plain');
+  await createAccount(request, unnamed, 'plain-password');
+  await signInToShell(page, unnamed, 'plain-password');
+  await expect(page.getByText(`Hi! ${unnamed.split('@')[0]}`, { exact: true })).toBeVisible();
 });

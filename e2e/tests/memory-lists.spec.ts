@@ -40,6 +40,7 @@ test('memory lists: builder answers are spoken and listed newest first, edited, 
   const newest = ['Where and when were you born? — London, 1815.', "What's your story? — I wrote the first program.", 'What is your name? — Ada Lovelace'];
   const recent = page.getByRole('button', { name: / — / });
   await expect(recent).toHaveText(newest.map((text) => new RegExp(text.replace(/[.?]/g, '\\$&'))));
+  await expect(page.getByRole('button', { name: 'Memory Builder, 3', exact: true })).toBeVisible();
   await shot('home-recent-memories');
   // Spoken as their questions and answers, without the fixed pieces around them.
   expect(spoken.sort()).toEqual(['What is your name? Ada Lovelace', "What's your story? I wrote the first program.", 'Where and when were you born? London, 1815.']);

@@ -54,3 +54,13 @@ export function memorySpokenText(description: string): string {
   // A pause between the two, where the question ends without a stop of its own.
   return `${/[.?!]$/.test(question) ? question : `${question}.`} ${parts.answer.trim()}`;
 }
+
+/** How many builder questions the memories answer: each question once, however often it was answered. */
+export function answeredQuestions(descriptions: readonly string[]): number {
+  const asked = new Set<string>();
+  for (const description of descriptions) {
+    const question = builderAnswer(description)?.question.trim();
+    if (question) asked.add(question);
+  }
+  return asked.size;
+}

@@ -28,6 +28,8 @@ export class NewChatController {
   isLoading = true;
   isHistoryLoading = true;
   historyList: Result[] = [];
+  /** How many exchanges the account keeps: the service's count, or the length of the list when it sends none. */
+  historyCount = 0;
   voiceList: VoiceItem[] = [];
   voiceCatalogue: Voices[] = [];
   memoryList: MemoryItem[] = [];
@@ -49,6 +51,7 @@ export class NewChatController {
       isLoading: observable,
       isHistoryLoading: observable,
       historyList: observable.shallow,
+      historyCount: observable,
       voiceList: observable.shallow,
       voiceCatalogue: observable.shallow,
       memoryList: observable.shallow,
@@ -74,11 +77,11 @@ export class NewChatController {
     this.setList('historyList', []);
     this.setList('voiceList', []);
     this.memories.forget();
-    this.update({ lastAnswer: '' });
+    this.update({ lastAnswer: '', historyCount: 0 });
   }
 
   private update(
-    patch: Partial<Pick<NewChatController, 'isLoading' | 'isHistoryLoading' | 'memoriesLoading' | 'lastAnswer'>>,
+    patch: Partial<Pick<NewChatController, 'isLoading' | 'isHistoryLoading' | 'historyCount' | 'memoriesLoading' | 'lastAnswer'>>,
   ): void {
     Object.assign(this, patch);
   }
@@ -160,8 +163,11 @@ export class NewChatController {
       });
       if (account !== this.account) return;
       this.update({ isHistoryLoading: false });
-      const history = NewChatHistory.fromJson(parseJsonObject(response.text));
+      const body = parseJsonObject(response.text);
+      const history = NewChatHistory.fromJson(body);
       this.setList('historyList', history.result ?? []);
+      const total = body.total;
+      this.update({ historyCount: typeof total === 'number' && Number.isInteger(total) && total >= 0 ? total : this.historyList.length });
       const voices = await ApiService.post(AppConsts.listVoices, { token: this.token });
       if (account !== this.account) return;
       await this.voiceFormatter(JSON.parse(voices.text));

@@ -1,19 +1,24 @@
 import { useEffect, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { AppSizes } from '../../consts/app_sizes';
 import { ensureHomeControllers } from '../../controllers/startup';
+import { answeredQuestions } from '../../models/memory_text';
 import { navigator } from '../../navigation/navigator';
 import { readStorage } from '../../utils/session_store';
 import { ProgressCircle } from '../widgets/ProgressCircle';
 import { Fonts } from '../widgets/fonts';
 import { VoiceCard, ChatHistoriesCard, MemoryBuilderCard } from '../widgets/home_cards';
 import { MemoryTile, NoMemories } from '../widgets/memory_tile';
+import { emailName, loadProfileName } from './profile/profile_name';
 
 /** The Home tab: greeting, the three ways into the app's work, and the latest memories. */
 export const HomeScreen = observer(function HomeScreen() {
   const [{ record, auth, chat, builder }] = useState(ensureHomeControllers);
   const [fallbackName, setFallbackName] = useState('');
+  // The profile's name, for a device that keeps none of its own (undefined until it is read).
+  const [serviceName, setServiceName] = useState<string | undefined>(undefined);
   const [refreshing, setRefreshing] = useState(false);
 
   useEffect(() => {
@@ -21,13 +26,33 @@ export const HomeScreen = observer(function HomeScreen() {
     setFallbackName(typeof stored === 'string' ? stored : '');
   }, []);
 
+  // Read for each account as it signs in (its user id is set with its token).
+  useEffect(() => {
+    let live = true;
+    const stop = reaction(
+      () => auth.uid,
+      (uid) => {
+        setServiceName(undefined);
+        if (uid === '') return;
+        void loadProfileName(auth.token).then((loaded) => {
+          if (live && auth.uid === uid) setServiceName(loaded);
+        });
+      },
+      { fireImmediately: true },
+    );
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [auth]);
+
   const refresh = () => {
     setRefreshing(true);
     void record.loadRecords().finally(() => setRefreshing(false));
   };
 
-  const name = auth.displayName !== '' ? auth.displayName : fallbackName;
-  const hasHistory = chat.historyList.length > 0;
+  // Without a name on the device or on the service, the address's own.
+  const name = auth.displayName || fallbackName || (serviceName === undefined ? '' : serviceName || emailName());
   const recent = chat.memoryList.slice(-3).reverse();
 
   return (
@@ -50,9 +75,9 @@ export const HomeScreen = observer(function HomeScreen() {
           />
         </View>
         <View style={[styles.column, styles.stack]}>
-          <ChatHistoriesCard text={hasHistory ? '1' : '0'} onPress={() => navigator.push('ChatHistoriesScreen')} />
+          <ChatHistoriesCard text={String(chat.historyCount)} onPress={() => navigator.push('ChatHistoriesScreen')} />
           <MemoryBuilderCard
-            text={hasHistory ? '2' : '0'}
+            text={String(answeredQuestions(chat.memoryList.map((memory) => memory.description)))}
             builder={builder}
             onPress={() => navigator.push('MemoryBuilder')}
           />

@@ -65,15 +65,23 @@ describe('home tab', () => {
     expect(screen.getByText('No Memories')).toBeTruthy();
   });
 
-  it('a saved conversation shows 1 and 2; voices are counted; the display name wins over the stored name', () => {
+  it('counts the voices, the exchanges kept and the builder questions answered; the display name wins over the stored name', () => {
     runInAction(() => {
       world.authController.displayName = 'Ada';
       chat.voiceList.push(voiceItem('v1', { voice_id: 'x', name: 'Mine', description: 'Mine' }));
+      chat.historyCount = 14;
     });
-    fill({ historyList: [new Result()] });
+    // A question answered twice counts once; a memory told in the chat is no answer.
+    const answers = [
+      builderMemoryContent('What is your name?', 'Ada'),
+      builderMemoryContent('What is your name?', 'Ada King'),
+      builderMemoryContent("What's your story?", 'I wrote the first program.'),
+      'I grew up by the sea.',
+    ];
+    fill({ historyList: [new Result()], memoryList: answers.map((text, n) => memory(n, text)) });
     renderScreen(<HomeScreen />);
     expect(screen.getByText('Hi! Ada')).toBeTruthy();
-    for (const name of ['AI Voice Generator, 1', 'Chat Histories, 1', 'Memory Builder, 2']) {
+    for (const name of ['AI Voice Generator, 1', 'Chat Histories, 14', 'Memory Builder, 2']) {
       expect(screen.getByRole('button', { name })).toBeTruthy();
     }
   });
