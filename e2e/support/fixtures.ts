@@ -3,6 +3,7 @@
 import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { expectAccessible } from './axe';
 
 export { expect };
 export type { APIRequestContext, Locator, Page };
@@ -32,7 +33,8 @@ export const test = base.extend<{ shot: Shots }>({
     await context.route((url) => !isLocal(url), (route) => route.abort('internetdisconnected'));
     await use(context);
   },
-  // Saves e2e/output/<test>/NN-<name>.png, numbered in the order the screens are passed.
+  // Saves e2e/output/<test>/NN-<name>.png, numbered in the order the screens are passed, and checks the
+  // screen's accessibility.
   shot: async ({ page }, use, testInfo) => {
     const dir = join(outputRoot, slug(testInfo.titlePath.slice(1).join(' ')));
     rmSync(dir, { recursive: true, force: true });
@@ -51,6 +53,8 @@ export const test = base.extend<{ shot: Shots }>({
         if (settled) break;
       }
       writeFileSync(join(dir, `${String(n).padStart(2, '0')}-${slug(name)}.png`), frame);
+      // Every screen a test passes meets the WCAG 2 A and AA rules axe-core checks.
+      await expectAccessible(page, name);
     });
   },
 });

@@ -76,7 +76,7 @@ export async function cacheSpokenFiles(page: Page, fileIds: string[], frames = 4
 export async function swipeOpen(page: Page, tile: Locator): Promise<void> {
   const box = await tile.boundingBox();
   if (!box) throw new Error('the tile is not on the screen');
-  const y = box.y + 20;
+  const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width * 0.7, y);
   await page.mouse.down();
   await page.mouse.move(box.x + box.width * 0.05, y, { steps: 12 });

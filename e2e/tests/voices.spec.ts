@@ -86,12 +86,14 @@ test('a memory tile speaks its memory: "Loading" while the speech comes, then "P
   await expect(tile).toBeVisible({ timeout: 30_000 });
   await shot('memory-tile');
 
+  // The tile's player button, beside its text (the one tile in view).
+  const player = (name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
   const speech = page.waitForResponse((r) => r.url().includes('/tts/v1/text-to-speech/') && r.request().method() === 'POST');
-  await tile.getByRole('button', { name: 'Play', exact: true }).click();
-  await expect(tile.getByRole('button', { name: 'Loading', exact: true })).toBeVisible();
+  await player('Play').click();
+  await expect(player('Loading')).toBeVisible();
   const answer = await speech;
   expect(answer.status()).toBe(200);
   expect(answer.headers()['content-type']).toMatch(/^audio\/mpeg/);
-  await expect(tile.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+  await expect(player('Pause')).toBeVisible();
   await shot('memory-speaking');
 });

@@ -4,6 +4,8 @@ export const AppColors = {
   profileCardColor: '#12161E',
   /** The accent. */
   colorPurple: '#6E45E9',
+  /** The accent for text on the dark screens, where the accent itself is too dark to read (4.5:1 and more). */
+  colorPurpleText: '#A58AFF',
   bottomNav: '#0D0F13',
   colorSignin: '#232529',
   colorSignin2: '#0D0F13',

@@ -100,7 +100,7 @@ export const accountStyles = StyleSheet.create<{
   page: { flex: 1 },
   title: { color: '#FFFFFF', fontFamily: Fonts.bold, textAlign: 'center' },
   faded: { color: 'rgba(255, 255, 255, 0.75)', fontFamily: Fonts.regular },
-  link: { color: AppColors.colorPurple, fontFamily: Fonts.bold },
+  link: { color: AppColors.colorPurpleText, fontFamily: Fonts.bold },
 });
 
 const styles = StyleSheet.create<{

@@ -114,6 +114,6 @@ const styles = StyleSheet.create<{
   titleBlock: { alignItems: 'center', marginBottom: 22 },
   subtitle: { color: 'rgba(255, 255, 255, 0.6)' },
   forgotRow: { width: '100%', alignItems: 'flex-end', marginBottom: 18 },
-  forgot: { color: AppColors.colorPurple, fontFamily: Fonts.semiBold },
+  forgot: { color: AppColors.colorPurpleText, fontFamily: Fonts.semiBold },
   waiting: { height: 48, alignItems: 'center', justifyContent: 'center' },
 });

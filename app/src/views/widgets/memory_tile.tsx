@@ -48,6 +48,8 @@ export function openMemory(item: MemoryItem): void {
 export const MemoryTile = observer(function MemoryTile({ item }: { item: MemoryItem }) {
   const swipe = useRef<SwipeRowHandle>(null);
   const shown = memoryDisplayText(item.description);
+  // A tap on a tile whose actions show puts them away first.
+  const open = () => pressRow(swipe.current, () => openMemory(item));
   const act = (run: () => void) => () => {
     swipe.current?.close();
     run();
@@ -74,16 +76,13 @@ export const MemoryTile = observer(function MemoryTile({ item }: { item: MemoryI
         </>
       }
     >
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={shown}
-        // A tap on a tile whose actions show puts them away first.
-        onPress={() => pressRow(swipe.current, () => openMemory(item))}
-        style={styles.tile}
-      >
+      {/* The whole tile takes a tap; its text is the button that assistive technology finds, as the tile
+          holds the player's own button. */}
+      <Pressable accessible={false} focusable={false} onPress={open} style={styles.tile}>
         <SpokenTextPlayer
           spokenText={spokenTextOf(item.description)}
           shownText={shown}
+          onTextPress={open}
           audioFile={item.audio}
           defaultLength={2}
           player={sharedMemoryPlayer()}

@@ -67,13 +67,15 @@ type Props = {
   colors?: SpokenTextPlayerColors;
   /** What the line shows in place of the text to speak (a shorter form of it). */
   shownText?: string;
+  /** Makes the text a button of its own, named by it (a control may not hold the player's button). */
+  onTextPress?: () => void;
 };
 
 function randomBars(): number[] {
   return Array.from({ length: BAR_COUNT }, () => 0.2 + Math.random() * 0.8);
 }
 
-export function SpokenTextPlayer({ spokenText, audioFile, defaultLength, player, colors = {}, shownText }: Props) {
+export function SpokenTextPlayer({ spokenText, audioFile, defaultLength, player, colors = {}, shownText, onTextPress }: Props) {
   const [bars] = useState(randomBars);
   const [fileLength, setFileLength] = useState<number | undefined>(undefined);
   const [playing, setPlayingState] = useState(false);
@@ -166,17 +168,27 @@ export function SpokenTextPlayer({ spokenText, audioFile, defaultLength, player,
   const marker = dragged ?? 0;
   const label = playing ? 'Pause' : fetching ? 'Loading' : 'Play';
   const iconColor = colors.icon ?? AppColors.white;
+  const line = (
+    <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.text, { color: colors.text ?? AppColors.white, fontSize: AppSizes.size14 }]}>
+      {shownText ?? text}
+    </Text>
+  );
   return (
     <View style={styles.row}>
       <View style={styles.column}>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.text, { color: colors.text ?? AppColors.white, fontSize: AppSizes.size14 }]}>
-          {shownText ?? text}
-        </Text>
+        {onTextPress ? (
+          <Pressable accessibilityRole="button" accessibilityLabel={shownText ?? text} onPress={onTextPress}>
+            {line}
+          </Pressable>
+        ) : (
+          line
+        )}
         <View
           style={styles.wave}
           onLayout={(e: LayoutChangeEvent) => {
             waveWidth.current = e.nativeEvent.layout.width;
           }}
+          accessibilityRole="image"
           accessibilityLabel="Waveform"
           {...pan.panHandlers}
         >

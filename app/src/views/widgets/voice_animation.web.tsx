@@ -18,5 +18,5 @@ export function VoiceAnimation({ style }: { style?: StyleProp<ViewStyle> }) {
     });
     return () => animation.destroy();
   }, []);
-  return <View ref={box} style={style} accessibilityLabel="Recording" />;
+  return <View ref={box} style={style} accessibilityLabel="Recording" accessibilityRole="image" />;
 }

@@ -141,12 +141,18 @@ const UpperArea = observer(function UpperArea({ state, width }: { state: Chatvie
   const questionLine = Math.round(AppSizes.size14 * 1.4);
   if (exchange !== null && !state.isTyping) {
     return (
-      <Pressable accessibilityRole="button" onPress={() => state.startTyping()} style={[styles.exchange, { width: width - 48 }]}>
+      // A tap anywhere on it starts typing; the keyboard button is that control's named form, and the
+      // question's scrolling box is a control of its own.
+      <Pressable accessible={false} focusable={false} onPress={() => state.startTyping()} style={[styles.exchange, { width: width - 48 }]}>
         {/* A few lines at most, scrolling: a long question must not push over the title bar. */}
         <ScrollView
           style={[styles.questionBox, { maxHeight: QUESTION_LINES * questionLine }]}
           contentContainerStyle={styles.questionContent}
           nestedScrollEnabled
+          // Reached by the keyboard too, so a long question can be read to its end.
+          focusable
+          role="region"
+          aria-label="Last question"
         >
           <Text style={[styles.question, { fontSize: AppSizes.size14, lineHeight: questionLine }]}>{exchange.question}</Text>
         </ScrollView>

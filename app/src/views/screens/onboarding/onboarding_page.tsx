@@ -31,7 +31,8 @@ export function OnboardingPage({ page, background, title, paragraph, onBack, onF
   const dot = AppSizes.newSize(1);
   return (
     <View style={styles.page}>
-      <Image source={background} contentFit="cover" style={StyleSheet.absoluteFill} accessible={false} />
+      {/* Decoration: the page's words are in its title and text. */}
+      <Image source={background} contentFit="cover" style={StyleSheet.absoluteFill} accessible={false} accessibilityLabel="" />
       <View style={[styles.lower, { paddingBottom: insets.bottom + 28 }]}>
         <View style={[styles.buttons, { justifyContent: onBack ? 'space-between' : 'flex-end' }]}>
           {onBack ? <RoundArrow label="Back" onPress={onBack} forward={false} /> : null}
@@ -45,7 +46,7 @@ export function OnboardingPage({ page, background, title, paragraph, onBack, onF
         <Text style={[styles.paragraph, { fontSize: AppSizes.size16, lineHeight: AppSizes.size16 * 1.45 }]}>
           {paragraph}
         </Text>
-        <View style={styles.dots} accessibilityLabel={`Page ${page} of ${ONBOARDING_PAGES}`}>
+        <View style={styles.dots} accessibilityRole="image" accessibilityLabel={`Page ${page} of ${ONBOARDING_PAGES}`}>
           {Array.from({ length: ONBOARDING_PAGES }, (_, i) => (
             <View
               key={i}
