@@ -12,6 +12,7 @@ import { stockVoices } from '../src/domain/speech/catalogue.ts';
 import { ssmlLines } from '../src/domain/speech/ssml.ts';
 import { benchDir, client, compiledServer, cpuSeconds, freePort, percentile, readSettings, startProcess, treeCpuMs, treeCpuSeconds } from './lib.ts';
 import { makeAccounts } from './load.ts';
+import { defaultServerProcesses } from '../src/config/settings.ts';
 const TEXTS = Number(process.env.BENCH_TEXTS ?? 1000);
 const MEMORIES = 1000;
 const LOAD_ROUNDS = Number(process.env.BENCH_LOAD_ROUNDS ?? 200);
@@ -200,23 +201,44 @@ async function main() {
     const mp3 = (await (async () => { const r = requester(port, 1); const a = await r.request('POST', hitPath, hitBody, key); r.close(); return a.body; })());
     const mp3File = path.join(root, 'hit.mp3');
     fs.writeFileSync(mp3File, mp3);
-    const mp3Port = await freePort();
-    const bareMp3 = await startProcess(path.join(benchDir, 'bare_mp3_server.mjs'), { PORT: String(mp3Port), STATIC_BODY_FILE: mp3File }, mp3Port);
-    const hits = { bare: [] as number[], server: [] as number[] };
+    // The server at its default processes and at one, each against the bare route at as many processes: several
+    // processes sharing a port cost more a request than one (each wakes for fewer requests at a time), bare or not.
+    const processes = defaultServerProcesses();
+    const onePort = await freePort();
+    const oneServer = await startProcess(await compiledServer(), { ...env, PORT: String(onePort), SERVER_PROCESSES: '1' }, onePort);
+    const targets = [
+      { label: `bare Fastify route, 1 process`, port: await freePort(), bare: 1 },
+      { label: `server, 1 process, cache hit`, port: onePort, pid: oneServer.pid, of: 0 },
+      { label: `bare Fastify route, ${processes} processes`, port: await freePort(), bare: processes },
+      { label: `server, ${processes} processes (default)`, port, pid: server.pid, of: 2 },
+    ];
+    const started = await Promise.all(targets.map((t) => (t.bare ? startProcess(path.join(benchDir, 'bare_mp3_server.mjs'),
+      { PORT: String(t.port), STATIC_BODY_FILE: mp3File, BARE_PROCESSES: String(t.bare) }, t.port) : undefined)));
+    const pidOf = (i: number) => targets[i].pid ?? started[i]!.pid;
+    const hitOf = (i: number) => (targets[i].bare ? ['/mp3', {}] as const : [hitPath, key] as const);
+    // A round of each first, unmeasured: the code of every process compiled, as on a server that has run a while.
+    for (let i = 0; i < targets.length; i++) await cpuPerRequest(targets[i].port, pidOf(i), hitOf(i)[0], hitBody, hitOf(i)[1]);
+    const hits = targets.map(() => [] as number[]);
     let hitOk = 0;
-    // Interleaved halves, so the machine's load weighs on both alike.
-    for (let i = 0; i < 2; i++) {
-      hits.bare.push((await cpuPerRequest(mp3Port, bareMp3.pid, '/mp3', hitBody, {})).ms);
-      const s = await cpuPerRequest(port, server.pid, hitPath, hitBody, key);
-      hits.server.push(s.ms);
-      hitOk += s.ok;
+    // Interleaved halves, so the machine's load weighs on all alike.
+    for (let round = 0; round < 2; round++) {
+      for (let i = 0; i < targets.length; i++) {
+        const r = await cpuPerRequest(targets[i].port, pidOf(i), hitOf(i)[0], hitBody, hitOf(i)[1]);
+        hits[i].push(r.ms);
+        if (!targets[i].bare) hitOk += r.ok;
+      }
     }
-    await bareMp3.stop();
+    await Promise.all(started.map((s) => s?.stop()));
+    await oneServer.stop();
     const mean = (v: number[]) => v.reduce((a, b) => a + b, 0) / v.length;
-    console.log(`\nA repeat of a text already spoken (cache hit), ${(mp3.length / 1024).toFixed(0)} KB of MP3, ${HIT_REQUESTS} requests ${HIT_SOCKETS} at a time, twice, server CPU a request:`);
-    console.log(`  bare Fastify route, the MP3 from memory   ${mean(hits.bare).toFixed(3)} ms`);
-    console.log(`  server, cache hit                         ${mean(hits.server).toFixed(3)} ms   ${(mean(hits.server) / mean(hits.bare)).toFixed(2)}x ` +
-      `(goal <= 2x), ${hitOk}/${2 * HIT_REQUESTS} ok`);
+    console.log(`\nA repeat of a text already spoken (cache hit), ${(mp3.length / 1024).toFixed(0)} KB of MP3, ${HIT_REQUESTS} requests ${HIT_SOCKETS} at a time ` +
+      `after as many unmeasured, twice, server CPU a request:`);
+    targets.forEach((t, i) => {
+      const against = t.of === undefined ? '' : `   ${(mean(hits[i]) / mean(hits[t.of])).toFixed(2)}x the bare route at as many processes (goal <= 2x)` +
+        (t.of ? `, ${(mean(hits[i]) / mean(hits[0])).toFixed(2)}x the bare route at 1` : '');
+      console.log(`  ${t.label.padEnd(40)} ${mean(hits[i]).toFixed(3)} ms${against}`);
+    });
+    console.log(`  ${hitOk}/${4 * HIT_REQUESTS} answers of the server ok`);
 
     // load_memory of 1000 memories against the same bytes from a bare route.
     const signer = client(port, 0);

@@ -7,9 +7,12 @@ import { cleanText } from './ssml.ts';
 const PREFIX = 'tts-cache/';
 // A hit moves an entry up the use order at most this often: a hit is then not a write each time.
 const TOUCH_EVERY_MS = 60_000;
+// Small finished files each process also keeps in memory, the most recently used, up to this many bytes in all.
+const HOT_BYTES = 16 * 1024 * 1024;
+const HOT_ENTRY_MAX = 512 * 1024;
 
-/** Finished audio as it is sent on: read from the store as it goes out. */
-export type Spoken = { stream: Readable };
+/** Finished audio as it is sent on: read from the store as it goes out, or a small file's bytes kept in memory. */
+export type Spoken = { stream: Readable; audio?: undefined } | { audio: Buffer; stream?: undefined };
 
 /** What an entry speaks and whose voice speaks it, recorded beside it so a deletion or an edit can find it. */
 export type SpeechOwner = { text: string; owner?: string };
@@ -24,6 +27,9 @@ export const textHash = (text: string) => crypto.createHash('sha256').update(cle
  */
 export class SpeechCache {
   private touched = new Map<string, number>();
+  // Map order is use order: the first is the least recently used.
+  private hot = new Map<string, Buffer>();
+  private hotBytes = 0;
 
   constructor(private blobs: BlobStore, private index: SpeechCacheRepository, private maxBytes: number) {}
 
@@ -45,17 +51,56 @@ export class SpeechCache {
     await this.evict();
   }
 
+  /**
+   * The audio kept under the key. Each hit asks the index, which every process and instance shares, so audio that
+   * another one removed (its owner gone, or evicted) is never answered from a copy in memory.
+   */
   async open(key: string): Promise<Spoken | undefined> {
-    if ((await this.index.sizeOf(key)) === undefined) return undefined;
-    const stream = await this.blobs.stream(this.name(key));
-    if (!stream) return undefined;
+    const size = await this.index.sizeOf(key);
+    if (size === undefined) {
+      this.cool(key);
+      return undefined;
+    }
+    let spoken: Spoken | undefined;
+    const kept = this.hot.get(key);
+    if (kept?.length === size) {
+      this.hot.delete(key);
+      this.hot.set(key, kept);
+      spoken = { audio: kept };
+    } else if (size <= HOT_ENTRY_MAX) {
+      this.cool(key);
+      const audio = await this.blobs.get(this.name(key));
+      if (!audio) return undefined;
+      if (audio.length === size) this.keepHot(key, audio);
+      spoken = { audio };
+    } else {
+      const stream = await this.blobs.stream(this.name(key));
+      if (!stream) return undefined;
+      spoken = { stream };
+    }
     const now = Date.now();
     if (now - (this.touched.get(key) ?? 0) > TOUCH_EVERY_MS) {
       if (this.touched.size > 10_000) this.touched.clear();
       this.touched.set(key, now);
       await this.index.touch(key, now);
     }
-    return { stream };
+    return spoken;
+  }
+
+  private keepHot(key: string, audio: Buffer) {
+    this.hot.set(key, audio);
+    this.hotBytes += audio.length;
+    for (const [k] of this.hot) {
+      if (this.hotBytes <= HOT_BYTES) break;
+      this.cool(k);
+    }
+  }
+
+  private cool(key: string) {
+    const audio = this.hot.get(key);
+    if (!audio) return;
+    this.hot.delete(key);
+    this.hotBytes -= audio.length;
   }
 
   /** Keeps a finished file (which stays where it is) under the key. */
@@ -79,6 +124,7 @@ export class SpeechCache {
 
   private async removeKeys(keys: string[]) {
     if (!keys.length) return;
+    for (const key of keys) this.cool(key);
     await this.index.remove(keys);
     for (const key of keys) await this.blobs.remove(this.name(key));
   }

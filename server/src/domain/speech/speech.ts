@@ -41,11 +41,20 @@ export class SpeechService {
     fs.mkdirSync(tmpDir, { recursive: true, mode: 0o700 });
   }
 
-  /** The finished audio, read from a file as it is sent on. */
+  /** The finished audio, read from a file as it is sent on (or, from the cache, a small file's bytes). */
   async speak(params: VoiceParams, text: string, opts: SpeakOptions): Promise<Spoken> {
     const key = keyOf(params, text);
     const cached = await this.cache.open(key);
     if (cached) return cached;
+    return this.made(key, params, text, opts);
+  }
+
+  /** The audio when the same text was spoken in the same voice before, else undefined (and nothing is spoken). */
+  cached(params: VoiceParams, text: string): Promise<Spoken | undefined> {
+    return this.cache.open(keyOf(params, text));
+  }
+
+  private async made(key: string, params: VoiceParams, text: string, opts: SpeakOptions): Promise<Spoken> {
     let making = this.inflight.get(key);
     if (!making) {
       // Only new work counts against the client: many players asking for the same memory share one synthesis.
@@ -79,7 +88,8 @@ export class SpeechService {
 
   /** The whole audio at once, for texts short enough to hold (the catalogue's previews, an export's memory). */
   async speakWhole(params: VoiceParams, text: string, opts: SpeakOptions): Promise<Buffer> {
-    return readAll((await this.speak(params, text, opts)).stream);
+    const spoken = await this.speak(params, text, opts);
+    return spoken.audio ?? readAll(spoken.stream);
   }
 
   private async make(key: string, params: VoiceParams, text: string, opts: SpeakOptions, signal: AbortSignal): Promise<string> {

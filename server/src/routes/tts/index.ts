@@ -8,6 +8,7 @@ import { bool, bytes, int, num, object, str } from '../schema.ts';
 import { catalogueEntry, PREVIEW_TEXT, stockVoices, type StockVoice } from '../../domain/speech/catalogue.ts';
 import { BusyError } from '../../domain/speech/pool.ts';
 import { ClientBusyError } from '../../domain/speech/speech.ts';
+import type { Spoken } from '../../domain/speech/cache.ts';
 import { MEMORY_MAX_CHARS } from '../../db/repositories/memories.ts';
 import type { VoiceParams } from '../../db/repositories/voices.ts';
 import { cleanText } from '../../domain/speech/ssml.ts';
@@ -128,13 +129,17 @@ export async function ttsRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     if (text.length > MAX_TEXT) throw new TtsError(400, 'text_too_long', `The text to speak is longer than ${MAX_TEXT} characters`);
     const speaker = await speakerOf(req.params.voice_id);
     if (!speaker) throw voiceNotFound(req.params.voice_id);
+    const send = (audio: Spoken) => reply.type('audio/mpeg').header('cache-control', 'no-store').send(audio.audio ?? audio.stream);
+    // A repeat is answered before anything is set up for a synthesis.
+    const hit = await ctx.speech.tts.cached(speaker.params, text);
+    if (hit) return send(hit);
     // A client that hangs up takes its text out of the queue.
     const gone = new AbortController();
     const onClose = () => gone.abort(new Error('the client left'));
     reply.raw.once('close', onClose);
     try {
       const audio = await ctx.speech.tts.speak(speaker.params, text, { client: req.ip, text, owner: speaker.owner, signal: gone.signal });
-      return reply.type('audio/mpeg').header('cache-control', 'no-store').send(audio.stream);
+      return send(audio);
     } finally {
       reply.raw.off('close', onClose);
     }
