@@ -6,12 +6,12 @@
 // loopback, then on a slow mobile network (Chromium's own throttling: 150 ms round trips, 1.6 Mbit/s down).
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { freePort, waitForHealth } from '@kalemo/testkit';
 import { chromium } from 'playwright-core';
-import { baseEnv, bin, ensureEnvFile, ensureWebExport, findChromium, root, run, serverEntry, waitForHealth } from '../../scripts/lib.mjs';
+import { baseEnv, bin, ensureEnvFile, ensureWebExport, findChromium, root, run, serverEntry } from '../../scripts/lib.mjs';
 import { precompressTree } from '../../scripts/precompress.mjs';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
@@ -57,15 +57,6 @@ async function exportEmptyApp(scratch) {
   return out;
 }
 
-function freePort() {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 async function serve(dist, scratch, name) {
   const port = await freePort();
   const dir = join(scratch, `server-${name}`);
@@ -77,9 +68,9 @@ async function serve(dist, scratch, name) {
   await ensureEnvFile(env);
   const child = spawn(process.execPath, [serverEntry], { cwd: root, env, stdio: 'ignore' });
   const url = `http://127.0.0.1:${port}`;
-  if (!(await waitForHealth(`${url}/healthz`, { isAlive: () => child.exitCode === null }))) {
-    throw new Error(`the server for ${name} did not start`);
-  }
+  await waitForHealth(`${url}/healthz`, { child }).catch((error) => {
+    throw new Error(`the server for ${name} did not start: ${error.message}`);
+  });
   return { url, stop: () => new Promise((resolve) => { child.once('exit', resolve); child.kill('SIGTERM'); }) };
 }
 

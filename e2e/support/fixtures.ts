@@ -1,8 +1,8 @@
 // What every end-to-end test shares: the server's address, screenshots of each
 // screen passed, the development outbox, and the few steps many tests take.
-import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 
 export { expect };

@@ -2,39 +2,10 @@
 // a temporary data folder; the returned function stops it at the end of the run.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { freePort, waitForHealth } from '@kalemo/testkit';
 import { baseEnv, bin, ensureEnvFile, ensureWebExport, log, root } from '../../scripts/lib.mjs';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitForHealth(baseUrl: string, child: ChildProcess, logFile: string): Promise<void> {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) {
-      throw new Error(`the server exited with code ${child.exitCode} before it was ready; see ${logFile}`);
-    }
-    try {
-      const res = await fetch(`${baseUrl}/healthz`);
-      if (res.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`the server did not answer /healthz within 60 s; see ${logFile}`);
-}
 
 function stop(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
@@ -86,7 +57,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   child.stderr?.pipe(logStream);
 
   try {
-    await waitForHealth(baseUrl, child, logFile);
+    await waitForHealth(`${baseUrl}/healthz`, { child }).catch((error) => {
+      throw new Error(`${error.message}; see ${logFile}`);
+    });
   } catch (error) {
     await stop(child);
     rmSync(dataDir, { recursive: true, force: true });

@@ -1,10 +1,11 @@
 // A made-up voice for the fake microphone: syllables of a 140 Hz voiced tone with its harmonics,
 // with short pauses between them, as 16-bit PCM at 44.1 kHz in stereo.
 import { writeFileSync } from 'node:fs';
+import { wavFile } from '@kalemo/testkit';
 
 export function voiceLikeWav(seconds = 4, sampleRate = 44100, pitchHz = 140): Buffer {
   const frames = Math.round(seconds * sampleRate);
-  const data = Buffer.alloc(frames * 4);
+  const samples = new Int16Array(frames * 2);
   for (let i = 0; i < frames; i++) {
     const t = i / sampleRate;
     // Four syllables a second, each a rise and fall of loudness with a gap after it.
@@ -16,24 +17,10 @@ export function voiceLikeWav(seconds = 4, sampleRate = 44100, pitchHz = 140): Bu
     for (let h = 1; h <= 6; h++) s += Math.sin(2 * Math.PI * f0 * h * t) / h;
     const v = Math.round(envelope * 0.45 * s * 0x7fff * 0.6);
     const clipped = Math.max(-0x8000, Math.min(0x7fff, v));
-    data.writeInt16LE(clipped, i * 4);
-    data.writeInt16LE(clipped, i * 4 + 2);
+    samples[i * 2] = clipped;
+    samples[i * 2 + 1] = clipped;
   }
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0);
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write('WAVE', 8);
-  header.write('fmt ', 12);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(2, 22);
-  header.writeUInt32LE(sampleRate, 24);
-  header.writeUInt32LE(sampleRate * 4, 28);
-  header.writeUInt16LE(4, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36);
-  header.writeUInt32LE(data.length, 40);
-  return Buffer.concat([header, data]);
+  return wavFile(samples, sampleRate, 2);
 }
 
 export function writeVoiceLikeWav(file: string): string {

@@ -3,10 +3,10 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
+import { freePort } from '@kalemo/testkit';
 import { readEnvFile } from '../../settings/index.js';
 import { baseEnv, root } from '../lib.mjs';
 
@@ -45,17 +45,6 @@ process.once('SIGTERM', () => {
   stopAll('SIGKILL');
   process.exit(1);
 });
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 // Starts `npm start`'s script; resolves once it says it is running.
 function start(env) {

@@ -8,6 +8,7 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import { wavFile } from '@kalemo/testkit';
 import { client, freePort, readSettings, scratchServerEnv, serverDir, startProcess, treeRssMb } from './lib.ts';
 import { makeAccounts } from './load.ts';
 
@@ -83,20 +84,16 @@ async function flood(port: number, settings: Record<string, string>, pid: number
 /** A WAV of a voice-like sound: a 120 Hz buzz with harmonics whose loudness comes and goes like syllables. */
 function recording(bytes: number, rate = 48_000, channels = 2): Buffer {
   const frames = Math.floor((bytes - 44) / (2 * channels));
-  const b = Buffer.alloc(44 + frames * 2 * channels);
-  b.write('RIFF', 0, 'latin1'); b.writeUInt32LE(b.length - 8, 4); b.write('WAVEfmt ', 8, 'latin1');
-  b.writeUInt32LE(16, 16); b.writeUInt16LE(1, 20); b.writeUInt16LE(channels, 22); b.writeUInt32LE(rate, 24);
-  b.writeUInt32LE(rate * channels * 2, 28); b.writeUInt16LE(channels * 2, 32); b.writeUInt16LE(16, 34);
-  b.write('data', 36, 'latin1'); b.writeUInt32LE(frames * 2 * channels, 40);
+  const samples = new Int16Array(frames * channels);
   for (let i = 0; i < frames; i++) {
     const t = i / rate;
     const f0 = 120 + 15 * Math.sin(2 * Math.PI * 0.7 * t);
     const syllable = Math.max(0, Math.sin(2 * Math.PI * 3 * t));
     const v = syllable * (Math.sin(2 * Math.PI * f0 * t) + 0.5 * Math.sin(4 * Math.PI * f0 * t) + 0.25 * Math.sin(6 * Math.PI * f0 * t));
     const s = Math.round(v * 6000);
-    for (let c = 0; c < channels; c++) b.writeInt16LE(s, 44 + (i * channels + c) * 2);
+    samples.fill(s, i * channels, (i + 1) * channels);
   }
-  return b;
+  return wavFile(samples, rate, channels);
 }
 
 function multipartBody(fields: Record<string, string>, file: Buffer) {

@@ -3,10 +3,10 @@
 // keeps a connection on one instance). PostgreSQL runs durable: every acknowledged write is synced, as on SQLite.
 //   node --import tsx bench/instances.ts                 (part of npm run bench -w server)
 //   BENCH_INSTANCES=1,2,4,8 BENCH_SECONDS=20 node --import tsx bench/instances.ts
-import { CreateBucketCommand, S3Client } from '@aws-sdk/client-s3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { CreateBucketCommand, S3Client } from '@aws-sdk/client-s3';
 import pg from 'pg';
 import { ensureEnvFile } from '../src/config/env_file.ts';
 import { LOCAL_S3_KEYS, startObjectStore, startPostgres } from '../test/support/engines.ts';

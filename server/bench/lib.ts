@@ -3,11 +3,13 @@
 import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { readEnvFile } from '@kalemo/settings';
+import { waitForHealth } from '@kalemo/testkit';
+
+export { freePort } from '@kalemo/testkit';
 
 export const benchDir = path.dirname(fileURLToPath(import.meta.url));
 export const serverDir = path.resolve(benchDir, '..');
@@ -21,15 +23,6 @@ export function cpuSeconds(pid: number | 'self'): { own: number; children: numbe
   return { own: tick(11) + tick(12), children: tick(13) + tick(14) };
 }
 
-export async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const srv = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
 export function percentile(values: number[], p: number): number {
   if (!values.length) return NaN;
   const sorted = [...values].sort((a, b) => a - b);
@@ -38,18 +31,7 @@ export function percentile(values: number[], p: number): number {
 
 export const median = (values: number[]) => percentile(values, 50);
 
-export async function healthy(port: number): Promise<boolean> {
-  return fetch(`http://127.0.0.1:${port}/healthz`).then((r) => r.ok, () => false);
-}
-
-async function waitHealthy(port: number, child: ChildProcess, log: () => string): Promise<void> {
-  for (let i = 0; i < 300; i++) {
-    if (child.exitCode !== null) throw new Error(`server exited: ${log()}`);
-    if (await healthy(port)) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`server did not start: ${log()}`);
-}
+const healthUrl = (port: number) => `http://127.0.0.1:${port}/healthz`;
 
 /**
  * The server as `npm start` runs it: compiled to dist/ (built first when its sources changed), without a TypeScript
@@ -71,7 +53,9 @@ export async function startProcess(script: string, env: Record<string, string>, 
   });
   child.stdout!.on('data', (d) => (output = (output + d).slice(-4000)));
   child.stderr!.on('data', (d) => (output = (output + d).slice(-4000)));
-  await waitHealthy(port, child, () => output);
+  await waitForHealth(healthUrl(port), { child, timeoutMs: 30_000, intervalMs: 100 }).catch((error) => {
+    throw new Error(`${error.message}: ${output}`);
+  });
   let peakKb = 0;
   const readRss = () => {
     try {
@@ -180,13 +164,11 @@ export async function startUntilHealthy(command: string, args: string[], port: n
     await exited;
     clearTimeout(timer);
   };
-  while (!(await healthy(port))) {
-    if (child.exitCode !== null) throw new Error(`${command} exited: ${output}`);
-    if (performance.now() - t0 > timeoutMs) {
-      await stop();
-      throw new Error(`${command} did not become healthy: ${output}`);
-    }
-    await new Promise((r) => setTimeout(r, 5));
+  try {
+    await waitForHealth(healthUrl(port), { child, timeoutMs, intervalMs: 5 });
+  } catch (error) {
+    await stop();
+    throw new Error(`${command}: ${(error as Error).message}: ${output}`, { cause: error });
   }
   return { child, ms: performance.now() - t0, output: () => output, stop };
 }

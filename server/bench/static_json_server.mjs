@@ -1,6 +1,6 @@
 // Baseline for load_memory: a bare Fastify route answering a fixed JSON body of the same size.
-import Fastify from 'fastify';
 import fs from 'node:fs';
+import Fastify from 'fastify';
 
 const body = fs.readFileSync(process.env.STATIC_BODY_FILE);
 const app = Fastify({ logger: false });

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { after, before, describe, test } from 'node:test';
+import Database from 'better-sqlite3';
 import { BUILDER_HEAD, BUILDER_ANSWER, splitMemory } from '../src/lib/text.ts';
 import { holdsMemory, takeNote } from '../src/domain/assistant/statements.ts';
 import { openSqlite } from '../src/db/sqlite.ts';

@@ -5,11 +5,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { parseDotenv } from '@kalemo/settings';
+import { freePort, waitForHealth } from '@kalemo/testkit';
 import { ensureEnvFile } from '../src/config/env_file.ts';
 import { loadSettings } from '../src/config/settings.ts';
 import { repoRoot } from '../src/config/paths.ts';
 import { childEnv, tempRoot } from './helpers.ts';
-import { freePort } from './support/engines.ts';
 
 describe('the .env file', () => {
   test('is made with fresh keys in the expected forms, and never with addresses', () => {
@@ -97,12 +97,10 @@ test('main starts on an empty folder, creates the .env, answers /healthz, logs n
   child.stdout.on('data', (d) => (output += d));
   child.stderr.on('data', (d) => (output += d));
   try {
-    let health: Response | undefined;
-    for (let i = 0; i < 100 && !health; i++) {
-      health = await fetch(`http://127.0.0.1:${port}/healthz`).catch(() => undefined);
-      if (!health) await new Promise((r) => setTimeout(r, 100));
-    }
-    assert.ok(health, `server did not start: ${output}`);
+    await waitForHealth(`http://127.0.0.1:${port}/healthz`, { child, timeoutMs: 10_000, intervalMs: 100 }).catch((error) => {
+      throw new Error(`${error.message}: ${output}`);
+    });
+    const health = await fetch(`http://127.0.0.1:${port}/healthz`);
     assert.deepEqual(await health.json(), { status: 'ok', database: 'ok', store: 'ok' });
     assert.ok(fs.existsSync(path.join(root, '.env')));
     for (const f of ['kalemo.sqlite', 'kalemo.sqlite-wal']) assert.equal(fs.statSync(path.join(root, 'data', f)).mode & 0o777, 0o600, f);

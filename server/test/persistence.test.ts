@@ -3,9 +3,9 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
+import { freePort, waitForHealth } from '@kalemo/testkit';
 import { repoRoot } from '../src/config/paths.ts';
 import { authPath, call, childEnv, newUser, post, sharedStoreFor, startServer, tempRoot } from './helpers.ts';
-import { freePort } from './support/engines.ts';
 
 test('every acknowledged write is still there after a restart on the same folder', async () => {
   const root = tempRoot();
@@ -85,7 +85,7 @@ for (const processes of [1, 3]) test(`a server of ${processes} process(es) kille
   const exited = new Promise((resolve) => child.once('exit', resolve));
   const base = `http://127.0.0.1:${port}`;
   try {
-    for (let i = 0; i < 200 && !(await fetch(`${base}/healthz`).then((r) => r.ok, () => false)); i++) await new Promise((r) => setTimeout(r, 50));
+    await waitForHealth(`${base}/healthz`, { child, timeoutMs: 10_000, intervalMs: 50 });
     // The others start once the first answers: the savers' connections should reach all of them.
     for (let i = 0; i < 200 && groupSize(child.pid!) < processes + (processes > 1 ? 1 : 0); i++) await new Promise((r) => setTimeout(r, 50));
     if (processes > 1) await new Promise((r) => setTimeout(r, 1000));

@@ -2,7 +2,8 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { encodeWav, parseWav, toMono } from '../src/domain/voices/wav.ts';
+import { wavFile } from '@kalemo/testkit';
+import { parseWav, toMono } from '../src/domain/voices/wav.ts';
 import { analyseSample, type SampleAnalysis } from '../src/domain/voices/analysis.ts';
 import type { TestServer } from './helpers.ts';
 
@@ -25,7 +26,7 @@ export function voicedWav(f0: number, seconds: number, rate = 44100, channels = 
     const v = ((phase % 1) * 2 - 1) * Math.max(0, Math.sin(2 * Math.PI * 2 * t)) * level;
     for (let c = 0; c < channels; c++) out[i * channels + c] = Math.round(v * 32767);
   }
-  return encodeWav(out, rate, channels);
+  return wavFile(out, rate, channels);
 }
 
 export function noiseWav(seconds: number, rate = 16000): Buffer {
@@ -35,7 +36,7 @@ export function noiseWav(seconds: number, rate = 16000): Buffer {
     seed = (seed * 1103515245 + 12345) & 0x7fffffff;
     out[i] = (seed % 20000) - 10000;
   }
-  return encodeWav(out, rate, 1);
+  return wavFile(out, rate, 1);
 }
 
 export function addVoiceForm(fields: Record<string, string>, file?: { data: Buffer; name?: string; field?: string }): FormData {

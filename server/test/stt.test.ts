@@ -4,12 +4,13 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { wavFile } from '@kalemo/testkit';
 import { SignJWT } from 'jose';
 import { publicKeyFile } from '../src/config/env_file.ts';
 import { loadSettings } from '../src/config/settings.ts';
 import { loadLocalAccount } from '../src/domain/recognition/credentials.ts';
 import { chooseEngine, missingModelNote, NoModelEngine, WhisperEngine } from '../src/domain/recognition/engine.ts';
-import { encodeWav, parseWav, toMono } from '../src/domain/voices/wav.ts';
+import { parseWav, toMono } from '../src/domain/voices/wav.ts';
 import { call, newUser, post, startServer, tempRoot, type TestServer } from './helpers.ts';
 import { APP_CONFIG, voicedWav, writeTinyWhisperModel } from './speech_helpers.ts';
 
@@ -190,7 +191,7 @@ describe('Recognize', () => {
       ['audio by address', { config: APP_CONFIG, audio: { uri: 'gs://bucket/a.wav' } }, /content/],
       ['audio that is not base64', { config: APP_CONFIG, audio: { content: '%%%' } }, /base64/],
       ['audio without its header', { config: APP_CONFIG, audio: { content: wav64(voicedWav(150, 1).subarray(44)) } }, /header included/],
-      ['more than a minute', { config: { ...APP_CONFIG, sampleRateHertz: 8000, audioChannelCount: 1 }, audio: { content: wav64(encodeWav(new Int16Array(8000 * 61), 8000)) } }, /Sync input too long/],
+      ['more than a minute', { config: { ...APP_CONFIG, sampleRateHertz: 8000, audioChannelCount: 1 }, audio: { content: wav64(wavFile(new Int16Array(8000 * 61), 8000)) } }, /Sync input too long/],
       ['no config', { audio: { content: stereo } }, /config/],
     ];
     for (const [what, body, message] of cases) {

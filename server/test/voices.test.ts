@@ -4,9 +4,9 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { wavFile } from '@kalemo/testkit';
 import { blobNames, call, newUser, post, startServer, type TestServer } from './helpers.ts';
 import { addVoice, addVoiceForm, analyseMp3, hasLame, noiseWav, speak, voicedWav } from './speech_helpers.ts';
-import { encodeWav } from '../src/domain/voices/wav.ts';
 import { DEFAULT_RATE, voiceFromSample } from '../src/domain/voices/maker.ts';
 
 const MEMORY = 'I remember the summer we spent at my grandmother\'s house by the lake. Every morning she made pancakes with '
@@ -89,7 +89,7 @@ describe('add-voice refuses what it cannot use, and keeps nothing', () => {
     return b;
   };
   const float = (() => { const b = voicedWav(150, 2, 16000, 1); b.writeUInt16LE(3, 20); return b; })();
-  const silent = encodeWav(new Int16Array(32000), 16000, 1);
+  const silent = wavFile(new Int16Array(32000), 16000, 1);
   const cases: [string, () => FormData | string, number, RegExp, string?][] = [
     ['no backend key', () => addVoiceForm({ token: alice.idToken, description: '', voice_name: 'a' }, { data: wav(16000, 1, 2) }), 401, /xi-api-key/, ''],
     ['a wrong backend key', () => addVoiceForm({ token: alice.idToken, description: '', voice_name: 'a' }, { data: wav(16000, 1, 2) }), 401, /xi-api-key/, 'x'.repeat(39)],
@@ -243,7 +243,7 @@ describe('what one account and a burst of uploads may take', () => {
 describe('with a cloning provider', () => {
   type Seen = { method: string; url: string; key: string | undefined; body: Buffer; type: string | undefined };
   let provider: http.Server;
-  let seen: Seen[] = [];
+  const seen: Seen[] = [];
   let failing = false;
   let withProvider: TestServer;
 

@@ -1,26 +1,13 @@
 // Starts the real server for the test run: a free port, a temporary data folder and settings file.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { clientConfigFromSettings, envLine, generateSettings, readIfPresent, speechCredentialsPath, type ClientConfig } from '@kalemo/settings';
+import { freePort, waitForHealth } from '@kalemo/testkit';
 
 export const repoRoot = path.resolve(__dirname, '..', '..', '..');
 export const CONFIG_FILE_ENV = 'KALEMO_TEST_CONFIG_FILE';
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.unref();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const address = srv.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 /** Rows of the two older lists the server only reads, put in its database once it is up. */
 export const LEGACY_ROWS = {
@@ -51,26 +38,6 @@ export type RunningServer = {
   tempDir: string;
   configFile: string;
 };
-
-async function waitHealthy(baseUrl: string, child: ChildProcess, output: () => string, timeoutMs: number) {
-  const deadline = Date.now() + timeoutMs;
-  let exited: string | null = null;
-  child.once('exit', (code, signal) => {
-    exited = `exited with ${signal ?? `code ${code}`}`;
-  });
-  while (Date.now() < deadline) {
-    if (exited) throw new Error(`The test server ${exited} before it was ready.\n${output()}`);
-    try {
-      const res = await fetch(`${baseUrl}/healthz`);
-      if (res.status === 200) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 150));
-  }
-  child.kill('SIGKILL');
-  throw new Error(`The test server did not answer ${baseUrl}/healthz within ${timeoutMs / 1000} s.\n${output()}`);
-}
 
 export async function startTestServer(): Promise<RunningServer> {
   const main = path.join(repoRoot, 'server', 'src', 'main.ts');
@@ -119,7 +86,9 @@ export async function startTestServer(): Promise<RunningServer> {
   child.stderr?.on('data', keep);
 
   try {
-    await waitHealthy(baseUrl, child, () => output, 60000);
+    await waitForHealth(`${baseUrl}/healthz`, { child, intervalMs: 150 }).catch((error) => {
+      throw new Error(`The test server did not start: ${error.message}.\n${output}`);
+    });
     seedLegacyRows(dataDir);
   } catch (error) {
     // Whatever failed, nothing started here is left behind.

@@ -2,26 +2,15 @@
 // own and gone when stopped.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { freePort } from '@kalemo/testkit';
 import pg from 'pg';
 
 // The clients made here run on Node 20; the SDK's notice about its later releases is not for them.
 process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
 
 export type Running = { url: string; stop(): Promise<void> };
-
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 /** Debian's PostgreSQL binaries (the newest version installed), or PG_BIN's. */
 export function postgresBin(): string | undefined {

@@ -93,23 +93,3 @@ export function toMono(p: Pcm): Float32Array {
   }
   return out;
 }
-
-/** A 16-bit PCM WAV file of interleaved samples. */
-export function encodeWav(samples: Int16Array, sampleRate: number, channels = 1): Buffer {
-  const data = samples.length * 2;
-  const b = Buffer.alloc(44 + data);
-  b.write('RIFF', 0, 'latin1');
-  b.writeUInt32LE(36 + data, 4);
-  b.write('WAVEfmt ', 8, 'latin1');
-  b.writeUInt32LE(16, 16);
-  b.writeUInt16LE(PCM, 20);
-  b.writeUInt16LE(channels, 22);
-  b.writeUInt32LE(sampleRate, 24);
-  b.writeUInt32LE(sampleRate * channels * 2, 28);
-  b.writeUInt16LE(channels * 2, 32);
-  b.writeUInt16LE(16, 34);
-  b.write('data', 36, 'latin1');
-  b.writeUInt32LE(data, 40);
-  Buffer.from(samples.buffer, samples.byteOffset, data).copy(b, 44);
-  return b;
-}
