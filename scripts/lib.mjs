@@ -2,7 +2,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { createInterface } from 'node:readline';
-import { existsSync, readFileSync, readdirSync, renameSync, rmSync, statSync, accessSync, writeFileSync, constants } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, renameSync, rmSync, statSync, accessSync, constants } from 'node:fs';
 import { delimiter, dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { precompressTree } from './precompress.mjs';

@@ -1,5 +1,5 @@
-// `npm test`: installs what is missing, then runs the type checks, the settings,
-// server and app suites, a check of `npm start` itself and the end-to-end suite, and
+// `npm test`: installs what is missing, then runs the lint, the type checks, the settings,
+// test kit, server and app suites, a check of `npm start` itself and the end-to-end suite, and
 // ends with one summary line per suite.
 // `npm test -- server e2e` runs only the named suites.
 // Each suite runs in a process group of its own with a time limit (minutes; SUITE_TIME_LIMIT_MIN
@@ -10,10 +10,12 @@ import { ensureEnvFile, ensureInstalled, findChromium, log, npmCommand, root, wo
 const onCi = /^(1|true|yes)$/i.test(process.env.CI ?? '');
 
 const suites = [
+  { name: 'lint', command: [npmCommand(), 'run', 'lint'], limitMin: 5 },
   { name: 'typecheck:server', workspace: 'server', script: 'typecheck', limitMin: 5 },
   { name: 'typecheck:app', workspace: 'app', script: 'typecheck', limitMin: 5 },
   { name: 'typecheck:e2e', workspace: 'e2e', script: 'typecheck', limitMin: 5 },
   { name: 'settings', workspace: 'settings', script: 'test', limitMin: 5 },
+  { name: 'testkit', workspace: 'testkit', script: 'test', limitMin: 5 },
   { name: 'server', workspace: 'server', script: 'test', limitMin: 15 },
   { name: 'app', workspace: 'app', script: 'test', limitMin: 15 },
   { name: 'start', command: ['node', '--test', 'scripts/tests/'], limitMin: 15 },

@@ -67,7 +67,7 @@ function readEnvFile(file) {
     return parseDotenv(fs.readFileSync(file, 'utf8'));
   } catch (error) {
     if (error.code === 'ENOENT') return {};
-    throw new Error(`cannot read the settings file ${file}: ${error.message}`);
+    throw new Error(`cannot read the settings file ${file}: ${error.message}`, { cause: error });
   }
 }
 

@@ -1,6 +1,6 @@
 'use strict';
 // Fresh keys for a new .env, in the forms of the real services' keys.
-const crypto = require('node:crypto');
+const { randomBytes } = require('node:crypto');
 const { DEFAULT_CREDENTIALS_PATH, DEFAULT_PROJECT_ID, DEFAULT_VOICE_ID } = require('./defaults');
 
 const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -12,7 +12,7 @@ function randomFrom(alphabet, length) {
   const limit = 256 - (256 % alphabet.length);
   let out = '';
   while (out.length < length) {
-    for (const b of crypto.randomBytes(length * 2)) {
+    for (const b of randomBytes(length * 2)) {
       if (b < limit && out.length < length) out += alphabet[b % alphabet.length];
     }
   }
@@ -28,10 +28,10 @@ function randomNumber(length) {
 function generateSettings(projectId = DEFAULT_PROJECT_ID) {
   const senderId = randomNumber(12);
   // 1:<12 digits>:android:<hex> is 45 characters in all, so the hex part is 22 long.
-  const appId = `1:${senderId}:android:${crypto.randomBytes(11).toString('hex')}`;
+  const appId = `1:${senderId}:android:${randomBytes(11).toString('hex')}`;
   return {
     BACKEND_API_KEY: randomFrom(ALNUM, 39),
-    TTS_SERVICE_KEY: crypto.randomBytes(16).toString('hex'),
+    TTS_SERVICE_KEY: randomBytes(16).toString('hex'),
     FIREBASE_API_KEY: 'AIza' + randomFrom(`${ALNUM}_-`, 35),
     FIREBASE_APP_ID: appId,
     FIREBASE_MESSAGING_SENDER_ID: senderId,

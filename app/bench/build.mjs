@@ -1,10 +1,10 @@
 // Builds a benchmark into one Node module: the controllers as the app has them, with the platform
 // facilities given by the bench and the phone-only modules stood in for, then runs it.
-import { build } from 'esbuild';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { build } from 'esbuild';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const standIn = (name) => join(here, 'stand_ins', name);

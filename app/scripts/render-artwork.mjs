@@ -2,8 +2,6 @@
 // Run from app/: `node scripts/render-artwork.mjs` (add names to render only those, e.g. `logo icon`).
 // Animated sources use a small subset of SMIL (<animate>, <animateTransform> as direct children of the
 // element they move, numeric values, linear timing, repeating forever); the script samples them frame by frame.
-import { Resvg } from '@resvg/resvg-js';
-import gifenc from 'gifenc';
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,6 +9,8 @@ import { deflateSync } from 'node:zlib';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import gifenc from 'gifenc';
+import { Resvg } from '@resvg/resvg-js';
 
 const { GIFEncoder, quantize, applyPalette } = gifenc;
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');

@@ -1,9 +1,9 @@
 // Baseline for a save: a bare Fastify route doing the same durable work, one synced insert into a SQLite table with a
 // full-text index (WAL, synchronous=FULL), one transaction per request, and nothing else.
-import Database from 'better-sqlite3';
-import Fastify from 'fastify';
 import crypto from 'node:crypto';
 import path from 'node:path';
+import Database from 'better-sqlite3';
+import Fastify from 'fastify';
 
 const db = new Database(path.join(process.env.DATA_DIR, 'bare.sqlite'));
 db.pragma('journal_mode = WAL');

@@ -2,8 +2,8 @@
 // same MP3 from memory. With BARE_PROCESSES above 1, that many processes share the port through node:cluster, as
 // the server's own processes do.
 import cluster from 'node:cluster';
-import Fastify from 'fastify';
 import fs from 'node:fs';
+import Fastify from 'fastify';
 
 const processes = Number(process.env.BARE_PROCESSES ?? 1);
 if (cluster.isPrimary && processes > 1) {

@@ -3,7 +3,7 @@
 // thread (`*_worker.ts`) or of a process of its own (`*_child.ts`).
 // Runs at install time, and again from `npm start` when the sources changed since; `--force` always builds.
 import { createHash } from 'node:crypto';
-import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -105,7 +105,7 @@ export async function buildServer({ force = false } = {}) {
     }));
   } catch (error) {
     rmSync(partial, { recursive: true, force: true });
-    throw new Error(`compiling the server failed: ${error.message}`);
+    throw new Error(`compiling the server failed: ${error.message}`, { cause: error });
   }
   // Worker entries written in JavaScript go where their callers look for them.
   for (const file of files) {

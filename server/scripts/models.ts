@@ -44,7 +44,7 @@ async function main() {
   try {
     res = await fetch(url);
   } catch (e) {
-    throw new Error(`${url} could not be reached (${(e as Error).message}): this needs a machine with internet access`);
+    throw new Error(`${url} could not be reached (${(e as Error).message}): this needs a machine with internet access`, { cause: e });
   }
   if (!res.ok || !res.body) throw new Error(`${url} answered ${res.status}`);
   const total = Number(res.headers.get('content-length') ?? 0);

@@ -5,7 +5,6 @@ export type { ClientConfig, FirebaseOptions } from '@kalemo/settings';
 
 declare global {
   // Set by the server's /client-config.js on the web, and by the Jest set-up.
-  // eslint-disable-next-line no-var
   var __KALEMO_CONFIG__: ClientConfig | undefined;
 }
 

@@ -1,7 +1,6 @@
 import { CONFIG_FILE_ENV, startTestServer, type RunningServer } from './test_server';
 
 declare global {
-  // eslint-disable-next-line no-var
   var __KALEMO_TEST_SERVER__: RunningServer | undefined;
 }
 

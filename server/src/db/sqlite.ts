@@ -1,6 +1,6 @@
-import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { migrations } from './migrations.ts';
 import type { Sql, SqlRunner } from './sql.ts';
 import { lockNewsOfProcess, type LockNews } from './write_lock_news.ts';

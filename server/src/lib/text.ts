@@ -59,7 +59,7 @@ const INITIAL = /(?<!\p{L})\p{Lu}\.$/u;
 export function sentences(text: string): string[] {
   const out: string[] = [];
   let current = '';
-  const parts = text.replace(/\s+/g, ' ').trim().split(/(?<=[.!?…]["'”’)\]]?)\s+(?=["'“‘(\[]?[\p{Lu}\p{N}])/u);
+  const parts = text.replace(/\s+/g, ' ').trim().split(/(?<=[.!?…]["'”’)\]]?)\s+(?=["'“‘([]?[\p{Lu}\p{N}])/u);
   for (const part of parts) {
     current = current ? `${current} ${part}` : part;
     if (!ABBREVIATIONS.test(current) && !INITIAL.test(current)) {

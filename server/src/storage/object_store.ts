@@ -1,9 +1,9 @@
 import fs from 'node:fs';
+import type { Readable } from 'node:stream';
 import {
   CopyObjectCommand, DeleteObjectCommand, DeleteObjectsCommand, GetObjectCommand, HeadBucketCommand, ListObjectsV2Command,
   PutObjectCommand, S3Client, S3ServiceException,
 } from '@aws-sdk/client-s3';
-import type { Readable } from 'node:stream';
 import { checkedKey, type BlobStore } from './blobs.ts';
 
 // This server runs on Node 20; the SDK's notice about later releases of itself is not for its users.

@@ -51,6 +51,8 @@ class NativeRecorder implements AudioRecorder {
   async start(config: RecordConfig, path: string): Promise<void> {
     if (owner && owner !== this) await owner.stop();
     if (this.active) await this.finish();
+    // The module remembers which recorder holds the microphone.
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
     owner = this;
     this.events.meter.reset();
     this.data ??= (AudioStudioModule.addListener as (name: string, fn: (e: AudioDataEvent) => void) => Subscription)(

@@ -3,10 +3,10 @@
 import { useId, useMemo, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import Svg, { ClipPath, Defs as SvgDefs, FeGaussianBlur, Filter, G, Path, Rect } from 'react-native-svg';
+import { AppColors } from '../../consts/app_colors';
 
 // The web typings of Defs leave out children.
 const Defs = SvgDefs as unknown as ComponentType<{ children?: ReactNode }>;
-import { AppColors } from '../../consts/app_colors';
 
 /** How far the control point of the lower curve sits above the panel's bottom. */
 const CURVE_DEPTH = 100;

@@ -27,9 +27,11 @@ type HostProps = { designSize?: { width: number; height: number }; children: Rea
 
 export function DesignSizeHost({ designSize = { width: DESIGN_WIDTH, height: DESIGN_HEIGHT }, children }: HostProps) {
   const { width, height } = useWindowDimensions();
+  // A caller's design size is a fresh object each render; its two numbers say when the scale changes.
+  const { width: designWidth, height: designHeight } = designSize;
   const scale = useMemo(
-    () => designScale({ width, height }, designSize),
-    [width, height, designSize.width, designSize.height],
+    () => designScale({ width, height }, { width: designWidth, height: designHeight }),
+    [width, height, designWidth, designHeight],
   );
   return <DesignScaleContext.Provider value={scale}>{children}</DesignScaleContext.Provider>;
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import fastJson from 'fast-json-stringify';
 import type { Ctx } from '../../context.ts';
 import { requireUser } from '../../domain/accounts/guards.ts';
-import fastJson from 'fast-json-stringify';
 import { streamedJson } from '../../lib/json_stream.ts';
 import { body, bool, failure, object, paging, str, text, timestamp, token, type BodyOf } from '../schema.ts';
 import { pageOf } from '../memories/index.ts';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../../context.ts';
 import type { FromSchema } from 'json-schema-to-ts';
+import type { Ctx } from '../../context.ts';
 import { fromForeignPage, isLocalRequest } from '../../lib/origin.ts';
 import { failure, object, str } from '../schema.ts';
 

@@ -1,9 +1,9 @@
 import os from 'node:os';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { errors as joseErrors, jwtVerify, SignJWT } from 'jose';
+import type { FromSchema } from 'json-schema-to-ts';
 import type { Ctx } from '../../context.ts';
 import { HttpError } from '../../lib/http.ts';
-import type { FromSchema } from 'json-schema-to-ts';
 import { errorHandler } from '../errors.ts';
 import { anyObject, int, num, object, str } from '../schema.ts';
 import { durationSeconds, parseWav, toMono, WavError, type Pcm } from '../../domain/voices/wav.ts';

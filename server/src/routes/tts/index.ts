@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import type { Ctx } from '../../context.ts';
 import { HttpError } from '../../lib/http.ts';
 import { safeEqual } from '../../lib/secrets.ts';
-import type { FromSchema } from 'json-schema-to-ts';
 import { errorHandler } from '../errors.ts';
 import { bool, bytes, int, num, object, str } from '../schema.ts';
 import { catalogueEntry, PREVIEW_TEXT, stockVoices, type StockVoice } from '../../domain/speech/catalogue.ts';
