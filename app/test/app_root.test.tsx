@@ -25,6 +25,7 @@ describe('app root', () => {
         'EditProfile',
         'ForgotPasswordScreen',
         'MemoryCapsule',
+        'MemoryBook',
         'MemoryBuilder',
         'MemoryFavorite',
         'MemoryScreenAll',

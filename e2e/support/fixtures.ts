@@ -10,7 +10,8 @@ export type { APIRequestContext, Locator, Page };
 
 const outputRoot = join(import.meta.dirname, '..', 'output');
 
-export type Shots = (name: string) => Promise<void>;
+/** A screenshot of the app's page, or of `of` (another page the test opened). */
+export type Shots = (name: string, of?: Page) => Promise<void>;
 
 export function serverUrl(): string {
   const url = process.env.KALEMO_E2E_BASE_URL;
@@ -40,14 +41,14 @@ export const test = base.extend<{ shot: Shots }>({
     rmSync(dir, { recursive: true, force: true });
     mkdirSync(dir, { recursive: true });
     let n = 0;
-    await use(async (name: string) => {
+    await use(async (name: string, of: Page = page) => {
       n += 1;
       // Screen transitions fade and slide: wait until two frames agree (animated
       // backgrounds never do, so the wait is capped).
-      let frame = await page.screenshot();
+      let frame = await of.screenshot();
       for (let i = 0; i < 8; i += 1) {
-        await page.waitForTimeout(120);
-        const next = await page.screenshot();
+        await of.waitForTimeout(120);
+        const next = await of.screenshot();
         const settled = next.equals(frame);
         frame = next;
         if (settled) break;

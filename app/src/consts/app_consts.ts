@@ -25,6 +25,8 @@ export const AppConsts = {
   get verifyRedeemedUser() { return fast('/redeem_code/v1/verify-user'); },
   get deleteAccount() { return fast('/user/v1/delete-account'); },
   get exportMemories() { return fast('/user/v1/export'); },
+  get makeMemoryBook() { return fast('/book/v1/make'); },
+  get revokeMemoryBookLinks() { return fast('/book/v1/revoke'); },
 
   get forgetPassword() { return app('/api/v1/forget-password'); },
   get checkForgetOtp() { return app('/api/v1/check-forget-otp'); },

@@ -35,6 +35,12 @@ export function voiceItem(key: string, entry: unknown): VoiceItem {
   };
 }
 
+/** What a voice is shown as: its description without surrounding blanks, the name when it has none. */
+export function voiceLabel(voice: Pick<VoiceItem, 'name' | 'description'>): string {
+  const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
+  return text(voice.description) || text(voice.name);
+}
+
 // Catalogue of the text-to-speech service. A required key that is missing or mistyped makes the whole
 // catalogue unreadable; an optional key of the wrong type is treated as absent.
 const text = lenient(optString);

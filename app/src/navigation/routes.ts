@@ -14,6 +14,7 @@ export type RouteParamList = {
   EditProfile: undefined;
   AccountSecurity: undefined;
   MemoryCapsule: undefined;
+  MemoryBook: undefined;
   AllConversation: { flag?: boolean } | undefined;
   ChatHistoriesScreen: undefined;
   MemoryBuilder: undefined;

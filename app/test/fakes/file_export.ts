@@ -1,15 +1,15 @@
-import type { ExportSink, FileExport, StreamRequest } from '../../src/platform/file_export/types';
+import type { ExportSink, FileExport, ShareAs, StreamRequest } from '../../src/platform/file_export/types';
 
 /** Keeps what would be handed to the user; requests go out with the test's own fetch. */
 export class FakeFileExport implements FileExport {
-  readonly delivered: { fileName: string; mimeType: string; bytes: Uint8Array }[] = [];
+  readonly delivered: { fileName: string; mimeType: string; shareAs: ShareAs; bytes: Uint8Array }[] = [];
   discarded = 0;
 
   fetch(url: string, request: StreamRequest): Promise<Response> {
     return fetch(url, request);
   }
 
-  async create(fileName: string, mimeType: string): Promise<ExportSink> {
+  async create(fileName: string, mimeType: string, shareAs: ShareAs): Promise<ExportSink> {
     const parts: Uint8Array[] = [];
     return {
       write: async (chunk) => {
@@ -22,7 +22,7 @@ export class FakeFileExport implements FileExport {
           bytes.set(p, at);
           at += p.length;
         }
-        this.delivered.push({ fileName, mimeType, bytes });
+        this.delivered.push({ fileName, mimeType, shareAs, bytes });
       },
       discard: async () => {
         this.discarded += 1;

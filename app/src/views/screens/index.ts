@@ -15,6 +15,7 @@ export const screens: Required<ScreenMap> = {
   EditProfile: lazyScreen(() => import('./profile/edit_profile').then((m) => m.EditProfile)),
   AccountSecurity: lazyScreen(() => import('./profile/account_security').then((m) => m.AccountSecurity)),
   MemoryCapsule: lazyScreen(() => import('./profile/memory_capsule').then((m) => m.MemoryCapsule)),
+  MemoryBook: lazyScreen(() => import('./profile/memory_book').then((m) => m.MemoryBookScreen)),
   AllConversation: lazyScreen(() => import('./chat_screens/all_conversation').then((m) => m.AllConversation)),
   ChatHistoriesScreen: lazyScreen(() => import('./chat_screens/chat_histories_screen').then((m) => m.ChatHistoriesScreen)),
   MemoryBuilder: lazyScreen(() => import('./memories/memory_builder').then((m) => m.MemoryBuilder)),

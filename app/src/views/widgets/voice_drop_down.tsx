@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { AppColors } from '../../consts/app_colors';
 import { AppSizes } from '../../consts/app_sizes';
 import type { NewChatController } from '../../controllers/new_chat_controller';
-import type { VoiceItem } from '../../models/voices';
+import { voiceLabel, type VoiceItem } from '../../models/voices';
 import { navigator } from '../../navigation/navigator';
 import { readStorage, writeStorage } from '../../utils/session_store';
 import { BackgroundImage } from './BackgroundImage';
@@ -18,9 +18,7 @@ type Props = { controller: NewChatController; onChosen: (voiceId: string) => voi
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /** What a row shows: the description without surrounding blanks (the name when it has none). */
-export function rowText(voice: VoiceItem): string {
-  return text(voice.description).trim() || text(voice.name).trim();
-}
+export const rowText = (voice: VoiceItem): string => voiceLabel(voice);
 
 function VoiceRow({ voice, checked, onChosen }: { voice: VoiceItem; checked: boolean; onChosen: (voiceId: string) => void }) {
   const swipe = useRef<SwipeRowHandle>(null);

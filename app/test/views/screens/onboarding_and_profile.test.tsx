@@ -83,6 +83,7 @@ describe('profile tab', () => {
       ['Edit Profile', 'EditProfile'],
       ['Account Security', 'AccountSecurity'],
       ['Link Memory Capsule', 'MemoryCapsule'],
+      ['Memory Book', 'MemoryBook'],
     ]) {
       tap(entry);
       expect(world.nav.routes().at(-1)?.name).toBe(route);

@@ -49,6 +49,7 @@ export const ProfileScreen = observer(function ProfileScreen() {
             onPress: () => navigator.push('MemoryCapsule', undefined, { transition: 'fade' }),
           },
           { label: 'Export Memories', onPress: () => void openExportDialog() },
+          { label: 'Memory Book', onPress: () => navigator.push('MemoryBook', undefined, { transition: 'fade' }) },
         ]}
       />
       <MenuCard
