@@ -1,6 +1,6 @@
-// What a memory book costs: the time to make the PDF of 100 and of 1000 memories, the server's live memory while
-// it streams, and the longest the event loop was held meanwhile; beside it, reading the same memories as the
-// app's list does, as the baseline.
+// What a memory book costs: the time to make the PDF of 100 and of 1000 memories and the longest the event loop
+// was held meanwhile, then the server's live memory in a run of its own; beside it, reading the same memories as
+// the app's list does, as the baseline.
 //   node --expose-gc --import tsx bench/book.ts            (part of npm run bench -w server)
 //   BENCH_BOOK_MEMORIES=3000 node --expose-gc --import tsx bench/book.ts
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
@@ -32,7 +32,21 @@ async function drain(res: Response): Promise<number> {
   return bytes;
 }
 
-async function measure(path: string, body: object) {
+/** One request, the client reading as fast as it can: its time and the longest the event loop was held meanwhile. */
+async function timed(path: string, body: object) {
+  const loop = monitorEventLoopDelay({ resolution: 5 });
+  loop.enable();
+  const t0 = performance.now();
+  const res = await fetch(`${server.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  if (res.status !== 200) throw new Error(`${path} answered ${res.status}`);
+  const bytes = await drain(res);
+  const seconds = (performance.now() - t0) / 1000;
+  loop.disable();
+  return { seconds, bytes, maxLoopMs: loop.max / 1e6 };
+}
+
+/** The same request again, sampling this process's live memory (a collection before each reading, so it runs slower). */
+async function sampled(path: string, body: object) {
   global.gc?.();
   const base = process.memoryUsage();
   let peakHeap = base.heapUsed;
@@ -42,30 +56,25 @@ async function measure(path: string, body: object) {
     const m = process.memoryUsage();
     peakHeap = Math.max(peakHeap, m.heapUsed);
     peakRss = Math.max(peakRss, m.rss);
-  }, 50);
-  const loop = monitorEventLoopDelay({ resolution: 5 });
-  loop.enable();
-  const t0 = performance.now();
-  const res = await fetch(`${server.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  if (res.status !== 200) throw new Error(`${path} answered ${res.status}`);
-  const bytes = await drain(res);
-  const seconds = (performance.now() - t0) / 1000;
-  loop.disable();
+  }, 100);
+  await timed(path, body);
   clearInterval(sampler);
-  return { seconds, bytes, heap: peakHeap - base.heapUsed, rss: peakRss - base.rss, maxLoopMs: loop.max / 1e6 };
+  return { heap: peakHeap - base.heapUsed, rss: peakRss - base.rss };
 }
 
 console.log('memory book: making the PDF (one process: server and a client that keeps nothing)');
 const times: Record<number, number> = {};
 for (const n of [SMALL, LARGE]) {
   const u = await account(n);
-  const list = await measure('/fast/db/v1/load_memory', { token: u.idToken, skip: 0, limit: 1000, sort: 1 });
-  // Twice: the first also loads the font.
-  await measure('/fast/book/v1/make', { token: u.idToken });
-  const r = await measure('/fast/book/v1/make', { token: u.idToken });
+  const list = await timed('/fast/db/v1/load_memory', { token: u.idToken, skip: 0, limit: 1000, sort: 1 });
+  // Twice: the first also starts the book's thread and loads the font.
+  const first = await timed('/fast/book/v1/make', { token: u.idToken });
+  const r = await timed('/fast/book/v1/make', { token: u.idToken });
+  const m = await sampled('/fast/book/v1/make', { token: u.idToken });
   times[n] = r.seconds;
-  console.log(`  ${String(n).padStart(5)} memories: ${r.seconds.toFixed(2)} s, ${mb(r.bytes)} MB PDF, heap +${mb(r.heap)} MB, rss +${mb(r.rss)} MB, ` +
-    `event loop held at most ${r.maxLoopMs.toFixed(0)} ms; x${(r.seconds / list.seconds).toFixed(0)} the time to list them (${(list.seconds * 1000).toFixed(0)} ms)`);
+  console.log(`  ${String(n).padStart(5)} memories: ${r.seconds.toFixed(2)} s (first book ${first.seconds.toFixed(2)} s), ${mb(r.bytes)} MB PDF, ` +
+    `event loop held at most ${r.maxLoopMs.toFixed(0)} ms; heap +${mb(m.heap)} MB, rss +${mb(m.rss)} MB; ` +
+    `x${(r.seconds / list.seconds).toFixed(0)} the time to list them (${(list.seconds * 1000).toFixed(0)} ms)`);
 }
 console.log(`  ${LARGE} vs ${SMALL} memories: x${(times[LARGE] / times[SMALL]).toFixed(1)} the time for x${LARGE / SMALL} the memories`);
 await server.close();

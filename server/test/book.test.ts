@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import yauzl from 'yauzl';
 import { authPath, call, newUser, post, sqlOf, startServer, type TestServer } from './helpers.ts';
-import { addVoice, addVoiceForm, mp3Frames, voicedWav } from './speech_helpers.ts';
+import { addVoice, addVoiceForm, mp3Frames, speak, voicedWav } from './speech_helpers.ts';
 import { qrCodesOn, readPdf } from './support/pdf.ts';
 
 let server: TestServer;
@@ -101,7 +101,12 @@ describe('the memory book', () => {
     const mp3 = await fetch(`${server.url}${listenPath(codes[0])}.mp3`);
     assert.equal(mp3.status, 200);
     assert.equal(mp3.headers.get('content-type'), 'audio/mpeg');
-    assert.ok(mp3Frames(Buffer.from(await mp3.arrayBuffer())).seconds > 0.5);
+    const audio = Buffer.from(await mp3.arrayBuffer());
+    assert.ok(mp3Frames(audio).seconds > 0.5);
+    // The book's voice, and the same speech the app plays for this memory: one entry of the speech cache.
+    const app = await speak(server, annsVoice, 'Where were you born? In Porto, by the river');
+    assert.equal(app.status, 200);
+    assert.ok(audio.equals(app.body), 'the listen link plays what the app plays');
     const row = await sqlOf(server).get<{ account_id: string; memory_id: string; voice_id: string }>(
       'SELECT account_id, memory_id, voice_id FROM listen_links WHERE id = ?', listenPath(codes[0]).slice('/listen/'.length));
     assert.deepEqual(row, { account_id: ann.uid, memory_id: ids.born, voice_id: annsVoice });

@@ -4,7 +4,8 @@ import type { Ctx } from '../../context.ts';
 import type { Memory } from '../../db/repositories/memories.ts';
 import type { Profile } from '../../db/repositories/profiles.ts';
 import { BUILDER_HEAD, splitMemory } from '../../lib/text.ts';
-import { BookLayout, type BookEntry, type Contents } from './layout.ts';
+import type { BookEntry, Contents } from './layout.ts';
+import { BookThread, type BookReply } from './printer.ts';
 import { listenUrl, newListenId } from './listen_ids.ts';
 
 export type BookRequest = { title?: string; voiceId: string; baseUrl: string; signal: AbortSignal };
@@ -39,15 +40,13 @@ function printed(m: Memory): Printed {
 
 const contentsLabel = (p: Printed) => (p.builder ? p.heading : `${p.heading} · ${p.text}`);
 
-// Memories laid out between turns of the event loop: a few milliseconds of work, so other requests wait no longer.
-const EACH_TURN = 8;
-const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
+const entryOf = (p: Printed, link?: string): BookEntry => ({ key: p.key, heading: p.heading, date: p.date, text: p.text, link });
 
 /**
  * The account's memories as a PDF, written as the client reads it: builder answers first, then the memories told
  * in the chat, each oldest first, each with a code that plays it. Undefined when there are no memories. The
  * memories are read a chunk at a time, twice: once to learn the page each starts on, once to print; only the
- * contents lines are held meanwhile.
+ * contents lines are held meanwhile. The layout is done in a thread of the book's own.
  */
 export async function makeBook(ctx: Ctx, uid: string, req: BookRequest): Promise<Book | undefined> {
   const { memories, profiles, listenLinks } = ctx.store;
@@ -75,49 +74,42 @@ export async function makeBook(ctx: Ctx, uid: string, req: BookRequest): Promise
     for (const p of part) contents.sections[p.builder ? 0 : 1].entries.push({ key: p.key, label: contentsLabel(p).slice(0, 200) });
   }
 
-  // The first run: where each memory starts.
-  const pages = new Map<string, number>();
-  const dry = new BookLayout({ draw: false, title });
-  dry.doc.on('data', () => undefined);
-  dry.cover(contents);
-  await dry.contents(contents, pages, yieldToOthers);
-  dry.startMemories();
-  for await (const part of inBookOrder()) {
-    if (req.signal.aborted) break;
-    for (const [i, p] of part.entries()) {
-      pages.set(p.key, dry.memory({ ...p, link: 'reserved' }));
-      if (i % EACH_TURN === EACH_TURN - 1) await yieldToOthers();
+  const thread = await BookThread.open();
+  // The first run lays the book out to learn the page each memory starts on; it sends nothing.
+  try {
+    await thread.send({ op: 'begin', title, contents });
+    for await (const part of inBookOrder()) {
+      if (req.signal.aborted) break;
+      await thread.send({ op: 'measure', entries: part.map((p) => entryOf(p)) });
     }
+  } catch (e) {
+    await thread.close();
+    throw e;
   }
-  dry.doc.end();
 
   const out = new PassThrough();
-  const book = new BookLayout({ draw: true, title });
-  book.doc.on('data', (chunk: Buffer) => out.write(chunk));
-  book.doc.on('end', () => out.end());
+  const write = (r: BookReply) => {
+    if (r.op === 'pdf') for (const c of r.chunks) out.write(Buffer.from(c.buffer, c.byteOffset, c.byteLength));
+  };
 
   async function print() {
-    book.cover(contents);
-    await book.contents(contents, pages, yieldToOthers);
-    book.startMemories();
+    write(await thread.send({ op: 'print' }));
     for await (const part of inBookOrder()) {
       if (req.signal.aborted) return;
       // The links are kept before their codes are printed: a code never points at nothing.
       const links = part.map((p) => ({ id: newListenId(), memoryId: p.key, voiceId: req.voiceId }));
       const kept = new Set(await listenLinks.add(uid, links));
-      for (const [i, p] of part.entries()) {
-        const entry: BookEntry = { ...p, link: kept.has(links[i].id) ? listenUrl(req.baseUrl, links[i].id) : undefined };
-        book.memory(entry);
-        if (out.writableNeedDrain) await once(out, 'drain', { signal: req.signal }).catch(() => undefined);
-        else if (i % EACH_TURN === EACH_TURN - 1) await yieldToOthers();
-      }
+      const entries = part.map((p, i) => entryOf(p, kept.has(links[i].id) ? listenUrl(req.baseUrl, links[i].id) : undefined));
+      write(await thread.send({ op: 'entries', entries }));
+      if (out.writableNeedDrain) await once(out, 'drain', { signal: req.signal }).catch(() => undefined);
     }
-    book.doc.end();
+    write(await thread.send({ op: 'end' }));
+    out.end();
   }
 
   print().catch((err) => {
     if (!req.signal.aborted) ctx.log.error({ err }, 'the memory book stopped');
     out.destroy(err instanceof Error ? err : new Error(String(err)));
-  });
+  }).finally(() => void thread.close());
   return { memories: count, pdf: out };
 }

@@ -71,8 +71,8 @@ export class BookLayout {
     doc.fillColor('black');
   }
 
-  /** The contents, with `pages[key]` the page each memory starts on; `pause` is awaited every so many lines. */
-  async contents(c: Contents, pages: Map<string, number>, pause: () => Promise<void>): Promise<void> {
+  /** The contents, with `pages[key]` the page each memory starts on. */
+  contents(c: Contents, pages: Map<string, number>): void {
     const doc = this.doc;
     const top = () => {
       doc.addPage();
@@ -88,8 +88,7 @@ export class BookLayout {
     for (const s of c.sections) {
       if (!s.entries.length) continue;
       line((at) => doc.font('bold', 11).fillColor(ACCENT).text(s.name, MARGIN.left, at, { width: WIDTH, lineBreak: false }));
-      for (const [i, e] of s.entries.entries()) {
-        if (i % 64 === 63) await pause();
+      for (const e of s.entries) {
         const page = pages.get(e.key);
         line((at) => {
           const number = page ? String(page) : '';

@@ -5,7 +5,7 @@ import { BusyError } from '../../domain/speech/pool.ts';
 import { ClientBusyError } from '../../domain/speech/speech.ts';
 import { defaultVoice, speakingVoice } from '../../domain/voices/speaking_voice.ts';
 import { HttpError } from '../../lib/http.ts';
-import { splitMemory } from '../../lib/text.ts';
+import { splitMemory, spokenMemoryText } from '../../lib/text.ts';
 import { securityHeaders } from '../web/security_headers.ts';
 import { SITE_STYLE } from '../web/site_pages.ts';
 import { bytes, str } from '../schema.ts';
@@ -76,7 +76,9 @@ export async function listenRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) 
     const onClose = () => gone.abort(new Error('the listener left'));
     reply.raw.once('close', onClose);
     try {
-      const spoken = await ctx.speech.tts.speak(params, target.content, { client: req.ip, text: target.content, owner: target.owner, signal: gone.signal });
+      // Spoken as the app speaks it, so audio the app or an export already made comes from the cache.
+      const text = spokenMemoryText(target.content);
+      const spoken = await ctx.speech.tts.speak(params, text, { client: req.ip, text, owner: target.owner, signal: gone.signal });
       return reply.type('audio/mpeg').send(spoken.stream);
     } catch (e) {
       if (e instanceof ClientBusyError) throw new HttpError(429, 'Too much speech is waiting: try again shortly', { 'retry-after': String(e.retryAfterSeconds) });
