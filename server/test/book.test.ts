@@ -14,6 +14,7 @@ let bensVoice: string;
 const builder = (q: string, a: string) => `The following question was asked by the system to the user - \n Question : ${q} \nAnswer : ${a}`;
 const LONG = Array.from({ length: 200 }, (_, i) => `Sentence ${i} of the summer on the farm.`).join(' ');
 const GREEK = 'Το καλοκαίρι πηγαίναμε στη θάλασσα με τη γιαγιά μου';
+const CHINESE = '每年夏天我们都去海边看外婆';
 
 async function makeBook(token: string, extra: object = {}) {
   const res = await fetch(`${server.url}/fast/book/v1/make`, {
@@ -44,6 +45,7 @@ before(async () => {
   ids.born = await save(ann, builder('Where were you born?', 'In Porto, by the river'), '1962-05-01T09:00:00.000');
   ids.job = await save(ann, builder('What was your first job?', LONG), '1980-03-01T09:00:00.000');
   ids.greek = await save(ann, GREEK, '2024-05-03T09:00:00.000');
+  ids.chinese = await save(ann, `Summer: ${CHINESE}.`, '2024-06-03T09:00:00.000');
   await save(ben, 'Ben keeps a secret about zeppelins', '2024-05-01T09:00:00.000');
   const made = await Promise.all([ann, ben].map((u, i) =>
     addVoice(server, addVoiceForm({ token: u.idToken, voice_name: `voice ${i}`, description: 'Reading the passage aloud' }, { data: voicedWav(120 + 80 * i, 2) }))));
@@ -66,7 +68,7 @@ describe('the memory book', () => {
     assert.match(flat(cover), /1962 – 2024/);
     assert.match(contents, /Contents/);
     const text = flat(book.pages.slice(2).join('\n'));
-    for (const piece of ['Where were you born?', 'In Porto, by the river', 'What was your first job?', 'I learnt to swim in the cold lake', GREEK, 'Sentence 199 of the summer']) {
+    for (const piece of ['Where were you born?', 'In Porto, by the river', 'What was your first job?', 'I learnt to swim in the cold lake', GREEK, CHINESE, 'Sentence 199 of the summer']) {
       assert.ok(text.includes(piece), `the book holds "${piece}"`);
     }
     assert.doesNotMatch(book.pages.join('\n'), /following question|Question :|Answer :/);
@@ -81,7 +83,7 @@ describe('the memory book', () => {
     // The contents name the page each memory starts on.
     const bornPage = book.pages.findIndex((p, i) => i > 1 && p.includes('Where were you born?')) + 1;
     assert.match(flat(contents), new RegExp(`Where were you born\\? ${bornPage}\\b`));
-    assert.equal(book.links.length, 4, 'one code per memory');
+    assert.equal(book.links.length, 5, 'one code per memory');
   });
 
   test('each printed code opens a page and an MP3 of its memory, with no sign-in', async () => {
@@ -159,7 +161,7 @@ describe('ending links', () => {
     assert.equal(await status(`${swimLink}.mp3`), 404);
     assert.equal(await sqlOf(server).value('SELECT count(*) FROM listen_links WHERE memory_id = ?', ids.swim), 0);
     const others = links.filter((l) => l !== swimLink);
-    assert.equal(others.length, 3);
+    assert.equal(others.length, 4);
     for (const l of others) assert.equal(await status(l), 200);
   });
 

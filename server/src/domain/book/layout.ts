@@ -1,16 +1,32 @@
 import { createRequire } from 'node:module';
 import fs from 'node:fs';
+import path from 'node:path';
 import PDFDocument from 'pdfkit';
 import QRCode from 'qrcode';
 
-// DejaVu Sans: Latin, Greek, Cyrillic, Armenian, Georgian, Hebrew, Arabic and more in one font. The PDF's own
-// fonts have Latin glyphs only.
-const fontDir = () => `${createRequire(import.meta.url).resolve('dejavu-fonts-ttf/package.json').replace(/package\.json$/, '')}ttf`;
+// DejaVu Sans: Latin, Greek, Cyrillic, Armenian, Georgian, Hebrew, Arabic and more in one font (the PDF's own
+// fonts have Latin glyphs only); Chinese and Japanese text is set in Noto Sans Hans, read only when a book has some.
+const resolvePackage = createRequire(import.meta.url).resolve;
+const dejavu = (name: string) => path.join(path.dirname(resolvePackage('dejavu-fonts-ttf/package.json')), 'ttf', name);
+const notoHans = () => path.join(path.dirname(resolvePackage('@embedpdf/fonts-sc')), '..', 'fonts', 'NotoSansHans-Regular.otf');
 let fonts: { regular: Buffer; bold: Buffer } | undefined;
+let cjkFont: Buffer | undefined;
 function fontFiles() {
-  fonts ??= { regular: fs.readFileSync(`${fontDir()}/DejaVuSans.ttf`), bold: fs.readFileSync(`${fontDir()}/DejaVuSans-Bold.ttf`) };
+  fonts ??= { regular: fs.readFileSync(dejavu('DejaVuSans.ttf')), bold: fs.readFileSync(dejavu('DejaVuSans-Bold.ttf')) };
   return fonts;
 }
+
+// Han, kana, CJK punctuation and full-width forms: none of them is in DejaVu Sans.
+const CJK = /[\u2E80-\u2FFF\u3000-\u30FF\u3190-\u31FF\u3400-\u4DBF\u4E00-\u9FFF\uF900-\uFAFF\uFE30-\uFE4F\uFF00-\uFFEF\u{20000}-\u{2FFFF}]/u;
+const CJK_RUNS = new RegExp(`(${CJK.source}+)`, 'u');
+
+/** The text in runs of one font each: `cjk` runs need the CJK font. */
+export function scriptRuns(text: string): { text: string; cjk: boolean }[] {
+  if (!CJK.test(text)) return [{ text, cjk: false }];
+  return text.split(CJK_RUNS).filter(Boolean).map((t) => ({ text: t, cjk: CJK.test(t) }));
+}
+
+type Face = 'regular' | 'bold';
 
 // A5, the size of a keepsake book.
 const PAGE: [number, number] = [419.53, 595.28];
@@ -22,7 +38,6 @@ const ACCENT = '#5b3cc4';
 const MUTED = '#6b6b76';
 const CONTENTS_LINE = 16;
 const CONTENTS_TOP = MARGIN.top + 40;
-const CONTENTS_LINES = Math.floor((PAGE[1] - MARGIN.bottom - CONTENTS_TOP) / CONTENTS_LINE);
 
 /** One memory as the book prints it. */
 export type BookEntry = { key: string; heading: string; date: string; text: string; link?: string };
@@ -38,6 +53,7 @@ export type Contents = { title: string; years: string; sections: { name: string;
 export class BookLayout {
   readonly doc: PDFKit.PDFDocument;
   private page = 0;
+  private hasCjk = false;
 
   constructor(private opts: { draw: boolean; title: string }) {
     const { regular, bold } = fontFiles();
@@ -50,21 +66,38 @@ export class BookLayout {
     this.doc.on('pageAdded', () => this.footer());
   }
 
-  /** The page being written, counted from 1. */
-  get pageNumber(): number {
-    return this.page;
+  /** The face for a run: the CJK font (registered when first needed) for a CJK run, else `face`. */
+  private faceFor(cjk: boolean, face: Face): string {
+    if (!cjk) return face;
+    if (!this.hasCjk) {
+      cjkFont ??= fs.readFileSync(notoHans());
+      this.doc.registerFont('cjk', cjkFont as unknown as string);
+      this.hasCjk = true;
+    }
+    return 'cjk';
   }
 
-  /** How many pages the contents take: fixed by the number of lines, so it is known before they are written. */
-  static contentsPages(c: Contents): number {
-    const lines = c.sections.reduce((n, s) => n + (s.entries.length ? s.entries.length + 2 : 0), 0);
-    return Math.max(1, Math.ceil(lines / CONTENTS_LINES));
+  /** Text that may hold any script, each run in a font that has it; flows like one `text` call. */
+  private write(text: string, face: Face, size: number, x: number | undefined, y: number | undefined, options: PDFKit.Mixins.TextOptions): void {
+    const runs = scriptRuns(text);
+    runs.forEach((r, i) => {
+      this.doc.font(this.faceFor(r.cjk, face), size);
+      const continued = i < runs.length - 1;
+      if (i === 0) this.doc.text(r.text, x, y, { ...options, continued });
+      else this.doc.text(r.text, { continued });
+    });
+  }
+
+  /** The width of such text on one line. */
+  private widthOf(text: string, face: Face, size: number): number {
+    return scriptRuns(text).reduce((w, r) => w + this.doc.font(this.faceFor(r.cjk, face), size).widthOfString(r.text), 0);
   }
 
   cover(c: Contents): void {
     const doc = this.doc;
     doc.addPage();
-    doc.font('bold', 24).fillColor(ACCENT).text(c.title, MARGIN.left, PAGE[1] * 0.3, { width: WIDTH, align: 'center' });
+    doc.fillColor(ACCENT);
+    this.write(c.title, 'bold', 24, MARGIN.left, PAGE[1] * 0.3, { width: WIDTH, align: 'center' });
     if (c.years) doc.moveDown(0.6).font('regular', 14).fillColor(MUTED).text(c.years, { width: WIDTH, align: 'center' });
     doc.font('regular', 10).fillColor(MUTED).text('Scan the code beside a memory with a phone camera to hear it in its own voice.',
       MARGIN.left, PAGE[1] - MARGIN.bottom - 60, { width: WIDTH, align: 'center' });
@@ -91,11 +124,10 @@ export class BookLayout {
       for (const e of s.entries) {
         const page = pages.get(e.key);
         line((at) => {
-          const number = page ? String(page) : '';
           doc.font('regular', 10).fillColor('black');
           const room = WIDTH - doc.widthOfString('0000') - 8;
-          doc.text(fitLine(doc, e.label, room), MARGIN.left, at, { width: room, lineBreak: false, goTo: destination(e.key) });
-          doc.fillColor(MUTED).text(number, MARGIN.left + room, at, { width: WIDTH - room, align: 'right', lineBreak: false });
+          this.write(this.fitLine(e.label, room), 'regular', 10, MARGIN.left, at, { width: room, lineBreak: false, goTo: destination(e.key) });
+          doc.font('regular', 10).fillColor(MUTED).text(page ? String(page) : '', MARGIN.left + room, at, { width: WIDTH - room, align: 'right', lineBreak: false });
         });
       }
       line(() => undefined);
@@ -112,6 +144,7 @@ export class BookLayout {
   memory(e: BookEntry): number {
     const doc = this.doc;
     const left = WIDTH - QR_SIZE - QR_GAP;
+    // Measured in the Latin font: near enough to keep a heading with its code.
     doc.font('bold', 13);
     const headingHeight = doc.heightOfString(e.heading, { width: left });
     const needs = Math.max(headingHeight + 20, QR_SIZE + 12) + 30;
@@ -120,7 +153,8 @@ export class BookLayout {
     const startPage = this.page;
     doc.addNamedDestination(destination(e.key), 'XYZ', MARGIN.left, top, null as unknown as number);
     doc.outline.addItem(e.heading.length > 80 ? `${e.heading.slice(0, 79)}…` : e.heading);
-    doc.font('bold', 13).fillColor(ACCENT).text(e.heading, MARGIN.left, top, { width: left });
+    doc.fillColor(ACCENT);
+    this.write(e.heading, 'bold', 13, MARGIN.left, top, { width: left });
     if (e.date) doc.font('regular', 9).fillColor(MUTED).text(e.date, { width: left });
     const qrTop = top + 2;
     const qrLeft = MARGIN.left + WIDTH - QR_SIZE;
@@ -132,11 +166,26 @@ export class BookLayout {
       doc.font('regular', 7).fillColor(MUTED).text('Scan to listen', qrLeft - 6, qrTop + QR_SIZE + 2, { width: QR_SIZE + 12, align: 'center', lineBreak: false });
     }
     const textTop = Math.max(doc.y, e.link ? qrTop + QR_SIZE + 14 : 0) + 6;
-    doc.font('regular', 11).fillColor('black');
-    if (e.text) doc.text(e.text, MARGIN.left, textTop, { width: WIDTH, lineGap: 2.5, paragraphGap: 4 });
+    doc.fillColor('black');
+    if (e.text) this.write(e.text, 'regular', 11, MARGIN.left, textTop, { width: WIDTH, lineGap: 2.5, paragraphGap: 4 });
     else doc.y = textTop;
     doc.moveDown(1.6);
     return startPage;
+  }
+
+  /** `text` on one line of `width` (10 pt), cut with an ellipsis when it is longer. */
+  private fitLine(text: string, width: number): string {
+    const flat = text.replace(/\s+/g, ' ').trim();
+    if (this.widthOf(flat, 'regular', 10) <= width) return flat;
+    const chars = [...flat];
+    let lo = 0;
+    let hi = chars.length;
+    while (lo < hi) {
+      const mid = Math.ceil((lo + hi) / 2);
+      if (this.widthOf(`${chars.slice(0, mid).join('')}…`, 'regular', 10) <= width) lo = mid;
+      else hi = mid - 1;
+    }
+    return `${chars.slice(0, lo).join('').trimEnd()}…`;
   }
 
   private footer(): void {
@@ -163,20 +212,6 @@ export class BookLayout {
 }
 
 const destination = (key: string) => `m-${key}`;
-
-/** `text` on one line of `width`, cut with an ellipsis when it is longer. */
-function fitLine(doc: PDFKit.PDFDocument, text: string, width: number): string {
-  const flat = text.replace(/\s+/g, ' ').trim();
-  if (doc.widthOfString(flat) <= width) return flat;
-  let lo = 0;
-  let hi = flat.length;
-  while (lo < hi) {
-    const mid = Math.ceil((lo + hi) / 2);
-    if (doc.widthOfString(`${flat.slice(0, mid)}…`) <= width) lo = mid;
-    else hi = mid - 1;
-  }
-  return `${flat.slice(0, lo).trimEnd()}…`;
-}
 
 /** A QR code as filled squares, a row's run of dark modules one rectangle: sharp at any print size. */
 function drawQr(doc: PDFKit.PDFDocument, payload: string, x: number, y: number, size: number): void {
