@@ -15,7 +15,7 @@ import { sessionEvents } from './session_events';
 import { noop, readText } from './support';
 
 export const ACCOUNT_DELETED = 'Your account has been deleted.';
-export const WRONG_PASSWORD = 'Wrong password provided for this user.';
+const WRONG_PASSWORD = 'Wrong password provided for this user.';
 export const NOT_DELETED = 'Your account could not be deleted. Please try again.';
 
 const PASSWORD_MESSAGES: Record<string, string> = {
