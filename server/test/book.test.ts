@@ -214,3 +214,15 @@ async function exportedLinks(u: User): Promise<{ url: string; index_id: string }
   });
   return file ? JSON.parse(file.toString()) : [];
 }
+
+describe('guessing links', () => {
+  // Last in this file: it uses up this client's share of listen requests for the minute.
+  test('one client is refused after 60 listen requests a minute', async () => {
+    const answers: number[] = [];
+    for (let i = 0; i < 61; i++) answers.push((await call(server, 'GET', `/listen/${'A'.repeat(21)}${i % 10}`)).status);
+    const first = answers.indexOf(429);
+    assert.ok(first > 0, 'some request is refused');
+    assert.ok(answers.slice(0, first).every((s) => s === 404));
+    assert.ok(answers.slice(first).every((s) => s === 429));
+  });
+});
