@@ -39,7 +39,13 @@ test('a voice made by reading the passage aloud is listed, chosen and deleted', 
   await shot('recording-voice');
   await button(page, 'Start recording').click();
   await expect(button(page, 'Stop recording')).toBeVisible();
-  await expect(page.getByLabel('Recording', { exact: true })).toBeVisible();
+  const animation = page.getByLabel('Recording', { exact: true });
+  await expect(animation).toBeVisible();
+  // Nine bars that move while the recording runs.
+  await expect(animation.locator('rect')).toHaveCount(9);
+  const heights = () => animation.locator('rect').evaluateAll((rects) => rects.map((r) => r.getAttribute('height')).join());
+  const before = await heights();
+  await expect.poll(heights).not.toBe(before);
   await shot('recording');
   // The control stops only once a whole second was recorded.
   await page.waitForTimeout(3000);
