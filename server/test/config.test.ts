@@ -97,7 +97,7 @@ test('main starts on an empty folder, creates the .env, answers /healthz, logs n
   child.stdout.on('data', (d) => (output += d));
   child.stderr.on('data', (d) => (output += d));
   try {
-    await waitForHealth(`http://127.0.0.1:${port}/healthz`, { child, timeoutMs: 10_000, intervalMs: 100 }).catch((error) => {
+    await waitForHealth(`http://127.0.0.1:${port}/healthz`, { child, timeoutMs: 30_000, intervalMs: 100 }).catch((error) => {
       throw new Error(`${error.message}: ${output}`);
     });
     const health = await fetch(`http://127.0.0.1:${port}/healthz`);

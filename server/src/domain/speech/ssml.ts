@@ -24,10 +24,13 @@ function escapeXml(s: string): string {
   return s.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c]!);
 }
 
-/** Control characters (the engine's own command prefix among them) and line breaks become blanks. */
+// Control characters (the engine's own command prefix among them) and line breaks.
+// eslint-disable-next-line no-control-regex
+const CONTROLS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
+
+/** Control characters and line breaks become blanks. */
 export function cleanText(text: string): string {
-  // eslint-disable-next-line no-control-regex
-  return text.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, ' ').replace(/\s+/g, ' ').trim();
+  return text.replace(CONTROLS, ' ').replace(/\s+/g, ' ').trim();
 }
 
 const bytes = (s: string) => Buffer.byteLength(s, 'utf8');
