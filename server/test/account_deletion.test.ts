@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import { blobsOf, keysOf } from '../src/app.ts';
@@ -204,5 +207,52 @@ describe('deleting an account whose voice is held by a cloning provider', () => 
     assert.deepEqual(seen.filter((s) => s.startsWith('DELETE')), ['DELETE /v1/voices/PrOvIdErVoIcE0000009', 'DELETE /v1/voices/PrOvIdErVoIcE0000009']);
     assert.equal(await listed(), 0);
     assert.deepEqual(await blobNames(withProvider, `voices/${u.uid}/`), []);
+  });
+});
+
+describe('after an account is deleted', () => {
+  /** The files under a folder that hold any of the texts, as bytes. */
+  const filesHolding = (dir: string, texts: string[]): string[] => fs.readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => path.join(e.parentPath, e.name))
+    .filter((f) => { const bytes = fs.readFileSync(f); return texts.some((t) => bytes.includes(t)); });
+
+  test('no file of the data folder holds its words or its address, and none of its spoken audio is kept', async () => {
+    const own = await startServer();
+    try {
+      const marker = `zq${crypto.randomBytes(6).toString('hex').replace(/[0-9]/g, 'k')}`;
+      const u = await newUser(own, `${marker}@example.com`);
+      const save = (content: string) => post(own, '/fast/db/v1/save_memory', { token: u.idToken, source: 'chat', type: 'text', timestamp: at, content });
+      const old = `We kept ${marker} bees by the river.`;
+      await save(old);
+      await save(`My ${marker} uncle sailed to Lisbon.`);
+      await post(own, '/fast/db/v1/save_conversation', { token: u.idToken, source: 'chat', type: 'text', status: true, timestamp: at,
+        human: { content: `who was ${marker}?`, timestamp: at }, system: { content: `Your ${marker} uncle.`, timestamp: at } });
+      await post(own, '/fast/user/v1/profile', { token: u.idToken, fname: marker, lname: '', uname: '', title: '', occupation: '', pronouns: '', lang: '', description: '' });
+      // Throttles and counts keyed by the address: a wrong password, a wrong recovery code.
+      await post(own, authPath(own, 'signInWithPassword'), { email: u.email, password: 'wrong-password', returnSecureToken: true });
+      await post(own, '/app/api/v1/forget-password', { api_key: own.settings.backendApiKey, email: u.email });
+      await post(own, '/app/api/v1/check-forget-otp', { api_key: own.settings.backendApiKey, email: u.email, otp: '000000' });
+
+      // Spoken, then edited: the audio of the text as it was goes with the edit.
+      await speak(own, own.settings.defaultVoiceId, old);
+      assert.equal((await blobNames(own, 'tts-cache/')).length, 1);
+      const index = (await post(own, '/fast/db/v1/load_memory', { token: u.idToken })).json.result;
+      const id = Object.keys(index).find((k) => index[k].content === old)!;
+      const edited = await post(own, '/fast/db/v1/edit_memory', { token: u.idToken, target_index_id: id, content: `We kept ${marker} hives.` },
+        { 'xi-api-key': own.settings.backendApiKey });
+      assert.equal(edited.status, 200, edited.text);
+      assert.deepEqual(await blobNames(own, 'tts-cache/'), []);
+      await speak(own, own.settings.defaultVoiceId, `We kept ${marker} hives.`);
+      await speak(own, own.settings.defaultVoiceId, `Your ${marker} uncle.`);
+      assert.equal((await blobNames(own, 'tts-cache/')).length, 2);
+
+      assert.equal((await post(own, '/fast/user/v1/delete-account', { token: u.idToken })).text, 'true');
+      assert.equal((await post(own, authPath(own, 'delete'), { idToken: u.idToken })).status, 200);
+      assert.deepEqual(await blobNames(own, 'tts-cache/'), []);
+      assert.deepEqual(filesHolding(own.settings.dataDir, [marker, u.email]).map((f) => path.relative(own.settings.dataDir, f)), []);
+    } finally {
+      await own.close();
+    }
   });
 });

@@ -89,6 +89,16 @@ export class SqliteSql implements Sql {
     return this.tx((t) => t.run(sql, ...params));
   }
 
+  /**
+   * Copies the log into the database file and empties it, once the writes asked for so far are committed: the log
+   * keeps whole pages as they were before each write, deleted rows among them, until it is copied and cut.
+   */
+  async checkpoint(): Promise<void> {
+    if (this.lastWrite) await this.lastWrite;
+    while (this.open) await this.open;
+    this.db.pragma('wal_checkpoint(TRUNCATE)');
+  }
+
   // One group at a time holds the database, so the lock keys need nothing more.
   tx<T>(work: (t: SqlRunner) => Promise<T>, _locks?: string[]): Promise<T> {
     let settled!: () => void;
@@ -218,6 +228,8 @@ export function openSqlite(dataDir: string): SqliteSql {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  // What is deleted is overwritten in the file, not left in its free pages for anyone reading the file to find.
+  db.pragma('secure_delete = ON');
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   // The schema's own changes sync in the commit; after them, SqliteSql syncs the log itself before it answers.
   db.pragma('synchronous = FULL');

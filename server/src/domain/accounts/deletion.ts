@@ -37,6 +37,7 @@ export async function purgeAccount(ctx: Ctx, accountId: string, opts: { account:
     throw e;
   }
   if (moved) await ctx.blobs.removeAll(aside);
+  await ctx.store.accountData.scrub();
   return report;
 }
 
