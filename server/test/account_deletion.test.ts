@@ -6,7 +6,7 @@ import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import { blobsOf, keysOf } from '../src/app.ts';
 import { TokenService } from '../src/domain/accounts/tokens.ts';
-import { authPath, blobNames, confirmAddress, latestCode, newUser, post, sqlOf, startServer, tablesOf, type TestServer } from './helpers.ts';
+import { authPath, blobNames, codeMailedBy, confirmAddress, newUser, post, sqlOf, startServer, tablesOf, type TestServer } from './helpers.ts';
 import { addVoice, addVoiceForm, speak, voicedWav } from './speech_helpers.ts';
 
 let server: TestServer;
@@ -28,8 +28,8 @@ async function fill(u: User, word: string) {
     `key-${word}`, u.uid, `voice${word}`.padEnd(20, 'x').slice(0, 20), word, word);
   await blobsOf(server.app).put(`voices/${u.uid}/sample.wav`, Buffer.from('RIFF'));
   const api_key = server.settings.backendApiKey;
-  await post(server, '/app/api/v1/forget-password', { api_key, email: u.email });
-  await post(server, '/app/api/v1/check-forget-otp', { api_key, email: u.email, otp: await latestCode(server, u.email) });
+  const otp = await codeMailedBy(server, u.email, () => post(server, '/app/api/v1/forget-password', { api_key, email: u.email }));
+  await post(server, '/app/api/v1/check-forget-otp', { api_key, email: u.email, otp });
   await post(server, '/fast/redeem_code/v1/redeem-code', { email: u.email });
 }
 

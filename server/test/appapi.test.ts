@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { SETTING_KEYS } from '../src/db/repositories/settings.ts';
-import { authPath, latestCode, newUser, outbox, post, startServer, type TestServer } from './helpers.ts';
+import { authPath, codeMailedBy, newUser, outbox, post, startServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 const key = () => server.settings.backendApiKey;
@@ -52,10 +52,10 @@ describe('password recovery', () => {
 
   test('code, reset token, new password: the old one stops working and the token works once', async () => {
     const u = await newUser(server, 'forgetful@example.com', 'old-secret');
-    const f = await forget('Forgetful@example.com');
+    let f!: Awaited<ReturnType<typeof forget>>;
+    const code = await codeMailedBy(server, 'forgetful@example.com', async () => { f = await forget('Forgetful@example.com'); });
     assert.equal(f.json.status, true);
     assert.equal(f.json.access_token, undefined);
-    const code = await latestCode(server, 'forgetful@example.com');
     assert.match(code, /^\d{6}$/);
 
     const ok = await check('forgetful@example.com', code);
@@ -85,8 +85,7 @@ describe('password recovery', () => {
   test('a reset ends the ID tokens and reset tokens issued before it; a sign-in right after counts', async () => {
     const u = await newUser(server, 'stolen@example.com', 'old-secret');
     const resetToken = async () => {
-      await forget(u.email);
-      return (await check(u.email, await latestCode(server, u.email))).json.access_token as string;
+      return (await check(u.email, await codeMailedBy(server, u.email, () => forget(u.email)))).json.access_token as string;
     };
     const first = await resetToken();
     const second = await resetToken();
@@ -116,8 +115,7 @@ describe('password recovery', () => {
 
   test('a code allows five wrong tries and then is gone', async () => {
     await newUser(server, 'guesser@example.com');
-    await forget('guesser@example.com');
-    const code = await latestCode(server, 'guesser@example.com');
+    const code = await codeMailedBy(server, 'guesser@example.com', () => forget('guesser@example.com'));
     const wrong = code === '000000' ? '000001' : '000000';
     for (let i = 0; i < 5; i++) assert.equal((await check('guesser@example.com', wrong)).json.status, false);
     assert.equal((await check('guesser@example.com', code)).json.status, false);
@@ -126,13 +124,11 @@ describe('password recovery', () => {
   test('wrong codes are capped per address and day, over fresh codes too', async () => {
     await newUser(server, 'daily@example.com');
     for (let round = 0; round < 4; round++) {
-      await forget('daily@example.com');
-      const code = await latestCode(server, 'daily@example.com');
+      const code = await codeMailedBy(server, 'daily@example.com', () => forget('daily@example.com'));
       const wrong = code === '000000' ? '000001' : '000000';
       for (let i = 0; i < 5; i++) assert.equal((await check('daily@example.com', wrong)).status, 400);
     }
-    await forget('daily@example.com');
-    const capped = await check('daily@example.com', await latestCode(server, 'daily@example.com'));
+    const capped = await check('daily@example.com', await codeMailedBy(server, 'daily@example.com', () => forget('daily@example.com')));
     assert.equal(capped.status, 429);
     assert.equal(capped.json.status, false);
   });

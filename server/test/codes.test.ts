@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { authPath, latestCode, outbox, post, sqlOf, startServer, type TestServer } from './helpers.ts';
+import { authPath, codeMailedBy, latestCode, outbox, post, sqlOf, startServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 const redeem = (email: string) => post(server, '/fast/redeem_code/v1/redeem-code', { email });
@@ -130,8 +130,8 @@ describe('look-alike addresses', () => {
     assert.equal((await signUp('anna@xn--bcher-kva.example')).status, 200);
 
     // A reset asked for in another form of the address is mailed to the address the account holds.
-    await post(server, '/app/api/v1/forget-password', { api_key: server.settings.backendApiKey, email: 'ANNA@ｂüｃｈｅｒ.example' });
-    await new Promise((r) => setTimeout(r, 20));
+    await codeMailedBy(server, 'anna@xn--bcher-kva.example',
+      () => post(server, '/app/api/v1/forget-password', { api_key: server.settings.backendApiKey, email: 'ANNA@ｂüｃｈｅｒ.example' }));
     const mails = await outbox(server, 'anna@xn--bcher-kva.example');
     assert.equal(mails[0].subject, 'Your Kalemo password reset code');
     assert.equal(mails[0].to, 'anna@xn--bcher-kva.example');

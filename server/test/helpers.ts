@@ -139,6 +139,21 @@ export async function latestCode(server: TestServer, to: string): Promise<string
   return m[1];
 }
 
+/**
+ * Runs `ask` and reads the code of the mail it makes the server send to an address. A reset code is mailed after
+ * the server has answered, so under load the mail before it can still be the newest one for a while.
+ */
+export async function codeMailedBy(server: TestServer, to: string, ask: () => Promise<unknown>): Promise<string> {
+  const newest = async () => JSON.stringify((await outbox(server, to))[0] ?? null);
+  const before = await newest();
+  await ask();
+  for (let tries = 0; (await newest()) === before; tries++) {
+    if (tries >= 200) throw new Error(`no mail came to ${to}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return latestCode(server, to);
+}
+
 /** Passes the mailed sign-up code for an address. */
 export async function confirmAddress(server: TestServer, email: string): Promise<void> {
   const sent = await post(server, '/fast/redeem_code/v1/redeem-code', { email });

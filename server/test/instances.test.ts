@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { blobsOf } from '../src/app.ts';
-import { authPath, blobNames, call, latestCode, post, startServer, tempRoot, type TestServer } from './helpers.ts';
+import { authPath, blobNames, call, codeMailedBy, latestCode, post, sqlOf, startServer, tempRoot, type TestServer } from './helpers.ts';
 import { addVoice, addVoiceForm, speak, voicedWav } from './speech_helpers.ts';
 
 // Two servers on one database and one blob store (on the PostgreSQL run, one PostgreSQL and one bucket),
@@ -56,9 +56,8 @@ describe('two instances on one store', () => {
 
     // A password reset asked on one and finished on the other ends the sessions on both.
     const api_key = a.settings.backendApiKey;
-    await post(a, '/app/api/v1/forget-password', { api_key, email });
-    await new Promise((r) => setTimeout(r, 50));
-    const checked = await post(b, '/app/api/v1/check-forget-otp', { api_key, email, otp: await latestCode(b, email) });
+    const otp = await codeMailedBy(b, email, () => post(a, '/app/api/v1/forget-password', { api_key, email }));
+    const checked = await post(b, '/app/api/v1/check-forget-otp', { api_key, email, otp });
     assert.equal(checked.status, 200, checked.text);
     const changed = await post(a, '/app/api/v1/change-forget-password', { api_key, password: 'newpass12', password_confirmation: 'newpass12' },
       { authorization: `Bearer ${checked.json.access_token}` });
@@ -71,7 +70,14 @@ describe('two instances on one store', () => {
     const email = 'locked@example.com';
     await signUp(email);
     // Five free wrong passwords, alternating; then even the right one waits, on either instance.
+    const started = Date.now();
     for (let i = 0; i < 5; i++) assert.equal((await signIn(i % 2 ? a : b, email, `wrong-${i}`)).json.error.message, 'INVALID_LOGIN_CREDENTIALS');
+    const [row] = await sqlOf(a).all<{ attempts: number; blocked_until: number }>(
+      'SELECT attempts, blocked_until FROM throttles WHERE key LIKE ?', `signin:${email}|%`);
+    assert.equal(row.attempts, 5);
+    assert.ok(Number(row.blocked_until) > started);
+    // The first wait is a second; stretched, so a slow machine cannot outlast it before asking.
+    await sqlOf(a).run('UPDATE throttles SET blocked_until = ? WHERE key LIKE ?', Date.now() + 3_600_000, `signin:${email}|%`);
     for (const s of [a, b]) assert.equal((await signIn(s, email)).json.error.message, 'TOO_MANY_ATTEMPTS_TRY_LATER');
   });
 
