@@ -128,6 +128,12 @@ describe('look-alike addresses', () => {
     const code = /Your code: (\d{6})/.exec(mail.text)![1];
     assert.equal((await verify('anna@bücher.example', code)).text, 'true');
     assert.equal((await signUp('anna@xn--bcher-kva.example')).status, 200);
+    // The domain written as a full name, with its trailing dot, is the same address.
+    assert.equal((await redeem('anna@xn--bcher-kva.example.')).text, 'true');
+    assert.equal((await verify('anna@xn--bcher-kva.example.', await latestCode(server, 'anna@xn--bcher-kva.example'))).text, 'true');
+    assert.equal((await signUp('anna@xn--bcher-kva.example.')).json.error.message, 'EMAIL_EXISTS');
+    const signIn = await post(server, authPath(server, 'signInWithPassword'), { email: 'Anna@Bücher.example.', password: 'secret12', returnSecureToken: true });
+    assert.equal(signIn.json.email, 'anna@xn--bcher-kva.example');
 
     // A reset asked for in another form of the address is mailed to the address the account holds.
     await codeMailedBy(server, 'anna@xn--bcher-kva.example',

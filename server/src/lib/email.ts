@@ -19,7 +19,8 @@ export function parseEmail(raw: unknown): Email | undefined {
   if (text.length > 254 || at <= 0) return undefined;
   const local = text.slice(0, at);
   if (local.normalize('NFKC') !== local) return undefined;
-  const domain = domainToASCII(text.slice(at + 1));
+  // "example.com." is example.com written as a full name: one domain, so one address and one account.
+  const domain = domainToASCII(text.slice(at + 1).replace(/\.$/, ''));
   const mailTo = `${local}@${domain}`;
   if (!domain || mailTo.length > 254 || !FORM.test(mailTo)) return undefined;
   return { mailTo, key: mailTo.toLowerCase() };
