@@ -79,6 +79,7 @@ export async function startServer(root = tempRoot(), env: Record<string, string>
   env = { ...(await sharedStoreFor(root)), ...env };
   // Every test client is 127.0.0.1, so the per-client request rate is set out of reach unless a test sets it.
   const base = { ENV_FILE: envFile, DATA_DIR: path.join(root, 'data'), PORT: '0', LOG_LEVEL: 'silent', NODE_ENV: 'test', AUTH_RATE_LIMIT: '100000',
+    STT_RATE_LIMIT: '100000', LLM_RATE_LIMIT: '100000',
     WEB_DIST_DIR: path.join(root, 'no-web'), ...env };
   const settings = loadSettings(base);
   const app = await buildApp(settings);

@@ -203,6 +203,35 @@ describe('Recognize', () => {
   });
 });
 
+describe('one client', () => {
+  test('gets a few tokens and recognitions a minute; past them 429, in each endpoint\'s own error form', async () => {
+    const few = await startServer(undefined, { STT_RATE_LIMIT: '2' });
+    try {
+      const own = JSON.parse(fs.readFileSync(few.settings.speechCredentialsFile, 'utf8'));
+      const grantOn = async () => {
+        const signed = await assertion({ iss: own.client_email, aud: own.token_uri }, own.private_key, own.private_key_id);
+        const res = await fetch(`${few.url}/stt/token`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({ grant_type: GRANT, assertion: signed }).toString() });
+        return { status: res.status, json: await res.json() as any };
+      };
+      const grants = [await grantOn(), await grantOn(), await grantOn()];
+      assert.deepEqual(grants.map((g) => g.status), [200, 200, 429]);
+      assert.equal(grants[2].json.error, 'rate_limit_exceeded');
+      assert.equal(typeof grants[2].json.error_description, 'string');
+
+      const body = { config: APP_CONFIG, audio: { content: wav64(voicedWav(150, 1)) } };
+      const auth = { authorization: `Bearer ${grants[0].json.access_token}` };
+      const heard = [];
+      for (let i = 0; i < 3; i++) heard.push(await post(few, '/stt/v1p1beta1/speech:recognize', body, auth));
+      assert.deepEqual(heard.map((r) => r.status), [200, 200, 429]);
+      assert.deepEqual(heard[2].json.error.code, 429);
+      assert.equal(heard[2].json.error.status, 'RESOURCE_EXHAUSTED');
+    } finally {
+      await few.close();
+    }
+  });
+});
+
 describe('the local service account', () => {
   test('a key file from before gets its public half kept and is pointed at this server\'s token endpoint', () => {
     const root = tempRoot();

@@ -27,8 +27,8 @@ class SttError extends HttpError {
 }
 
 class GrantError extends HttpError {
-  constructor(public error: string, message: string) {
-    super(400, message);
+  constructor(public error: string, message: string, statusCode = 400) {
+    super(statusCode, message);
   }
 }
 
@@ -41,7 +41,7 @@ const sttErrors = errorHandler({
     return new SttError(503, 'UNAVAILABLE', 'The recognition engine failed: try again');
   },
   send: (f, reply) => {
-    if (f.error instanceof GrantError) return reply.code(400).send({ error: f.error.error, error_description: f.message });
+    if (f.error instanceof GrantError) return reply.code(f.status).send({ error: f.error.error, error_description: f.message });
     const [code, status, message] = f.error instanceof SttError ? [f.status, f.error.status, f.message]
       : f.kind === 'invalid' ? [400, 'INVALID_ARGUMENT', `Invalid recognition request: ${f.message}`]
       : f.status >= 500 ? [500, 'INTERNAL', 'Internal error']
@@ -205,7 +205,10 @@ export async function sttRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     if (!results.length) return {};
     return { results: results.map((r) => ({ alternatives: [{ transcript: r.transcript, confidence: r.confidence }], languageCode: r.languageCode })) };
   };
+  // Tokens and recognitions a client may ask for a minute: each recognition is seconds of a worker's time.
+  const perClient = (refusal: () => Error) => ({ rateLimit: { max: ctx.settings.sttRateLimit, timeWindow: 60_000, errorResponseBuilder: refusal } });
   const recognizeRoute = {
+    config: perClient(() => new SttError(429, 'RESOURCE_EXHAUSTED', 'Too many recognition requests from this client: try again in a minute')),
     onRequest: requireBearer,
     schema: { body: recognizeBody, response: { 200: recognized, '4xx': sttFailure, '5xx': sttFailure } },
     // A minute of 48 kHz stereo, in base64, with room for the JSON around it.
@@ -216,7 +219,10 @@ export async function sttRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     stt.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, text, done) => {
       done(null, Object.fromEntries(new URLSearchParams(text as string)));
     });
-    stt.post<TokenRequest>('/token', { schema: tokenAnswers }, token);
+    stt.post<TokenRequest>('/token', {
+      schema: tokenAnswers,
+      config: perClient(() => new GrantError('rate_limit_exceeded', 'Too many token requests from this client: try again in a minute', 429)),
+    }, token);
     // "::" is a colon of the path, not the start of a parameter.
     stt.post<RecognizeRequest>('/v1p1beta1/speech::recognize', recognizeRoute, recognize);
   }, { prefix: '/stt' });
