@@ -15,7 +15,7 @@ describe('the .env file', () => {
   test('is made with fresh keys in the expected forms, and never with addresses', () => {
     const root = tempRoot();
     const file = path.join(root, '.env');
-    const result = ensureEnvFile(file);
+    const result = ensureEnvFile(file, {});
     assert.equal(result.created, true);
     const env = parseDotenv(fs.readFileSync(file, 'utf8'));
     const forms: [string, RegExp][] = [
@@ -39,18 +39,18 @@ describe('the .env file', () => {
     const signed = crypto.sign('sha256', Buffer.from('x'), sa.private_key);
     assert.ok(crypto.verify('sha256', Buffer.from('x'), crypto.createPublicKey(sa.private_key), signed));
 
-    const second = ensureEnvFile(file);
+    const second = ensureEnvFile(file, {});
     assert.equal(second.created, false);
     assert.deepEqual(second.added, []);
     assert.deepEqual(parseDotenv(fs.readFileSync(file, 'utf8')), env);
-    const other = parseDotenv(fs.readFileSync(ensureEnvFile(path.join(tempRoot(), '.env')).path, 'utf8'));
+    const other = parseDotenv(fs.readFileSync(ensureEnvFile(path.join(tempRoot(), '.env'), {}).path, 'utf8'));
     assert.notEqual(other.BACKEND_API_KEY, env.BACKEND_API_KEY);
   });
 
   test('an existing file keeps its values and gains only what it lacks', () => {
     const file = path.join(tempRoot(), '.env');
     fs.writeFileSync(file, '# mine\nBACKEND_API_KEY=keepme\nPORT=9999');
-    const r = ensureEnvFile(file);
+    const r = ensureEnvFile(file, {});
     assert.ok(!r.added.includes('BACKEND_API_KEY'));
     const env = parseDotenv(fs.readFileSync(file, 'utf8'));
     assert.equal(env.BACKEND_API_KEY, 'keepme');
@@ -61,7 +61,7 @@ describe('the .env file', () => {
 
 test('settings: the environment wins over .env, paths resolve from the repository, addresses follow the port', () => {
   const file = path.join(tempRoot(), '.env');
-  ensureEnvFile(file);
+  ensureEnvFile(file, {});
   fs.appendFileSync(file, 'PORT=7000\nBACKEND_API_KEY=fromfile\nDATA_DIR=./somewhere\n');
   const fromFile = loadSettings({ ENV_FILE: file });
   assert.equal(fromFile.port, 7000);
@@ -97,7 +97,8 @@ test('main starts on an empty folder, creates the .env, answers /healthz, logs n
   child.stdout.on('data', (d) => (output += d));
   child.stderr.on('data', (d) => (output += d));
   try {
-    await waitForHealth(`http://127.0.0.1:${port}/healthz`, { child, timeoutMs: 30_000, intervalMs: 100 }).catch((error) => {
+    // A first start makes its keys and compiles the server: on a loaded machine that takes far longer than alone.
+    await waitForHealth(`http://127.0.0.1:${port}/healthz`, { child, timeoutMs: 90_000, intervalMs: 100 }).catch((error) => {
       throw new Error(`${error.message}: ${output}`);
     });
     const health = await fetch(`http://127.0.0.1:${port}/healthz`);
@@ -120,8 +121,12 @@ test('main starts on an empty folder, creates the .env, answers /healthz, logs n
     await fetch(`${base}/app/api/v1/change-forget-password`, json({ api_key: env.BACKEND_API_KEY, password: secret, password_confirmation: secret },
       { authorization: 'Bearer some-reset-token' }));
     await fetch(`${base}/fast/db/v1/save_memory`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: `{"token":"${secret}",` });
-    await new Promise((r) => setTimeout(r, 200));
-    assert.match(output, /request completed/);
+    // The last request, the only one refused as a bad body, is logged once the child has written every line before it.
+    const lastLogged = /"statusCode":400\}[^\n]*"msg":"request completed"/;
+    for (const deadline = Date.now() + 30_000; !lastLogged.test(output) && Date.now() < deadline;) {
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    assert.match(output, lastLogged);
     for (const s of [secret, code, up.idToken, up.refreshToken, env.BACKEND_API_KEY, env.FIREBASE_API_KEY, 'some-reset-token']) {
       assert.ok(!output.includes(s), `the log holds a secret: ${s.slice(0, 6)}…`);
     }

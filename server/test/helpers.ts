@@ -75,7 +75,7 @@ export async function sharedStoreFor(root: string): Promise<Record<string, strin
 /** Builds the real server on a folder (a fresh one by default) and listens on a free loopback port. */
 export async function startServer(root = tempRoot(), env: Record<string, string> = {}): Promise<TestServer> {
   const envFile = path.join(root, '.env');
-  ensureEnvFile(envFile);
+  ensureEnvFile(envFile, {});
   env = { ...(await sharedStoreFor(root)), ...env };
   // Every test client is 127.0.0.1, so the per-client request rate is set out of reach unless a test sets it.
   const base = { ENV_FILE: envFile, DATA_DIR: path.join(root, 'data'), PORT: '0', LOG_LEVEL: 'silent', NODE_ENV: 'test', AUTH_RATE_LIMIT: '100000',

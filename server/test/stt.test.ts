@@ -240,7 +240,7 @@ describe('the local service account', () => {
     const old = { type: 'service_account', client_email: 'speech-local@kalemo-local.iam.gserviceaccount.com', private_key_id: 'k1',
       private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(), token_uri: 'https://oauth2.googleapis.com/token' };
     fs.writeFileSync(keyFile, JSON.stringify(old));
-    const settings = { ...loadSettings({ ...process.env, ENV_FILE: path.join(server.root, '.env'), GOOGLE_APPLICATION_CREDENTIALS: keyFile, PORT: '9123' }) };
+    const settings = { ...loadSettings({ ENV_FILE: path.join(server.root, '.env'), GOOGLE_APPLICATION_CREDENTIALS: keyFile, PORT: '9123' }) };
     const log = { info() {}, warn() {} };
     const local = loadLocalAccount(settings, log)!;
     assert.equal(local.clientEmail, old.client_email);
@@ -292,7 +292,7 @@ describe('the recognition engine', () => {
     }
   });
 
-  const model = process.env.STT_MODEL_PATH ?? loadSettings({ ...process.env, ENV_FILE: path.join(tempRoot(), '.env'), BACKEND_API_KEY: 'x', TTS_SERVICE_KEY: 'x', FIREBASE_API_KEY: 'x', FIREBASE_APP_ID: 'x', FIREBASE_MESSAGING_SENDER_ID: 'x' }).sttModelPath;
+  const model = process.env.STT_MODEL_PATH ?? loadSettings({ ENV_FILE: path.join(tempRoot(), '.env'), BACKEND_API_KEY: 'x', TTS_SERVICE_KEY: 'x', FIREBASE_API_KEY: 'x', FIREBASE_APP_ID: 'x', FIREBASE_MESSAGING_SENDER_ID: 'x' }).sttModelPath;
   test('whisper.cpp loads its model and hears a spoken phrase', {
     skip: !fs.existsSync(model) && `no whisper.cpp model at ${model}: none can be downloaded on this machine ("npm run models" gets one where there is internet)`,
   }, async () => {

@@ -47,10 +47,10 @@ export type EnsureResult = { path: string; created: boolean; added: string[] };
  * Creates the .env with fresh keys when it is missing; adds any generated setting an existing file lacks;
  * writes the speech service-account key file it names when that file is missing.
  */
-export function ensureEnvFile(file = defaultEnvFilePath()): EnsureResult {
+export function ensureEnvFile(file = defaultEnvFilePath(), env: NodeJS.ProcessEnv = process.env): EnsureResult {
   const exists = fs.existsSync(file);
   const current = readEnvFile(file);
-  const projectId = current.FIREBASE_PROJECT_ID || process.env.FIREBASE_PROJECT_ID || DEFAULT_PROJECT_ID;
+  const projectId = current.FIREBASE_PROJECT_ID || env.FIREBASE_PROJECT_ID || DEFAULT_PROJECT_ID;
   const fresh = generateSettings(projectId);
   const added = Object.keys(fresh).filter((k) => !(k in current));
   if (added.length) {
