@@ -2,7 +2,7 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { loadServerKeys, type ServerKeys } from './domain/accounts/keys.ts';
+import { checkKeysShared, loadServerKeys, type ServerKeys } from './domain/accounts/keys.ts';
 import { openBlobStore, type BlobStore } from './storage/index.ts';
 import { SIGNIN_THROTTLE } from './routes/accounts/index.ts';
 import { TokenService } from './domain/accounts/tokens.ts';
@@ -81,6 +81,12 @@ export async function buildApp(settings: Settings, options: { logStream?: LogStr
   const store = await openStore(settings);
   const blobs = await openBlobStore(settings);
   const keys = await loadServerKeys(blobs);
+  if (settings.databaseUrl && !settings.objectStoreUrl) {
+    await checkKeysShared(store.sql, keys).catch(async (e) => {
+      await store.close();
+      throw e;
+    });
+  }
   const ctx: Ctx = {
     settings,
     store,

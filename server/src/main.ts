@@ -40,7 +40,13 @@ export async function startServer(options: { logStream?: LogStream; tellsNotes?:
   const quiet = cluster.isWorker && process.env[PROCESS_INDEX_ENV] !== '0' && !QUIET_LEVELS.has(settings.logLevel);
   // Loaded here, not above: a primary that only hands on connections needs none of it.
   const { buildApp } = await import('./app.ts');
-  const app = await buildApp(settings, { logStream: options.logStream, logLevel: quiet ? 'error' : undefined });
+  let app: Awaited<ReturnType<typeof buildApp>>;
+  try {
+    app = await buildApp(settings, { logStream: options.logStream, logLevel: quiet ? 'error' : undefined });
+  } catch (err) {
+    console.error(`Kalemo server cannot start: ${(err as Error).message}`);
+    process.exit(1);
+  }
 
   let closing = false;
   async function shutdown(signal: string) {

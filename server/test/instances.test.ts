@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { blobsOf } from '../src/app.ts';
-import { authPath, blobNames, call, codeMailedBy, latestCode, post, sqlOf, startServer, tempRoot, type TestServer } from './helpers.ts';
+import { authPath, blobNames, call, codeMailedBy, latestCode, post, sharedStoreFor, sqlOf, startServer, tempRoot, type TestServer } from './helpers.ts';
 import { addVoice, addVoiceForm, speak, voicedWav } from './speech_helpers.ts';
 
 // Two servers on one database and one blob store (on the PostgreSQL run, one PostgreSQL and one bucket),
@@ -151,3 +151,18 @@ describe('two instances on one store', () => {
     for (const s of [a, b]) assert.deepEqual((await call(s, 'GET', '/healthz')).json, { status: 'ok', database: 'ok', store: 'ok' });
   });
 });
+
+test('on PostgreSQL with keys in each DATA_DIR, a second server with other keys refuses to start and names OBJECT_STORE_URL',
+  { skip: !process.env.KALEMO_TEST_POSTGRES && 'runs on the PostgreSQL run of the suite' }, async () => {
+    const first = tempRoot();
+    const { DATABASE_URL } = await sharedStoreFor(first);
+    const one = await startServer(first, { DATABASE_URL, OBJECT_STORE_URL: '' });
+    try {
+      await assert.rejects(startServer(tempRoot(), { DATABASE_URL, OBJECT_STORE_URL: '' }), /OBJECT_STORE_URL/);
+      // The same keys (the same folder) start again.
+      const again = await startServer(first, { DATABASE_URL, OBJECT_STORE_URL: '' });
+      await again.close();
+    } finally {
+      await one.close();
+    }
+  });

@@ -87,7 +87,7 @@ const OWN: Record<Dialect, Record<number, string>> = {
   },
 };
 
-const LATEST: Record<Dialect, number> = { sqlite: 11, postgres: 6 };
+const LATEST: Record<Dialect, number> = { sqlite: 12, postgres: 7 };
 
 function migrationsOf(dialect: Dialect): Migration[] {
   const out: Migration[] = [];

@@ -205,6 +205,12 @@ const TABLES: Table[] = [
       { sql: 'INDEX listen_links_memory ON listen_links(memory_id)' },
     ],
   },
+  {
+    // The id of the signing key the first instance on the database made: one with other keys is not started.
+    name: 'server_key_ids',
+    columns: [col('role', 'text', 'PRIMARY KEY'), col('kid', 'text', 'NOT NULL')],
+    since: { sqlite: 12, postgres: 7 },
+  },
 ];
 
 const sinceIn = (since: Since | undefined, dialect: Dialect) => since?.[dialect] ?? 1;

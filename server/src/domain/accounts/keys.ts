@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import type { Sql } from '../../db/sql.ts';
 import type { BlobStore } from '../../storage/blobs.ts';
 
 export type ServerKeys = {
@@ -35,4 +36,16 @@ export async function loadServerKeys(blobs: BlobStore): Promise<ServerKeys> {
   const stored = JSON.parse(text.toString('utf8')) as KeyFile;
   const privateKey = crypto.createPrivateKey(stored.privateKeyPem);
   return { kid: stored.kid, privateKey, publicKey: crypto.createPublicKey(privateKey), pepper: Buffer.from(stored.pepper, 'base64') };
+}
+
+/**
+ * For an instance whose keys are in a DATA_DIR of its own but whose database others may share: the first instance's
+ * key id is kept in the database, and one with other keys refuses to start, as every code it mailed and token it
+ * signed would fail on the others.
+ */
+export async function checkKeysShared(sql: Sql, keys: ServerKeys): Promise<void> {
+  await sql.run('INSERT INTO server_key_ids (role, kid) VALUES (?, ?) ON CONFLICT (role) DO NOTHING', 'signing', keys.kid);
+  if ((await sql.value<string>('SELECT kid FROM server_key_ids WHERE role = ?', 'signing')) === keys.kid) return;
+  throw new Error(`another server on this database signs with other keys than the ones in ${SERVER_KEYS_BLOB} of this DATA_DIR: servers on one `
+    + 'PostgreSQL database share their keys through OBJECT_STORE_URL (a bucket every one of them reaches), or each needs a copy of that file');
 }
