@@ -117,21 +117,28 @@ describe('sign-in', () => {
     const email = freshEmail('signin-limit');
     await createAccount(world.auth, email, PASSWORD);
     const auth = await signedOutApp();
-    // Wrong guesses until the server's limit of failed sign-ins refuses the address.
-    let refusal = '';
-    for (let guess = 0; guess < 50 && refusal !== 'auth/too-many-requests'; guess++) {
-      refusal = await signInWithEmailAndPassword(world.auth, email, `guess-${guess}`).then(
+    let guess = 0;
+    const wrongGuess = () =>
+      signInWithEmailAndPassword(world.auth, email, `guess-${guess++}`).then(
         () => 'signed in',
         (error: { code: string }) => error.code,
       );
-    }
+    // Wrong guesses until the server's limit of failed sign-ins refuses the address.
+    let refusal = '';
+    for (let tries = 0; tries < 50 && refusal !== 'auth/too-many-requests'; tries++) refusal = await wrongGuess();
     expect(refusal).toBe('auth/too-many-requests');
+    // The server's wait starts at a second and doubles with each wrong guess made after one: three more make it
+    // eight seconds, so the right password below arrives inside it however slow the machine is.
+    for (let counted = 0; counted < 3; ) {
+      await realPause(200);
+      if ((await wrongGuess()) !== 'auth/too-many-requests' || guess > 200) counted++;
+    }
 
     await auth.firebaseSignIn({ email, password: PASSWORD });
     expect(world.toasts).toEqual([TOO_MANY_ATTEMPTS]);
     expect(auth.isLoading).toBe(false);
     expect(routeNames()).toEqual(['MyApp']);
-  });
+  }, 60000);
 });
 
 test('the session token follows the renewed ID token, but not once a recovery step replaced it', async () => {

@@ -12,6 +12,7 @@ import {
   freshWorld,
   leaveWorld,
   storeMemory,
+  until,
   type World,
 } from '../support/world';
 
@@ -139,7 +140,9 @@ test('a sign-in again with stored credentials sets the display name from the add
   world = await freshWorld({ userEmail: email, userPassword: PASSWORD, googleSignIn: false, skipIntro: true });
   launch();
   const auth = find(Controllers.auth);
-  await advanceUntil(() => currentScreen() === 'ParentScreen' && auth.displayName !== '');
+  // Past the app's two-second waits; the sign-in itself is real time, however long a loaded server takes to answer.
+  await advanceBy(2100);
+  await until(() => currentScreen() === 'ParentScreen' && auth.displayName !== '', 30000);
   expect(auth.displayName).toBe(email.split('@')[0]);
   expect(auth.uid).toBe(world.auth.currentUser?.uid);
 });
@@ -150,7 +153,8 @@ test('after a sign-out, the next account in the same run sees nothing of the las
   await createAccount(world.auth, other, PASSWORD);
   launch();
   const auth = find(Controllers.auth);
-  await advanceUntil(() => currentScreen() === 'ParentScreen' && auth.displayName !== '');
+  await advanceBy(2100);
+  await until(() => currentScreen() === 'ParentScreen' && auth.displayName !== '', 30000);
   const chat = find(Controllers.newChat);
   await storeMemory(auth.token, 'My first car was red.');
   const load = chat.loadMemory();
