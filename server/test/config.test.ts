@@ -5,7 +5,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { parseDotenv } from '@kalemo/settings';
-import { freePort, waitForHealth } from '@kalemo/testkit';
 import { ensureEnvFile } from '../src/config/env_file.ts';
 import { loadSettings } from '../src/config/settings.ts';
 import { repoRoot } from '../src/config/paths.ts';
@@ -86,21 +85,26 @@ test('settings: the environment wins over .env, paths resolve from the repositor
 
 test('main starts on an empty folder, creates the .env, answers /healthz, logs no secret and stops on SIGTERM', async () => {
   const root = tempRoot();
-  const port = await freePort();
   // Node itself, not the tsx wrapper: the wrapper gives a busy child 60 ms to take SIGTERM before it kills it.
   const child = spawn(process.execPath, ['--import', import.meta.resolve('tsx'), path.join(repoRoot, 'server/src/main.ts')], {
     cwd: root,
-    env: childEnv({ ENV_FILE: path.join(root, '.env'), DATA_DIR: path.join(root, 'data'), PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'debug' }),
+    env: childEnv({ ENV_FILE: path.join(root, '.env'), DATA_DIR: path.join(root, 'data'), PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'debug' }),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
   child.stdout.on('data', (d) => (output += d));
   child.stderr.on('data', (d) => (output += d));
   try {
-    // A first start makes its keys and compiles the server: on a loaded machine that takes far longer than alone.
-    await waitForHealth(`http://127.0.0.1:${port}/healthz`, { child, timeoutMs: 90_000, intervalMs: 100 }).catch((error) => {
-      throw new Error(`${error.message}: ${output}`);
-    });
+    // The port the system chose is read from the ready line, so no other server can answer in this one's place. A
+    // first start makes its keys and compiles the server: on a loaded machine that takes far longer than alone.
+    let port = 0;
+    let gone = false;
+    child.once('exit', () => (gone = true));
+    for (const deadline = Date.now() + 90_000; !port && !gone && Date.now() < deadline;) {
+      port = Number(/"port":(\d+)[^\n]*"msg":"Kalemo server ready"/.exec(output)?.[1] ?? 0);
+      if (!port) await new Promise((r) => setTimeout(r, 100));
+    }
+    assert.ok(port, `server did not start: ${output}`);
     const health = await fetch(`http://127.0.0.1:${port}/healthz`);
     assert.deepEqual(await health.json(), { status: 'ok', database: 'ok', store: 'ok' });
     assert.ok(fs.existsSync(path.join(root, '.env')));
