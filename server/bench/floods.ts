@@ -5,6 +5,7 @@
 //   node --import tsx bench/floods.ts        (this part only)
 //   BENCH_FLOOD=60 BENCH_UPLOADS=20 node --import tsx bench/floods.ts
 //   BENCH_ONLY=uploads node --import tsx bench/floods.ts      (one of flood, uploads)
+//   VOICE_UPLOADS=20 BENCH_ONLY=uploads node --import tsx bench/floods.ts   (with a bound of the server set)
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
@@ -125,7 +126,9 @@ async function uploads(port: number, settings: Record<string, string>, pid: numb
 async function main() {
   for (const part of [flood, uploads].filter((p) => !process.env.BENCH_ONLY || p.name === process.env.BENCH_ONLY)) {
     const port = await freePort();
-    const { root, env } = scratchServerEnv(port, { AUTH_RATE_LIMIT: '100000', ...(process.env.VOICE_UPLOADS ? { VOICE_UPLOADS: process.env.VOICE_UPLOADS } : {}), ...(process.env.NOANA ? { NOANA: '1' } : {}) });
+    // The server's own bounds may be set for a run (VOICE_UPLOADS=20 lets every upload in at once).
+    const bounds = Object.fromEntries(['VOICE_UPLOADS', 'TTS_CLIENT_CHARS'].flatMap((k) => (process.env[k] ? [[k, process.env[k]!]] : [])));
+    const { root, env } = scratchServerEnv(port, { AUTH_RATE_LIMIT: '100000', ...bounds });
     const server = await startProcess(path.join(serverDir, 'src', 'main.ts'), env, port);
     try {
       await part(port, readSettings(env.ENV_FILE), server.pid);
