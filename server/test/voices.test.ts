@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { wavFile } from '@kalemo/testkit';
@@ -209,34 +209,34 @@ describe('what one account and a burst of uploads may take', () => {
 
   test('a form refused part way (too many fields, a recording over 25 MB) gets its answer, not a reset connection', async () => {
     const u = await newUser(server);
-    // A client of its own, busy while the answers arrive: a connection closed on a body still arriving resets, and a
-    // reset drops an answer the client has not read yet.
-    const client = `
-      const http = require('node:http');
-      const [url, key, token] = process.argv.slice(1);
-      const form = (fields, size) => {
-        const b = 'kalemo-test-boundary';
-        const head = fields.map(([k, v]) => '--' + b + '\\r\\ncontent-disposition: form-data; name="' + k + '"\\r\\n\\r\\n' + v + '\\r\\n').join('')
-          + '--' + b + '\\r\\ncontent-disposition: form-data; name="file"; filename="a.wav"\\r\\n\\r\\n';
-        return Buffer.concat([Buffer.from(head), Buffer.alloc(size), Buffer.from('\\r\\n--' + b + '--\\r\\n')]);
+    const b = 'kalemo-test-boundary';
+    const form = (fields: [string, string][], size: number) => Buffer.concat([
+      Buffer.from(fields.map(([k, v]) => `--${b}\r\ncontent-disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`).join('')
+        + `--${b}\r\ncontent-disposition: form-data; name="file"; filename="a.wav"\r\n\r\n`),
+      Buffer.alloc(size), Buffer.from(`\r\n--${b}--\r\n`)]);
+    // The client goes on sending, in pieces as a phone does, while the refusal comes, and asks to close after the
+    // answer: a server that closes on the bytes still arriving resets the connection, and the answer is lost.
+    const answerTo = (body: Buffer) => new Promise<string>((resolve) => {
+      const sock = net.connect(Number(new URL(server.url).port), '127.0.0.1');
+      let answer = '';
+      sock.on('data', (d) => (answer += d));
+      sock.on('error', (e: NodeJS.ErrnoException) => resolve(`${e.code} after "${answer.split('\r\n')[0]}"`));
+      sock.on('close', () => resolve(answer.split('\r\n')[0]));
+      sock.write(`POST /fast/voice/v1/add-voice HTTP/1.1\r\nHost: x\r\nConnection: close\r\nxi-api-key: ${server.settings.backendApiKey}\r\n`
+        + `content-type: multipart/form-data; boundary=${b}\r\ncontent-length: ${body.length}\r\n\r\n`);
+      let sent = 0;
+      const more = () => {
+        if (sent >= body.length) return;
+        const piece = body.subarray(sent, sent + 256 * 1024);
+        sent += piece.length;
+        if (sock.write(piece)) setTimeout(more, 2);
+        else sock.once('drain', more);
       };
-      const many = form(Array.from({ length: 12 }, (_, i) => ['extra' + i, 'x']), 8 << 20);
-      const large = form([['token', token], ['voice_name', 'v']], (25 << 20) + (100 << 10));
-      const answers = [0, 1, 2, 3].map((i) => new Promise((resolve) => {
-        const body = i % 2 ? many : large;
-        const u = new URL(url);
-        const req = http.request({ host: u.hostname, port: u.port, method: 'POST', path: '/fast/voice/v1/add-voice', agent: false, headers: {
-          'content-type': 'multipart/form-data; boundary=kalemo-test-boundary', 'content-length': body.length, 'xi-api-key': key } },
-          (res) => { res.resume(); res.on('end', () => resolve(res.statusCode)); });
-        req.on('error', (e) => resolve(e.code));
-        req.end(body);
-      }));
-      setTimeout(() => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 1500), 30);
-      Promise.all(answers).then((a) => console.log(JSON.stringify(a)));
-    `;
-    const out = await new Promise<string>((resolve, reject) => execFile(process.execPath, ['-e', client, server.url, server.settings.backendApiKey, u.idToken],
-      (err, stdout) => (err ? reject(err) : resolve(stdout))));
-    assert.deepEqual(JSON.parse(out), [413, 400, 413, 400]);
+      more();
+    });
+    const many = form(Array.from({ length: 12 }, (_, i) => [`extra${i}`, 'x']), 24 << 20);
+    const large = form([['token', u.idToken], ['voice_name', 'v']], (25 << 20) + (4 << 20));
+    assert.deepEqual([await answerTo(many), await answerTo(large)], ['HTTP/1.1 400 Bad Request', 'HTTP/1.1 413 Payload Too Large']);
   });
 });
 
