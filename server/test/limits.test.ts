@@ -15,7 +15,10 @@ before(async () => {
 after(() => server.close());
 
 const memory = (content: string) => ({ token: user.idToken, source: 'chat', type: 'text', timestamp: '2026-12-01T10:00:00.000', content });
-const load = (extra: object = {}) => post(server, '/fast/db/v1/load_memory', { token: user.idToken, skip: 0, limit: 1000, sort: -1, ...extra });
+// Each load on a connection of its own: reading a 120 MB answer takes a loaded machine seconds, and a kept-alive
+// connection reused after that can be closed by the server just as the next request goes out.
+const load = (extra: object = {}) =>
+  post(server, '/fast/db/v1/load_memory', { token: user.idToken, skip: 0, limit: 1000, sort: -1, ...extra }, { connection: 'close' });
 
 describe('memory size', () => {
   test('a memory holds at most 20 000 characters, on save and on edit', async () => {
