@@ -103,14 +103,16 @@ describe('chat', () => {
   test('tells a deed asked in other words, and what is asked of a time of life', async () => {
     const u = await newUser(server);
     await save(u.idToken, 'When the river flooded in 1968 I carried an old man across the street on my back.');
-    await save(u.idToken, 'One winter I pulled a boy out of the frozen river.');
+    await save(u.idToken, 'One winter I pulled a little boy out of the frozen river after he fell through the ice.');
     await save(u.idToken, builder('Do you have children?', 'A son and a daughter.'));
     await save(u.idToken, 'I bought my first motorbike with my savings.');
+    await save(u.idToken, builder('What is your greatest fear?', 'Deep water, ever since I nearly drowned as a boy.'));
     await save(u.idToken, builder('Which invention from your lifetime were you most amazed by?', 'The television. Our neighbour bought one in 1960.'));
     for (const [prompt, expect] of [
       ['Tell me about the time you rescued someone in a flood.', /old man/],
-      // A boy is a "male child" to WordNet; the children and the savings merely share a word.
-      ['Tell me about the time you saved a child.', /^One winter I pulled a boy out of the frozen river\.$/],
+      // A boy is a "male child" to WordNet; the children and the savings merely share a word, and the boy who nearly
+      // drowned was the speaker.
+      ['Tell me about the time you saved a child.', /^One winter I pulled a little boy out of the frozen river after he fell through the ice\.$/],
       ['What amazed you most when you were young?', /television/],
     ] as const) {
       const said = (await ask(u.idToken, prompt)).text;

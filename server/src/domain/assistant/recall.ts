@@ -147,9 +147,16 @@ function namesOwner(owner: Concept, memory: MemoryView): boolean {
   return level(owner, memory.questionStems, new Set(memory.questionStems)) > 0 && !!first && first.raw.some((r, i) => isProper(r, first.words[i]));
 }
 
+// "Ever since I nearly drowned as a boy": who the speaker was then, not anyone a deed was done to.
+const SPEAKER_WHEN_YOUNG = /\b(?:as an?|when (?:i|we) (?:was|were)(?: an?)?) (?:little |small |young )?(?:boy|girl|child|kid|teenager|youngster|lad|lass)s?\b/giu;
+
 export function match(q: Question, memory: MemoryView, rank: number, total: number, mw?: MemoryWords): Match {
   const qSet = new Set(memory.questionStems);
-  const bySentence = memory.sentences.map((s) => q.concepts.map((c) => (c.self ? +NAMES_SPEAKER.test(s.text) : level(c, s.stems, s.stemSet, s.words, mw))));
+  const read = !q.story ? memory.sentences : memory.sentences.map((s) => {
+    const cut = s.text.replace(SPEAKER_WHEN_YOUNG, ' ');
+    return cut === s.text ? s : sentence(cut);
+  });
+  const bySentence = read.map((s) => q.concepts.map((c) => (c.self ? +NAMES_SPEAKER.test(s.text) : level(c, s.stems, s.stemSet, s.words, mw))));
   // Asked about the speaker, what a clause tells of someone else ("my brother drives a taxi") is not the answer.
   if (!q.oneMemory) {
     q.concepts.forEach((c, j) => {
