@@ -89,6 +89,9 @@ describe('chat', () => {
     for (const prompt of ['What is your favourite colour?', 'What is your favourite car?', 'Which tram do you drive?']) {
       assert.match((await ask(u.idToken, prompt)).text, NO_MEMORY, prompt);
     }
+    // A pet is an animal kept, not the favourite one.
+    await save(u.idToken, 'We had a parrot called Paco who whistled at the neighbours.');
+    assert.equal((await ask(u.idToken, 'Did you have a pet?')).text, 'We had a parrot called Paco who whistled at the neighbours.');
     // A kind far below the word asked ("beagle" for a dog), saved after the account's words were first read.
     await save(u.idToken, 'We had a beagle named Biscuit who once ate a whole turkey.');
     assert.match((await ask(u.idToken, 'Did you own a dog?')).text, /Biscuit/);

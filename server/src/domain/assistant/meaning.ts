@@ -15,6 +15,10 @@ const SEARCHED_DEFINED = 48;
 const NEAR = 8;
 /** How well a kind of another meaning of a kind's word stands for the word asked about. */
 const NEAR_KIND = 0.7;
+/** A class with this many kinds below it is broad: "animal", not "conveyance" or "auk". */
+const BROAD = 2000;
+/** How well a kind of what the word is a kind of stands for a word WordNet gives no kinds of. */
+const COUSIN = 0.5;
 /** How far up a memory's word is followed to find that it is a kind of the word asked about. */
 const ANCESTRY = 10;
 /** At most this many definitions use a word that tells what a definition is about. */
@@ -39,6 +43,11 @@ export type Sense = {
    * little less.
    */
   near: number[];
+  /**
+   * For a word WordNet gives no kinds of and files right under a broad class (a pet, an animal), that class: any kind
+   * of it may be one. A word under a narrow class (a puffin, an auk) is a kind itself, and a cousin is not it.
+   */
+  above: number[];
   /** Every kind below the word, with its stems: searched for when a memory of the account uses it. */
   below: { text: string; stems: string[] }[];
   /** The word's own stems, each with the lexicographer file of a noun meaning: a memory's word that WordNet also calls
@@ -108,6 +117,21 @@ function readSense(wn: WordNet, word: string, pos?: Pos): Sense | undefined {
     }
   }
   for (const m of near) for (const e of wn.expand(m)) if (e.link === 'kind') further.add(e.text);
+  const above: number[] = [];
+  if (kinds.length === 0) {
+    // The word's first meaning only; and anyone is a person, yet not a neighbour: a role is told by a name or its word.
+    for (const m of meanings.slice(0, 1)) {
+      if (wn.pos(m) !== 'n' || wn.lexfile(m) === LEXFILE.person) continue;
+      const up = new Map<number, number>();
+      wn.ancestors(m, 1, up, new Set());
+      for (const u of up.keys()) {
+        const below = wn.expand(u).filter((e) => e.link === 'kind');
+        if (below.length < BROAD || above.includes(u)) continue;
+        above.push(u);
+        for (const e of below) further.add(e.text);
+      }
+    }
+  }
   for (const k of kinds.slice(0, SEARCHED_KINDS)) add(k.text, k.level);
   for (const o of others.slice(0, SEARCHED_OTHERS)) add(o.text, o.level);
   // Only a word that few definitions use says what a memory's word is about ("work" is in thousands of them).
@@ -125,6 +149,7 @@ function readSense(wn: WordNet, word: string, pos?: Pos): Sense | undefined {
     wordings: [...wordings.values()].sort((a, b) => b.level - a.level),
     below: [...new Set([...kinds.map((k) => k.text), ...further])].map((text) => ({ text, stems: phraseStems(text) })),
     near,
+    above,
     heads: [...new Set(lemmas.flatMap((l) => meanings.filter((m) => wn.pos(m) === 'n').map((m) => `${stem(l)} ${wn.lexfile(m)}`)))],
   };
 }
@@ -195,6 +220,7 @@ export class MemoryWords {
     }
     if (best === 0 && sense.heads.some((h) => a.heads.has(h))) best = LINK_LEVEL.kind;
     if (best === 0 && sense.near.some((m) => a.above.has(m) || a.meanings.includes(m))) best = NEAR_KIND;
+    if (best === 0 && sense.above.some((m) => a.above.has(m))) best = COUSIN;
     if (best === 0 && sense.place && a.instanceOf.size > 0 && sense.meanings.some((m) => this.wn.siblingOfAny(m, a.instanceOf))) {
       best = LINK_LEVEL.sibling;
     }

@@ -79,6 +79,8 @@ const STORY = /^\s*(?:please\s+)?(?:tell|talk|speak)\s+(?:(?:me|us)\s+)?about\s+
 // "When you were young": when it happened, which a memory need not say.
 const YOUTH = /\b(?:when|while) (?:you|i) (?:were|was) (?:(?:still |very )?(?:young|younger|little|small)|an? (?:child|kid|boy|girl|teenager|youngster))\b/iu;
 
+const HAVING = new Set(['have', 'had', 'has', 'own', 'owned', 'keep', 'kept']);
+
 /** A word that names a name: "name", "surname", "last name", "nickname". */
 const isNameWord = (word: string) => NAME_WORDS.has(word) || /name$/.test(word);
 
@@ -245,6 +247,11 @@ export function analyse(text: string, wn?: WordNet | null): Question {
       }
       if (c && (inFocus(i) || inFocus(i + 1))) c.focus = true;
       i++;
+      continue;
+    }
+    // "Did you have a pet": a memory that says so ("we had a parrot") ranks above one that only names such a thing.
+    if (HAVING.has(w.folded) && ['you', 'i', 'we'].includes(folded[i - 1] ?? '') && ['a', 'an', 'any'].includes(folded[i + 1] ?? '')) {
+      if (concepts.length < MAX_CONCEPTS) concepts.push({ word: 'have', forms: [...HAVING].map((h) => form(h, 1)), weight: 0.5, required: false });
       continue;
     }
     if (STOPWORDS.has(w.folded)) continue;
