@@ -103,6 +103,17 @@ describe('chat', () => {
     assert.match((await ask(u.idToken, 'What does your son do for a living?')).text, /teeth/);
   });
 
+  test('finds a kind told by a word mostly meant otherwise, and the name given to a kind', async () => {
+    const u = await newUser(server);
+    // To the tagged corpus a loon is mostly a lazy fellow.
+    await save(u.idToken, builder('What is your favorite animal?', 'The loon. Its call across the lake at night is the sound of my childhood.'));
+    await save(u.idToken, 'We had a beagle named Biscuit who once ate a whole turkey.');
+    for (const [prompt, expect] of [['What bird do you like best?', /loon/], ['What was the name of your dog?', /Biscuit/]] as const) {
+      assert.match((await ask(u.idToken, prompt)).text, expect, prompt);
+    }
+    assert.match((await ask(u.idToken, 'What was your cat called?')).text, NO_MEMORY);
+  });
+
   test('tells a deed asked in other words, and what is asked of a time of life', async () => {
     const u = await newUser(server);
     await save(u.idToken, 'When the river flooded in 1968 I carried an old man across the street on my back.');

@@ -17,6 +17,8 @@ const NEAR = 8;
 const NEAR_KIND = 0.7;
 /** A class with this many kinds below it is broad: "animal", not "conveyance" or "auk". */
 const BROAD = 2000;
+/** How well a word stands for a kind of the word asked about in one of its rarer meanings only. */
+const RARE_KIND = 0.6;
 /** How well a kind of what the word is a kind of stands for a word WordNet gives no kinds of. */
 const COUSIN = 0.5;
 /** How far up a memory's word is followed to find that it is a kind of the word asked about. */
@@ -162,7 +164,9 @@ export function describedBy(wn: WordNet, words: string[]): string[] {
 
 type Ancestry = {
   meanings: number[]; above: Map<number, number>; instanceOf: Set<number>; definitions: Set<string>; kinds: number[];
-  /** The last words of the further WordNet calls the word by, with their file: "child" for a boy, a "male child". */
+  /** What the word's rarer noun meanings are kinds of. */
+  rarely: Map<number, number>;
+  /** The last words of the compounds WordNet calls the word by, with their file: "child" for a boy, a "male child". */
   heads: Set<string>;
 };
 
@@ -197,7 +201,12 @@ export class MemoryWords {
         for (const w of this.wn.words(m)) if (w.includes(' ')) heads.add(`${stem(w.slice(w.lastIndexOf(' ') + 1))} ${this.wn.lexfile(m)}`);
       }
       const kinds = [...above].filter(([k, depth]) => depth === 1 && this.wn.pos(k) === 'n' && !instanceOf.has(k)).map(([k]) => k);
-      a = { meanings, above, instanceOf, definitions, kinds, heads };
+      // The noun's rarer kinds: a loon is mostly a lazy fellow to the tagged corpus, yet also a bird.
+      const rarely = new Map<number, number>();
+      if (lemmas.some((l) => this.wn.mostlyNoun(l))) {
+        for (const l of lemmas) for (const m of this.wn.meanings(l, 'n')) if (!meanings.includes(m)) this.wn.ancestors(m, ANCESTRY, rarely, new Set());
+      }
+      a = { meanings, above, instanceOf, definitions, kinds, heads, rarely };
     }
     if (this.cache.size > 20_000) this.cache.clear();
     this.cache.set(token, a);
@@ -219,6 +228,7 @@ export class MemoryWords {
       if (depth !== undefined && (!a.instanceOf.has(m) || sense.place)) best = Math.max(best, LINK_LEVEL.kind);
     }
     if (best === 0 && sense.heads.some((h) => a.heads.has(h))) best = LINK_LEVEL.kind;
+    if (best === 0 && sense.meanings.some((m) => this.wn.pos(m) === 'n' && a.rarely.has(m))) best = RARE_KIND;
     if (best === 0 && sense.near.some((m) => a.above.has(m) || a.meanings.includes(m))) best = NEAR_KIND;
     if (best === 0 && sense.above.some((m) => a.above.has(m))) best = COUSIN;
     if (best === 0 && sense.place && a.instanceOf.size > 0 && sense.meanings.some((m) => this.wn.siblingOfAny(m, a.instanceOf))) {

@@ -134,10 +134,13 @@ const isProper = (raw: string, folded: string) => /^\p{Lu}/u.test(raw) && raw !=
  * Whether a memory names the owner of an asked name: "my brother Hugo", "a horse called Blakken", or a builder
  * question about the owner ("Do you have a life partner?") whose answer opens with a name.
  */
-function namesOwner(owner: Concept, memory: MemoryView): boolean {
+function namesOwner(owner: Concept, memory: MemoryView, mw?: MemoryWords): boolean {
   for (const s of memory.sentences) {
     for (let i = 0; i < s.stems.length; i++) {
-      if (!owner.forms.some((f) => f.stems.length === 1 && f.stems[0] === s.stems[i])) continue;
+      // "A beagle named Biscuit" names a dog.
+      const isOwner = owner.forms.some((f) => f.stems.length === 1 && f.stems[0] === s.stems[i])
+        || (!!mw && !!owner.sense && !STOPWORDS.has(s.words[i]) && mw.level(s.words[i], owner.sense) >= LINK_LEVEL.kind);
+      if (!isOwner) continue;
       for (let j = i + 1; j <= i + 3 && j < s.raw.length; j++) {
         if (isProper(s.raw[j], s.words[j]) || (['named', 'called'].includes(s.words[j]) && j + 1 < s.raw.length)) return true;
       }
@@ -176,7 +179,7 @@ export function match(q: Question, memory: MemoryView, rank: number, total: numb
   });
   if (q.nameOwner) {
     // The asked name is there only as a name next to its owner; the word "name" elsewhere says nothing.
-    const named = namesOwner(q.nameOwner, memory);
+    const named = namesOwner(q.nameOwner, memory, mw);
     q.concepts.forEach((c, i) => {
       if (NAME_WORDS.has(c.word)) levels[i] = named ? 1 : 0;
       if (c === q.nameOwner && !named) levels[i] = 0;
