@@ -19,6 +19,7 @@ const NEAR_KIND = 0.7;
 const BROAD = 2000;
 /** How well a word stands for a kind of the word asked about in one of its rarer meanings only. */
 const RARE_KIND = 0.6;
+const RARE_FILES = new Set<number>([LEXFILE.animal, LEXFILE.plant, LEXFILE.food]);
 /** How well a kind of what the word is a kind of stands for a word WordNet gives no kinds of. */
 const COUSIN = 0.5;
 /** How far up a memory's word is followed to find that it is a kind of the word asked about. */
@@ -201,10 +202,13 @@ export class MemoryWords {
         for (const w of this.wn.words(m)) if (w.includes(' ')) heads.add(`${stem(w.slice(w.lastIndexOf(' ') + 1))} ${this.wn.lexfile(m)}`);
       }
       const kinds = [...above].filter(([k, depth]) => depth === 1 && this.wn.pos(k) === 'n' && !instanceOf.has(k)).map(([k]) => k);
-      // The noun's rarer kinds: a loon is mostly a lazy fellow to the tagged corpus, yet also a bird.
+      // The kinds of animals, plants and foods a noun rarely means: a loon is mostly a lazy fellow to the tagged
+      // corpus, yet also a bird. Other rare meanings say little ("lake" is also a pigment).
       const rarely = new Map<number, number>();
       if (lemmas.some((l) => this.wn.mostlyNoun(l))) {
-        for (const l of lemmas) for (const m of this.wn.meanings(l, 'n')) if (!meanings.includes(m)) this.wn.ancestors(m, ANCESTRY, rarely, new Set());
+        for (const l of lemmas) {
+          for (const m of this.wn.meanings(l, 'n')) if (!meanings.includes(m) && RARE_FILES.has(this.wn.lexfile(m))) this.wn.ancestors(m, ANCESTRY, rarely, new Set());
+        }
       }
       a = { meanings, above, instanceOf, definitions, kinds, heads, rarely };
     }

@@ -7,7 +7,7 @@ export type Pos = 'n' | 'v' | 'a' | 'r';
 const POS_CODE: Record<Pos, number> = { n: 0, v: 1, a: 2, r: 3 };
 
 /** Lexicographer files that say what a noun names. */
-export const LEXFILE = { location: 15, person: 18, time: 28, quantity: 23, animal: 5, food: 13, artifact: 6, act: 4 } as const;
+export const LEXFILE = { location: 15, person: 18, time: 28, quantity: 23, animal: 5, food: 13, plant: 20, artifact: 6, act: 4 } as const;
 
 /** Why a word stands for another, strongest first. */
 export type Link = 'synonym' | 'kind' | 'instance' | 'sibling' | 'family' | 'broader' | 'defines';
