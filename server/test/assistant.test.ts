@@ -290,6 +290,8 @@ describe('memory check and note', () => {
       ['Please note that my brother Leszek lives in Chicago.', true],
       ['Do you remember my wedding?', false],
       ['Remind me to take my pills.', false],
+      ['Please store that my favourite colour is green.', true],
+      ['Keep talking to me', false],
       ['thank you very much', false],
       ['', false],
     ];
@@ -306,6 +308,9 @@ describe('memory check and note', () => {
       ['Remember that my favourite dessert is pastel de nata', 'My favourite dessert is pastel de nata.'],
       ['Please keep in mind that my granddaughter Emi was born in 2019.', 'My granddaughter Emi was born in 2019.'],
       ['Could you remember that my dog was called Rex?', 'My dog was called Rex.'],
+      ['Can you note down that I worked in Porto?', 'I worked in Porto.'],
+      ['Save this: my grandmother made lace.', 'My grandmother made lace.'],
+      ['Make sure you remember that I met Ana in 1988.', 'I met Ana in 1988.'],
     ];
     for (const [text, note] of cases) assert.equal(takeNote(text), note, text);
   });

@@ -14,7 +14,7 @@ const ALWAYS = [
   'let me tell you that', 'let me add that', 'i should add that', 'i have to say that',
   'i (?:almost|nearly) forgot(?: to (?:say|mention|tell you))?(?: that)?', 'for your information', 'fyi',
   // An instruction to keep the fact: the note keeps the fact alone.
-  `${REQUEST}(?:remember|note|take note|make a note|note down|write down|keep in mind|bear in mind|don'?t forget|do not forget)(?: (?:that|this))?`,
+  `${REQUEST}(?:make sure (?:you |to )?)?(?:remember|note down|take note|make a note|note|write down|keep in mind|bear in mind|don'?t forget|do not forget|save|store|keep|record)(?: (?:that|this))?`,
 ];
 // Words that are fillers only when a comma sets them apart ("Well, ..." but "Well water ...").
 const WITH_COMMA = ['so', 'well', 'actually', 'anyway', 'anyways', 'okay', 'ok', 'listen', 'hey', 'basically', 'you know',
