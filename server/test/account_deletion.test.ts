@@ -6,7 +6,7 @@ import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import { blobsOf, keysOf } from '../src/app.ts';
 import { TokenService } from '../src/domain/accounts/tokens.ts';
-import { authPath, blobNames, codeMailedBy, confirmAddress, newUser, post, sqlOf, startServer, tablesOf, type TestServer } from './helpers.ts';
+import { authPath, blobNames, call, codeMailedBy, confirmAddress, newUser, post, sqlOf, startServer, tablesOf, type TestServer } from './helpers.ts';
 import { addVoice, addVoiceForm, speak, voicedWav } from './speech_helpers.ts';
 
 let server: TestServer;
@@ -243,8 +243,15 @@ describe('after an account is deleted', () => {
         { 'xi-api-key': own.settings.backendApiKey });
       assert.equal(edited.status, 200, edited.text);
       assert.deepEqual(await blobNames(own, 'tts-cache/'), []);
-      await speak(own, own.settings.defaultVoiceId, `We kept ${marker} hives.`);
+      // Spoken, then the memory deleted: its audio goes, the answer's stays.
+      const uncle = `My ${marker} uncle sailed to Lisbon.`;
       await speak(own, own.settings.defaultVoiceId, `Your ${marker} uncle.`);
+      const answerAudio = await blobNames(own, 'tts-cache/');
+      await speak(own, own.settings.defaultVoiceId, uncle);
+      const uncleId = Object.keys(index).find((k) => index[k].content === uncle)!;
+      assert.equal((await call(own, 'DELETE', '/fast/db/v1/delete_memory', { token: u.idToken, index_ids: [uncleId] })).text, 'true');
+      assert.deepEqual(await blobNames(own, 'tts-cache/'), answerAudio);
+      await speak(own, own.settings.defaultVoiceId, `We kept ${marker} hives.`);
       assert.equal((await blobNames(own, 'tts-cache/')).length, 2);
 
       assert.equal((await post(own, '/fast/user/v1/delete-account', { token: u.idToken })).text, 'true');
