@@ -126,8 +126,8 @@ async function uploads(port: number, settings: Record<string, string>, pid: numb
 async function main() {
   for (const part of [flood, uploads].filter((p) => !process.env.BENCH_ONLY || p.name === process.env.BENCH_ONLY)) {
     const port = await freePort();
-    // The server's own bounds may be set for a run (VOICE_UPLOADS=20 lets every upload in at once).
-    const bounds = Object.fromEntries(['VOICE_UPLOADS', 'TTS_CLIENT_CHARS'].flatMap((k) => (process.env[k] ? [[k, process.env[k]!]] : [])));
+    // The server's own bounds may be set for a run (VOICE_UPLOADS=20 lets every upload in at once; TTS_WORKERS).
+    const bounds = Object.fromEntries(['VOICE_UPLOADS', 'TTS_CLIENT_CHARS', 'TTS_WORKERS'].flatMap((k) => (process.env[k] ? [[k, process.env[k]!]] : [])));
     const { root, env } = scratchServerEnv(port, { AUTH_RATE_LIMIT: '100000', ...bounds });
     const server = await startProcess(path.join(serverDir, 'src', 'main.ts'), env, port);
     try {
