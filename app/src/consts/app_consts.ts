@@ -6,6 +6,9 @@ const app = (path: string) => getConfig().appApiBaseUrl + path;
 const tts = (path: string) => getConfig().ttsBaseUrl + path;
 const site = (path: string) => getConfig().webSiteBaseUrl + path;
 
+/** The routes of the family circle, each under the fast API's family base. */
+export type FamilyRoute = 'invite' | 'accept' | 'members' | 'remove' | 'circles' | 'leave' | 'memories' | 'chat' | 'voice';
+
 export const AppConsts = {
   get fastChatLoadHistory() { return fast('/db/v1/load_conversation'); },
   get listVoices() { return fast('/voice/v1/list-voice'); },
@@ -27,6 +30,9 @@ export const AppConsts = {
   get exportMemories() { return fast('/user/v1/export'); },
   get makeMemoryBook() { return fast('/book/v1/make'); },
   get revokeMemoryBookLinks() { return fast('/book/v1/revoke'); },
+  family(route: FamilyRoute): string {
+    return fast(`/family/v1/${route}`);
+  },
 
   get forgetPassword() { return app('/api/v1/forget-password'); },
   get checkForgetOtp() { return app('/api/v1/check-forget-otp'); },

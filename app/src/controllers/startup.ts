@@ -9,6 +9,7 @@ import { getFirebaseAuth } from '../services/firebase';
 import { AuthController } from './auth_controller';
 import { BuildMemoryController } from './build_memory_controller';
 import { ChatController } from './chat_controller';
+import { FamilyController } from './family_controller';
 import { NewChatController } from './new_chat_controller';
 import { RecordController } from './record_controller';
 import { SettingController } from './setting_controller';
@@ -53,6 +54,11 @@ export function ensureShellControllers(): NewChatController {
   put(Controllers.record, new RecordController());
   put(Controllers.chat, new ChatController());
   return put(Controllers.newChat, new NewChatController());
+}
+
+/** The family circle's controller; the registry keeps one that already exists. */
+export function ensureFamilyController(): FamilyController {
+  return isRegistered(Controllers.family) ? find(Controllers.family) : put(Controllers.family, new FamilyController());
 }
 
 /** What the home tab shows; the registry keeps any that already exist. */

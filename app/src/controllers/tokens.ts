@@ -4,6 +4,7 @@ import { token } from '../registry';
 import type { AuthController } from './auth_controller';
 import type { BuildMemoryController } from './build_memory_controller';
 import type { ChatController } from './chat_controller';
+import type { FamilyController } from './family_controller';
 import type { NewChatController } from './new_chat_controller';
 import type { RecordController } from './record_controller';
 import type { SettingController } from './setting_controller';
@@ -15,4 +16,5 @@ export const Controllers = {
   newChat: token<NewChatController>('NewChatController'),
   record: token<RecordController>('RecordController'),
   chat: token<ChatController>('ChatController'),
+  family: token<FamilyController>('FamilyController'),
 } as const;

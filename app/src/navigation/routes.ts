@@ -1,6 +1,7 @@
 // Every route of the app with the parameters it takes. Route names are this list's keys, so a name
 // that is no screen's, or a screen's parameters of the wrong shape, is a type error.
 import type { MemoryItem } from '../controllers/new_chat_controller';
+import type { Circle } from '../models/family';
 
 export type RouteParamList = {
   MyApp: undefined;
@@ -23,6 +24,13 @@ export type RouteParamList = {
   MemoryUpdateScreen: { item: MemoryItem };
   VoiceName: undefined;
   RecordingVoice: { voiceName: string };
+  /** The user's own family circle. */
+  Family: undefined;
+  SharedWithMe: undefined;
+  JoinFamily: undefined;
+  /** An owner's memories, as a member of their circle hears them. */
+  FamilyMemories: { owner: Circle };
+  FamilyChat: { owner: Circle };
 };
 
 export type RouteName = keyof RouteParamList;

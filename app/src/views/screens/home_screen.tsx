@@ -3,7 +3,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type Tex
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { AppSizes } from '../../consts/app_sizes';
-import { ensureHomeControllers } from '../../controllers/startup';
+import { ensureFamilyController, ensureHomeControllers } from '../../controllers/startup';
 import { answeredQuestions } from '../../models/memory_text';
 import { navigator } from '../../navigation/navigator';
 import { readStorage } from '../../utils/session_store';
@@ -11,11 +11,13 @@ import { ProgressCircle } from '../widgets/ProgressCircle';
 import { Fonts } from '../widgets/fonts';
 import { VoiceCard, ChatHistoriesCard, MemoryBuilderCard } from '../widgets/home_cards';
 import { MemoryTile, NoMemories } from '../widgets/memory_tile';
+import { SharedWithMeCard } from './family/shared_with_me_card';
 import { emailName, loadProfileName } from './profile/profile_name';
 
 /** The Home tab: greeting, the three ways into the app's work, and the latest memories. */
 export const HomeScreen = observer(function HomeScreen() {
   const [{ record, auth, chat, builder }] = useState(ensureHomeControllers);
+  const [family] = useState(ensureFamilyController);
   const [fallbackName, setFallbackName] = useState('');
   // The profile's name, for a device that keeps none of its own (undefined until it is read).
   const [serviceName, setServiceName] = useState<string | undefined>(undefined);
@@ -24,7 +26,8 @@ export const HomeScreen = observer(function HomeScreen() {
   useEffect(() => {
     const stored = readStorage('userName');
     setFallbackName(typeof stored === 'string' ? stored : '');
-  }, []);
+    void family.loadCircles();
+  }, [family]);
 
   // Read for each account as it signs in (its user id is set with its token).
   useEffect(() => {
@@ -48,6 +51,7 @@ export const HomeScreen = observer(function HomeScreen() {
 
   const refresh = () => {
     setRefreshing(true);
+    void family.loadCircles();
     void record.loadRecords().finally(() => setRefreshing(false));
   };
 
@@ -83,6 +87,7 @@ export const HomeScreen = observer(function HomeScreen() {
           />
         </View>
       </View>
+      {family.circles.length > 0 ? <SharedWithMeCard family={family} /> : null}
       <View style={styles.recentRow}>
         <Text style={[styles.white, styles.regular, { fontSize: AppSizes.size18 }]}>Recent Memories</Text>
         <Pressable accessibilityRole="button" accessibilityLabel="See All" hitSlop={8} onPress={() => navigator.push('MemoryScreenAll')}>

@@ -24,4 +24,9 @@ export const screens: Required<ScreenMap> = {
   MemoryUpdateScreen: lazyScreen(() => import('./memories/memory_update_screen').then((m) => m.MemoryUpdateScreen)),
   VoiceName: lazyScreen(() => import('./voice_recognizer/voice_name').then((m) => m.VoiceName)),
   RecordingVoice: lazyScreen(() => import('./voice_recognizer/recording_voice').then((m) => m.RecordingVoice)),
+  Family: lazyScreen(() => import('./family/family_screen').then((m) => m.FamilyScreen)),
+  SharedWithMe: lazyScreen(() => import('./family/shared_with_me').then((m) => m.SharedWithMe)),
+  JoinFamily: lazyScreen(() => import('./family/join_family').then((m) => m.JoinFamily)),
+  FamilyMemories: lazyScreen(() => import('./family/family_memories').then((m) => m.FamilyMemories)),
+  FamilyChat: lazyScreen(() => import('./family/family_chat').then((m) => m.FamilyChat)),
 };

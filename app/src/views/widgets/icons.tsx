@@ -139,3 +139,15 @@ export function SpeakerIcon({ size, color = '#fff', strokeWidth = 1.8, muted = f
     </Frame>
   );
 }
+
+/** Two people side by side, the taller one in front: the family circle. */
+export function FamilyIcon({ size, color = '#fff', strokeWidth = 1.8 }: IconProps) {
+  return (
+    <Frame size={size}>
+      <Circle cx={9} cy={7.5} r={3.2} {...line(color, strokeWidth)} />
+      <Path d="M3 20c.5-3.6 2.9-5.8 6-5.8s5.5 2.2 6 5.8" {...line(color, strokeWidth)} />
+      <Circle cx={16.5} cy={9.5} r={2.4} {...line(color, strokeWidth)} />
+      <Path d="M16.2 14.3c2.6 0 4.3 1.9 4.8 4.7" {...line(color, strokeWidth)} />
+    </Frame>
+  );
+}

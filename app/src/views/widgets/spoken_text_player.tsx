@@ -59,7 +59,7 @@ export type SpokenTextPlayerColors = {
 type Props = {
   /** The text to speak, optionally followed by ";;;" and a voice id. */
   spokenText: string;
-  /** The spoken file whose length is shown. */
+  /** The spoken file whose length is shown; "" when there is none, and the length is learnt from playing. */
   audioFile: string;
   /** Seconds shown while the file's length is unknown. */
   defaultLength: number;
@@ -69,13 +69,15 @@ type Props = {
   shownText?: string;
   /** Makes the text a button of its own, named by it (a control may not hold the player's button). */
   onTextPress?: () => void;
+  /** The voice to speak in, given apart: `spokenText` is then the text alone ("" for the default voice). */
+  voiceId?: string;
 };
 
 function randomBars(): number[] {
   return Array.from({ length: BAR_COUNT }, () => 0.2 + Math.random() * 0.8);
 }
 
-export function SpokenTextPlayer({ spokenText, audioFile, defaultLength, player, colors = {}, shownText, onTextPress }: Props) {
+export function SpokenTextPlayer({ spokenText, audioFile, defaultLength, player, colors = {}, shownText, onTextPress, voiceId: givenVoice }: Props) {
   const [bars] = useState(randomBars);
   const [fileLength, setFileLength] = useState<number | undefined>(undefined);
   const [playing, setPlayingState] = useState(false);
@@ -109,6 +111,7 @@ export function SpokenTextPlayer({ spokenText, audioFile, defaultLength, player,
   }, []);
 
   useEffect(() => {
+    if (audioFile === '') return;
     let current = true;
     platform.files
       .read(audioFile)
@@ -121,7 +124,10 @@ export function SpokenTextPlayer({ spokenText, audioFile, defaultLength, player,
     };
   }, [audioFile]);
 
-  const { text, voiceId } = splitSpokenText(spokenText, AppConsts.defaultVoiceId);
+  const { text, voiceId } =
+    givenVoice === undefined
+      ? splitSpokenText(spokenText, AppConsts.defaultVoiceId)
+      : { text: spokenText, voiceId: givenVoice || AppConsts.defaultVoiceId };
   const length = fileLength ?? defaultLength;
   const shown = dragged === undefined ? length : dragged * length;
 
@@ -130,6 +136,7 @@ export function SpokenTextPlayer({ spokenText, audioFile, defaultLength, player,
     later(PLAYING_MARK_DELAY_MS, () => setPlaying(true));
     try {
       const bytes = await synthesize(text, voiceId, AppConsts.ttsServiceKey);
+      if (audioFile === '' && mounted.current) setFileLength(mp3Duration(bytes));
       await player.setAudioSource(new MyCustomSource(bytes));
       await player.play();
       setPlaying(false);

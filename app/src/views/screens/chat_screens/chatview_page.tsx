@@ -15,16 +15,26 @@ import {
 import { observer } from 'mobx-react-lite';
 import { AppColors } from '../../../consts/app_colors';
 import { AppSizes } from '../../../consts/app_sizes';
+import { Controllers } from '../../../controllers/tokens';
 import { navigator } from '../../../navigation/navigator';
+import { find } from '../../../registry';
 import { CustomAnimatedScrollText } from '../../widgets/CustomAnimatedScrollText';
 import { BouncingDots } from '../../widgets/bouncing_dots';
 import { HeaderPanel } from '../../widgets/custom_clipper';
 import { Fonts } from '../../widgets/fonts';
-import { ChatBubbleIcon, KeyboardIcon, MicrophoneIcon, SearchIcon, SpeakerIcon, StopIcon } from '../../widgets/icons';
+import { BackArrowIcon, ChatBubbleIcon, KeyboardIcon, MicrophoneIcon, SearchIcon, SpeakerIcon, StopIcon } from '../../widgets/icons';
 import { RecordingAnimation } from '../../widgets/recording_animation';
-import { ChatviewState } from './chatview_state';
+import { ChatviewState, type ChatBackend } from './chatview_state';
 
-type Props = { /** Opens in text entry mode, as the shell's Record tab does. */ isTyping?: boolean };
+type Props = {
+  /** Opens in text entry mode, as the shell's Record tab does. */
+  isTyping?: boolean;
+  /**
+   * Someone else's memories in place of the user's own: the screen's title and where its questions
+   * go. Such a screen has a way back and no history of its own.
+   */
+  other?: { title: string; backend: ChatBackend };
+};
 
 const SCROLL_MS = 30_000;
 /** Lines of the last question shown at once. */
@@ -32,28 +42,36 @@ const QUESTION_LINES = 4;
 const SCROLL_PAUSE_MS = 800;
 
 /** "Chat with memory": ask by typing or speaking, see the last exchange, hear the answer. */
-export const ChatviewPage = observer(function ChatviewPage({ isTyping = false }: Props) {
-  const [state] = useState(() => new ChatviewState(isTyping));
+export const ChatviewPage = observer(function ChatviewPage({ isTyping = false, other }: Props) {
+  const [state] = useState(() => new ChatviewState(isTyping, other?.backend));
   const { width, height } = useWindowDimensions();
   const [upperHeight, setUpperHeight] = useState(0);
 
   useEffect(() => {
     void state._initSpeech();
     // After the first frame, like every list the screen depends on.
-    const frame = requestAnimationFrame(() => void state.chat.loadHistory());
+    const frame = other ? undefined : requestAnimationFrame(() => void find(Controllers.newChat).loadHistory());
     return () => {
-      cancelAnimationFrame(frame);
+      if (frame !== undefined) cancelAnimationFrame(frame);
       state.dispose();
     };
+    // The screen's backend is fixed when it opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [state]);
 
   const { record } = state;
   return (
     <View style={styles.page}>
       <View style={styles.titleBar}>
-        <View style={styles.titleSide} />
-        <Text accessibilityRole="header" style={[styles.title, { fontSize: AppSizes.size16 }]}>
-          Chat with memory
+        <View style={[styles.titleSide, styles.titleStart]}>
+          {other ? (
+            <Pressable accessibilityRole="button" accessibilityLabel="Go back" onPress={() => navigator.back()} hitSlop={8} style={styles.speaker}>
+              <BackArrowIcon size={22} color="#FFFFFF" />
+            </Pressable>
+          ) : null}
+        </View>
+        <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { fontSize: AppSizes.size16 }]}>
+          {other ? other.title : 'Chat with memory'}
         </Text>
         <View style={styles.titleSide}>
           <Pressable
@@ -113,14 +131,18 @@ export const ChatviewPage = observer(function ChatviewPage({ isTyping = false }:
           >
             {state.isTyping ? <SearchIcon size={24} /> : <KeyboardIcon size={26} />}
           </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Chat history"
-            onPress={() => navigator.push('AllConversation', { flag: false }, { transition: 'grow' })}
-            style={styles.roundButton}
-          >
-            <ChatBubbleIcon size={24} />
-          </Pressable>
+          {other ? (
+            <View style={styles.roundPlace} />
+          ) : (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Chat history"
+              onPress={() => navigator.push('AllConversation', { flag: false }, { transition: 'grow' })}
+              style={styles.roundButton}
+            >
+              <ChatBubbleIcon size={24} />
+            </Pressable>
+          )}
         </View>
       </View>
     </View>
@@ -196,6 +218,7 @@ const styles = StyleSheet.create<{
   page: ViewStyle;
   titleBar: ViewStyle;
   titleSide: ViewStyle;
+  titleStart: ViewStyle;
   title: TextStyle;
   speaker: ViewStyle;
   upper: ViewStyle;
@@ -218,10 +241,12 @@ const styles = StyleSheet.create<{
   micButton: ViewStyle;
   sideButtons: ViewStyle;
   roundButton: ViewStyle;
+  roundPlace: ViewStyle;
 }>({
   page: { flex: 1 },
   titleBar: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
   titleSide: { width: 48, alignItems: 'flex-end' },
+  titleStart: { alignItems: 'flex-start' },
   title: { flex: 1, textAlign: 'center', color: '#FFFFFF', fontFamily: Fonts.bold },
   speaker: { padding: 6 },
   // What the area shows stays inside it, below the title bar.
@@ -275,4 +300,5 @@ const styles = StyleSheet.create<{
     alignItems: 'center',
     justifyContent: 'center',
   },
+  roundPlace: { width: 52, height: 52 },
 });

@@ -24,6 +24,27 @@ const GUARD_RELEASE_MS = 2000;
 
 export type Exchange = { question: string; answer: string };
 
+/** Where the screen's questions go and how its answers are spoken. */
+export interface ChatBackend {
+  /** The answer to a question ("" when there is none); `type` tells a typed question from a spoken one. */
+  answer(question: string, type: number): Promise<string>;
+  /** The MP3 of an answer. */
+  speech(text: string): Promise<Uint8Array>;
+}
+
+/** The user's own memories: a fact told is kept first, and each exchange is saved in the history. */
+export function ownMemories(chat: NewChatController): ChatBackend {
+  return {
+    async answer(question, type) {
+      await chat.validateAndTakeNote(question);
+      const answer = await chat.chatGPTAPI(question, type);
+      void chat.addHistory(question, answer);
+      return answer;
+    },
+    speech: (text) => chat.fetchAudio(text),
+  };
+}
+
 export class ChatviewState {
   lastExchange: Exchange | null = null;
   isTyping: boolean;
@@ -38,15 +59,16 @@ export class ChatviewState {
   /** The words recognised since listening started; "" while none were. */
   private heardWords = '';
 
-  readonly chat: NewChatController;
   readonly record: RecordController;
+  private readonly backend: ChatBackend;
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private answerPlayer: AudioPlayer | null = null;
   private disposed = false;
 
-  constructor(typing: boolean) {
+  /** Without a backend, questions go to the user's own memories. */
+  constructor(typing: boolean, backend?: ChatBackend) {
     this.isTyping = typing;
-    this.chat = find(Controllers.newChat);
+    this.backend = backend ?? ownMemories(find(Controllers.newChat));
     this.record = find(Controllers.record);
     makeObservable<ChatviewState, 'update'>(this, {
       lastExchange: observable.ref,
@@ -182,9 +204,7 @@ export class ChatviewState {
       return;
     }
     this.update({ isWaiting: true, text: '' });
-    await this.chat.validateAndTakeNote(question);
-    const answer = await this.chat.chatGPTAPI(question, type);
-    void this.chat.addHistory(question, answer);
+    const answer = await this.backend.answer(question, type);
     this.update({ lastExchange: { question, answer } });
     void this.speak(answer);
     this.update({ isWaiting: false });
@@ -203,7 +223,7 @@ export class ChatviewState {
     });
     if (this.record.speakAnswers) {
       try {
-        const bytes = await this.chat.fetchAudio(text);
+        const bytes = await this.backend.speech(text);
         if (this.disposed) return;
         const player = this.player();
         await player.setAudioSource(new MyCustomSource(bytes));

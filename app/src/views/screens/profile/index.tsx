@@ -52,6 +52,7 @@ export const ProfileScreen = observer(function ProfileScreen() {
           { label: 'Memory Book', onPress: () => navigator.push('MemoryBook', undefined, { transition: 'fade' }) },
         ]}
       />
+      <MenuCard entries={[{ label: 'Family', onPress: () => navigator.push('Family', undefined, { transition: 'fade' }) }]} />
       <MenuCard
         entries={[
           { label: 'Rate App', onPress: () => void rateApp().catch(() => undefined) },
