@@ -4,6 +4,7 @@ import { BUSY_ROUTE } from '../../src/navigation/navigator';
 import { wavHeader } from '../../src/platform/recorder/wav';
 import { ApiService } from '../../src/services/api_services';
 import { readStorage, writeStorage } from '../../src/utils/session_store';
+import { readingWav } from '../support/voice_sample';
 import { advanceBy, freshWorld, leaveWorld, signedInApp, type World } from '../support/world';
 
 let world: World;
@@ -20,28 +21,6 @@ afterEach(() => {
   jest.restoreAllMocks();
   leaveWorld();
 });
-
-/** Syllables of a 150 Hz voiced tone with pauses, as a reading sounds, in 16-bit stereo at 44.1 kHz. */
-function readingWav(seconds = 3): Uint8Array {
-  const rate = 44100;
-  const frames = seconds * rate;
-  const pcm = new Uint8Array(frames * 4);
-  const view = new DataView(pcm.buffer);
-  for (let i = 0; i < frames; i++) {
-    const t = i / rate;
-    const syllable = (t * 4) % 1;
-    const envelope = syllable < 0.7 ? Math.sin((Math.PI * syllable) / 0.7) : 0;
-    let s = 0;
-    for (let h = 1; h <= 5; h++) s += Math.sin(2 * Math.PI * 150 * h * t) / h;
-    const v = Math.round(envelope * s * 0x7fff * 0.3);
-    view.setInt16(i * 4, v, true);
-    view.setInt16(i * 4 + 2, v, true);
-  }
-  const file = new Uint8Array(44 + pcm.length);
-  file.set(wavHeader(pcm.length, rate, 2));
-  file.set(pcm, 44);
-  return file;
-}
 
 async function recording(bytes: Uint8Array): Promise<string> {
   const path = `${await world.platform.files.documentsDirectory()}/audio_1718000000000.wav`;

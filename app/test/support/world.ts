@@ -206,3 +206,18 @@ export async function signedInApp(label = 'chat'): Promise<{ auth: AuthControlle
   await until(() => !chat.isHistoryLoading);
   return { auth, chat };
 }
+
+/**
+ * A second account, made and signed in over the account service's REST protocol so the app's own
+ * sign-in is left alone: its address and ID token.
+ */
+export async function restAccount(label: string, password = 'rest-secret-1'): Promise<{ email: string; token: string }> {
+  const email = freshEmail(label);
+  await confirmAddress(email);
+  const response = await fetch(
+    `${serverBase()}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${encodeURIComponent(getConfig().firebase.apiKey)}`,
+    { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email, password, returnSecureToken: true }) },
+  );
+  expect(response.status).toBe(200);
+  return { email, token: ((await response.json()) as { idToken: string }).idToken };
+}

@@ -84,6 +84,7 @@ describe('profile tab', () => {
       ['Account Security', 'AccountSecurity'],
       ['Link Memory Capsule', 'MemoryCapsule'],
       ['Memory Book', 'MemoryBook'],
+      ['Family', 'Family'],
     ]) {
       tap(entry);
       expect(world.nav.routes().at(-1)?.name).toBe(route);
