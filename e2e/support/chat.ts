@@ -22,7 +22,8 @@ export async function keptMemories(request: APIRequestContext, token: string): P
   return (await storedMemories(request, token)).map((memory) => memory.content);
 }
 
-export const questionField = (page: Page) => page.getByPlaceholder('Type Your Chat', { exact: true });
+// The shell's Record tab keeps its own field behind a chat screen pushed over it.
+export const questionField = (page: Page) => page.getByPlaceholder('Type Your Chat', { exact: true }).filter({ visible: true });
 
 export async function ask(page: Page, question: string): Promise<void> {
   if (!(await questionField(page).isVisible())) {

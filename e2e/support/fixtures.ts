@@ -2,7 +2,7 @@
 // screen passed, the development outbox, and the few steps many tests take.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 
 export { expect };
@@ -28,11 +28,26 @@ function isLocal(url: URL): boolean {
   return url.protocol !== 'http:' && url.protocol !== 'https:' ? true : ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
 }
 
-export const test = base.extend<{ shot: Shots }>({
+async function cutOffOutside(context: BrowserContext): Promise<void> {
+  await context.route((url) => !isLocal(url), (route) => route.abort('internetdisconnected'));
+}
+
+export const test = base.extend<{ shot: Shots; secondPage: () => Promise<Page> }>({
   baseURL: async ({}, use) => use(serverUrl()),
   context: async ({ context }, use) => {
-    await context.route((url) => !isLocal(url), (route) => route.abort('internetdisconnected'));
+    await cutOffOutside(context);
     await use(context);
+  },
+  // Another person's browser beside the test's own: a context of its own, with the same settings.
+  secondPage: async ({ browser, viewport, reducedMotion }, use) => {
+    const opened: BrowserContext[] = [];
+    await use(async () => {
+      const context = await browser.newContext({ baseURL: serverUrl(), viewport, reducedMotion });
+      opened.push(context);
+      await cutOffOutside(context);
+      return context.newPage();
+    });
+    for (const context of opened) await context.close();
   },
   // Saves e2e/output/<test>/NN-<name>.png, numbered in the order the screens are passed, and checks the
   // screen's accessibility.
@@ -55,7 +70,7 @@ export const test = base.extend<{ shot: Shots }>({
       }
       writeFileSync(join(dir, `${String(n).padStart(2, '0')}-${slug(name)}.png`), frame);
       // Every screen a test passes meets the WCAG 2 A and AA rules axe-core checks.
-      await expectAccessible(page, name);
+      await expectAccessible(of, name);
     });
   },
 });

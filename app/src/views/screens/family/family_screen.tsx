@@ -80,14 +80,18 @@ export const FamilyScreen = observer(function FamilyScreen() {
           <VoiceChoice family={family} />
 
           <SectionTitle>Your family</SectionTitle>
-          {family.members.map((member) => (
-            <PersonRow
-              key={`member:${member.email}`}
-              title={member.name || member.email}
-              detail={member.name ? `${member.email} · since ${day(member.since)}` : `since ${day(member.since)}`}
-              onRemove={() => void confirmRemoval(family, member.email)}
-            />
-          ))}
+          {family.members.map((member) => {
+            // Someone without a profile name goes by their address.
+            const named = member.name !== '' && member.name !== member.email;
+            return (
+              <PersonRow
+                key={`member:${member.email}`}
+                title={named ? member.name : member.email}
+                detail={named ? `${member.email} · since ${day(member.since)}` : `since ${day(member.since)}`}
+                onRemove={() => void confirmRemoval(family, member.email)}
+              />
+            );
+          })}
           {family.invites.map((invite) => (
             <PersonRow
               key={`invite:${invite.email}`}

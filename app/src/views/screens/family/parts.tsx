@@ -47,7 +47,7 @@ export const SharedOwners = observer(function SharedOwners({ family }: { family:
 
 export function SectionTitle({ children }: { children: string }) {
   return (
-    <Text accessibilityRole="header" style={[styles.section, { fontSize: AppSizes.size16 }]}>
+    <Text accessibilityRole="header" aria-level={2} style={[styles.section, { fontSize: AppSizes.size16 }]}>
       {children}
     </Text>
   );
