@@ -2,6 +2,7 @@
 // member's side (the circles joined, an owner's memories, questions to them).
 import { action, makeObservable, observable } from 'mobx';
 import { AppConsts, type FamilyRoute } from '../consts/app_consts';
+import { stripException } from '../messages/snackbars';
 import { showToast } from '../messages/toasts';
 import { readCircles, readFamilyCircle, readJoinedOwner, type Circle, type FamilyInvite, type FamilyMember } from '../models/family';
 import { isJsonObject } from '../models/json';
@@ -11,29 +12,28 @@ import { synthesize } from '../services/speech_synthesis';
 import type { AuthController } from './auth_controller';
 import { memoryEntries, readMemoryEntry } from './new_chat_controller/memories';
 import { sessionEvents } from './session_events';
-import { failureMessage } from './support';
 import { Controllers } from './tokens';
 
 export const INVITE_SENT = 'Invitation sent.';
 export const ENTER_EMAIL = "Please enter your family member's email";
 export const ENTER_CODE = 'Please enter the invite code';
 export const NOT_SHARED = 'These memories are no longer shared with you.';
-export const FAMILY_FAILED = 'Something went wrong. Please try again.';
+const FAMILY_FAILED = 'Something went wrong. Please try again.';
 /** How many of an owner's memories a member's list shows. */
-export const SHARED_MEMORY_LIMIT = 1000;
+const SHARED_MEMORY_LIMIT = 1000;
 
 /** One of an owner's memories as a member sees it: read-only, spoken when asked. */
 export type SharedMemory = { id: string; uuid: string; description: string; date: string };
 
 /** What a member's screen shows of an owner's memories. */
-export type SharedMemories =
+type SharedMemories =
   | { state: 'loading' }
   | { state: 'shown'; items: SharedMemory[] }
   /** The owner no longer shares with the user (removed, or the circle is gone). */
   | { state: 'refused'; message: string }
   | { state: 'failed'; message: string };
 
-export type FamilyAnswer = { ok: true; text: string } | { ok: false; message: string };
+type FamilyAnswer = { ok: true; text: string } | { ok: false; message: string };
 
 /** The message of a refused request: the server's own when it gave one. */
 function refusal(response: ApiResponse): string {
@@ -115,7 +115,7 @@ export class FamilyController {
       if (success) showToast(success);
       return response;
     } catch (error) {
-      showToast(failureMessage(error));
+      showToast(stripException(error));
       return null;
     }
   }
@@ -234,7 +234,7 @@ export class FamilyController {
       }
     } catch (error) {
       if (!current()) return;
-      shared = { state: 'failed', message: failureMessage(error) };
+      shared = { state: 'failed', message: stripException(error) };
     }
     this.update({ shared });
   }
@@ -246,7 +246,7 @@ export class FamilyController {
       if (ok(response)) return { ok: true, text: response.text };
       return { ok: false, message: response.status === 403 ? NOT_SHARED : refusal(response) };
     } catch (error) {
-      return { ok: false, message: failureMessage(error) };
+      return { ok: false, message: stripException(error) };
     }
   }
 
@@ -258,7 +258,7 @@ export class FamilyController {
 }
 
 /** The memories of a load answer, in its order (newest first); entries without an id or a text are left out. */
-export function sharedMemories(body: unknown): SharedMemory[] {
+function sharedMemories(body: unknown): SharedMemory[] {
   const entries = memoryEntries(body);
   if (!entries) return [];
   const items: SharedMemory[] = [];

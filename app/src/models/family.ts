@@ -7,7 +7,7 @@ export type Circle = { owner_uid: string; name: string; voice_id: string };
 
 export type FamilyMember = { email: string; name: string; since: string };
 export type FamilyInvite = { email: string; sent: string };
-export type FamilyCircle = { members: FamilyMember[]; invites: FamilyInvite[] };
+type FamilyCircle = { members: FamilyMember[]; invites: FamilyInvite[] };
 
 function readCircle(json: JsonObject): Circle {
   return {

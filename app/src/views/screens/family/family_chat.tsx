@@ -14,7 +14,7 @@ import { ownerName } from './parts';
 type Props = ScreenProps<'FamilyChat'> & { owner?: Circle };
 
 /** Questions to an owner's memories, answered as the owner and spoken in the voice they share. */
-export function familyBackend(family: FamilyController, owner: Circle): ChatBackend {
+function familyBackend(family: FamilyController, owner: Circle): ChatBackend {
   return {
     async answer(question) {
       const answer = await family.ask(owner, question);

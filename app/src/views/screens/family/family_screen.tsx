@@ -19,7 +19,7 @@ import { simpleAppBar } from '../../widgets/simple_app_bar';
 import { rowText } from '../../widgets/voice_drop_down';
 import { EmptyLine, OutlineButton, SectionTitle, familyStyles } from './parts';
 
-export const DEFAULT_VOICE = 'Default voice';
+const DEFAULT_VOICE = 'Default voice';
 
 /** A date of the server's as the lists show it: the day alone. */
 function day(timestamp: string): string {
