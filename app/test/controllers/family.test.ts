@@ -214,5 +214,3 @@ describe('a member', () => {
     await until(() => family.circles.length === 0);
   });
 });
-
-const AppSpeech = (voiceId: string) => `${getConfig().ttsBaseUrl}/v1/text-to-speech/${voiceId}/stream`;
