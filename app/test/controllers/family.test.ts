@@ -7,6 +7,7 @@ import { put } from '../../src/registry';
 import { ApiService } from '../../src/services/api_services';
 import { readStorage } from '../../src/utils/session_store';
 import { readingWav } from '../support/voice_sample';
+import { familyPost, ownerInviting } from '../support/family';
 import { freshWorld, latestCode, leaveWorld, restAccount, signedInApp, storeMemory, until, type World } from '../support/world';
 
 let world: World;
@@ -26,30 +27,6 @@ afterEach(() => {
   jest.restoreAllMocks();
   leaveWorld();
 });
-
-/** A family route called as another account would call it. */
-async function familyPost(token: string, route: string, body: object = {}): Promise<{ status: number; text: string }> {
-  const response = await fetch(`${getConfig().fastApiBaseUrl}/family/v1/${route}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ token, ...body }),
-  });
-  return { status: response.status, text: await response.text() };
-}
-
-/** Another account that invites the app's user; the code mailed to the user. */
-async function ownerInvitingMe(name: string, memories: string[] = []): Promise<{ token: string; code: string }> {
-  const owner = await restAccount('owner');
-  const saved = await fetch(`${getConfig().fastApiBaseUrl}/user/v1/profile`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ token: owner.token, fname: name, lname: '', uname: name, title: '', occupation: '', pronouns: '', lang: 'string', description: '' }),
-  });
-  expect(saved.status).toBe(200);
-  for (const memory of memories) await storeMemory(owner.token, memory);
-  expect(await familyPost(owner.token, 'invite', { email: myEmail })).toEqual({ status: 200, text: '{"status":true}' });
-  return { token: owner.token, code: await latestCode(myEmail) };
-}
 
 /** Another account, invited by the app's user and joined with the code it was mailed. */
 async function memberOfMine(): Promise<{ email: string; token: string }> {
@@ -139,7 +116,7 @@ async function recordingFile(): Promise<string> {
 
 describe('a member', () => {
   test('joins with the mailed code, hears the owner\'s memories newest first and has questions answered from them', async () => {
-    const { code } = await ownerInvitingMe('Ann', ['I was born in Lisbon in 1950.', 'My first dog was called Bolo.']);
+    const { code } = await ownerInviting(myEmail, 'Ann', ['I was born in Lisbon in 1950.', 'My first dog was called Bolo.']);
 
     const owner = await family.join(` ${code} `);
     expect(owner).toEqual({ owner_uid: expect.any(String), name: 'Ann', voice_id: '' });
@@ -173,7 +150,7 @@ describe('a member', () => {
     ['an empty code asks for one and sends nothing', '  ', ENTER_CODE],
     ['a wrong code is refused', '000000', 'Invalid or expired code.'],
   ])('%s', async (_case, code, message) => {
-    await ownerInvitingMe('Ann');
+    await ownerInviting(myEmail, 'Ann');
     const sent = jest.spyOn(ApiService, 'post');
     expect(await family.join(code)).toBeNull();
     expect(world.toasts).toEqual([message]);
@@ -182,7 +159,7 @@ describe('a member', () => {
   });
 
   test('once removed, the next load is refused and the owner leaves the list; questions are refused too', async () => {
-    const { token, code } = await ownerInvitingMe('Ann', ['I was born in Lisbon in 1950.']);
+    const { token, code } = await ownerInviting(myEmail, 'Ann', ['I was born in Lisbon in 1950.']);
     const owner = (await family.join(code))!;
     expect(await familyPost(token, 'remove', { email: myEmail })).toEqual({ status: 200, text: 'true' });
 
@@ -193,7 +170,7 @@ describe('a member', () => {
   });
 
   test('leaving a circle takes the owner off the list; a second leave finds nothing to leave', async () => {
-    const { code } = await ownerInvitingMe('Ann');
+    const { code } = await ownerInviting(myEmail, 'Ann');
     const owner = (await family.join(code))!;
     expect(await family.leave(owner.owner_uid)).toBe(true);
     expect(family.circles).toEqual([]);
@@ -201,7 +178,7 @@ describe('a member', () => {
   });
 
   test('signing out forgets the circles, and an answer to a request made before it lists nothing', async () => {
-    const { code } = await ownerInvitingMe('Ann');
+    const { code } = await ownerInviting(myEmail, 'Ann');
     await family.join(code);
     const loading = family.loadCircles();
     family.forgetAccount();
