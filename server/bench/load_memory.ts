@@ -70,11 +70,15 @@ const file = path.join(root, 'static.json');
 fs.writeFileSync(file, sample);
 const staticPort = await freePort();
 const bare = await startProcess(path.join(benchDir, 'static_json_server.mjs'), { PORT: String(staticPort), STATIC_BODY_FILE: file }, staticPort);
-// Interleaved, so the machine's load weighs on the three alike.
+// Interleaved with the bare route, so the machine's load weighs on them alike. The repeat loads come first, in a
+// run of their own: the collection of an edit's and a first load's garbage runs on after their answers, and would
+// otherwise be counted to the repeat load that follows them.
 const figures = { baseline: [] as number[], repeat: [] as number[], fresh: [] as number[] };
 for (let i = 0; i < ROUNDS; i++) {
   figures.baseline.push(await timedLoad(staticPort, '/static', page, bare.pid, 'baseline'));
   figures.repeat.push(await timedLoad(port, '/fast/db/v1/load_memory', page, server.pid, 'repeat'));
+}
+for (let i = 0; i < ROUNDS; i++) {
   await c.request('POST', '/fast/db/v1/edit_memory', { token, target_index_id: first, content: `Memory 0, edited ${i} times. ${SENTENCE.repeat(7)}` }, headers);
   figures.fresh.push(await timedLoad(port, '/fast/db/v1/load_memory', page, server.pid, 'fresh'));
 }
