@@ -114,6 +114,13 @@ describe('chat', () => {
     assert.match((await ask(u.idToken, 'What was your cat called?')).text, NO_MEMORY);
   });
 
+  test('takes a name after "in" for the town asked about, over a memory naming a village', async () => {
+    const u = await newUser(server);
+    await save(u.idToken, builder('What is your name?', 'Rosa Maria Bellini. In the village everyone called me Rosetta.'));
+    await save(u.idToken, builder('Where and when were you born?', 'In Matera, in the winter of 1944, in a house carved into the rock.'));
+    assert.equal((await ask(u.idToken, 'In which town were you born?')).text, 'In Matera, in the winter of 1944, in a house carved into the rock.');
+  });
+
   test('tells a deed asked in other words, and what is asked of a time of life', async () => {
     const u = await newUser(server);
     await save(u.idToken, 'When the river flooded in 1968 I carried an old man across the street on my back.');

@@ -10,6 +10,8 @@ const QUESTION_PART = 0.8;
 /** A builder question worded like the one asked is strong evidence that its answer is the one. */
 const SAME_QUESTION = 0.6;
 const CANDIDATES = 12;
+/** How well a name after a preposition stands for the kind of place asked about. */
+const NAMED_PLACE = 0.6;
 /** What is asked for weighs this much more than the other topics of a question. */
 const FOCUS = 1.5;
 const MAX_SECONDARY = 2;
@@ -171,6 +173,13 @@ export function match(q: Question, memory: MemoryView, rank: number, total: numb
       });
     });
   }
+  // "In which town": a name after "in" or "from" is a place WordNet may not know ("in Matera").
+  q.concepts.forEach((c, j) => {
+    if (q.kind !== 'place' || !c.focus || !c.sense?.place) return;
+    read.forEach((s, i) => {
+      if (bySentence[i][j] < NAMED_PLACE && PLACE_NAME.test(s.text.replace(/^\p{Lu}/u, (x) => x.toLowerCase()))) bySentence[i][j] = NAMED_PLACE;
+    });
+  });
   const inQuestion = q.concepts.map((c) => (c.self ? +ASKS_NAME.test(memory.question) : level(c, memory.questionStems, qSet, memory.questionWords, mw)));
   const levels = q.concepts.map((c, i) => Math.max(0, inQuestion[i] * QUESTION_PART, ...bySentence.map((row) => row[i])));
   // The memory told for the clause before is the one a later clause points back to.
