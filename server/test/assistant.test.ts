@@ -112,6 +112,15 @@ describe('chat', () => {
       assert.match((await ask(u.idToken, prompt)).text, expect, prompt);
     }
     assert.match((await ask(u.idToken, 'What was your cat called?')).text, NO_MEMORY);
+    // Another's animals are not the speaker's pets.
+    await save(u.idToken, builder('Do you have children?', 'Two daughters. Mette keeps horses on a farm near Tønder.'));
+    assert.match((await ask(u.idToken, 'Did you have any pets?')).text, /Biscuit/);
+    assert.match((await ask(u.idToken, 'Did you own a horse?')).text, NO_MEMORY);
+
+    // To the tagged corpus "seal" is mostly a verb.
+    const v = await newUser(server);
+    await save(v.idToken, builder('What is your favorite animal?', 'The seal. They lay on the sandbanks every summer.'));
+    assert.match((await ask(v.idToken, 'Which mammal do you like best?')).text, /seal/);
   });
 
   test('takes a name after "in" for the town asked about, over a memory naming a village', async () => {

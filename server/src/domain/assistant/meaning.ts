@@ -202,13 +202,11 @@ export class MemoryWords {
         for (const w of this.wn.words(m)) if (w.includes(' ')) heads.add(`${stem(w.slice(w.lastIndexOf(' ') + 1))} ${this.wn.lexfile(m)}`);
       }
       const kinds = [...above].filter(([k, depth]) => depth === 1 && this.wn.pos(k) === 'n' && !instanceOf.has(k)).map(([k]) => k);
-      // The kinds of animals, plants and foods a noun rarely means: a loon is mostly a lazy fellow to the tagged
-      // corpus, yet also a bird. Other rare meanings say little ("lake" is also a pigment).
+      // The animals, plants and foods a word rarely means: a loon is mostly a lazy fellow to the tagged corpus, and
+      // "seal" mostly a verb, yet both are animals too. Other rare meanings say little ("lake" is also a pigment).
       const rarely = new Map<number, number>();
-      if (lemmas.some((l) => this.wn.mostlyNoun(l))) {
-        for (const l of lemmas) {
-          for (const m of this.wn.meanings(l, 'n')) if (!meanings.includes(m) && RARE_FILES.has(this.wn.lexfile(m))) this.wn.ancestors(m, ANCESTRY, rarely, new Set());
-        }
+      for (const l of lemmas) {
+        for (const m of this.wn.meanings(l, 'n')) if (!meanings.includes(m) && RARE_FILES.has(this.wn.lexfile(m))) this.wn.ancestors(m, ANCESTRY, rarely, new Set());
       }
       a = { meanings, above, instanceOf, definitions, kinds, heads, rarely };
     }

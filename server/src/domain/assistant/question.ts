@@ -215,6 +215,8 @@ export function analyse(text: string, wn?: WordNet | null): Question {
     return c;
   };
   let preference = false;
+  // Where the thing asked to have been had stands: "did you have a *dog*".
+  let had = -1;
 
   for (let i = 0; i < ws.length; i++) {
     at = i;
@@ -252,6 +254,7 @@ export function analyse(text: string, wn?: WordNet | null): Question {
     // "Did you have a pet": a memory that says so ("we had a parrot") ranks above one that only names such a thing.
     if (HAVING.has(w.folded) && ['you', 'i', 'we'].includes(folded[i - 1] ?? '') && ['a', 'an', 'any'].includes(folded[i + 1] ?? '')) {
       if (concepts.length < MAX_CONCEPTS) concepts.push({ word: 'have', forms: [...HAVING].map((h) => form(h, 1)), weight: 0.5, required: false });
+      had = i + 2;
       continue;
     }
     if (STOPWORDS.has(w.folded)) continue;
@@ -287,6 +290,7 @@ export function analyse(text: string, wn?: WordNet | null): Question {
     const i = firstAt.get(c)!;
     if (i === deed && !c.required) c.weight = Math.min(c.weight, 0.5);
     if ((inDoer(i) || inYouth(i)) && !c.required) c.aside = true;
+    if (i === had && c.weight >= 1) c.focus = true;
     const own = span && i === span[0] && ['your', 'my'].includes(folded[i - 1] ?? '') && isNameWord(c.word.split(' ').pop()!);
     if (c.focus && !nameOwner && (own || (calls && i === calls.verb))) c.self = true;
   }
