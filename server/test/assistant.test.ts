@@ -175,6 +175,7 @@ describe('chat', () => {
       ['Where did you go with Nuno and what did you eat there?', ['Seville with my friend Nuno', 'fried fish']],
       ['where was I born and what was the weather that day?', ['Braga', 'thunderstorm']],
       ['What was the weather like the day you were born?', ['thunderstorm']],
+      ['What happened the day you were born?', ['thunderstorm']],
       // One clause answered is answer enough; the other is not made up from a memory sharing its word.
       ['What is your favourite colour, and where were you born?', ['Braga']],
     ] as const) {

@@ -279,11 +279,14 @@ const tellsOwnDeed = (m: MemoryView) => m.sentences.some((s) => s.words.some((w)
 async function recallOne(search: MemorySearch, accountId: string, question: Question, mw?: MemoryWords, used?: Set<string>): Promise<Omit<Recollection, 'question'>> {
   const own = question.concepts.filter(ownTopic);
   if (own.length === 0) return { told: [], found: [], searched: [] };
+  // "What happened | the night Rafael was born": a clause of weak words only is answered by the memory it leans on.
+  const leansOnly = !own.some((c) => c.weight >= 1);
   const terms = searchTerms(question, used);
   const hits = await search.search(accountId, terms, CANDIDATES);
   const found = hits.map((h) => view(h.indexId, h.content));
   const matches = found.map((m, i) => match(question, m, i, found.length, mw))
-    .filter((m) => m.levels.some((l, i) => l > 0 && ownTopic(question.concepts[i])) && (!question.story || tellsOwnDeed(m.memory)))
+    .filter((m) => m.levels.some((l, i) => l > 0 && (ownTopic(question.concepts[i]) || (leansOnly && !!question.concepts[i].context)))
+      && (!question.story || tellsOwnDeed(m.memory)))
     .sort((a, b) => b.score - a.score);
   const result = { told: [], found, searched: [terms] };
 
