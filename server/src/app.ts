@@ -15,6 +15,7 @@ import { MemoryPageCache } from './routes/memories/page_cache.ts';
 import { EXPORT_HEADERS } from './routes/account_data/index.ts';
 import { jsonErrorHandler } from './routes/errors.ts';
 import { lazySchemaCompilers } from './lib/lazy_schemas.ts';
+import { closeTimedOutConnections } from './lib/timed_out_connections.ts';
 import { PasswordHasher } from './domain/accounts/password_hasher.ts';
 import { appOrigins } from './lib/origin.ts';
 import { makeMailer } from './domain/mail/mailer.ts';
@@ -78,6 +79,7 @@ export async function buildApp(settings: Settings, options: { logStream?: LogStr
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     schemaController: lazySchemaCompilers(),
   });
+  closeTimedOutConnections(app.server);
   const store = await openStore(settings);
   const blobs = await openBlobStore(settings);
   const keys = await loadServerKeys(blobs);

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
-import { newUser, post, sqlOf, startServer, type TestServer } from './helpers.ts';
+import { call, newUser, post, sqlOf, startServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 let user: Awaited<ReturnType<typeof newUser>>;
@@ -100,6 +100,15 @@ test('a body that never finishes, and an answer never read, lose their connectio
   sock.destroy();
   // The server still answers everyone else.
   assert.equal((await post(slow, '/fast/user/v1/get-profile', { token: user.idToken })).status, 200);
+});
+
+test('a request on a kept-alive connection is answered, though the server was held up past the keep-alive time', async () => {
+  // Both ends share this process: the loop stalls (as one long synchronous step on a loaded machine does) with a
+  // request on its way over the pooled connection, until the server's keep-alive timer is overdue.
+  assert.equal((await call(server, 'GET', '/healthz')).status, 200);
+  const answer = call(server, 'GET', '/healthz');
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, server.app.server.keepAliveTimeout + 2_000);
+  assert.equal((await answer).status, 200);
 });
 
 test('bodies are bounded per route, and a wrong key is refused before the body is read', async () => {
