@@ -120,6 +120,10 @@ export async function call(server: TestServer, method: string, p: string, body?:
     method,
     headers: raw === undefined ? headers : { 'content-type': 'application/json; charset=UTF-8', ...headers },
     body: raw,
+  }).catch((e: Error) => {
+    // The TAP report shows only the message, and "fetch failed" alone does not tell a reset from a timeout.
+    const cause = e.cause as { code?: string; message?: string } | undefined;
+    throw new Error(`${method} ${p.split('?')[0]}: ${e.message} (${cause?.code ?? cause?.message ?? 'no cause'})`, { cause: e });
   });
   const text = await res.text();
   let json: unknown;

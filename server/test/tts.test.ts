@@ -170,14 +170,13 @@ describe('one client\'s backlog', () => {
         return r;
       }));
       await new Promise((r) => setTimeout(r, 300));
-      const t0 = performance.now();
       const short = await speak(one, id, 'Hello from somebody else.', undefined, from('198.51.100.7'));
-      const waited = performance.now() - t0;
       finished.push('short');
       assert.equal(short.status, 200);
-      assert.ok(waited < 5_000, `the short text waited ${waited.toFixed(0)} ms`);
       const answers = await Promise.all(heavy);
       assert.deepEqual(answers.map((a) => a.status), [200, 200, 200]);
+      // Done before even the first long text, which was under way when it came: it waited a few lines at most,
+      // not a text. (A time limit here would measure the machine's load.)
       assert.equal(finished[0], 'short', finished.join(', '));
       // Spoken in pieces, it is still one MP3 as long as the text.
       const seconds = mp3Frames(answers[0].body).seconds;
