@@ -73,6 +73,10 @@ test('a SQLite database made by the earlier migrations opens unchanged, with the
   fs.writeFileSync(path.join(old, 'kalemo.sqlite'), zlib.gunzipSync(fs.readFileSync(path.join(fixtures, 'store_v8.sqlite.gz'))));
   const file = new Database(path.join(old, 'kalemo.sqlite'));
   const made = file.prepare('SELECT version, applied_at FROM schema_migrations ORDER BY version').all();
+  // Kept as written before the trailing dot of a domain was dropped: one alone, one beside its dotless twin.
+  const account = file.prepare(`INSERT INTO accounts (id, email, password_hash, password_salt, email_verified, created_at, last_login_at,
+    password_updated_at) VALUES (?, ?, 'h', 's', 1, 0, 0, 0)`);
+  for (const [id, email] of [['dotted', 'dotted@example.com.'], ['twin', 'kept@example.com.']]) account.run(id, email);
   file.close();
   const kept = await openStore({ dataDir: old });
   const fresh = await openStore({ dataDir: path.join(tempRoot(), 'data') });
@@ -83,6 +87,8 @@ test('a SQLite database made by the earlier migrations opens unchanged, with the
     assert.deepEqual((await versionsOf(fresh)).map((v) => v.version), (await versionsOf(kept)).map((v) => v.version));
     assert.deepEqual(await describeSchema(fresh), await describeSchema(kept));
     await checkKeptData(kept);
+    assert.equal((await kept.accounts.byEmail('dotted@example.com'))?.id, 'dotted');
+    assert.equal((await kept.accounts.byEmail('kept@example.com.'))?.id, 'twin');
   } finally {
     await kept.close();
     await fresh.close();
@@ -103,6 +109,8 @@ test('a PostgreSQL database made by the earlier migrations opens unchanged, with
       await load.connect();
       await load.query(fs.readFileSync(path.join(fixtures, 'store_v3.postgres.sql'), 'utf8'));
       const made = (await load.query('SELECT version, applied_at FROM public.schema_migrations ORDER BY version')).rows;
+      await load.query(`INSERT INTO public.accounts (id, email, password_hash, password_salt, email_verified, created_at, last_login_at, password_updated_at)
+        VALUES ('dotted', 'dotted@example.com.', 'h', 's', 1, 0, 0, 0), ('twin', 'kept@example.com.', 'h', 's', 1, 0, 0, 0)`);
       await load.end();
       kept = await openStore({ dataDir: tempRoot(), databaseUrl: urlOf(name('kept')), databasePoolSize: 2 });
       fresh = await openStore({ dataDir: tempRoot(), databaseUrl: urlOf(name('fresh')), databasePoolSize: 2 });
@@ -110,6 +118,8 @@ test('a PostgreSQL database made by the earlier migrations opens unchanged, with
       assert.deepEqual((await versionsOf(kept)).slice(0, made.length), made, 'no migration ran again');
       assert.deepEqual(await describeSchema(fresh), await describeSchema(kept));
       await checkKeptData(kept);
+      assert.equal((await kept.accounts.byEmail('dotted@example.com'))?.id, 'dotted');
+      assert.equal((await kept.accounts.byEmail('kept@example.com.'))?.id, 'twin');
     } finally {
       await kept?.close();
       await fresh?.close();

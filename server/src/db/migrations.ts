@@ -4,8 +4,16 @@ import type { Dialect } from './sql.ts';
 /** One versioned schema change: each runs once, in one transaction, and a database keeps the versions it applied. */
 export type Migration = { version: number; sql: string };
 
-// What each engine has beyond the table list, by the version that made it: SQLite's full-text index and the
-// triggers that keep the memory versions.
+// An address written with the trailing dot of a full domain name ("x@example.com.") was kept as written, beside
+// the same address without it; it is now read without the dot, so an account kept that way is renamed, unless the
+// address without the dot has an account of its own already.
+const UNDOTTED_ACCOUNTS = `
+  UPDATE accounts SET email = substr(email, 1, length(email) - 1)
+  WHERE email LIKE '%.' AND NOT EXISTS (SELECT 1 FROM accounts AS other WHERE other.email = substr(accounts.email, 1, length(accounts.email) - 1));
+`;
+
+// What each engine has beyond the table list, by the version that made it: SQLite's full-text index, the
+// triggers that keep the memory versions, and changes to rows.
 const OWN: Record<Dialect, Record<number, string>> = {
   sqlite: {
     // Full-text search over memories for the assistant. It keeps no copy of the text: rows are the memories' seq,
@@ -61,6 +69,7 @@ const OWN: Record<Dialect, Record<number, string>> = {
         DELETE FROM memory_versions WHERE account_id = OLD.id;
       END;
     `,
+    13: UNDOTTED_ACCOUNTS,
   },
   postgres: {
     3: `
@@ -84,10 +93,11 @@ const OWN: Record<Dialect, Record<number, string>> = {
       CREATE TRIGGER memory_versions_account_deleted AFTER DELETE ON accounts
         FOR EACH ROW EXECUTE FUNCTION memory_versions_account_deleted();
     `,
+    8: UNDOTTED_ACCOUNTS,
   },
 };
 
-const LATEST: Record<Dialect, number> = { sqlite: 12, postgres: 7 };
+const LATEST: Record<Dialect, number> = { sqlite: 13, postgres: 8 };
 
 function migrationsOf(dialect: Dialect): Migration[] {
   const out: Migration[] = [];
