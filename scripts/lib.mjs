@@ -7,6 +7,7 @@ import { delimiter, dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { precompressTree } from './precompress.mjs';
 import { deferSharedBundle, preloadSplashPictures } from './shared_bundle.mjs';
+import { writeLicences } from './licences.mjs';
 import { listing, stampIsCurrent, writeStamp } from '../server/scripts/source_stamp.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -209,6 +210,7 @@ function webSourceFiles() {
     // How the export is compressed is part of what it is.
     join(root, 'scripts', 'precompress.mjs'),
     join(root, 'scripts', 'shared_bundle.mjs'),
+    join(root, 'scripts', 'licences.mjs'),
   ];
 }
 
@@ -262,6 +264,7 @@ export async function ensureWebExport({ force = false, env = process.env } = {})
   }
   deferSharedBundle(partial);
   preloadSplashPictures(partial);
+  writeLicences(partial, root);
   await precompressTree(partial);
   writeStamp(join(partial, stampName), wanted, listed);
   rmSync(dist, { recursive: true, force: true });

@@ -2,7 +2,7 @@
 // concave curve that a glowing purple stroke lines.
 import { useId, useMemo, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
-import Svg, { ClipPath, Defs as SvgDefs, FeGaussianBlur, Filter, G, Path, Rect } from 'react-native-svg';
+import Svg, { ClipPath, Defs as SvgDefs, FeGaussianBlur, Filter, G, Path, Rect } from './svg';
 import { AppColors } from '../../consts/app_colors';
 
 // The web typings of Defs leave out children.

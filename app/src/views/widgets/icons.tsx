@@ -1,5 +1,5 @@
-// Line icons drawn with react-native-svg, so the app needs no icon font.
-import Svg, { Circle, Path, Rect } from 'react-native-svg';
+// Line icons drawn as SVG, so the app needs no icon font.
+import Svg, { Circle, Path, Rect } from './svg';
 
 export type IconProps = { size?: number; color?: string; strokeWidth?: number };
 
