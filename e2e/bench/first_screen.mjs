@@ -1,6 +1,7 @@
 // First screen on the web: our export against an empty Expo app made here from the installed expo package, both
 // exported, served by the same server and opened in the same Chromium, cold, in interleaved rounds.
-//   npm run bench -w e2e                  (BENCH_ROUNDS=7; BENCH_WEB_DIST=another export to measure instead of this tree's)
+//   npm run bench -w e2e                  (BENCH_ROUNDS=7; BENCH_WEB_DIST=another export to measure instead of this tree's;
+//                                          BENCH_WEB_DIST_BEFORE=an earlier export, measured in the same rounds beside it)
 // Prints: navigation start to the first screen (our splash drawn whole; the empty app's first text), first
 // contentful paint, the bytes the page received before its first screen, and the JavaScript of each export; on
 // loopback, then on a slow mobile network (Chromium's own throttling: 150 ms round trips, 1.6 Mbit/s down).
@@ -159,6 +160,7 @@ async function main() {
       { name: 'empty Expo app', dist: empty, selector: `text=${EMPTY_TEXT}` },
       { name: 'Kalemo', dist: ours, selector: '[aria-label="Kalemo"]' },
     ];
+    if (process.env.BENCH_WEB_DIST_BEFORE) targets.push({ name: 'Kalemo before', dist: process.env.BENCH_WEB_DIST_BEFORE, selector: '[aria-label="Kalemo"]' });
     for (const t of targets) {
       t.server = await serve(t.dist, scratch, t.name.replace(/\W+/g, '-'));
       servers.push(t.server);
@@ -172,7 +174,7 @@ async function main() {
     for (let round = 0; round < ROUNDS; round++) for (const t of targets) t.slowRuns.push(await measure(browser, t.server.url, t.selector, SLOW_NETWORK));
     await browser.close();
 
-    const [base, app] = targets.map((t) => ({
+    const [base, app, before] = targets.map((t) => ({
       ...t,
       firstScreen: median(t.runs.map((r) => r.firstScreen)),
       fcp: median(t.runs.map((r) => r.fcp)),
@@ -185,22 +187,25 @@ async function main() {
       scripts: scriptSizes(t.dist),
     }));
     console.log(`First screen on the web, Chromium, ${ROUNDS} interleaved cold loads, medians`);
-    console.log(`                                 ${'empty Expo app'.padStart(16)} ${'Kalemo'.padStart(16)}   ratio`);
-    const row = (label, a, b, fmt) => console.log(`  ${label.padEnd(31)}${fmt(a).padStart(16)} ${fmt(b).padStart(16)}   ${x(b, a)}`);
+    console.log(`                                 ${'empty Expo app'.padStart(16)} ${'Kalemo'.padStart(16)}   ratio` +
+      (before ? `   ${'Kalemo before'.padStart(16)}   ratio` : ''));
+    const at = (t, key) => key.split('.').reduce((o, k) => o[k], t);
+    const cell = (t, key, fmt) => `${fmt(at(t, key)).padStart(16)}${t === base ? '' : `   ${x(at(t, key), at(base, key))}`}`;
+    const row = (label, key, fmt) => console.log(`  ${label.padEnd(31)}${[base, app, before].filter(Boolean).map((t) => cell(t, key, fmt)).join(' ')}`);
     const ms = (n) => `${n.toFixed(0)} ms`;
-    row('navigation to first screen', base.firstScreen, app.firstScreen, ms);
-    row('first contentful paint', base.fcp, app.fcp, ms);
-    row('bytes before first screen', base.bytesBefore, app.bytesBefore, kb);
-    row('  of it JavaScript', base.scriptBytesBefore, app.scriptBytesBefore, kb);
-    row('requests before first screen', base.requestsBefore, app.requestsBefore, String);
+    row('navigation to first screen', 'firstScreen', ms);
+    row('first contentful paint', 'fcp', ms);
+    row('bytes before first screen', 'bytesBefore', kb);
+    row('  of it JavaScript', 'scriptBytesBefore', kb);
+    row('requests before first screen', 'requestsBefore', String);
     console.log('  on a slow mobile network (150 ms round trips, 1.6 Mbit/s down):');
-    row('navigation to first screen', base.slowFirstScreen, app.slowFirstScreen, ms);
-    row('first contentful paint', base.slowFcp, app.slowFcp, ms);
-    row('bytes before first screen', base.slowBytesBefore, app.slowBytesBefore, kb);
-    row('JavaScript of the export', base.scripts.raw, app.scripts.raw, kb);
-    row('  gzip', base.scripts.gzip, app.scripts.gzip, kb);
-    row('  brotli', base.scripts.brotli, app.scripts.brotli, kb);
-    row('  files', base.scripts.count, app.scripts.count, String);
+    row('navigation to first screen', 'slowFirstScreen', ms);
+    row('first contentful paint', 'slowFcp', ms);
+    row('bytes before first screen', 'slowBytesBefore', kb);
+    row('JavaScript of the export', 'scripts.raw', kb);
+    row('  gzip', 'scripts.gzip', kb);
+    row('  brotli', 'scripts.brotli', kb);
+    row('  files', 'scripts.count', String);
     console.log('  goals: the first screen on the slow network at most 1.25x the empty app\'s, the JavaScript at most 4x');
   } finally {
     await Promise.all(servers.map((s) => s.stop()));
