@@ -19,7 +19,7 @@ export function deferSharedBundle(dist) {
 
 // The splash waits for its pictures (app/src/views/screens/splash_preload.web.ts), which the app asks for only once
 // its first bundle has run: named in the page, they come beside that bundle instead of after it.
-const SPLASH_PICTURES = [/^splash_screen\.[0-9a-f]+\.webp$/, /^logoW\.[0-9a-f]+\.webp$/];
+const SPLASH_PICTURES = [/^splash_screen\.[0-9a-f]+\.svg$/, /^logoW\.[0-9a-f]+\.svg$/];
 
 export function preloadSplashPictures(dist) {
   const page = join(dist, 'index.html');

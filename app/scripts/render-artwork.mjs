@@ -1,10 +1,8 @@
-// Renders the app's artwork from the sources in assets/src to the PNG, WebP, GIF and Lottie files the screens load.
+// Renders the app's artwork from the sources in assets/src to the PNG, SVG, GIF and Lottie files the screens load.
 // Run from app/: `node scripts/render-artwork.mjs` (add names to render only those, e.g. `logo icon`).
 // Animated sources use a small subset of SMIL (<animate>, <animateTransform> as direct children of the
 // element they move, numeric values, linear timing, repeating forever); the script samples them frame by frame.
-import { spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, writeFileSync, mkdirSync, statSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -55,12 +53,23 @@ const still = [
   ['splash_icon', 'splash_icon.png', 600],
   ['icon', 'favicon.png', 64],
 ];
-// The splash's two pictures for the web, where they are the first screen's largest bytes: WebP at the width drawn
-// (lossy for the picture, lossless for the logo's edges), made with Debian's cwebp (apt-get install webp).
-const webp = [
-  ['splash_screen', 'images/splash_screen.webp', 430, ['-q', '92', '-m', '6', '-sharp_yuv']],
-  ['logoW', 'images/logoW.webp', 860, ['-lossless', '-z', '9']],
+// The splash's two pictures for the web, where they are the first screen's largest bytes: as SVG, a few hundred
+// bytes compressed where pictures of them take kilobytes, and sharp at any width. A page's <img> cannot use the
+// app's fonts, so text is drawn as paths. Each keeps the size of the picture it replaces, which is the size the
+// page's image element takes where its style sets no height.
+const webSvg = [
+  ['splash_screen', 'images/splash_screen.svg', 430],
+  ['logoW', 'images/logoW.svg', 860],
 ];
+
+/** The SVG with its outer width set to `width` and its height to match its view box. */
+function sized(svg, width) {
+  const root = svg.match(/<svg\b[^>]*>/)[0];
+  const [, , boxWidth, boxHeight] = root.match(/viewBox="([^"]+)"/)[1].trim().split(/[\s,]+/).map(Number);
+  const height = Math.round((width * boxHeight * 100) / boxWidth) / 100;
+  const bare = root.replace(/\s(width|height)="[^"]*"/g, '');
+  return svg.replace(root, bare.replace(/^<svg/, `<svg width="${width}" height="${height}"`));
+}
 // animated sources: output width, frames per second; the loop length comes from the root's data-loop (seconds).
 const animated = [
   ['onboarding_1', 'gifbackground/1.gif', 360, 8],
@@ -266,18 +275,11 @@ for (const [name, out, width] of still) {
   const img = render(svg, width);
   write(out, indexed.has(name) ? encodeIndexedPng(dither(new Uint8Array(img.pixels), img.width), img.width, img.height) : img.asPng());
 }
-for (const [name, out, width, options] of webp) {
+for (const [name, out, width] of webSvg) {
   if (!wanted(name)) continue;
   const svg = readFileSync(join(srcDir, `${name}.svg`), 'utf8');
-  const scratch = mkdtempSync(join(tmpdir(), 'kalemo-artwork-'));
-  try {
-    writeFileSync(join(scratch, 'in.png'), render(svg, width).asPng());
-    const r = spawnSync('cwebp', ['-quiet', ...options, join(scratch, 'in.png'), '-o', join(scratch, 'out.webp')], { stdio: 'inherit' });
-    if (r.status !== 0) throw new Error(`cwebp failed for ${name}${r.error ? `: ${r.error.message}` : ''}`);
-    write(out, readFileSync(join(scratch, 'out.webp')));
-  } finally {
-    rmSync(scratch, { recursive: true, force: true });
-  }
+  const drawn = /<text[\s>]/.test(svg) ? new Resvg(svg, { font }).toString() : svg.replace(/\s*<!--[\s\S]*?-->/g, '');
+  write(out, sized(drawn, width));
 }
 for (const [name, out, width, fps] of animated) {
   if (!wanted(name)) continue;

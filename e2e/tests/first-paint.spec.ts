@@ -4,7 +4,7 @@ type Paint = { frames: number; wrongBackground: string[]; drawnWhileLoading: str
 
 test('the first load paints the launch colour, then the whole splash: never half a picture', async ({ page, shot }) => {
   // A slow network for the splash's background, so a picture drawn before it arrived would show.
-  await page.route(/splash_screen.*\.(png|webp)/, async (route) => {
+  await page.route(/splash_screen.*\.(png|webp|svg)/, async (route) => {
     await new Promise((r) => setTimeout(r, 1_500));
     await route.continue();
   });
