@@ -40,7 +40,7 @@ export default tseslint.config(
     files: ['app/**/*.{ts,tsx,js,mjs}'],
     languageOptions: { globals: { ...globals.browser } },
     // Metro bundles pictures and fonts that are required by name.
-    rules: { '@typescript-eslint/no-require-imports': ['error', { allow: ['\\.(png|jpe?g|gif|ttf|otf|json|webp)$'] }] },
+    rules: { '@typescript-eslint/no-require-imports': ['error', { allow: ['\\.(png|jpe?g|gif|ttf|otf|json|webp|svg)$'] }] },
   },
   {
     files: ['app/**/*.tsx'],
