@@ -3,30 +3,18 @@ import fs from 'node:fs';
 import path from 'node:path';
 import PDFDocument from 'pdfkit';
 import QRCode from 'qrcode';
+import { bidiParagraph, fallbackFont, hasRtl, scriptRuns, type Face, type Run } from './scripts.ts';
 
-// DejaVu Sans: Latin, Greek, Cyrillic, Armenian, Georgian, Hebrew, Arabic and more in one font (the PDF's own
-// fonts have Latin glyphs only); Chinese and Japanese text is set in Noto Sans Hans, read only when a book has some.
 const resolvePackage = createRequire(import.meta.url).resolve;
 const dejavu = (name: string) => path.join(path.dirname(resolvePackage('dejavu-fonts-ttf/package.json')), 'ttf', name);
-const notoHans = () => path.join(path.dirname(resolvePackage('@embedpdf/fonts-sc')), '..', 'fonts', 'NotoSansHans-Regular.otf');
 let fonts: { regular: Buffer; bold: Buffer } | undefined;
-let cjkFont: Buffer | undefined;
 function fontFiles() {
   fonts ??= { regular: fs.readFileSync(dejavu('DejaVuSans.ttf')), bold: fs.readFileSync(dejavu('DejaVuSans-Bold.ttf')) };
   return fonts;
 }
 
-// Han, kana, CJK punctuation and full-width forms: none of them is in DejaVu Sans.
-const CJK = /[\u2E80-\u2FFF\u3000-\u30FF\u3190-\u31FF\u3400-\u4DBF\u4E00-\u9FFF\uF900-\uFAFF\uFE30-\uFE4F\uFF00-\uFFEF\u{20000}-\u{2FFFF}]/u;
-const CJK_RUNS = new RegExp(`(${CJK.source}+)`, 'u');
-
-/** The text in runs of one font each: `cjk` runs need the CJK font. */
-export function scriptRuns(text: string): { text: string; cjk: boolean }[] {
-  if (!CJK.test(text)) return [{ text, cjk: false }];
-  return text.split(CJK_RUNS).filter(Boolean).map((t) => ({ text: t, cjk: CJK.test(t) }));
-}
-
-type Face = 'regular' | 'bold';
+type Options = PDFKit.Mixins.TextOptions;
+type FontState = { _font: { ascender: number } };
 
 // A5, the size of a keepsake book.
 const PAGE: [number, number] = [419.53, 595.28];
@@ -53,7 +41,7 @@ export type Contents = { title: string; years: string; sections: { name: string;
 export class BookLayout {
   readonly doc: PDFKit.PDFDocument;
   private page = 0;
-  private hasCjk = false;
+  private fallbacks = new Set<string>();
 
   constructor(private opts: { draw: boolean; title: string }) {
     const { regular, bold } = fontFiles();
@@ -66,31 +54,92 @@ export class BookLayout {
     this.doc.on('pageAdded', () => this.footer());
   }
 
-  /** The face for a run: the CJK font (registered when first needed) for a CJK run, else `face`. */
-  private faceFor(cjk: boolean, face: Face): string {
-    if (!cjk) return face;
-    if (!this.hasCjk) {
-      cjkFont ??= fs.readFileSync(notoHans());
-      this.doc.registerFont('cjk', cjkFont as unknown as string);
-      this.hasCjk = true;
+  /** The font a run is set in: `face` of DejaVu, or its fallback (registered when first needed). */
+  private fontFor(run: Run, face: Face): string {
+    if (!run.font) return face;
+    const { name, bytes } = fallbackFont(run.font, face);
+    if (!this.fallbacks.has(name)) {
+      this.doc.registerFont(name, bytes as unknown as string);
+      this.fallbacks.add(name);
     }
-    return 'cjk';
+    return name;
   }
 
   /** Text that may hold any script, each run in a font that has it; flows like one `text` call. */
-  private write(text: string, face: Face, size: number, x: number | undefined, y: number | undefined, options: PDFKit.Mixins.TextOptions): void {
+  private write(text: string, face: Face, size: number, x: number | undefined, y: number | undefined, options: Options): void {
     const runs = scriptRuns(text);
-    runs.forEach((r, i) => {
-      this.doc.font(this.faceFor(r.cjk, face), size);
-      const continued = i < runs.length - 1;
-      if (i === 0) this.doc.text(r.text, x, y, { ...options, continued });
-      else this.doc.text(r.text, { continued });
+    if (runs.length === 1 && !runs[0].font && !hasRtl(text)) {
+      this.doc.font(face, size).text(text, x, y, options);
+      return;
+    }
+    text.split('\n').forEach((p, i) => {
+      const [px, py] = i === 0 ? [x, y] : [undefined, undefined];
+      this.writeLines(p, face, size, px, py, options);
     });
+  }
+
+  /**
+   * A paragraph in more than one font, or with right-to-left letters: broken into lines here (pdfkit wraps each
+   * font's run on its own, so a comma could start a line), then each line's pieces put in the order they stand on
+   * the page, so words, numbers and punctuation read as the writer meant. A paragraph that starts in a
+   * right-to-left script sits to the right. Each piece is laid out whole (`features`), so the shaper turns a
+   * right-to-left piece round itself, and pieces in different fonts share one baseline.
+   */
+  private writeLines(text: string, face: Face, size: number, x: number | undefined, y: number | undefined, options: Options): void {
+    const doc = this.doc;
+    if (x !== undefined) doc.x = x;
+    if (y !== undefined) doc.y = y;
+    const left = doc.x;
+    const width = options.width ?? PAGE[0] - MARGIN.right - left;
+    const para = bidiParagraph(text);
+    const runs: (Run & { start: number })[] = [];
+    let at = 0;
+    for (const r of scriptRuns(text)) {
+      runs.push({ ...r, start: at });
+      at += r.text.length;
+    }
+    // Pieces of `start`–`end` in one font each, in logical order.
+    const fontPieces = (start: number, end: number) => runs.flatMap((r) => {
+      const s = Math.max(start, r.start);
+      const e = Math.min(end, r.start + r.text.length);
+      return s < e ? [{ font: this.fontFor(r, face), start: s, end: e }] : [];
+    });
+    const measure = (start: number, end: number) => fontPieces(start, end)
+      .reduce((w, p) => w + doc.font(p.font, size).widthOfString(text.slice(p.start, p.end), { features: [] }), 0);
+    const lines = options.lineBreak === false ? [[0, text.length]] : breakLines(text, width, measure);
+    const align = options.align ?? (para.rtl ? 'right' : 'left');
+    for (const [start, end] of lines) {
+      const shown = text.slice(start, end).trimEnd().length + start;
+      const drawn = para.line(start, shown).flatMap((piece) => {
+        const parts = fontPieces(piece.start, piece.end).map((p) => {
+          let s = para.mirrored(p.start, p.end);
+          // The shaper turns round only text of a right-to-left script; anything else in such a piece (or Arabic
+          // digits, which read left to right) is turned here so that it ends the right way round.
+          if (piece.rtl !== hasRtl(s)) s = [...s].reverse().join('');
+          return { font: p.font, text: s, width: measure(p.start, p.end) };
+        });
+        return piece.rtl ? parts.reverse() : parts;
+      });
+      const fontsUsed = drawn.length ? drawn.map((d) => d.font) : [face];
+      const ascent = Math.max(...fontsUsed.map((f) => (doc.font(f, size) as unknown as FontState)._font.ascender / 1000 * size));
+      const height = Math.max(...fontsUsed.map((f) => doc.font(f, size).currentLineHeight(true))) + (options.lineGap ?? 0);
+      if (options.lineBreak !== false && doc.y > doc.page.margins.top && doc.y + height > doc.page.maxY()) doc.addPage();
+      const lineTop = doc.y;
+      const total = drawn.reduce((w, d) => w + d.width, 0);
+      let cx = left + (align === 'right' ? width - total : align === 'center' ? (width - total) / 2 : 0);
+      for (const d of drawn) {
+        doc.font(d.font, size).text(d.text, cx, lineTop + ascent, { lineBreak: false, features: [], baseline: 'alphabetic', goTo: options.goTo, link: options.link } as Options);
+        cx += d.width;
+      }
+      doc.x = left;
+      doc.y = lineTop + height;
+    }
+    doc.y += options.paragraphGap ?? 0;
   }
 
   /** The width of such text on one line. */
   private widthOf(text: string, face: Face, size: number): number {
-    return scriptRuns(text).reduce((w, r) => w + this.doc.font(this.faceFor(r.cjk, face), size).widthOfString(r.text), 0);
+    return scriptRuns(text).reduce((w, r) => w + this.doc.font(this.fontFor(r, face), size).widthOfString(r.text), 0);
   }
 
   cover(c: Contents): void {
@@ -212,6 +261,55 @@ export class BookLayout {
 }
 
 const destination = (key: string) => `m-${key}`;
+
+const words = new Intl.Segmenter(undefined, { granularity: 'word' });
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/**
+ * Where a line may end: after a space, or between two words that touch (Thai and Chinese write no spaces, and
+ * the segmenter knows their words), never before punctuation.
+ */
+function breakPoints(text: string): number[] {
+  const points: number[] = [];
+  let prev: Intl.SegmentData | undefined;
+  for (const s of words.segment(text)) {
+    if (prev && (/\s$/.test(prev.segment) || (prev.isWordLike && s.isWordLike))) points.push(s.index);
+    prev = s;
+  }
+  points.push(text.length);
+  return points;
+}
+
+/** `text` broken into lines no wider than `width`; a word too long for a line of its own is cut between letters. */
+function breakLines(text: string, width: number, measure: (start: number, end: number) => number): [number, number][] {
+  const lines: [number, number][] = [];
+  let start = 0;
+  let end = 0;
+  let from = 0;
+  for (const point of breakPoints(text)) {
+    const inked = from + text.slice(from, point).trimEnd().length;
+    if (end > start && measure(start, inked) > width) {
+      lines.push([start, end]);
+      start = from;
+    }
+    if (measure(start, inked) > width) {
+      const base = start;
+      let cut = start;
+      for (const g of graphemes.segment(text.slice(base, inked))) {
+        const next = base + g.index + g.segment.length;
+        if (cut > start && measure(start, next) > width) {
+          lines.push([start, cut]);
+          start = cut;
+        }
+        cut = next;
+      }
+    }
+    end = point;
+    from = point;
+  }
+  if (end > start || !lines.length) lines.push([start, end]);
+  return lines;
+}
 
 /** A QR code as filled squares, a row's run of dark modules one rectangle: sharp at any print size. */
 function drawQr(doc: PDFKit.PDFDocument, payload: string, x: number, y: number, size: number): void {
