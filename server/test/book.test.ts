@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import yauzl from 'yauzl';
 import { authPath, call, newUser, post, sqlOf, startServer, type TestServer } from './helpers.ts';
 import { addVoice, addVoiceForm, mp3Frames, speak, voicedWav } from './speech_helpers.ts';
-import { qrCodesOn, readPdf } from './support/pdf.ts';
+import { drawnText, qrCodesOn, readPdf } from './support/pdf.ts';
 
 let server: TestServer;
 type User = Awaited<ReturnType<typeof newUser>>;
@@ -144,6 +144,60 @@ describe('the memory book', () => {
       assert.match(r.headers.get('content-type') ?? '', /^text\/html/);
     }
     assert.equal((await post(server, '/fast/book/v1/make', { token: 'not a token' })).status, 401);
+  });
+});
+
+describe('a book in every script', () => {
+  // Each with the punctuation that shows whether it stands where the writer put it.
+  const samples = [
+    { text: '할머니와 바닷가에 갔어요. "정말 좋았다!"', letters: /\p{Script=Hangul}/u, font: /\+NotoSansKR-Regular$/ },
+    { text: 'हमारे गाँव में एक पुराना पेड़ था, जहाँ हम खेलते थे।', letters: /\p{Script=Devanagari}/u, font: /\+NotoSansDevanagari-Regular$/ },
+    { text: 'ทุกฤดูร้อนเราไปทะเลกับยาย สนุกมาก!', letters: /\p{Script=Thai}/u, font: /\+NotoSansThai-Regular$/ },
+    { text: 'בקיץ הלכנו לים עם סבתא, וזה היה נהדר! (באמת) 1972.', letters: /\p{Script=Hebrew}/u, font: /\+DejaVuSans$/ },
+    { text: 'ذهبنا مع جدتي كل صيف، وكان رائعا (حقا) 1985!', letters: /\p{Script=Arabic}/u, font: /\+NotoNaskhArabic(-Bold)?$/ },
+    { text: 'আমি ভালো আছি।', letters: /\p{Script=Bengali}/u, font: /\+NotoSansBengali-Regular$/ },
+    { text: 'நான் நலமாக இருக்கிறேன்.', letters: /\p{Script=Tamil}/u, font: /\+NotoSansTamil-Regular$/ },
+    { text: 'ನಮ್ಮ ಊರಿನಲ್ಲಿ ಮಳೆ', letters: /\p{Script=Kannada}/u, font: /\+NotoSansKannada-Regular$/ },
+    { text: 'ഞങ്ങളുടെ ഗ്രാമം', letters: /\p{Script=Malayalam}/u, font: /\+NotoSansMalayalam-Regular$/ },
+    { text: 'ខ្ញុំស្រឡាញ់យាយ', letters: /\p{Script=Khmer}/u, font: /\+NotoSansKhmer-Regular$/ },
+    { text: 'ကျွန်တော် အဖွားကို ချစ်တယ်', letters: /\p{Script=Myanmar}/u, font: /\+NotoSansMyanmar-Regular$/ },
+  ];
+  const readLeftToRight = samples.slice(0, 3);
+  // Right-to-left lines as they stand on the page, left to right: the sentence turned round, its number still
+  // read left to right, the brackets drawn facing the words they hold and the full stop at the left end.
+  const SEEN_RTL = ['.1972 (תמאב) !רדהנ היה הזו ,אתבס םע םיל ונכלה ץיקב', '!1985 (اقح) اعئار ناكو ،فيص لك يتدج عم انبهذ'];
+  let book: Awaited<ReturnType<typeof readPdf>>;
+  let drawn: { font: string; text: string }[];
+
+  before(async () => {
+    const cara = await newUser(server);
+    for (const [i, s] of samples.entries()) await save(cara, s.text, `2001-${String(i + 1).padStart(2, '0')}-01T09:00:00.000`);
+    // A question is a heading, set in the bold face.
+    await save(cara, builder('أين ولدت؟', 'في القاهرة'), '1990-01-01T09:00:00.000');
+    const { res, body } = await makeBook(cara.idToken);
+    assert.equal(res.status, 200, body.toString());
+    book = await readPdf(body);
+    drawn = (await Promise.all(book.pages.map((_, i) => drawnText(book.doc, i + 1)))).flat();
+  });
+
+  test('each script is set in a font that has its letters, and no letter prints as an empty box', () => {
+    for (const s of samples) {
+      const fonts = new Set(drawn.filter((d) => s.letters.test(d.text)).map((d) => d.font));
+      assert.ok(fonts.size > 0, `"${s.text}" is drawn`);
+      for (const f of fonts) assert.match(f, s.font, `"${s.text}" is drawn in ${f}`);
+    }
+    // Drawn right to left, so its letters stand turned round.
+    assert.ok(drawn.some((d) => d.font.endsWith('+NotoNaskhArabic-Bold') && d.text.includes('تدلو')), 'the question heading is bold');
+    const missing = drawn.filter((d) => d.text.includes('\uFFFD'));
+    assert.deepEqual(missing, [], 'every glyph is in its font');
+  });
+
+  test('the text reads in its own order: left to right as written, right to left turned round as a whole line', () => {
+    const read = (p: string) => p.replace(/\s+/g, '');
+    const text = read(book.pages.slice(2).join(''));
+    for (const s of readLeftToRight) assert.ok(text.includes(read(s.text)), `the book reads "${s.text}"`);
+    const seen = drawn.map((d) => d.text).join('');
+    for (const line of SEEN_RTL) assert.ok(seen.includes(line), `the page shows "${line}"`);
   });
 });
 

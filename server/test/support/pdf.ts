@@ -2,7 +2,7 @@
 // on a page drawn at print resolution.
 import { createCanvas } from '@napi-rs/canvas';
 import jsQRModule from 'jsqr';
-import { getDocument, type PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { getDocument, OPS, type PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
 
 // A CommonJS module whose types say ES module: its export is the function itself.
 const jsQR = jsQRModule as unknown as typeof jsQRModule.default;
@@ -46,4 +46,24 @@ export async function qrCodesOn(doc: PDFDocumentProxy, n: number): Promise<strin
     if (code) found.push(code.data);
   }
   return found;
+}
+
+/**
+ * What page `n` draws, one entry a text-drawing operation in drawing order: the embedded font's name and the text
+ * of its glyphs as they stand left to right, with U+FFFD for a glyph the font lacks (the empty box).
+ */
+export async function drawnText(doc: PDFDocumentProxy, n: number): Promise<{ font: string; text: string }[]> {
+  const page = await doc.getPage(n);
+  const ops = await page.getOperatorList();
+  const drawn: { font: string; text: string }[] = [];
+  let font = '';
+  ops.fnArray.forEach((fn, i) => {
+    const args = ops.argsArray[i];
+    if (fn === OPS.setFont) font = (page.commonObjs.get(args[0]) as { name: string }).name;
+    if (fn !== OPS.showText) return;
+    // With pdfkit's fonts a glyph's code is its place in the font, and place 0 is the missing glyph.
+    const glyphs = (args[0] as unknown[]).filter((g): g is { originalCharCode: number; unicode: string } => typeof g === 'object');
+    drawn.push({ font, text: glyphs.map((g) => (g.originalCharCode === 0 ? '\uFFFD' : g.unicode)).join('') });
+  });
+  return drawn;
 }
