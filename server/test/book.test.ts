@@ -109,6 +109,9 @@ describe('the memory book', () => {
     const app = await speak(server, annsVoice, 'Where were you born? In Porto, by the river');
     assert.equal(app.status, 200);
     assert.ok(audio.equals(app.body), 'the listen link plays what the app plays');
+    // Played again, the audio comes from the copy kept in memory: the same bytes.
+    const again = await fetch(`${server.url}${listenPath(codes[0])}.mp3`);
+    assert.ok(Buffer.from(await again.arrayBuffer()).equals(audio));
     const row = await sqlOf(server).get<{ account_id: string; memory_id: string; voice_id: string }>(
       'SELECT account_id, memory_id, voice_id FROM listen_links WHERE id = ?', listenPath(codes[0]).slice('/listen/'.length));
     assert.deepEqual(row, { account_id: ann.uid, memory_id: ids.born, voice_id: annsVoice });

@@ -10,9 +10,9 @@ import { DirBlobStore } from '../src/storage/blobs.ts';
 
 const bytesOf = async (s: Spoken | undefined) => {
   if (!s) return undefined;
-  if (s.audio) return String(s.audio);
+  if (Buffer.isBuffer(s.body)) return String(s.body);
   const parts: Buffer[] = [];
-  for await (const p of s.stream!) parts.push(p as Buffer);
+  for await (const p of s.body) parts.push(p as Buffer);
   return String(Buffer.concat(parts));
 };
 
@@ -33,7 +33,7 @@ test('a small file kept in memory is answered only while the shared index still 
   await here.add(key, made, 11, { text: 'the text', owner: 'someone' });
 
   const first = await here.open(key);
-  assert.ok(first?.audio, 'a small file is answered from memory');
+  assert.ok(Buffer.isBuffer(first?.body), 'a small file is answered from memory');
   assert.equal(await bytesOf(first), 'first audio');
   assert.equal(await bytesOf(await here.open(key)), 'first audio');
 

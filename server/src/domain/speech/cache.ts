@@ -12,7 +12,7 @@ const HOT_BYTES = 16 * 1024 * 1024;
 const HOT_ENTRY_MAX = 512 * 1024;
 
 /** Finished audio as it is sent on: read from the store as it goes out, or a small file's bytes kept in memory. */
-export type Spoken = { stream: Readable; audio?: undefined } | { audio: Buffer; stream?: undefined };
+export type Spoken = { body: Readable | Buffer };
 
 /** What an entry speaks and whose voice speaks it, recorded beside it so a deletion or an edit can find it. */
 export type SpeechOwner = { text: string; owner?: string };
@@ -66,17 +66,17 @@ export class SpeechCache {
     if (kept?.length === size) {
       this.hot.delete(key);
       this.hot.set(key, kept);
-      spoken = { audio: kept };
+      spoken = { body: kept };
     } else if (size <= HOT_ENTRY_MAX) {
       this.cool(key);
       const audio = await this.blobs.get(this.name(key));
       if (!audio) return undefined;
       if (audio.length === size) this.keepHot(key, audio);
-      spoken = { audio };
+      spoken = { body: audio };
     } else {
       const stream = await this.blobs.stream(this.name(key));
       if (!stream) return undefined;
-      spoken = { stream };
+      spoken = { body: stream };
     }
     const now = Date.now();
     if (now - (this.touched.get(key) ?? 0) > TOUCH_EVERY_MS) {

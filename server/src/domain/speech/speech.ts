@@ -76,7 +76,7 @@ export class SpeechService {
     try {
       const file = await untilAborted(making.made, opts.signal);
       const handle = await fs.promises.open(file);
-      return { stream: handle.createReadStream() };
+      return { body: handle.createReadStream() };
     } finally {
       // The last one waiting has its file open (or gave up): the made file can go, or the synthesis stops.
       if (--making.waiting === 0) {
@@ -89,7 +89,7 @@ export class SpeechService {
   /** The whole audio at once, for texts short enough to hold (the catalogue's previews, an export's memory). */
   async speakWhole(params: VoiceParams, text: string, opts: SpeakOptions): Promise<Buffer> {
     const spoken = await this.speak(params, text, opts);
-    return spoken.audio ?? readAll(spoken.stream);
+    return Buffer.isBuffer(spoken.body) ? spoken.body : readAll(spoken.body);
   }
 
   private async make(key: string, params: VoiceParams, text: string, opts: SpeakOptions, signal: AbortSignal): Promise<string> {

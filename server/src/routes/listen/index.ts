@@ -79,7 +79,7 @@ export async function listenRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) 
       // Spoken as the app speaks it, so audio the app or an export already made comes from the cache.
       const text = spokenMemoryText(target.content);
       const spoken = await ctx.speech.tts.speak(params, text, { client: req.ip, text, owner: target.owner, signal: gone.signal });
-      return reply.type('audio/mpeg').send(spoken.stream);
+      return reply.type('audio/mpeg').send(spoken.body);
     } catch (e) {
       if (e instanceof ClientBusyError) throw new HttpError(429, 'Too much speech is waiting: try again shortly', { 'retry-after': String(e.retryAfterSeconds) });
       if (e instanceof BusyError) throw new HttpError(429, 'Too many requests are waiting: try again shortly', { 'retry-after': '1' });

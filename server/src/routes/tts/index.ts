@@ -129,7 +129,7 @@ export async function ttsRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     if (text.length > MAX_TEXT) throw new TtsError(400, 'text_too_long', `The text to speak is longer than ${MAX_TEXT} characters`);
     const speaker = await speakerOf(req.params.voice_id);
     if (!speaker) throw voiceNotFound(req.params.voice_id);
-    const send = (audio: Spoken) => reply.type('audio/mpeg').header('cache-control', 'no-store').send(audio.audio ?? audio.stream);
+    const send = (audio: Spoken) => reply.type('audio/mpeg').header('cache-control', 'no-store').send(audio.body);
     // A repeat is answered before anything is set up for a synthesis.
     const hit = await ctx.speech.tts.cached(speaker.params, text);
     if (hit) return send(hit);
