@@ -10,7 +10,9 @@ const health = object({ status: str, database: str, store: str });
  * otherwise. Neither the check's error nor any address is told to the caller.
  */
 export async function healthRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
-  app.get('/healthz', { schema: { response: { 200: health, 503: health } } }, async (req, reply) => {
+  // Too short to compress; and the compression hook's first look at an answer loads Node's fetch classes (tens of
+  // milliseconds), which the first check after a start would wait for.
+  app.get('/healthz', { compress: false, schema: { response: { 200: health, 503: health } } }, async (req, reply) => {
     const probe = (what: string, check: () => Promise<unknown>) => check().then(() => 'ok', (err) => {
       req.log.error({ err }, `health check: the ${what} cannot be reached`);
       return 'unreachable';
