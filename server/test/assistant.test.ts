@@ -98,6 +98,11 @@ describe('chat', () => {
     // A craft WordNet files as a deed and as the work it makes, with kinds under the deed only.
     await save(u.idToken, builder('What do you enjoy doing?', 'Quilting. I have made a quilt for every baby born in our church.'));
     assert.match((await ask(u.idToken, 'What handicraft do you do?')).text, /quilting/i);
+    // A sister is defined by her parents, yet tells nothing of a father.
+    const k = await newUser(server);
+    await save(k.idToken, builder('Talk about your siblings.', 'My elder sister Akosua became a headmistress, and my little brother Kwabena drives a taxi in London.'));
+    await save(k.idToken, 'My father Kofi Mensah was a cocoa farmer near Konongo.');
+    assert.doesNotMatch((await ask(k.idToken, "What was your father's job?")).text, /Akosua/);
     // Kin told first and named in the sentence after.
     await save(u.idToken, builder('Do you have children?', 'A son and a daughter. Piotr fixes teeth in Poznań.'));
     assert.match((await ask(u.idToken, 'What does your son do for a living?')).text, /teeth/);

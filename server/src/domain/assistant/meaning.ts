@@ -215,8 +215,12 @@ export class MemoryWords {
     return a;
   }
 
-  /** How well one word of a memory stands for a word of the question, through WordNet; 0 when it does not. */
-  level(token: string, sense: Sense): number {
+  /**
+   * How well one word of a memory stands for a word of the question, through WordNet; 0 when it does not. A word that
+   * says whose fact is asked (your father's) stands only for itself, its synonyms and kinds: a brother, "a male with the
+   * same parents", is no father.
+   */
+  level(token: string, sense: Sense, whose = false): number {
     const a = this.ancestry(token);
     if (!a) return 0;
     let best = 0;
@@ -232,6 +236,7 @@ export class MemoryWords {
     if (best === 0 && sense.heads.some((h) => a.heads.has(h))) best = LINK_LEVEL.kind;
     if (best === 0 && sense.meanings.some((m) => this.wn.pos(m) === 'n' && a.rarely.has(m))) best = RARE_KIND;
     if (best === 0 && sense.near.some((m) => a.above.has(m) || a.meanings.includes(m))) best = NEAR_KIND;
+    if (whose) return best;
     if (best === 0 && sense.above.some((m) => a.above.has(m))) best = COUSIN;
     if (best === 0 && sense.place && a.instanceOf.size > 0 && sense.meanings.some((m) => this.wn.siblingOfAny(m, a.instanceOf))) {
       best = LINK_LEVEL.sibling;

@@ -75,7 +75,7 @@ function level(c: Concept, stems: string[], set: Set<string>, folded?: string[],
     if (found) best = f.level;
   }
   if (best < 0.8 && c.sense && mw && folded) {
-    for (const w of folded) if (!STOPWORDS.has(w) && w.length > 2) best = Math.max(best, mw.level(w, c.sense));
+    for (const w of folded) if (!STOPWORDS.has(w) && w.length > 2) best = Math.max(best, mw.level(w, c.sense, c.required));
   }
   return best;
 }
