@@ -121,6 +121,9 @@ describe('chat', () => {
     await save(u.idToken, builder('Do you have children?', 'Two daughters. Mette keeps horses on a farm near Tønder.'));
     assert.match((await ask(u.idToken, 'Did you have any pets?')).text, /Biscuit/);
     assert.match((await ask(u.idToken, 'Did you own a horse?')).text, NO_MEMORY);
+    // Fishing boats tell of no fish.
+    await save(u.idToken, builder('Do you have a life partner?', 'Yes, Tomas. We met at a dance in 1969. He repaired fishing boats.'));
+    assert.doesNotMatch((await ask(u.idToken, 'Did you have any animals?')).text, /Tomas/);
 
     // To the tagged corpus "seal" is mostly a verb.
     const v = await newUser(server);

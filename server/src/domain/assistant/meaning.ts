@@ -190,7 +190,10 @@ export class MemoryWords {
     const lemmas = this.wn.lemmasOf(token);
     if (lemmas.length > 0) {
       // "read" and "drove" are told as verbs: their rare noun meanings ("a good read", a drove of cattle) say nothing.
-      const meanings = [...new Set(lemmas.flatMap((l) => this.wn.commonMeanings(l).filter((m) => this.wn.pos(m) !== 'n' || this.wn.mostlyNoun(l))))];
+      // "Fishing" is done, not a fish: a form ending as a verb's does stands for the verb alone.
+      const verbForm = (l: string) => l !== token && /(?:ing|ed)$/.test(token);
+      const meanings = [...new Set(lemmas.flatMap((l) => this.wn.commonMeanings(l)
+        .filter((m) => (this.wn.pos(m) !== 'n' || this.wn.mostlyNoun(l)) && (!verbForm(l) || this.wn.pos(m) === 'v'))))];
       const above = new Map<number, number>();
       const instanceOf = new Set<number>();
       const definitions = new Set<string>();
@@ -205,7 +208,7 @@ export class MemoryWords {
       // The animals, plants and foods a word rarely means: a loon is mostly a lazy fellow to the tagged corpus, and
       // "seal" mostly a verb, yet both are animals too. Other rare meanings say little ("lake" is also a pigment).
       const rarely = new Map<number, number>();
-      for (const l of lemmas) {
+      for (const l of lemmas.filter((x) => !verbForm(x))) {
         for (const m of this.wn.meanings(l, 'n')) if (!meanings.includes(m) && RARE_FILES.has(this.wn.lexfile(m))) this.wn.ancestors(m, ANCESTRY, rarely, new Set());
       }
       a = { meanings, above, instanceOf, definitions, kinds, heads, rarely };

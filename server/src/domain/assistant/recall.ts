@@ -71,7 +71,11 @@ function level(c: Concept, stems: string[], set: Set<string>, folded?: string[],
   let best = 0;
   for (const f of c.forms) {
     if (f.level <= best) continue;
-    const found = f.stems.length === 1 ? set.has(f.stems[0]) : hasSequence(stems, f.stems);
+    let found = f.stems.length === 1 ? set.has(f.stems[0]) : hasSequence(stems, f.stems);
+    // "Fishing boats" tell of no fish: a kind is not found in a word that shares only its stem, as a doing.
+    if (found && f.level < 1 && f.stems.length === 1 && folded && !/ing$/.test(f.text)) {
+      found = stems.some((st, i) => st === f.stems[0] && !/ing$/.test(folded[i] ?? ''));
+    }
     if (found) best = f.level;
   }
   if (best < 0.8 && c.sense && mw && folded) {
