@@ -167,6 +167,7 @@ type Ancestry = {
   meanings: number[]; above: Map<number, number>; instanceOf: Set<number>; definitions: Set<string>; kinds: number[];
   /** What the word's rarer noun meanings are kinds of. */
   rarely: Map<number, number>;
+  firstAbove: Map<number, number>;
   /** The last words of the compounds WordNet calls the word by, with their file: "child" for a boy, a "male child". */
   heads: Set<string>;
 };
@@ -211,7 +212,11 @@ export class MemoryWords {
       for (const l of lemmas.filter((x) => !verbForm(x))) {
         for (const m of this.wn.meanings(l, 'n')) if (!meanings.includes(m) && RARE_FILES.has(this.wn.lexfile(m))) this.wn.ancestors(m, ANCESTRY, rarely, new Set());
       }
-      a = { meanings, above, instanceOf, definitions, kinds, heads, rarely };
+      // What the word's first noun meaning is a kind of: a mate is first a ship's officer, only then an animal's partner.
+      const first = meanings.find((m) => this.wn.pos(m) === 'n');
+      const firstAbove = new Map<number, number>();
+      if (first !== undefined) this.wn.ancestors(first, ANCESTRY, firstAbove, new Set());
+      a = { meanings, above, instanceOf, definitions, kinds, heads, rarely, firstAbove };
     }
     if (this.cache.size > 20_000) this.cache.clear();
     this.cache.set(token, a);
@@ -240,7 +245,7 @@ export class MemoryWords {
     if (best === 0 && sense.meanings.some((m) => this.wn.pos(m) === 'n' && a.rarely.has(m))) best = RARE_KIND;
     if (best === 0 && sense.near.some((m) => a.above.has(m) || a.meanings.includes(m))) best = NEAR_KIND;
     if (whose) return best;
-    if (best === 0 && sense.above.some((m) => a.above.has(m))) best = COUSIN;
+    if (best === 0 && sense.above.some((m) => a.firstAbove.has(m))) best = COUSIN;
     if (best === 0 && sense.place && a.instanceOf.size > 0 && sense.meanings.some((m) => this.wn.siblingOfAny(m, a.instanceOf))) {
       best = LINK_LEVEL.sibling;
     }
