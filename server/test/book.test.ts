@@ -164,6 +164,7 @@ describe('a book in every script', () => {
     { text: 'ഞങ്ങളുടെ ഗ്രാമം', letters: /\p{Script=Malayalam}/u, font: /\+NotoSansMalayalam-Regular$/ },
     { text: 'ខ្ញុំស្រឡាញ់យាយ', letters: /\p{Script=Khmer}/u, font: /\+NotoSansKhmer-Regular$/ },
     { text: 'ကျွန်တော် အဖွားကို ချစ်တယ်', letters: /\p{Script=Myanmar}/u, font: /\+NotoSansMyanmar-Regular$/ },
+    { text: 'އަހަރެން ކުޑައިރު، ކަނޑަށް ދިޔައީ!', letters: /\p{Script=Thaana}/u, font: /\+NotoSansThaana-Regular$/ },
   ];
   const readLeftToRight = samples.slice(0, 3);
   // Right-to-left lines as they stand on the page, left to right: the sentence turned round, its number still

@@ -20,14 +20,13 @@ type Fallback = { key: string; chars: string; joiners?: string; file: (face: Fac
 const JOINERS = '\\u0020\\u00A0\\u200B-\\u200D\\u25CC';
 // The dandas are shared by the Indian scripts.
 const INDIC = `${JOINERS}\\u0964\\u0965`;
-const indic = (key: string, chars: string, name = key): Fallback => {
-  const file = fontsource(name, name);
-  return { key, chars, joiners: INDIC, file: (face) => file(face === 'bold' ? 700 : 400) };
-};
-const seAsian = (key: string, chars: string): Fallback => {
+// @fontsource packages: a script's own subset, in Regular (400) and Bold (700).
+const fixed = (joiners: string) => (key: string, chars: string): Fallback => {
   const file = fontsource(key, key);
-  return { key, chars, joiners: JOINERS, file: (face) => file(face === 'bold' ? 700 : 400) };
+  return { key, chars, joiners, file: (face) => file(face === 'bold' ? 700 : 400) };
 };
+const indic = fixed(INDIC);
+const script = fixed(JOINERS);
 
 const FALLBACKS: Fallback[] = [
   // Han, kana, CJK punctuation and full-width forms.
@@ -46,9 +45,10 @@ const FALLBACKS: Fallback[] = [
   indic('tamil', '\\u0B80-\\u0BFF'),
   indic('kannada', '\\u0C80-\\u0CFF'),
   indic('malayalam', '\\u0D00-\\u0D7F'),
-  seAsian('thai', '\\u0E00-\\u0E7F'),
-  seAsian('khmer', '\\u1780-\\u17FF\\u19E0-\\u19FF'),
-  seAsian('myanmar', '\\u1000-\\u109F\\uA9E0-\\uA9FF\\uAA60-\\uAA7F'),
+  script('thaana', '\\u0780-\\u07BF'),
+  script('thai', '\\u0E00-\\u0E7F'),
+  script('khmer', '\\u1780-\\u17FF\\u19E0-\\u19FF'),
+  script('myanmar', '\\u1000-\\u109F\\uA9E0-\\uA9FF\\uAA60-\\uAA7F'),
 ];
 
 const ANY_FALLBACK = new RegExp(`[${FALLBACKS.map((f) => f.chars).join('')}]`, 'u');
