@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import PDFDocument from 'pdfkit';
 import QRCode from 'qrcode';
-import { bidiParagraph, fallbackFont, hasRtl, scriptRuns, type Face, type Run } from './scripts.ts';
+import { bidiParagraph, fallbackFont, hasRtl, readsRightToLeft, scriptRuns, type Face, type Run } from './scripts.ts';
 
 const resolvePackage = createRequire(import.meta.url).resolve;
 const dejavu = (name: string) => path.join(path.dirname(resolvePackage('dejavu-fonts-ttf/package.json')), 'ttf', name);
@@ -204,7 +204,8 @@ export class BookLayout {
     doc.outline.addItem(e.heading.length > 80 ? `${e.heading.slice(0, 79)}…` : e.heading);
     doc.fillColor(ACCENT);
     this.write(e.heading, 'bold', 13, MARGIN.left, top, { width: left });
-    if (e.date) doc.font('regular', 9).fillColor(MUTED).text(e.date, { width: left });
+    // The date stands under the heading's first word.
+    if (e.date) doc.font('regular', 9).fillColor(MUTED).text(e.date, { width: left, align: readsRightToLeft(e.heading) ? 'right' : 'left' });
     const qrTop = top + 2;
     const qrLeft = MARGIN.left + WIDTH - QR_SIZE;
     if (e.link && this.opts.draw) {

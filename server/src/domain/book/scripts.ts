@@ -92,6 +92,9 @@ export const hasRtl = (text: string) => RTL.test(text);
 // A CommonJS module whose types say ES module: its export is the factory itself.
 const bidi = (bidiModule as unknown as () => Bidi)();
 
+/** Whether a paragraph reads right to left: its first letter with a direction is right-to-left. */
+export const readsRightToLeft = (text: string) => hasRtl(text) && bidi.getEmbeddingLevels(text).paragraphs[0].level % 2 === 1;
+
 /** A piece of one line in one direction, to be drawn left to right in the order given. */
 export type VisualPiece = { start: number; end: number; rtl: boolean };
 

@@ -66,7 +66,7 @@ export async function listenRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) 
     if (!target) return notFound(reply);
     if (!audio) {
       return reply.type('text/html; charset=utf-8').send(page('A memory', `<h1>A memory</h1>
-<p class="memory">${escapeHtml(tileText(target.content))}</p>
+<p class="memory" dir="auto">${escapeHtml(tileText(target.content))}</p>
 <audio controls preload="none" src="${id}.mp3"></audio>
 <p class="muted">Kept with Kalemo, in the voice of the person who told it.</p>`));
     }
