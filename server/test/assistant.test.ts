@@ -129,11 +129,18 @@ describe('chat', () => {
     const v = await newUser(server);
     await save(v.idToken, builder('What is your favorite animal?', 'The seal. They lay on the sandbanks every summer.'));
     assert.match((await ask(v.idToken, 'Which mammal do you like best?')).text, /seal/);
+    // The favourite is the animal; the summer is only when.
+    assert.match((await ask(v.idToken, 'What is your favourite season?')).text, NO_MEMORY);
 
     // A mate is first a ship's officer, and here a drink: no pet.
     const w = await newUser(server);
     await save(w.idToken, builder("What are three things you can't live without?", 'Mate in the morning, my soldering iron, and football on the radio.'));
     assert.match((await ask(w.idToken, 'Did you have any pets?')).text, NO_MEMORY);
+    // Running the sport is not running a shop.
+    const x = await newUser(server);
+    await save(x.idToken, 'I ran a small hardware shop until 2012.');
+    await save(x.idToken, builder('What do you enjoy doing?', 'Playing chess in the park with my neighbour every Sunday.'));
+    assert.match((await ask(x.idToken, 'Which sport did you play?')).text, NO_MEMORY);
   });
 
   test('takes a name after "in" for the town asked about, over a memory naming a village', async () => {

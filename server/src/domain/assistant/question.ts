@@ -143,7 +143,8 @@ function formsOf(word: string, sense?: Sense): Form[] {
     out.push(f);
   };
   for (const w of inflections(word)) add(w, 1);
-  for (const w of relatedWords(word)) for (const v of inflections(w)) add(v, SYNONYM);
+  // "Running" the sport is not told as "ran": a doing named as a thing keeps its own form.
+  for (const w of relatedWords(word)) for (const v of inflections(w)) if (!/ing$/.test(w) || stem(v) === stem(w)) add(v, SYNONYM);
   if (sense) for (const w of sense.wordings) add(w.text, w.level);
   // "drive" is told as "a driver", "bake" as "a baker".
   if (word.length >= 4 && /[a-z]$/.test(word) && !/(er|or|y|ing|ed|s)$/.test(word)) {

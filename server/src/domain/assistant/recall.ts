@@ -186,6 +186,14 @@ export function match(q: Question, memory: MemoryView, rank: number, total: numb
   });
   const inQuestion = q.concepts.map((c) => (c.self ? +ASKS_NAME.test(memory.question) : level(c, memory.questionStems, qSet, memory.questionWords, mw)));
   const levels = q.concepts.map((c, i) => Math.max(0, inQuestion[i] * QUESTION_PART, ...bySentence.map((row) => row[i])));
+  // "Your favorite animal? The stork. … every spring": asked through the builder's question only, a favourite is of
+  // what it names or the answer's opening, not of a season said later.
+  const liked = q.concepts.findIndex((c) => c.word === 'favourite' && c.focus);
+  if (liked >= 0 && inQuestion[liked] > 0 && bySentence.every((row) => row[liked] === 0)) {
+    q.concepts.forEach((c, j) => {
+      if (c.focus && j !== liked) levels[j] = Math.max(inQuestion[j] * QUESTION_PART, bySentence[0]?.[j] ?? 0);
+    });
+  }
   // The memory told for the clause before is the one a later clause points back to.
   q.concepts.forEach((c, i) => {
     if (c.context?.has(memory.indexId)) levels[i] = 1;
