@@ -82,8 +82,7 @@ export class BookLayout {
    * A paragraph in more than one font, or with right-to-left letters: broken into lines here (pdfkit wraps each
    * font's run on its own, so a comma could start a line), then each line's pieces put in the order they stand on
    * the page, so words, numbers and punctuation read as the writer meant. A paragraph that starts in a
-   * right-to-left script sits to the right. Each piece is laid out whole (`features`), so the shaper turns a
-   * right-to-left piece round itself, and pieces in different fonts share one baseline.
+   * right-to-left script sits to the right. Pieces in different fonts share one baseline.
    */
   private writeLines(text: string, face: Face, size: number, x: number | undefined, y: number | undefined, options: Options): void {
     const doc = this.doc;
@@ -104,21 +103,23 @@ export class BookLayout {
       const e = Math.min(end, r.start + r.text.length);
       return s < e ? [{ font: this.fontFor(r, face), start: s, end: e }] : [];
     });
+    // Measured a word at a time, as pdfkit caches the layouts of words: shaping Indian scripts is slow.
     const measure = (start: number, end: number) => fontPieces(start, end)
-      .reduce((w, p) => w + doc.font(p.font, size).widthOfString(text.slice(p.start, p.end), { features: [] }), 0);
+      .reduce((w, p) => w + doc.font(p.font, size).widthOfString(text.slice(p.start, p.end)), 0);
     const lines = options.lineBreak === false ? [[0, text.length]] : breakLines(text, width, measure);
     const align = options.align ?? (para.rtl ? 'right' : 'left');
     for (const [start, end] of lines) {
       const shown = text.slice(start, end).trimEnd().length + start;
       const drawn = para.line(start, shown).flatMap((piece) => {
         const parts = fontPieces(piece.start, piece.end).map((p) => {
-          let s = para.mirrored(p.start, p.end);
-          // The shaper turns round only text of a right-to-left script; anything else in such a piece (or Arabic
-          // digits, which read left to right) is turned here so that it ends the right way round.
-          if (piece.rtl !== hasRtl(s)) s = [...s].reverse().join('');
-          return { font: p.font, text: s, width: measure(p.start, p.end) };
+          const s = para.mirrored(p.start, p.end);
+          // The shaper turns round any text of a right-to-left script, Arabic digits too, which read left to right.
+          if (!piece.rtl) return [{ font: p.font, text: hasRtl(s) ? turned(s) : s }];
+          // Right to left: the words from the last, each turned round by the shaper (or here, when it has no
+          // right-to-left letter). Drawn a word at a time, they keep pdfkit's cached layouts.
+          return (s.match(/\s+|\S+/g) ?? []).reverse().map((w) => ({ font: p.font, text: /^\s/.test(w) || hasRtl(w) ? w : turned(w) }));
         });
-        return piece.rtl ? parts.reverse() : parts;
+        return (piece.rtl ? parts.reverse() : parts).flat().map((d) => ({ ...d, width: doc.font(d.font, size).widthOfString(d.text) }));
       });
       const fontsUsed = drawn.length ? drawn.map((d) => d.font) : [face];
       const ascent = Math.max(...fontsUsed.map((f) => (doc.font(f, size) as unknown as FontState)._font.ascender / 1000 * size));
@@ -128,7 +129,7 @@ export class BookLayout {
       const total = drawn.reduce((w, d) => w + d.width, 0);
       let cx = left + (align === 'right' ? width - total : align === 'center' ? (width - total) / 2 : 0);
       for (const d of drawn) {
-        doc.font(d.font, size).text(d.text, cx, lineTop + ascent, { lineBreak: false, features: [], baseline: 'alphabetic', goTo: options.goTo, link: options.link } as Options);
+        doc.font(d.font, size).text(d.text, cx, lineTop + ascent, { lineBreak: false, baseline: 'alphabetic', goTo: options.goTo, link: options.link } as Options);
         cx += d.width;
       }
       doc.x = left;
@@ -262,6 +263,7 @@ export class BookLayout {
 }
 
 const destination = (key: string) => `m-${key}`;
+const turned = (s: string) => [...s].reverse().join('');
 
 const words = new Intl.Segmenter(undefined, { granularity: 'word' });
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
@@ -281,30 +283,39 @@ function breakPoints(text: string): number[] {
   return points;
 }
 
-/** `text` broken into lines no wider than `width`; a word too long for a line of its own is cut between letters. */
+/**
+ * `text` broken into lines no wider than `width`; a word too long for a line of its own is cut between letters.
+ * A line's width is the sum of its words', so each word is measured once.
+ */
 function breakLines(text: string, width: number, measure: (start: number, end: number) => number): [number, number][] {
   const lines: [number, number][] = [];
   let start = 0;
   let end = 0;
   let from = 0;
+  let used = 0;
   for (const point of breakPoints(text)) {
     const inked = from + text.slice(from, point).trimEnd().length;
-    if (end > start && measure(start, inked) > width) {
+    const ink = measure(from, inked);
+    const space = measure(inked, point);
+    if (end > start && used + ink > width) {
       lines.push([start, end]);
       start = from;
+      used = 0;
     }
-    if (measure(start, inked) > width) {
-      const base = start;
-      let cut = start;
-      for (const g of graphemes.segment(text.slice(base, inked))) {
-        const next = base + g.index + g.segment.length;
-        if (cut > start && measure(start, next) > width) {
-          lines.push([start, cut]);
-          start = cut;
+    if (used + ink > width) {
+      let w = 0;
+      for (const g of graphemes.segment(text.slice(from, inked))) {
+        const at = from + g.index;
+        const gw = measure(at, at + g.segment.length);
+        if (at > start && w + gw > width) {
+          lines.push([start, at]);
+          start = at;
+          w = 0;
         }
-        cut = next;
+        w += gw;
       }
-    }
+      used = w + space;
+    } else used += ink + space;
     end = point;
     from = point;
   }

@@ -74,13 +74,18 @@ export function scriptRuns(text: string): Run[] {
 }
 
 const files = new Map<string, Buffer>();
+const chosen = new Map<string, { name: string; bytes: Buffer }>();
 
 /** A fallback font's name and bytes, read once a thread; a script with one face gives the same font for both. */
 export function fallbackFont(key: string, face: Face): { name: string; bytes: Buffer } {
-  const file = FALLBACKS.find((f) => f.key === key)!.file(face);
-  let bytes = files.get(file);
-  if (!bytes) files.set(file, (bytes = fs.readFileSync(file)));
-  return { name: path.basename(file), bytes };
+  let font = chosen.get(`${key} ${face}`);
+  if (!font) {
+    const file = FALLBACKS.find((f) => f.key === key)!.file(face);
+    let bytes = files.get(file);
+    if (!bytes) files.set(file, (bytes = fs.readFileSync(file)));
+    chosen.set(`${key} ${face}`, (font = { name: path.basename(file), bytes }));
+  }
+  return font;
 }
 
 // Hebrew, Arabic, Syriac, Thaana, N'Ko and the right-to-left presentation forms.
