@@ -1,6 +1,6 @@
 // What a memory book costs: the time to make the PDF of 100 and of 1000 memories and the longest the event loop
 // was held meanwhile, then the server's live memory in a run of its own; beside it, reading the same memories as
-// the app's list does, as the baseline.
+// the app's list does, as the baseline. Last, 1000 memories in seven scripts beside the Latin book.
 //   node --expose-gc --import tsx bench/book.ts            (part of npm run bench -w server)
 //   BENCH_BOOK_MEMORIES=3000 node --expose-gc --import tsx bench/book.ts
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
@@ -15,10 +15,10 @@ if (!global.gc) throw new Error('run with node --expose-gc');
 const server = await startServer();
 const mb = (b: number) => (b / 1024 / 1024).toFixed(1);
 
-async function account(n: number) {
+async function account(n: number, tell = told) {
   const u = await newUser(server);
   for (let i = 0; i < n; i++) {
-    const content = i % 4 === 0 ? builder(`What do you remember about day ${i}?`, told(i)) : told(i);
+    const content = i % 4 === 0 ? builder(`What do you remember about day ${i}?`, tell(i)) : tell(i);
     const timestamp = `${1950 + (i % 70)}-0${1 + (i % 9)}-1${i % 10}T00:00:00.000`;
     const r = await post(server, '/fast/db/v1/save_memory', { token: u.idToken, source: 'chat', type: 'text', timestamp, content });
     if (r.status !== 200) throw new Error(r.text);
@@ -77,4 +77,20 @@ for (const n of [SMALL, LARGE]) {
     `x${(r.seconds / list.seconds).toFixed(0)} the time to list them (${(list.seconds * 1000).toFixed(0)} ms)`);
 }
 console.log(`  ${LARGE} vs ${SMALL} memories: x${(times[LARGE] / times[SMALL]).toFixed(1)} the time for x${LARGE / SMALL} the memories`);
+
+// As many memories in other scripts: fallback fonts, shaping, and right-to-left lines put in reading order.
+const SCRIPTS = [
+  told,
+  (i: number) => `בקיץ ${i} הלכנו לים עם סבתא, וזה היה נהדר! (באמת) היא סיפרה לנו על הסירות. `.repeat(1 + (i % 3)),
+  (i: number) => `ذهبنا مع جدتي كل صيف ${i}، وكان رائعا (حقا)! كانت تحكي لنا عن القوارب. `.repeat(1 + (i % 3)),
+  (i: number) => `할머니와 바닷가에 갔어요 ${i}. "정말 좋았다!" 우리는 매일 조개를 주웠어요. `.repeat(1 + (i % 3)),
+  (i: number) => `हमारे गाँव में ${i} एक पुराना पेड़ था, जहाँ हम खेलते थे। दादी कहानियाँ सुनाती थीं। `.repeat(1 + (i % 3)),
+  (i: number) => `ทุกฤดูร้อน ${i} เราไปทะเลกับยาย สนุกมาก! เราเก็บเปลือกหอยทุกวัน `.repeat(1 + (i % 3)),
+  (i: number) => `每年夏天${i}我们都去海边看外婆，她给我们讲船的故事。`.repeat(1 + (i % 3)),
+];
+const many = await account(LARGE, (i) => SCRIPTS[i % SCRIPTS.length](i));
+const firstMany = await timed('/fast/book/v1/make', { token: many.idToken });
+const rMany = await timed('/fast/book/v1/make', { token: many.idToken });
+console.log(`  ${String(LARGE).padStart(5)} memories in ${SCRIPTS.length} scripts: ${rMany.seconds.toFixed(2)} s (first book ${firstMany.seconds.toFixed(2)} s), ` +
+  `${mb(rMany.bytes)} MB PDF, event loop held at most ${rMany.maxLoopMs.toFixed(0)} ms; x${(rMany.seconds / times[LARGE]).toFixed(1)} the time of the Latin book`);
 await server.close();
