@@ -141,6 +141,9 @@ describe('chat', () => {
     await save(x.idToken, 'I ran a small hardware shop until 2012.');
     await save(x.idToken, builder('What do you enjoy doing?', 'Playing chess in the park with my neighbour every Sunday.'));
     assert.match((await ask(x.idToken, 'Which sport did you play?')).text, NO_MEMORY);
+    // An aunt is "the sister of your father or mother", yet no sister of the speaker.
+    await save(x.idToken, 'In 1958 I went to Naples with my aunt Filomena to buy my wedding linen.');
+    assert.match((await ask(x.idToken, 'What did your sister do?')).text, NO_MEMORY);
   });
 
   test('takes a name after "in" for the town asked about, over a memory naming a village', async () => {

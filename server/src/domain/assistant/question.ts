@@ -203,10 +203,11 @@ export function analyse(text: string, wn?: WordNet | null): Question {
   const firstAt = new Map<Concept, number>();
 
   let at = 0;
-  const push = (word: string, weight: number, required: boolean, pos?: Pos): Concept | undefined => {
+  const push = (word: string, weight: number, required: boolean, pos?: Pos, whose = false): Concept | undefined => {
     if (concepts.length >= MAX_CONCEPTS) return undefined;
     const sense = wn && !/^\d+$/.test(word) ? senseOf(wn, word, pos) : undefined;
-    const forms = formsOf(word, sense);
+    // Whose fact is asked is told by its own word, never by one its definition uses (an aunt for a sister).
+    const forms = formsOf(word, sense).filter((f) => !whose || f.level > LINK_LEVEL.defines);
     const key = forms[0]?.stems.join(' ');
     if (!key || seen.has(key)) return concepts.find((c) => c.forms.some((f) => f.stems.join(' ') === key));
     for (const f of forms) if (f.level === 1) seen.add(f.stems.join(' '));
@@ -269,7 +270,7 @@ export function analyse(text: string, wn?: WordNet | null): Question {
     const owner = w.owner || nameOf || calledAtEnd || kin;
     if (owner || isName) oneMemory = true;
     const weight = isName || isNumber || owner ? 1.5 : WEAK.has(w.folded) ? 0.5 : 1;
-    const c = push(w.folded, weight, isName || isNumber || owner, isName ? 'n' : posAt(folded, i));
+    const c = push(w.folded, weight, isName || isNumber || owner, isName ? 'n' : posAt(folded, i), owner && !isName);
     if (c && ((w.owner && NAME_WORDS.has(folded[i + 1] ?? '')) || nameOf || calledAtEnd)) nameOwner = c;
     if (c && inFocus(i) && weight >= 1 && !owner) c.focus = true;
   }
