@@ -1,4 +1,5 @@
 import cluster, { type Worker } from 'node:cluster';
+import type { Server } from 'node:http';
 import { createInterface } from 'node:readline';
 import type { LogStream } from './app.ts';
 import { serveLockNews } from './db/write_lock_news.ts';
@@ -9,10 +10,27 @@ export const PROCESS_INDEX_ENV = 'KALEMO_SERVER_PROCESS';
 /** How long the processes get to finish what they are answering when the server is stopped. */
 const STOP_GRACE_MS = 10_000;
 
+/** The longest the other processes wait for the first one's first answer before they start anyway. */
+const FIRST_ANSWER_WAIT_MS = 1000;
+
+type AnsweredMessage = { answered: true };
+const isAnswered = (m: unknown): m is AnsweredMessage => typeof m === 'object' && m !== null && (m as AnsweredMessage).answered === true;
+
+/** In a process of several: tells the primary when this one has sent its first answer. */
+export function tellFirstAnswer(server: Server): void {
+  if (!cluster.isWorker || !process.send) return;
+  server.once('request', (_req, res) => {
+    res.once('finish', () => {
+      if (process.connected) process.send!({ answered: true } satisfies AnsweredMessage);
+    });
+  });
+}
+
 /**
  * Serves with `count` processes that run `entry` and share its port: the primary (this process) hands each new
- * connection to the next of them in turn, and starts a new one when one ends. Resolves once the first is listening,
- * after telling that the server is ready and then each of `notes` as a warning; SIGINT and SIGTERM stop them all, then
+ * connection to the next of them in turn, and starts a new one when one ends. The others start once the first has
+ * sent its first answer (or a second after it listens). Resolves once the first is listening, after telling that the
+ * server is ready and then each of `notes` as a warning; SIGINT and SIGTERM stop them all, then
  * this process.
  */
 export function serveWithProcesses(count: number, entry: string, logStream?: LogStream, notes: string[] = []): Promise<void> {
@@ -53,8 +71,21 @@ export function serveWithProcesses(count: number, entry: string, logStream?: Log
       say(30, 'Kalemo server ready', { port: address.port, processes: count });
       for (const note of notes) say(40, note);
       resolve();
-      // The others once the first answers: started together they would slow its start-up down.
-      for (let i = 1; i < count; i++) start();
+      // The others once the first has answered: forked and starting beside it, they hold up the hand-over of its
+      // first connection and take the cores it answers with.
+      let others = false;
+      const startOthers = () => {
+        if (others || stopping) return;
+        others = true;
+        clearTimeout(bound);
+        cluster.off('message', onMessage);
+        for (let i = 1; i < count; i++) start();
+      };
+      const onMessage = (_from: Worker, message: unknown) => {
+        if (isAnswered(message)) startOthers();
+      };
+      const bound = setTimeout(startOthers, FIRST_ANSWER_WAIT_MS);
+      cluster.on('message', onMessage);
     });
     start();
 

@@ -1,7 +1,7 @@
 import cluster from 'node:cluster';
 import { fileURLToPath } from 'node:url';
 import type { LogStream } from './app.ts';
-import { PROCESS_INDEX_ENV, serveWithProcesses } from './cluster.ts';
+import { PROCESS_INDEX_ENV, serveWithProcesses, tellFirstAnswer } from './cluster.ts';
 import { ensureEnvFile } from './config/env_file.ts';
 import { loadSettings, type Settings } from './config/settings.ts';
 import { missingModelNote } from './domain/recognition/engine.ts';
@@ -73,6 +73,7 @@ export async function startServer(options: { logStream?: LogStream; tellsNotes?:
   if (cluster.isWorker && !QUIET_LEVELS.has(app.log.level)) app.log.level = 'warn';
   await app.listen({ port: settings.port, host: settings.host });
   app.log.level = settings.logLevel;
+  if (process.env[PROCESS_INDEX_ENV] === '0') tellFirstAnswer(app.server);
   const address = app.server.address();
   if (settings.port === 0 && address && typeof address === 'object') {
     // With PORT=0 the addresses derived from the port follow the one the system chose.

@@ -88,6 +88,7 @@ for (const processes of [1, 3]) test(`a server of ${processes} process(es) kille
     await waitForHealth(`${base}/healthz`, { child, timeoutMs: 30_000, intervalMs: 50 });
     // The others start once the first answers: the savers' connections should reach all of them.
     for (let i = 0; i < 200 && groupSize(child.pid!) < processes + (processes > 1 ? 1 : 0); i++) await new Promise((r) => setTimeout(r, 50));
+    assert.ok(groupSize(child.pid!) >= processes + (processes > 1 ? 1 : 0), 'the other processes started after the first answer');
     if (processes > 1) await new Promise((r) => setTimeout(r, 1000));
     const acknowledged: string[] = [];
     let killed = false;

@@ -1,4 +1,4 @@
-import nodemailer from 'nodemailer';
+import type { Transporter } from 'nodemailer';
 import type { MailRepository } from '../../db/repositories/mail.ts';
 
 export type Mail = { to: string; subject: string; text: string };
@@ -15,12 +15,12 @@ class OutboxMailer implements Mailer {
 }
 
 class SmtpMailer implements Mailer {
-  private transport: nodemailer.Transporter;
-  constructor(url: string, private from: string) {
-    this.transport = nodemailer.createTransport(url);
-  }
+  // The mail client is a large module that only a first mail needs: loaded then, not before the server answers.
+  private transport: Promise<Transporter> | undefined;
+  constructor(private url: string, private from: string) {}
   async send(mail: Mail): Promise<void> {
-    await this.transport.sendMail({ from: this.from, to: mail.to, subject: mail.subject, text: mail.text });
+    this.transport ??= import('nodemailer').then((m) => m.default.createTransport(this.url));
+    await (await this.transport).sendMail({ from: this.from, to: mail.to, subject: mail.subject, text: mail.text });
   }
 }
 
