@@ -12,10 +12,7 @@ const workspaceRoot = path.resolve(projectRoot, '..');
 
 const config = getDefaultConfig(projectRoot);
 config.watchFolders = [workspaceRoot];
-config.resolver.nodeModulesPaths = [
-  path.resolve(projectRoot, 'node_modules'),
-  path.resolve(workspaceRoot, 'node_modules'),
-];
+config.resolver.nodeModulesPaths = [path.resolve(projectRoot, 'node_modules'), path.resolve(workspaceRoot, 'node_modules')];
 // Terser keeps every licence comment by default: Firebase's Apache header alone, repeated per module, is over a
 // hundred kilobytes of the web export. The licences ship once, beside the bundles (scripts/licences.mjs).
 config.transformer.minifierConfig = {

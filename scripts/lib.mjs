@@ -55,7 +55,8 @@ export function elapsed(since) {
 // folders, the locale and npm's own settings, and nothing of the server's (a shell that exported
 // the .env must not hand its PORT, DATA_DIR or keys to a server meant to have its own).
 export function baseEnv(env = process.env) {
-  const keep = /^(PATH|Path|HOME|USER|LOGNAME|SHELL|TMPDIR|TEMP|TMP|LANG|LC_[A-Z]+|TERM|TZ|CI|SYSTEMROOT|COMSPEC|APPDATA|LOCALAPPDATA|USERPROFILE|npm_config_[a-z_]+|NODE_OPTIONS|CHROMIUM_PATH|DISPLAY)$/;
+  const keep =
+    /^(PATH|Path|HOME|USER|LOGNAME|SHELL|TMPDIR|TEMP|TMP|LANG|LC_[A-Z]+|TERM|TZ|CI|SYSTEMROOT|COMSPEC|APPDATA|LOCALAPPDATA|USERPROFILE|npm_config_[a-z_]+|NODE_OPTIONS|CHROMIUM_PATH|DISPLAY)$/;
   return Object.fromEntries(Object.entries(env).filter(([name, value]) => value !== undefined && keep.test(name)));
 }
 
@@ -180,8 +181,15 @@ export function workspaceScripts(workspace) {
 // --- web export ---------------------------------------------------------------
 
 const appConfigFiles = [
-  'app.json', 'app.config.ts', 'app.config.js', 'babel.config.js', 'metro.config.js',
-  'package.json', 'tsconfig.json', 'index.ts', 'index.js',
+  'app.json',
+  'app.config.ts',
+  'app.config.js',
+  'babel.config.js',
+  'metro.config.js',
+  'package.json',
+  'tsconfig.json',
+  'index.ts',
+  'index.js',
 ];
 
 function* walk(dir) {
@@ -205,7 +213,10 @@ function webSourceFiles() {
     ...walk(join(appDir, 'public')),
     ...appConfigFiles.map((name) => join(appDir, name)).filter((f) => existsSync(f)),
     // app.config.ts builds the embedded settings with it.
-    ...readdirSync(join(root, 'settings')).filter((name) => name.endsWith('.js')).sort().map((name) => join(root, 'settings', name)),
+    ...readdirSync(join(root, 'settings'))
+      .filter((name) => name.endsWith('.js'))
+      .sort()
+      .map((name) => join(root, 'settings', name)),
     join(root, 'package-lock.json'),
     // How the export is compressed is part of what it is.
     join(root, 'scripts', 'precompress.mjs'),
@@ -250,14 +261,19 @@ export async function ensureWebExport({ force = false, env = process.env } = {})
   // serves a half-written folder.
   const partial = `${dist}.partial-${process.pid}`;
   rmSync(partial, { recursive: true, force: true });
-  const code = await runLines(bin('expo'), ['export', '-p', 'web', '--output-dir', partial], (line, stream) => {
-    // Expo names the folder it wrote, which is not the one the export ends up in.
-    if (line.includes(partial)) return;
-    (stream === 'stderr' ? process.stderr : process.stdout).write(`${line}\n`);
-  }, {
-    cwd: appDir,
-    env: { ...env, EXPO_OFFLINE: '1', CI: env.CI ?? '1', EXPO_NO_TELEMETRY: '1' },
-  });
+  const code = await runLines(
+    bin('expo'),
+    ['export', '-p', 'web', '--output-dir', partial],
+    (line, stream) => {
+      // Expo names the folder it wrote, which is not the one the export ends up in.
+      if (line.includes(partial)) return;
+      (stream === 'stderr' ? process.stderr : process.stdout).write(`${line}\n`);
+    },
+    {
+      cwd: appDir,
+      env: { ...env, EXPO_OFFLINE: '1', CI: env.CI ?? '1', EXPO_NO_TELEMETRY: '1' },
+    },
+  );
   if (code !== 0) {
     rmSync(partial, { recursive: true, force: true });
     throw new Error(`the web export failed (exit ${code})`);
@@ -277,4 +293,3 @@ export async function ensureWebExport({ force = false, env = process.env } = {})
 export function hasCommand(command) {
   return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
 }
-

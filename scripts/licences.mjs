@@ -47,7 +47,9 @@ export function writeLicences(dist, root) {
     const dir = join(root, path);
     if (!existsSync(dir)) continue;
     const meta = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8'));
-    const files = readdirSync(dir).filter((name) => LICENCE_FILE.test(name)).sort();
+    const files = readdirSync(dir)
+      .filter((name) => LICENCE_FILE.test(name))
+      .sort();
     const texts = files.map((name) => readFileSync(join(dir, name), 'utf8').trim());
     const licence = typeof meta.license === 'string' ? meta.license : (meta.license?.type ?? 'see the package');
     sections.push([`${meta.name} ${meta.version} (${licence})`, ...texts].join('\n\n'));

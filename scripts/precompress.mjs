@@ -23,18 +23,22 @@ function* files(dir) {
 /** Compresses every file of the folder that is worth it; resolves with the bytes before and after (Brotli). */
 export async function precompressTree(dir) {
   const totals = { raw: 0, brotli: 0 };
-  await Promise.all([...files(dir)].filter((f) => COMPRESSIBLE.test(f)).map(async (file) => {
-    const bytes = readFileSync(file);
-    if (bytes.length < MIN_BYTES) return;
-    const [br, gz] = await Promise.all([
-      brotli(bytes, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }),
-      gzip(bytes, { level: 9 }),
-    ]);
-    // A copy that is no smaller is not worth a second look-up.
-    if (br.length < bytes.length) writeFileSync(`${file}.br`, br);
-    if (gz.length < bytes.length) writeFileSync(`${file}.gz`, gz);
-    totals.raw += bytes.length;
-    totals.brotli += Math.min(br.length, bytes.length);
-  }));
+  await Promise.all(
+    [...files(dir)]
+      .filter((f) => COMPRESSIBLE.test(f))
+      .map(async (file) => {
+        const bytes = readFileSync(file);
+        if (bytes.length < MIN_BYTES) return;
+        const [br, gz] = await Promise.all([
+          brotli(bytes, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }),
+          gzip(bytes, { level: 9 }),
+        ]);
+        // A copy that is no smaller is not worth a second look-up.
+        if (br.length < bytes.length) writeFileSync(`${file}.br`, br);
+        if (gz.length < bytes.length) writeFileSync(`${file}.gz`, gz);
+        totals.raw += bytes.length;
+        totals.brotli += Math.min(br.length, bytes.length);
+      }),
+  );
   return totals;
 }

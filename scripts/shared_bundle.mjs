@@ -10,8 +10,10 @@ export function deferSharedBundle(dist) {
   const page = join(dist, 'index.html');
   if (!existsSync(page)) return false;
   const html = readFileSync(page, 'utf8');
-  const deferred = html.replace(/<script src="([^"]*\/__common-[^"]+\.js)" defer><\/script>/g,
-    (_, src) => `<script type="${DEFERRED_TYPE}" data-src="${src}"></script>`);
+  const deferred = html.replace(
+    /<script src="([^"]*\/__common-[^"]+\.js)" defer><\/script>/g,
+    (_, src) => `<script type="${DEFERRED_TYPE}" data-src="${src}"></script>`,
+  );
   if (deferred === html) return false;
   writeFileSync(page, deferred);
   return true;
@@ -26,7 +28,8 @@ export function preloadSplashPictures(dist) {
   const folder = join(dist, 'assets', 'assets', 'images');
   if (!existsSync(page) || !existsSync(folder)) return false;
   const names = readdirSync(folder);
-  const links = SPLASH_PICTURES.map((pattern) => names.find((name) => pattern.test(name))).filter(Boolean)
+  const links = SPLASH_PICTURES.map((pattern) => names.find((name) => pattern.test(name)))
+    .filter(Boolean)
     .map((name) => `<link rel="preload" as="image" href="/assets/assets/images/${name}" />`);
   const html = readFileSync(page, 'utf8');
   if (!links.length || html.includes('rel="preload" as="image"')) return false;

@@ -68,11 +68,11 @@ async function main() {
     : `e-mails go to the development outbox: ${publicUrl}/dev/outbox?to=<address>`;
   process.stdout.write(
     `\n  Kalemo is running.\n\n` +
-    `  Open:    ${publicUrl}\n` +
-    `  Mail:    ${mail}\n` +
-    `  Data:    ${dataDir} (kept between runs)\n` +
-    notes.map((note) => `  Note:    ${note}\n`).join('') +
-    `  Stop:    Ctrl+C\n\n`,
+      `  Open:    ${publicUrl}\n` +
+      `  Mail:    ${mail}\n` +
+      `  Data:    ${dataDir} (kept between runs)\n` +
+      notes.map((note) => `  Note:    ${note}\n`).join('') +
+      `  Stop:    Ctrl+C\n\n`,
   );
 }
 

@@ -82,7 +82,7 @@ function selected() {
     console.error(`unknown suite(s): ${unknown.join(', ')}; known: ${suites.map((s) => s.name).join(', ')}`);
     process.exit(2);
   }
-  return suites.filter((s) => wanted.includes(s.name) || wanted.includes(s.workspace) && !s.name.startsWith('typecheck'));
+  return suites.filter((s) => wanted.includes(s.name) || (wanted.includes(s.workspace) && !s.name.startsWith('typecheck')));
 }
 
 function seconds(ms) {
@@ -104,7 +104,7 @@ async function main() {
     if (suite.needsChromium) {
       const chromium = findChromium();
       if (!chromium) {
-        const note = 'no Chromium found (install Debian\'s chromium or set CHROMIUM_PATH)';
+        const note = "no Chromium found (install Debian's chromium or set CHROMIUM_PATH)";
         log(`${suite.name}: SKIPPED, ${note}`);
         // CI installs Chromium first, so there a missing browser is a failure.
         results.push({ suite, status: onCi ? 'FAIL' : 'SKIP', note });

@@ -4,9 +4,7 @@
 const fs = require('node:fs');
 const path = require('node:path');
 const { readSettings } = require('./dotenv');
-const {
-  DEFAULT_CREDENTIALS_PATH, DEFAULT_PORT, DEFAULT_PROJECT_ID, DEFAULT_STORE_BASE_URL, DEFAULT_VOICE_ID,
-} = require('./defaults');
+const { DEFAULT_CREDENTIALS_PATH, DEFAULT_PORT, DEFAULT_PROJECT_ID, DEFAULT_STORE_BASE_URL, DEFAULT_VOICE_ID } = require('./defaults');
 
 function trimSlash(url) {
   return url.replace(/\/+$/, '');

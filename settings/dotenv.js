@@ -52,7 +52,11 @@ function parseDotenv(text) {
 /** One line of a .env that reads back as `value`: quoted only when it has to be. */
 function envLine(name, value) {
   if (/^[A-Za-z0-9_./:@+,=-]*$/.test(value)) return `${name}=${value}`;
-  const escaped = value.replace(/[\\"]/g, (c) => `\\${c}`).replace(/\n/g, '\\n').replace(/\r/g, '\\r').replace(/\t/g, '\\t');
+  const escaped = value
+    .replace(/[\\"]/g, (c) => `\\${c}`)
+    .replace(/\n/g, '\\n')
+    .replace(/\r/g, '\\r')
+    .replace(/\t/g, '\\t');
   return `${name}="${escaped}"`;
 }
 

@@ -17,9 +17,7 @@ const require = createRequire(import.meta.url);
 const fontDir = dirname(require.resolve('@expo-google-fonts/source-sans-pro/package.json'));
 const font = {
   loadSystemFonts: false,
-  fontFiles: ['SourceSansPro_400Regular.ttf', 'SourceSansPro_600SemiBold.ttf', 'SourceSansPro_700Bold.ttf'].map((f) =>
-    join(fontDir, f),
-  ),
+  fontFiles: ['SourceSansPro_400Regular.ttf', 'SourceSansPro_600SemiBold.ttf', 'SourceSansPro_700Bold.ttf'].map((f) => join(fontDir, f)),
   defaultFontFamily: 'Source Sans Pro',
 };
 
@@ -65,7 +63,11 @@ const webSvg = [
 /** The SVG with its outer width set to `width` and its height to match its view box. */
 function sized(svg, width) {
   const root = svg.match(/<svg\b[^>]*>/)[0];
-  const [, , boxWidth, boxHeight] = root.match(/viewBox="([^"]+)"/)[1].trim().split(/[\s,]+/).map(Number);
+  const [, , boxWidth, boxHeight] = root
+    .match(/viewBox="([^"]+)"/)[1]
+    .trim()
+    .split(/[\s,]+/)
+    .map(Number);
   const height = Math.round((width * boxHeight * 100) / boxWidth) / 100;
   const bare = root.replace(/\s(width|height)="[^"]*"/g, '');
   return svg.replace(root, bare.replace(/^<svg/, `<svg width="${width}" height="${height}"`));
@@ -111,7 +113,9 @@ function mix(a, b, f) {
 }
 
 function sample(animTag, t) {
-  const values = attr(animTag, 'values').split(';').map((v) => v.trim());
+  const values = attr(animTag, 'values')
+    .split(';')
+    .map((v) => v.trim());
   const dur = seconds(attr(animTag, 'dur'));
   const begin = seconds(attr(animTag, 'begin'));
   const keyTimes = attr(animTag, 'keyTimes')?.split(';').map(Number) ?? values.map((_, i) => i / (values.length - 1));
@@ -175,7 +179,7 @@ function frameAt(svg, t) {
 const BAYER = [0, 8, 2, 10, 12, 4, 14, 6, 3, 11, 1, 9, 15, 7, 13, 5];
 function dither(rgba, width) {
   for (let p = 0; p < rgba.length / 4; p++) {
-    const d = (BAYER[((Math.floor(p / width) % 4) << 2) | (p % width) % 4] / 16 - 0.5) * 7;
+    const d = (BAYER[((Math.floor(p / width) % 4) << 2) | ((p % width) % 4)] / 16 - 0.5) * 7;
     for (let c = 0; c < 3; c++) rgba[p * 4 + c] = Math.max(0, Math.min(255, rgba[p * 4 + c] + d));
   }
   return rgba;

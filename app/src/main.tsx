@@ -10,10 +10,7 @@ import { preloadSplash } from './views/screens/splash_preload';
 import { DesignSizeHost } from './views/widgets/design_size';
 import { loadSharedBundles } from './utils/shared_bundles';
 
-type Phase =
-  | { state: 'starting' }
-  | { state: 'ready'; AppRoot: ComponentType<AppRootProps> }
-  | { state: 'failed'; message: string };
+type Phase = { state: 'starting' } | { state: 'ready'; AppRoot: ComponentType<AppRootProps> } | { state: 'failed'; message: string };
 
 let started: Promise<ComponentType<AppRootProps>> | null = null;
 

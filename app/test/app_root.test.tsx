@@ -73,7 +73,11 @@ describe('app root', () => {
         await jest.advanceTimersByTimeAsync(100);
       });
     }
-    expect(currentNavigatorDriver().routes().map((r) => r.name)).toEqual(['OnboardingScreen']);
+    expect(
+      currentNavigatorDriver()
+        .routes()
+        .map((r) => r.name),
+    ).toEqual(['OnboardingScreen']);
     expect(screen.getByText('Record\nMemories')).toBeTruthy();
   });
 });

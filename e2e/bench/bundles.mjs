@@ -79,15 +79,22 @@ async function main() {
   const out = mkdtempSync(join(tmpdir(), 'kalemo-bundles-'));
   try {
     const code = await run(bin('expo'), ['export', '-p', 'web', '--output-dir', out, '--dump-sourcemap'], {
-      cwd: appDir, stdio: 'ignore', env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+      cwd: appDir,
+      stdio: 'ignore',
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
     });
     if (code !== 0) throw new Error(`the export failed (exit ${code})`);
-    const scripts = [...files(out)].filter((f) => f.endsWith('.js')).map((file) => {
-      const text = readFileSync(file, 'utf8');
-      return { file, text, raw: statSync(file).size, brotli: brotliCompressSync(Buffer.from(text)).length };
-    }).sort((a, b) => b.raw - a.raw);
+    const scripts = [...files(out)]
+      .filter((f) => f.endsWith('.js'))
+      .map((file) => {
+        const text = readFileSync(file, 'utf8');
+        return { file, text, raw: statSync(file).size, brotli: brotliCompressSync(Buffer.from(text)).length };
+      })
+      .sort((a, b) => b.raw - a.raw);
     const total = scripts.reduce((s, x) => s + x.raw, 0);
-    console.log(`Bundles of the web export: ${scripts.length} scripts, ${kb(total)} (Brotli ${kb(scripts.reduce((s, x) => s + x.brotli, 0))})`);
+    console.log(
+      `Bundles of the web export: ${scripts.length} scripts, ${kb(total)} (Brotli ${kb(scripts.reduce((s, x) => s + x.brotli, 0))})`,
+    );
     for (const s of scripts) {
       console.log(`\n  ${relative(out, s.file)}  ${kb(s.raw)}  (Brotli ${kb(s.brotli)})`);
       let map;
@@ -100,9 +107,10 @@ async function main() {
       const groups = new Map();
       for (const [source, n] of bytesBySource(s.text, map)) groups.set(group(source), (groups.get(group(source)) ?? 0) + n);
       const sorted = [...groups].sort((a, b) => b[1] - a[1]);
-      for (const [name, n] of sorted.slice(0, TOP)) console.log(`    ${kb(n).padStart(10)}  ${(100 * n / s.raw).toFixed(0).padStart(3)}%  ${name}`);
+      for (const [name, n] of sorted.slice(0, TOP))
+        console.log(`    ${kb(n).padStart(10)}  ${((100 * n) / s.raw).toFixed(0).padStart(3)}%  ${name}`);
       const rest = sorted.slice(TOP).reduce((a, [, n]) => a + n, 0);
-      if (rest) console.log(`    ${kb(rest).padStart(10)}  ${(100 * rest / s.raw).toFixed(0).padStart(3)}%  ${sorted.length - TOP} more`);
+      if (rest) console.log(`    ${kb(rest).padStart(10)}  ${((100 * rest) / s.raw).toFixed(0).padStart(3)}%  ${sorted.length - TOP} more`);
     }
   } finally {
     rmSync(out, { recursive: true, force: true });

@@ -21,7 +21,11 @@ const EMPTY_TEXT = 'Open up App.tsx to start working on your app!';
 // Expo's blank TypeScript template, as `create-expo-app` writes it.
 const EMPTY_APP = {
   'package.json': JSON.stringify({ name: 'empty-expo-app', version: '1.0.0', main: 'index.ts', private: true }, null, 2),
-  'app.json': JSON.stringify({ expo: { name: 'empty-expo-app', slug: 'empty-expo-app', web: { bundler: 'metro', output: 'single' } } }, null, 2),
+  'app.json': JSON.stringify(
+    { expo: { name: 'empty-expo-app', slug: 'empty-expo-app', web: { bundler: 'metro', output: 'single' } } },
+    null,
+    2,
+  ),
   'index.ts': `import { registerRootComponent } from 'expo';\nimport App from './App';\n\nregisterRootComponent(App);\n`,
   'App.tsx': `import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, Text, View } from 'react-native';
@@ -50,7 +54,9 @@ async function exportEmptyApp(scratch) {
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
   const out = join(scratch, 'empty-dist');
   const code = await run(bin('expo'), ['export', '-p', 'web', '--output-dir', out], {
-    cwd: dir, stdio: 'ignore', env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+    cwd: dir,
+    stdio: 'ignore',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
   });
   if (code !== 0) throw new Error(`exporting the empty app failed (exit ${code})`);
   // Made ready to serve as ours is.
@@ -62,8 +68,16 @@ async function serve(dist, scratch, name) {
   const port = await freePort();
   const dir = join(scratch, `server-${name}`);
   const env = {
-    ...baseEnv(), NODE_ENV: 'production', PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', SMTP_URL: 'smtp://127.0.0.1:9',
-    DATA_DIR: join(dir, 'data'), ENV_FILE: join(dir, '.env'), PUBLIC_BASE_URL: `http://127.0.0.1:${port}`, WEB_DIST_DIR: dist,
+    ...baseEnv(),
+    NODE_ENV: 'production',
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    LOG_LEVEL: 'warn',
+    SMTP_URL: 'smtp://127.0.0.1:9',
+    DATA_DIR: join(dir, 'data'),
+    ENV_FILE: join(dir, '.env'),
+    PUBLIC_BASE_URL: `http://127.0.0.1:${port}`,
+    WEB_DIST_DIR: dist,
   };
   // Compiles the server first when its sources changed.
   await ensureEnvFile(env);
@@ -72,7 +86,14 @@ async function serve(dist, scratch, name) {
   await waitForHealth(`${url}/healthz`, { child }).catch((error) => {
     throw new Error(`the server for ${name} did not start: ${error.message}`);
   });
-  return { url, stop: () => new Promise((resolve) => { child.once('exit', resolve); child.kill('SIGTERM'); }) };
+  return {
+    url,
+    stop: () =>
+      new Promise((resolve) => {
+        child.once('exit', resolve);
+        child.kill('SIGTERM');
+      }),
+  };
 }
 
 // In the page before any of its scripts: the moment the first screen is in a frame, and every paint entry.
@@ -80,21 +101,27 @@ function watchFirstScreen(selector) {
   const w = window;
   w.__firstScreen = undefined;
   w.__lcp = [];
-  new PerformanceObserver((list) => w.__lcp.push(...list.getEntries().map((e) => e.startTime))).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((list) => w.__lcp.push(...list.getEntries().map((e) => e.startTime))).observe({
+    type: 'largest-contentful-paint',
+    buffered: true,
+  });
   const check = () => {
     if (w.__firstScreen !== undefined) return;
     const found = selector.startsWith('text=')
       ? document.body && document.body.innerText.includes(selector.slice(5))
       : document.querySelector(selector);
     // The frame that draws it starts at the next animation frame.
-    if (found) requestAnimationFrame((t) => { w.__firstScreen ??= t; });
+    if (found)
+      requestAnimationFrame((t) => {
+        w.__firstScreen ??= t;
+      });
     else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
 }
 
 // A slow mobile network: there what the page fetches before its first screen, and in what order, is what it costs.
-const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8), uploadThroughput: (750e3 / 8) };
+const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
 
 async function measure(browser, url, selector, network) {
   const context = await browser.newContext({ viewport: { width: 430, height: 750 } });
@@ -116,7 +143,9 @@ async function measure(browser, url, selector, network) {
       fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
       bytesBefore: before.reduce((n, e) => n + e.transferSize, 0),
       requestsBefore: before.length,
-      scriptBytesBefore: before.filter((e) => e.initiatorType === 'script' || /\.js(\?|$)/.test(e.name)).reduce((n, e) => n + e.transferSize, 0),
+      scriptBytesBefore: before
+        .filter((e) => e.initiatorType === 'script' || /\.js(\?|$)/.test(e.name))
+        .reduce((n, e) => n + e.transferSize, 0),
     };
   });
   await context.close();
@@ -150,28 +179,34 @@ const x = (a, b) => `${(a / b).toFixed(2)}x`;
 
 async function main() {
   const executablePath = process.env.CHROMIUM_PATH || findChromium();
-  if (!executablePath) throw new Error('no Chromium found (install Debian\'s chromium or set CHROMIUM_PATH)');
+  if (!executablePath) throw new Error("no Chromium found (install Debian's chromium or set CHROMIUM_PATH)");
   const scratch = mkdtempSync(join(tmpdir(), 'kalemo-first-screen-'));
   const servers = [];
   try {
-    const ours = process.env.BENCH_WEB_DIST || await ensureWebExport();
+    const ours = process.env.BENCH_WEB_DIST || (await ensureWebExport());
     const empty = await exportEmptyApp(scratch);
     const targets = [
       { name: 'empty Expo app', dist: empty, selector: `text=${EMPTY_TEXT}` },
       { name: 'Kalemo', dist: ours, selector: '[aria-label="Kalemo"]' },
     ];
-    if (process.env.BENCH_WEB_DIST_BEFORE) targets.push({ name: 'Kalemo before', dist: process.env.BENCH_WEB_DIST_BEFORE, selector: '[aria-label="Kalemo"]' });
+    if (process.env.BENCH_WEB_DIST_BEFORE)
+      targets.push({ name: 'Kalemo before', dist: process.env.BENCH_WEB_DIST_BEFORE, selector: '[aria-label="Kalemo"]' });
     for (const t of targets) {
       t.server = await serve(t.dist, scratch, t.name.replace(/\W+/g, '-'));
       servers.push(t.server);
       t.runs = [];
       t.slowRuns = [];
     }
-    const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+    const browser = await chromium.launch({
+      executablePath,
+      headless: true,
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    });
     // One untimed load each: the servers' and the browser's first-use costs are not the page's.
     for (const t of targets) await measure(browser, t.server.url, t.selector);
     for (let round = 0; round < ROUNDS; round++) for (const t of targets) t.runs.push(await measure(browser, t.server.url, t.selector));
-    for (let round = 0; round < ROUNDS; round++) for (const t of targets) t.slowRuns.push(await measure(browser, t.server.url, t.selector, SLOW_NETWORK));
+    for (let round = 0; round < ROUNDS; round++)
+      for (const t of targets) t.slowRuns.push(await measure(browser, t.server.url, t.selector, SLOW_NETWORK));
     await browser.close();
 
     const [base, app, before] = targets.map((t) => ({
@@ -187,11 +222,19 @@ async function main() {
       scripts: scriptSizes(t.dist),
     }));
     console.log(`First screen on the web, Chromium, ${ROUNDS} interleaved cold loads, medians`);
-    console.log(`                                 ${'empty Expo app'.padStart(16)} ${'Kalemo'.padStart(16)}   ratio` +
-      (before ? `   ${'Kalemo before'.padStart(16)}   ratio` : ''));
+    console.log(
+      `                                 ${'empty Expo app'.padStart(16)} ${'Kalemo'.padStart(16)}   ratio` +
+        (before ? `   ${'Kalemo before'.padStart(16)}   ratio` : ''),
+    );
     const at = (t, key) => key.split('.').reduce((o, k) => o[k], t);
     const cell = (t, key, fmt) => `${fmt(at(t, key)).padStart(16)}${t === base ? '' : `   ${x(at(t, key), at(base, key))}`}`;
-    const row = (label, key, fmt) => console.log(`  ${label.padEnd(31)}${[base, app, before].filter(Boolean).map((t) => cell(t, key, fmt)).join(' ')}`);
+    const row = (label, key, fmt) =>
+      console.log(
+        `  ${label.padEnd(31)}${[base, app, before]
+          .filter(Boolean)
+          .map((t) => cell(t, key, fmt))
+          .join(' ')}`,
+      );
     const ms = (n) => `${n.toFixed(0)} ms`;
     row('navigation to first screen', 'firstScreen', ms);
     row('first contentful paint', 'fcp', ms);
@@ -206,7 +249,7 @@ async function main() {
     row('  gzip', 'scripts.gzip', kb);
     row('  brotli', 'scripts.brotli', kb);
     row('  files', 'scripts.count', String);
-    console.log('  goals: the first screen on the slow network at most 1.25x the empty app\'s, the JavaScript at most 4x');
+    console.log("  goals: the first screen on the slow network at most 1.25x the empty app's, the JavaScript at most 4x");
   } finally {
     await Promise.all(servers.map((s) => s.stop()));
     rmSync(scratch, { recursive: true, force: true });

@@ -11,7 +11,11 @@ export const WCAG_TAGS = ['wcag2a', 'wcag2aa'];
 /** One line per violation: the rule, how bad, what it asks, and where. */
 export function describeViolations(violations: Result[]): string {
   const where = (node: Result['nodes'][number]) =>
-    `  ${node.html.slice(0, 160)}\n    ${(node.failureSummary ?? '').split('\n').slice(1).map((line) => line.trim()).join('; ')}`;
+    `  ${node.html.slice(0, 160)}\n    ${(node.failureSummary ?? '')
+      .split('\n')
+      .slice(1)
+      .map((line) => line.trim())
+      .join('; ')}`;
   return violations.map((v) => `${v.id} (${v.impact ?? 'unrated'}): ${v.help}\n${v.nodes.map(where).join('\n')}`).join('\n');
 }
 
@@ -19,10 +23,11 @@ export function describeViolations(violations: Result[]): string {
 export async function accessibilityViolations(page: Page): Promise<Result[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const results = await page.evaluate(
-    (tags) => (window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResults> } }).axe.run(document, {
-      runOnly: { type: 'tag', values: tags },
-      resultTypes: ['violations'],
-    }),
+    (tags) =>
+      (window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResults> } }).axe.run(document, {
+        runOnly: { type: 'tag', values: tags },
+        resultTypes: ['violations'],
+      }),
     WCAG_TAGS,
   );
   return results.violations;

@@ -20,7 +20,11 @@ export function serverUrl(): string {
 }
 
 function slug(text: string): string {
-  return text.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '').slice(0, 80);
+  return text
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '')
+    .slice(0, 80);
 }
 
 /** Only this machine is reached: a request elsewhere (a real provider's address in a setting, say) is cut off. */
@@ -29,7 +33,10 @@ function isLocal(url: URL): boolean {
 }
 
 async function cutOffOutside(context: BrowserContext): Promise<void> {
-  await context.route((url) => !isLocal(url), (route) => route.abort('internetdisconnected'));
+  await context.route(
+    (url) => !isLocal(url),
+    (route) => route.abort('internetdisconnected'),
+  );
 }
 
 export const test = base.extend<{ shot: Shots; secondPage: () => Promise<Page> }>({
@@ -85,12 +92,7 @@ type OutboxMail = { to: string; subject: string; text: string; sentAt: string };
 
 // Waits for a mail to `to` sent at or after `since` and returns the code that
 // `pattern` captures from its text.
-export async function codeFromOutbox(
-  request: APIRequestContext,
-  to: string,
-  pattern: RegExp,
-  since: number,
-): Promise<string> {
+export async function codeFromOutbox(request: APIRequestContext, to: string, pattern: RegExp, since: number): Promise<string> {
   const deadline = Date.now() + 20_000;
   let last: OutboxMail[] = [];
   while (Date.now() < deadline) {
@@ -166,7 +168,12 @@ export async function openSignIn(page: Page): Promise<void> {
 }
 
 // A fresh account, signed in on the main shell; `before` is a page to show first, if any.
-export async function openShell(page: Page, request: APIRequestContext, tag: string, before?: string): Promise<{ email: string; password: string }> {
+export async function openShell(
+  page: Page,
+  request: APIRequestContext,
+  tag: string,
+  before?: string,
+): Promise<{ email: string; password: string }> {
   const email = uniqueEmail(tag);
   const password = `${tag}-password`;
   await createAccount(request, email, password);

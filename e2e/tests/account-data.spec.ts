@@ -1,7 +1,17 @@
 import { readFileSync } from 'node:fs';
 import type { APIRequestContext } from '@playwright/test';
 import {
-  button, codeFromOutbox, createAccount, expect, screens, signIn, signInToShell, signUpCode, test, uniqueEmail, type Page,
+  button,
+  codeFromOutbox,
+  createAccount,
+  expect,
+  screens,
+  signIn,
+  signInToShell,
+  signUpCode,
+  test,
+  uniqueEmail,
+  type Page,
 } from '../support/fixtures';
 import { idToken, saveMemories } from '../support/memories';
 import { readZip } from '../support/zip';
@@ -17,7 +27,7 @@ async function openProfile(page: Page, email: string, password: string): Promise
   await page.getByRole('tab', { name: 'Profile', exact: true }).click();
 }
 
-test('Export Memories downloads one ZIP whose memories are the account\'s, each also spoken', async ({ page, request, shot }) => {
+test("Export Memories downloads one ZIP whose memories are the account's, each also spoken", async ({ page, request, shot }) => {
   const email = uniqueEmail('export');
   const memories = ['We sailed to the island every summer', 'My grandfather carved wooden birds'];
   await accountWith(request, email, 'export-password', memories);
@@ -45,7 +55,11 @@ test('Export Memories downloads one ZIP whose memories are the account\'s, each 
   expect([...zip.values()].some((b) => b.toString('latin1').includes('Someone else'))).toBe(false);
 });
 
-test('Delete Account: a wrong password deletes nothing; the right one ends the account, and the address starts again empty', async ({ page, request, shot }) => {
+test('Delete Account: a wrong password deletes nothing; the right one ends the account, and the address starts again empty', async ({
+  page,
+  request,
+  shot,
+}) => {
   const email = uniqueEmail('delete');
   await accountWith(request, email, 'delete-password', ['A memory to be deleted']);
   await openProfile(page, email, 'delete-password');

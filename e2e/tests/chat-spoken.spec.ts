@@ -6,7 +6,11 @@ import { chatWithMemories } from '../support/chat';
 // the recognition service when the user stops.
 test.use({ launchOptions: withFakeMicrophone() });
 
-test('chat: a question spoken and stopped is recorded and recognized by the speech service; with nothing heard nothing is asked', async ({ page, request, shot }) => {
+test('chat: a question spoken and stopped is recorded and recognized by the speech service; with nothing heard nothing is asked', async ({
+  page,
+  request,
+  shot,
+}) => {
   await chatWithMemories(page, request, []);
   const asked: string[] = [];
   page.on('request', (sent) => {

@@ -1,7 +1,7 @@
 import { NO_MEMORY, ask, chatWithMemories, keptMemories, questionField, shown } from '../support/chat';
 import { button, expect, test } from '../support/fixtures';
 
-test('chat: typed questions are answered from the account\'s memories, a told fact is kept as a memory, and the history shows the exchanges', async ({
+test("chat: typed questions are answered from the account's memories, a told fact is kept as a memory, and the history shows the exchanges", async ({
   page,
   request,
   shot,

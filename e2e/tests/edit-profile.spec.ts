@@ -56,11 +56,26 @@ test('Edit Profile: saved values load again after leaving and coming back', asyn
   await expect(page.getByText('Profile Updated!', { exact: true })).toBeVisible();
 });
 
-test('Home greets a user signed in on a new browser by the profile\'s name, or by the address without one', async ({ page, request, shot }) => {
+test("Home greets a user signed in on a new browser by the profile's name, or by the address without one", async ({
+  page,
+  request,
+  shot,
+}) => {
   const named = uniqueEmail('greeted');
   await createAccount(request, named, 'greeted-password');
-  const profile = { fname: 'Grace', lname: 'Hopper', uname: 'grace', title: '', occupation: '', pronouns: '', lang: 'string', description: '' };
-  const saved = await request.post(`${serverUrl()}/fast/user/v1/profile`, { data: { token: await idToken(request, named, 'greeted-password'), ...profile } });
+  const profile = {
+    fname: 'Grace',
+    lname: 'Hopper',
+    uname: 'grace',
+    title: '',
+    occupation: '',
+    pronouns: '',
+    lang: 'string',
+    description: '',
+  };
+  const saved = await request.post(`${serverUrl()}/fast/user/v1/profile`, {
+    data: { token: await idToken(request, named, 'greeted-password'), ...profile },
+  });
   expect(saved.status()).toBe(200);
   await signInToShell(page, named, 'greeted-password');
   await expect(page.getByText('Hi! Grace Hopper', { exact: true })).toBeVisible();

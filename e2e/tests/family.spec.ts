@@ -1,5 +1,16 @@
 import { ask, questionField, shown } from '../support/chat';
-import { button, codeFromOutbox, createAccount, expect, serverUrl, signInToShell, test, uniqueEmail, type APIRequestContext, type Page } from '../support/fixtures';
+import {
+  button,
+  codeFromOutbox,
+  createAccount,
+  expect,
+  serverUrl,
+  signInToShell,
+  test,
+  uniqueEmail,
+  type APIRequestContext,
+  type Page,
+} from '../support/fixtures';
 import { idToken, saveMemories } from '../support/memories';
 import { voiceLikeWav } from '../support/voice_wav';
 
@@ -13,7 +24,11 @@ const NOT_SHARED = 'These memories are no longer shared with you.';
 type ClientConfig = { backendApiKey: string };
 
 /** An owner with a name, memories and a voice of their own, made on the service; their address and voice id. */
-async function ownerWithMemories(request: APIRequestContext, name: string, memories: string[]): Promise<{ email: string; voiceId: string }> {
+async function ownerWithMemories(
+  request: APIRequestContext,
+  name: string,
+  memories: string[],
+): Promise<{ email: string; voiceId: string }> {
   const email = uniqueEmail('owner');
   await createAccount(request, email, PASSWORD);
   const token = await idToken(request, email, PASSWORD);
@@ -44,7 +59,7 @@ async function openProfileEntry(page: Page, entry: string): Promise<void> {
 
 const speechIn = (voiceId: string) => (url: string) => url.includes(`/tts/v1/text-to-speech/${voiceId}/stream`);
 
-test('family: the owner invites, the invitee joins, hears and asks the owner\'s memories; once removed, the next load is refused', async ({
+test("family: the owner invites, the invitee joins, hears and asks the owner's memories; once removed, the next load is refused", async ({
   page: owner,
   secondPage,
   request,

@@ -9,7 +9,11 @@ async function expectSolidDot(page: Page, current: number) {
   }
 }
 
-test('first run: splash, onboarding forward/forward/back/forward/forward, sign-in; a second start goes straight to sign-in', async ({ page, context, shot }) => {
+test('first run: splash, onboarding forward/forward/back/forward/forward, sign-in; a second start goes straight to sign-in', async ({
+  page,
+  context,
+  shot,
+}) => {
   await page.goto('/');
   await expect(page.getByRole('img', { name: 'Kalemo', exact: true })).toBeVisible();
   await expect(screens.signIn(page)).toHaveCount(0);

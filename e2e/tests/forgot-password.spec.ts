@@ -1,4 +1,17 @@
-import { button, createAccount, codeFromOutbox, expect, openSignIn, recoveryCode, screens, signIn, test, uniqueEmail, type APIRequestContext, type Page } from '../support/fixtures';
+import {
+  button,
+  createAccount,
+  codeFromOutbox,
+  expect,
+  openSignIn,
+  recoveryCode,
+  screens,
+  signIn,
+  test,
+  uniqueEmail,
+  type APIRequestContext,
+  type Page,
+} from '../support/fixtures';
 
 // An account, "Forgot Password?" for it on the sign-in screen, and the code it was mailed.
 async function openCodeScreen(page: Page, request: APIRequestContext, tag: string): Promise<{ email: string; code: string }> {

@@ -6,7 +6,12 @@ test('Memory Book makes a PDF that downloads, its codes play, and "Stop sharing 
   const email = uniqueEmail('book');
   const password = 'book-password';
   await createAccount(request, email, password);
-  await saveMemories(request, await idToken(request, email, password), ['We sailed to the island every summer', 'My grandfather carved wooden birds'], 1);
+  await saveMemories(
+    request,
+    await idToken(request, email, password),
+    ['We sailed to the island every summer', 'My grandfather carved wooden birds'],
+    1,
+  );
   await signInToShell(page, email, password);
   await page.getByRole('tab', { name: 'Profile', exact: true }).click();
 
@@ -21,7 +26,9 @@ test('Memory Book makes a PDF that downloads, its codes play, and "Stop sharing 
   await title.fill('The island summers');
   // The request waits in the browser until the progress has been seen; it then goes to the server as it was.
   let release = () => {};
-  const held = new Promise<void>((resolve) => { release = resolve; });
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
   await page.route('**/fast/book/v1/make', async (route) => {
     await held;
     await route.continue();

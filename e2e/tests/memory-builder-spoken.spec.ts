@@ -25,7 +25,10 @@ test('memory builder: a spoken answer is recorded, sent whole to the recognition
 
   const recognized = page.waitForRequest((r) => r.url().endsWith('/stt/v1p1beta1/speech:recognize'));
   await button(page, 'Stop recording').click();
-  const sent = (await recognized).postDataJSON() as { config: { languageCode: string; alternativeLanguageCodes: string[] }; audio: { content: string } };
+  const sent = (await recognized).postDataJSON() as {
+    config: { languageCode: string; alternativeLanguageCodes: string[] };
+    audio: { content: string };
+  };
   const wav = Buffer.from(sent.audio.content, 'base64');
   expect(wav.subarray(0, 4).toString('latin1')).toBe('RIFF');
   expect([wav.readUInt16LE(22), wav.readUInt32LE(24)]).toEqual([2, 44100]);

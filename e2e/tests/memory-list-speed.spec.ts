@@ -30,7 +30,11 @@ async function listing(browser: Browser, request: import('@playwright/test').API
   const page = await context.newPage();
   try {
     await openSignIn(page);
-    await cacheSpokenFiles(page, stored.map((memory) => memory.fileId), 4);
+    await cacheSpokenFiles(
+      page,
+      stored.map((memory) => memory.fileId),
+      4,
+    );
     await page.evaluate((label) => {
       const w = window as unknown as { __listing: { shownAt?: number; tasks: { start: number; duration: number }[] } };
       w.__listing = { tasks: [] };

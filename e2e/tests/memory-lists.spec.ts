@@ -37,13 +37,21 @@ test('memory lists: builder answers are spoken and listed newest first, edited, 
 
   // Leaving the builder reloads the list, and each new memory is spoken into its file.
   await expect(screens.shell(page)).toBeVisible();
-  const newest = ['Where and when were you born? — London, 1815.', "What's your story? — I wrote the first program.", 'What is your name? — Ada Lovelace'];
+  const newest = [
+    'Where and when were you born? — London, 1815.',
+    "What's your story? — I wrote the first program.",
+    'What is your name? — Ada Lovelace',
+  ];
   const recent = page.getByRole('button', { name: / — / });
   await expect(recent).toHaveText(newest.map((text) => new RegExp(text.replace(/[.?]/g, '\\$&'))));
   await expect(page.getByRole('button', { name: 'Memory Builder, 3', exact: true })).toBeVisible();
   await shot('home-recent-memories');
   // Spoken as their questions and answers, without the fixed pieces around them.
-  expect(spoken.sort()).toEqual(['What is your name? Ada Lovelace', "What's your story? I wrote the first program.", 'Where and when were you born? London, 1815.']);
+  expect(spoken.sort()).toEqual([
+    'What is your name? Ada Lovelace',
+    "What's your story? I wrote the first program.",
+    'Where and when were you born? London, 1815.',
+  ]);
 
   await button(page, 'See All').click();
   await expect(page.getByRole('heading', { name: 'All Memories' })).toBeVisible();
@@ -108,11 +116,20 @@ test('memory lists: builder answers are spoken and listed newest first, edited, 
   await expect(page.getByRole('button', { name: / — / })).toHaveText([new RegExp(newest[0].replace(/[.?]/g, '\\$&'))]);
 });
 
-test('memory lists: a first load shows the memories newest first at every moment, as their speech gets ready', async ({ page, request, shot }) => {
+test('memory lists: a first load shows the memories newest first at every moment, as their speech gets ready', async ({
+  page,
+  request,
+  shot,
+}) => {
   const email = uniqueEmail('order');
   await createAccount(request, email, 'order-password');
   const token = await idToken(request, email, 'order-password');
-  await saveMemories(request, token, Array.from({ length: 40 }, (_, n) => `Memory number ${n + 1}, about the house by the river.`), 1);
+  await saveMemories(
+    request,
+    token,
+    Array.from({ length: 40 }, (_, n) => `Memory number ${n + 1}, about the house by the river.`),
+    1,
+  );
   // The service's order, newest first.
   const order = (await storedMemories(request, token)).map((memory) => memory.content);
   const rank = (label: string) => order.indexOf(label);

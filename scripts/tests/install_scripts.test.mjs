@@ -8,7 +8,12 @@ import { test } from 'node:test';
 import { baseEnv, npmCommand, root } from '../lib.mjs';
 
 test('every installed package with an install script is allowed or denied by name', { timeout: 60_000 }, () => {
-  const run = spawnSync(npmCommand(), ['install-scripts', 'ls', '--json'], { cwd: root, env: baseEnv(), encoding: 'utf8', timeout: 50_000 });
+  const run = spawnSync(npmCommand(), ['install-scripts', 'ls', '--json'], {
+    cwd: root,
+    env: baseEnv(),
+    encoding: 'utf8',
+    timeout: 50_000,
+  });
   assert.equal(run.status, 0, run.stderr);
   assert.deepEqual(JSON.parse(run.stdout).allowScripts, [], 'packages whose install scripts nobody reviewed');
   // The native SQLite binding and the bundler's binary check are what the project needs run.

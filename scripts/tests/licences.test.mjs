@@ -20,6 +20,10 @@ test('the packages the app runs with: found as Node finds them, through linked w
     },
   };
   assert.deepEqual(runtimePackages(lock, 'app'), [
-    'node_modules/a', 'node_modules/a/node_modules/b', 'node_modules/c', 'node_modules/react', 'node_modules/s',
+    'node_modules/a',
+    'node_modules/a/node_modules/b',
+    'node_modules/c',
+    'node_modules/react',
+    'node_modules/s',
   ]);
 });

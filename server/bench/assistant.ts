@@ -20,17 +20,94 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 200);
 
 // A small seeded generator, so every run measures the same memories.
 let seed = 20240917;
-const rand = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
+const rand = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
 const pick = <T>(xs: T[]): T => xs[Math.floor(rand() * xs.length)];
 
-const names = ['Ana', 'Jorge', 'Elena', 'Pablo', 'Martín', 'Rosa', 'Hugo', 'Lucía', 'Tomás', 'Inés', 'Carmen', 'Diego', 'Sofía', 'Raúl', 'Marta', 'Olga'];
-const places = ['Porto', 'Lisbon', 'Rosario', 'Córdoba', 'Valencia', 'Bergen', 'Leeds', 'Naples', 'Kraków', 'Montréal', 'the river', 'the village', 'the harbour', 'the farm'];
-const people = ['my father', 'my mother', 'my brother', 'my sister', 'my wife', 'my husband', 'my son', 'my daughter', 'my uncle', 'my grandmother', 'my best friend', 'our neighbour'];
-const doings = ['fixed old radios', 'baked bread', 'sailed a small boat', 'played football', 'grew tomatoes', 'sang in the choir', 'drove the night train',
-  'taught piano', 'repaired bicycles', 'painted the kitchen', 'swam in the sea', 'kept bees', 'read every evening', 'worked at the factory'];
-const things = ['a red bicycle', 'a wooden radio', 'a blue Fiat', 'a sewing machine', 'an old camera', 'a silver watch', 'a small dog', 'a piano', 'a fishing rod'];
-const questions = ['What do you enjoy doing?', 'Talk about your parents.', 'What is your favorite meal?', 'Talk about your siblings.',
-  'Where and when were you born?', 'What do you do for a living?', 'Talk about your closest friend.', 'What was the happiest moment of your life?'];
+const names = [
+  'Ana',
+  'Jorge',
+  'Elena',
+  'Pablo',
+  'Martín',
+  'Rosa',
+  'Hugo',
+  'Lucía',
+  'Tomás',
+  'Inés',
+  'Carmen',
+  'Diego',
+  'Sofía',
+  'Raúl',
+  'Marta',
+  'Olga',
+];
+const places = [
+  'Porto',
+  'Lisbon',
+  'Rosario',
+  'Córdoba',
+  'Valencia',
+  'Bergen',
+  'Leeds',
+  'Naples',
+  'Kraków',
+  'Montréal',
+  'the river',
+  'the village',
+  'the harbour',
+  'the farm',
+];
+const people = [
+  'my father',
+  'my mother',
+  'my brother',
+  'my sister',
+  'my wife',
+  'my husband',
+  'my son',
+  'my daughter',
+  'my uncle',
+  'my grandmother',
+  'my best friend',
+  'our neighbour',
+];
+const doings = [
+  'fixed old radios',
+  'baked bread',
+  'sailed a small boat',
+  'played football',
+  'grew tomatoes',
+  'sang in the choir',
+  'drove the night train',
+  'taught piano',
+  'repaired bicycles',
+  'painted the kitchen',
+  'swam in the sea',
+  'kept bees',
+  'read every evening',
+  'worked at the factory',
+];
+const things = [
+  'a red bicycle',
+  'a wooden radio',
+  'a blue Fiat',
+  'a sewing machine',
+  'an old camera',
+  'a silver watch',
+  'a small dog',
+  'a piano',
+  'a fishing rod',
+];
+const questions = [
+  'What do you enjoy doing?',
+  'Talk about your parents.',
+  'What is your favorite meal?',
+  'Talk about your siblings.',
+  'Where and when were you born?',
+  'What do you do for a living?',
+  'Talk about your closest friend.',
+  'What was the happiest moment of your life?',
+];
 
 function memory(): string {
   const year = 1940 + Math.floor(rand() * 80);
@@ -43,10 +120,22 @@ function memory(): string {
   return rand() < 0.4 ? `${BUILDER_HEAD}${pick(questions)}${BUILDER_ANSWER}${told}` : told;
 }
 
-const asked = ['Where were you born?', 'What was your job?', 'Who gave you a bicycle?', 'What did your father do?', 'Where does Pablo live?',
-  'Tell me about the harbour', 'Which football team do you support?', 'What was your dog\'s name?', 'What did you do in 1975?',
-  'Who taught you to sail?', 'What is your favourite meal?', 'How many grandchildren do you have?',
-  'Where did you go with Pablo and what did you do there?', 'What was the weather like the day you were born?'];
+const asked = [
+  'Where were you born?',
+  'What was your job?',
+  'Who gave you a bicycle?',
+  'What did your father do?',
+  'Where does Pablo live?',
+  'Tell me about the harbour',
+  'Which football team do you support?',
+  "What was your dog's name?",
+  'What did you do in 1975?',
+  'Who taught you to sail?',
+  'What is your favourite meal?',
+  'How many grandchildren do you have?',
+  'Where did you go with Pablo and what did you do there?',
+  'What was the weather like the day you were born?',
+];
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'kalemo-bench-assistant-'));
 const store = await openStore({ dataDir: root });
@@ -63,7 +152,8 @@ for (let i = 0; i < OTHERS; i++) others.push(await account(i + 1));
 const t0 = performance.now();
 // One transaction for the whole load: each save's statement runs at once, inside it.
 db.transaction(() => {
-  const save = (id: string) => void store.memories.save(id, { content: memory(), type: 'text', source: 'chat', timestamp: '2026-01-01T00:00:00.000' });
+  const save = (id: string) =>
+    void store.memories.save(id, { content: memory(), type: 'text', source: 'chat', timestamp: '2026-01-01T00:00:00.000' });
   for (let i = 0; i < MEMORIES; i++) save(user);
   for (const o of others) for (let i = 0; i < MEMORIES / 2; i++) save(o);
 })();
@@ -97,21 +187,33 @@ for (const q of asked) {
   }
   const count = db.prepare('SELECT count(*) FROM memory_search WHERE memory_search MATCH ?').pluck();
   const matches = queries.reduce((n, match) => n + (count.get(match) as number), 0);
-  rows.push({ q, terms: searched.reduce((n, t) => n + t.length, 0), matches, bareUs: median(lookups) * 1000, answerUs: median(answers) * 1000 });
+  rows.push({
+    q,
+    terms: searched.reduce((n, t) => n + t.length, 0),
+    matches,
+    bareUs: median(lookups) * 1000,
+    answerUs: median(answers) * 1000,
+  });
 }
 
-console.log(`assistant at scale: ${MEMORIES} memories of one user, ${OTHERS * MEMORIES / 2} of ${OTHERS} other users in the same index`);
+console.log(`assistant at scale: ${MEMORIES} memories of one user, ${(OTHERS * MEMORIES) / 2} of ${OTHERS} other users in the same index`);
 console.log(`  loaded and indexed in ${(loadMs / 1000).toFixed(1)} s; median of ${ROUNDS} rounds per question`);
-console.log(`  ${'question'.padEnd(56)} ${'terms'.padStart(5)} ${'matches'.padStart(8)} ${'bare FTS5'.padStart(10)} ${'answer'.padStart(9)} ${'ratio'.padStart(6)}`);
+console.log(
+  `  ${'question'.padEnd(56)} ${'terms'.padStart(5)} ${'matches'.padStart(8)} ${'bare FTS5'.padStart(10)} ${'answer'.padStart(9)} ${'ratio'.padStart(6)}`,
+);
 for (const r of rows) {
   const ratio = r.terms ? (r.answerUs / r.bareUs).toFixed(2) : '-';
-  console.log(`  ${r.q.padEnd(56)} ${String(r.terms).padStart(5)} ${String(r.matches).padStart(8)} ${`${r.bareUs.toFixed(0)} µs`.padStart(10)} ${`${r.answerUs.toFixed(0)} µs`.padStart(9)} ${ratio.padStart(6)}`);
+  console.log(
+    `  ${r.q.padEnd(56)} ${String(r.terms).padStart(5)} ${String(r.matches).padStart(8)} ${`${r.bareUs.toFixed(0)} µs`.padStart(10)} ${`${r.answerUs.toFixed(0)} µs`.padStart(9)} ${ratio.padStart(6)}`,
+  );
 }
 // A question none of whose words the memories use sends no lookup: it has no ratio, and costs little.
 const searching = rows.filter((r) => r.terms > 0);
 const sum = (k: 'bareUs' | 'answerUs') => searching.reduce((s, r) => s + r[k], 0);
 const worst = Math.max(...searching.map((r) => r.answerUs / r.bareUs));
-console.log(`  answer / bare FTS5 lookup: ${(sum('answerUs') / sum('bareUs')).toFixed(2)} over all questions, ${worst.toFixed(2)} at worst (goal: at most 2)`);
+console.log(
+  `  answer / bare FTS5 lookup: ${(sum('answerUs') / sum('bareUs')).toFixed(2)} over all questions, ${worst.toFixed(2)} at worst (goal: at most 2)`,
+);
 
 await store.close();
 fs.rmSync(root, { recursive: true, force: true });

@@ -29,4 +29,11 @@ app.post('/save', async (req) => {
   return { status: true, index_id: id };
 });
 await app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' });
-process.on('SIGTERM', () => void app.close().then(() => { db.close(); process.exit(0); }));
+process.on(
+  'SIGTERM',
+  () =>
+    void app.close().then(() => {
+      db.close();
+      process.exit(0);
+    }),
+);

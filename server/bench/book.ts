@@ -8,7 +8,10 @@ import { newUser, post, startServer } from '../test/helpers.ts';
 
 const LARGE = Number(process.env.BENCH_BOOK_MEMORIES ?? 1000);
 const SMALL = Math.max(1, Math.round(LARGE / 10));
-const told = (i: number) => `On day ${i} I walked along the harbour with my grandmother, who told me about the boats she sailed when she was young and the storms she saw. `.repeat(1 + (i % 3));
+const told = (i: number) =>
+  `On day ${i} I walked along the harbour with my grandmother, who told me about the boats she sailed when she was young and the storms she saw. `.repeat(
+    1 + (i % 3),
+  );
 const builder = (q: string, a: string) => `The following question was asked by the system to the user - \n Question : ${q} \nAnswer : ${a}`;
 
 if (!global.gc) throw new Error('run with node --expose-gc');
@@ -37,7 +40,11 @@ async function timed(path: string, body: object) {
   const loop = monitorEventLoopDelay({ resolution: 5 });
   loop.enable();
   const t0 = performance.now();
-  const res = await fetch(`${server.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const res = await fetch(`${server.url}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   if (res.status !== 200) throw new Error(`${path} answered ${res.status}`);
   const bytes = await drain(res);
   const seconds = (performance.now() - t0) / 1000;
@@ -72,9 +79,11 @@ for (const n of [SMALL, LARGE]) {
   const r = await timed('/fast/book/v1/make', { token: u.idToken });
   const m = await sampled('/fast/book/v1/make', { token: u.idToken });
   times[n] = r.seconds;
-  console.log(`  ${String(n).padStart(5)} memories: ${r.seconds.toFixed(2)} s (first book ${first.seconds.toFixed(2)} s), ${mb(r.bytes)} MB PDF, ` +
-    `event loop held at most ${r.maxLoopMs.toFixed(0)} ms; heap +${mb(m.heap)} MB, rss +${mb(m.rss)} MB; ` +
-    `x${(r.seconds / list.seconds).toFixed(0)} the time to list them (${(list.seconds * 1000).toFixed(0)} ms)`);
+  console.log(
+    `  ${String(n).padStart(5)} memories: ${r.seconds.toFixed(2)} s (first book ${first.seconds.toFixed(2)} s), ${mb(r.bytes)} MB PDF, ` +
+      `event loop held at most ${r.maxLoopMs.toFixed(0)} ms; heap +${mb(m.heap)} MB, rss +${mb(m.rss)} MB; ` +
+      `x${(r.seconds / list.seconds).toFixed(0)} the time to list them (${(list.seconds * 1000).toFixed(0)} ms)`,
+  );
 }
 console.log(`  ${LARGE} vs ${SMALL} memories: x${(times[LARGE] / times[SMALL]).toFixed(1)} the time for x${LARGE / SMALL} the memories`);
 
@@ -91,6 +100,8 @@ const SCRIPTS = [
 const many = await account(LARGE, (i) => SCRIPTS[i % SCRIPTS.length](i));
 const firstMany = await timed('/fast/book/v1/make', { token: many.idToken });
 const rMany = await timed('/fast/book/v1/make', { token: many.idToken });
-console.log(`  ${String(LARGE).padStart(5)} memories in ${SCRIPTS.length} scripts: ${rMany.seconds.toFixed(2)} s (first book ${firstMany.seconds.toFixed(2)} s), ` +
-  `${mb(rMany.bytes)} MB PDF, event loop held at most ${rMany.maxLoopMs.toFixed(0)} ms; x${(rMany.seconds / times[LARGE]).toFixed(1)} the time of the Latin book`);
+console.log(
+  `  ${String(LARGE).padStart(5)} memories in ${SCRIPTS.length} scripts: ${rMany.seconds.toFixed(2)} s (first book ${firstMany.seconds.toFixed(2)} s), ` +
+    `${mb(rMany.bytes)} MB PDF, event loop held at most ${rMany.maxLoopMs.toFixed(0)} ms; x${(rMany.seconds / times[LARGE]).toFixed(1)} the time of the Latin book`,
+);
 await server.close();

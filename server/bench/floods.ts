@@ -23,8 +23,15 @@ const PATIENCE_MS = 60_000;
 type Answer = { status: number; ms: number; bytes: number };
 
 /** One request from a loopback source address of its own; the answer's bytes are counted, not kept. */
-function send(port: number, from: string, method: string, p: string, headers: Record<string, string | number>, body: Buffer | string,
-  timeoutMs = 10 * 60_000): Promise<Answer> {
+function send(
+  port: number,
+  from: string,
+  method: string,
+  p: string,
+  headers: Record<string, string | number>,
+  body: Buffer | string,
+  timeoutMs = 10 * 60_000,
+): Promise<Answer> {
   return new Promise((resolve) => {
     const t0 = performance.now();
     const done = (status: number, bytes: number) => resolve({ status, ms: performance.now() - t0, bytes });
@@ -50,7 +57,10 @@ function peakSampler(pid: number) {
 const counts = (answers: Answer[]) => {
   const by = new Map<number, number>();
   for (const a of answers) by.set(a.status, (by.get(a.status) ?? 0) + 1);
-  return [...by].sort((a, b) => a[0] - b[0]).map(([s, n]) => `${s === 0 ? 'no answer' : s}×${n}`).join(' ');
+  return [...by]
+    .sort((a, b) => a[0] - b[0])
+    .map(([s, n]) => `${s === 0 ? 'no answer' : s}×${n}`)
+    .join(' ');
 };
 
 function longText(i: number): string {
@@ -65,7 +75,15 @@ async function flood(port: number, settings: Record<string, string>, pid: number
   const headers = { 'content-type': 'application/json', 'xi-api-key': settings.TTS_SERVICE_KEY, accept: 'audio/mpeg' };
   const speak = (from: string, text: string, timeoutMs?: number) => {
     const body = JSON.stringify({ text });
-    return send(port, from, 'POST', `/tts/v1/text-to-speech/${voice}/stream`, { ...headers, 'content-length': Buffer.byteLength(body) }, body, timeoutMs);
+    return send(
+      port,
+      from,
+      'POST',
+      `/tts/v1/text-to-speech/${voice}/stream`,
+      { ...headers, 'content-length': Buffer.byteLength(body) },
+      body,
+      timeoutMs,
+    );
   };
   const rssBefore = treeRssMb(pid);
   const sampler = peakSampler(pid);
@@ -76,10 +94,14 @@ async function flood(port: number, settings: Record<string, string>, pid: number
   const floodAnswers = await Promise.all(flooding);
   sampler.stop();
   console.log(`\nSpeech flood: ${FLOOD} texts of ${LONGEST} characters at once from one address, a short text from another 2 s later`);
-  console.log(`  short request: ${short.status === 200 ? `answered in ${(short.ms / 1000).toFixed(2)} s` : `no audio within ${(short.ms / 1000).toFixed(0)} s (status ${short.status || 'none'})`}` +
-    ' (goal: a few seconds)');
+  console.log(
+    `  short request: ${short.status === 200 ? `answered in ${(short.ms / 1000).toFixed(2)} s` : `no audio within ${(short.ms / 1000).toFixed(0)} s (status ${short.status || 'none'})`}` +
+      ' (goal: a few seconds)',
+  );
   console.log(`  flood answers within ${((PATIENCE_MS + 7_000) / 1000).toFixed(0)} s: ${counts(floodAnswers)}`);
-  console.log(`  server memory: ${rssBefore.toFixed(0)} MB before, peak ${sampler.peak().toFixed(0)} MB (goal < 1500 MB), ${treeRssMb(pid).toFixed(0)} MB after`);
+  console.log(
+    `  server memory: ${rssBefore.toFixed(0)} MB before, peak ${sampler.peak().toFixed(0)} MB (goal < 1500 MB), ${treeRssMb(pid).toFixed(0)} MB after`,
+  );
 }
 
 /** A WAV of a voice-like sound: a 120 Hz buzz with harmonics whose loudness comes and goes like syllables. */
@@ -99,35 +121,48 @@ function recording(bytes: number, rate = 48_000, channels = 2): Buffer {
 
 function multipartBody(fields: Record<string, string>, file: Buffer) {
   const boundary = `----kalemo-bench-${Date.now()}`;
-  const head = Object.entries(fields).map(([k, v]) => `--${boundary}\r\ncontent-disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`).join('') +
-    `--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="sample.wav"\r\ncontent-type: audio/wav\r\n\r\n`;
-  return { type: `multipart/form-data; boundary=${boundary}`, body: Buffer.concat([Buffer.from(head), file, Buffer.from(`\r\n--${boundary}--\r\n`)]) };
+  const head =
+    Object.entries(fields)
+      .map(([k, v]) => `--${boundary}\r\ncontent-disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
+      .join('') + `--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="sample.wav"\r\ncontent-type: audio/wav\r\n\r\n`;
+  return {
+    type: `multipart/form-data; boundary=${boundary}`,
+    body: Buffer.concat([Buffer.from(head), file, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+  };
 }
 
 async function uploads(port: number, settings: Record<string, string>, pid: number) {
   const signer = client(port, 0);
   const [token] = await makeAccounts([signer], settings.FIREBASE_API_KEY);
   signer.close();
-  const { type, body } = multipartBody({ token, voice_name: 'Bench', description: 'I remember the summer by the lake.' }, recording(UPLOAD_BYTES));
+  const { type, body } = multipartBody(
+    { token, voice_name: 'Bench', description: 'I remember the summer by the lake.' },
+    recording(UPLOAD_BYTES),
+  );
   const headers = { 'content-type': type, 'content-length': body.length, 'xi-api-key': settings.BACKEND_API_KEY };
   const rssBefore = treeRssMb(pid);
   const sampler = peakSampler(pid);
   const t0 = performance.now();
-  const answers = await Promise.all(Array.from({ length: UPLOADS }, (_, i) =>
-    send(port, `127.0.1.${i + 1}`, 'POST', '/fast/voice/v1/add-voice', headers, body)));
+  const answers = await Promise.all(
+    Array.from({ length: UPLOADS }, (_, i) => send(port, `127.0.1.${i + 1}`, 'POST', '/fast/voice/v1/add-voice', headers, body)),
+  );
   const seconds = (performance.now() - t0) / 1000;
   await new Promise((r) => setTimeout(r, 1_000));
   sampler.stop();
   console.log(`\nVoice uploads: ${UPLOADS} recordings of ${(body.length / 1024 / 1024).toFixed(0)} MB at once, one account`);
   console.log(`  answers in ${seconds.toFixed(1)} s: ${counts(answers)}`);
-  console.log(`  server memory: ${rssBefore.toFixed(0)} MB before, peak ${sampler.peak().toFixed(0)} MB, ${treeRssMb(pid).toFixed(0)} MB a second after`);
+  console.log(
+    `  server memory: ${rssBefore.toFixed(0)} MB before, peak ${sampler.peak().toFixed(0)} MB, ${treeRssMb(pid).toFixed(0)} MB a second after`,
+  );
 }
 
 async function main() {
   for (const part of [flood, uploads].filter((p) => !process.env.BENCH_ONLY || p.name === process.env.BENCH_ONLY)) {
     const port = await freePort();
     // The server's own bounds may be set for a run (VOICE_UPLOADS=20 lets every upload in at once; TTS_WORKERS).
-    const bounds = Object.fromEntries(['VOICE_UPLOADS', 'TTS_CLIENT_CHARS', 'TTS_WORKERS'].flatMap((k) => (process.env[k] ? [[k, process.env[k]!]] : [])));
+    const bounds = Object.fromEntries(
+      ['VOICE_UPLOADS', 'TTS_CLIENT_CHARS', 'TTS_WORKERS'].flatMap((k) => (process.env[k] ? [[k, process.env[k]!]] : [])),
+    );
     const { root, env } = scratchServerEnv(port, { AUTH_RATE_LIMIT: '100000', ...bounds });
     const server = await startProcess(path.join(serverDir, 'src', 'main.ts'), env, port);
     try {

@@ -21,7 +21,9 @@ const s3 = await startObjectStore();
 type Row = { n: number; rps: number; p50: number; p99: number; errors: number; kinds: Map<string, { rps: number; p99: number }> };
 const rows: Row[] = [];
 try {
-  console.log(`Instances on one PostgreSQL and one object store: ${USERS} users, ${SECONDS} s each, ${os.cpus().length} cores, Node ${process.version}`);
+  console.log(
+    `Instances on one PostgreSQL and one object store: ${USERS} users, ${SECONDS} s each, ${os.cpus().length} cores, Node ${process.version}`,
+  );
   for (const n of COUNTS) {
     const root = fs.mkdtempSync(path.join(os.tmpdir(), 'kalemo-bench-instances-'));
     const name = `bench_${n}_${Date.now()}`;
@@ -36,7 +38,11 @@ try {
     const envFile = path.join(root, '.env');
     ensureEnvFile(envFile);
     const shared = {
-      ENV_FILE: envFile, HOST: '127.0.0.1', LOG_LEVEL: 'warn', NODE_ENV: 'development', WEB_DIST_DIR: path.join(root, 'no-web'),
+      ENV_FILE: envFile,
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'warn',
+      NODE_ENV: 'development',
+      WEB_DIST_DIR: path.join(root, 'no-web'),
       CODE_LIMIT_PER_CLIENT: '100000',
       DATABASE_URL: `${db.url.replace(/\/postgres$/, '')}/${name}`,
       OBJECT_STORE_URL: `s3://${LOCAL_S3_KEYS.accessKeyId}:${LOCAL_S3_KEYS.secretAccessKey}@${bucket}?endpoint=${encodeURIComponent(s3.url)}`,
@@ -47,7 +53,9 @@ try {
     for (let i = 0; i < n; i++) {
       const port = await freePort();
       // Each its own data folder: nothing an instance keeps on its own disk is read by another.
-      procs.push(await startProcess(await compiledServer(), { ...shared, PORT: String(port), DATA_DIR: path.join(root, `data-${i}`) }, port));
+      procs.push(
+        await startProcess(await compiledServer(), { ...shared, PORT: String(port), DATA_DIR: path.join(root, `data-${i}`) }, port),
+      );
       ports.push(port);
     }
     const authKey = readSettings(envFile).FIREBASE_API_KEY;
@@ -55,21 +63,34 @@ try {
     await makeAccounts(clients, authKey);
     const samples: Sample[] = await mix(clients, authKey, SECONDS);
     const ms = (s: Sample[]) => s.map((x) => x.ms);
-    const kinds = new Map([...new Set(samples.map((s) => s.kind))].map((k) => {
-      const of = samples.filter((s) => s.kind === k);
-      return [k, { rps: of.length / SECONDS, p99: percentile(ms(of), 99) }];
-    }));
-    rows.push({ n, rps: samples.length / SECONDS, p50: percentile(ms(samples), 50), p99: percentile(ms(samples), 99), errors: samples.filter((s) => !s.ok).length, kinds });
+    const kinds = new Map(
+      [...new Set(samples.map((s) => s.kind))].map((k) => {
+        const of = samples.filter((s) => s.kind === k);
+        return [k, { rps: of.length / SECONDS, p99: percentile(ms(of), 99) }];
+      }),
+    );
+    rows.push({
+      n,
+      rps: samples.length / SECONDS,
+      p50: percentile(ms(samples), 50),
+      p99: percentile(ms(samples), 99),
+      errors: samples.filter((s) => !s.ok).length,
+      kinds,
+    });
     const r = rows.at(-1)!;
-    console.log(`  ${n} instance(s): ${r.rps.toFixed(0)} requests/s, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, ${r.errors} errors; ` +
-      [...kinds].map(([k, v]) => `${k} ${v.rps.toFixed(0)}/s p99 ${v.p99.toFixed(0)} ms`).join(', '));
+    console.log(
+      `  ${n} instance(s): ${r.rps.toFixed(0)} requests/s, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, ${r.errors} errors; ` +
+        [...kinds].map(([k, v]) => `${k} ${v.rps.toFixed(0)}/s p99 ${v.p99.toFixed(0)} ms`).join(', '),
+    );
     for (const c of clients) c.close();
     for (const p of procs) await p.stop();
     fs.rmSync(root, { recursive: true, force: true });
   }
   console.log('\n  instances   req/s   p99 ms   errors   req/s against 1 instance');
   for (const r of rows) {
-    console.log(`  ${String(r.n).padStart(9)} ${r.rps.toFixed(0).padStart(7)} ${r.p99.toFixed(1).padStart(8)} ${String(r.errors).padStart(8)}   ${(r.rps / rows[0].rps).toFixed(2)}`);
+    console.log(
+      `  ${String(r.n).padStart(9)} ${r.rps.toFixed(0).padStart(7)} ${r.p99.toFixed(1).padStart(8)} ${String(r.errors).padStart(8)}   ${(r.rps / rows[0].rps).toFixed(2)}`,
+    );
   }
 } finally {
   await s3.stop();

@@ -49,7 +49,9 @@ export async function compiledServer(): Promise<string> {
 export async function startProcess(script: string, env: Record<string, string>, port: number) {
   let output = '';
   const child = spawn(process.execPath, [...(script.endsWith('.ts') ? ['--import', 'tsx'] : []), script], {
-    cwd: serverDir, env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...env }, stdio: ['ignore', 'pipe', 'pipe'],
+    cwd: serverDir,
+    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout!.on('data', (d) => (output = (output + d).slice(-4000)));
   child.stderr!.on('data', (d) => (output = (output + d).slice(-4000)));
@@ -61,12 +63,17 @@ export async function startProcess(script: string, env: Record<string, string>, 
     try {
       const status = fs.readFileSync(`/proc/${child.pid}/status`, 'utf8');
       peakKb = Math.max(peakKb, Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0));
-    } catch { /* gone */ }
+    } catch {
+      /* gone */
+    }
   };
   const sampler = setInterval(readRss, 250);
   return {
     pid: child.pid!,
-    peakMb: () => { readRss(); return peakKb / 1024; },
+    peakMb: () => {
+      readRss();
+      return peakKb / 1024;
+    },
     stop: async () => {
       clearInterval(sampler);
       const exited = new Promise((r) => child.once('exit', r));
@@ -87,7 +94,9 @@ export function treeCpuMs(rootPid: number): number {
       for (const task of fs.readdirSync(`/proc/${pid}/task`)) {
         ns += Number(fs.readFileSync(`/proc/${pid}/task/${task}/schedstat`, 'utf8').split(' ')[0]);
       }
-    } catch { /* gone */ }
+    } catch {
+      /* gone */
+    }
   }
   return ns / 1e6;
 }
@@ -102,7 +111,9 @@ export function processTree(rootPid: number): number[] {
       // The command name is in parentheses and may hold spaces: the parent id follows its closing one.
       const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
       children.set(ppid, [...(children.get(ppid) ?? []), Number(entry)]);
-    } catch { /* gone */ }
+    } catch {
+      /* gone */
+    }
   }
   const out: number[] = [];
   const visit = (pid: number) => {
@@ -115,7 +126,13 @@ export function processTree(rootPid: number): number[] {
 
 export function processName(pid: number): string {
   try {
-    return fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').filter(Boolean).map((a) => path.basename(a)).slice(0, 2).join(' ');
+    return fs
+      .readFileSync(`/proc/${pid}/cmdline`, 'utf8')
+      .split('\0')
+      .filter(Boolean)
+      .map((a) => path.basename(a))
+      .slice(0, 2)
+      .join(' ');
   } catch {
     return '?';
   }
@@ -127,7 +144,9 @@ export function treeRssMb(rootPid: number): number {
   for (const pid of processTree(rootPid)) {
     try {
       kb += Number(/VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
-    } catch { /* gone */ }
+    } catch {
+      /* gone */
+    }
   }
   return kb / 1024;
 }
@@ -139,7 +158,9 @@ export function treeCpuSeconds(rootPid: number): number {
     try {
       const c = cpuSeconds(pid);
       total += c.own + (pid === rootPid ? c.children : 0);
-    } catch { /* gone */ }
+    } catch {
+      /* gone */
+    }
   }
   return total;
 }
@@ -147,7 +168,13 @@ export function treeCpuSeconds(rootPid: number): number {
 export type Started = { child: ChildProcess; ms: number; output: () => string; stop: () => Promise<void> };
 
 /** Starts a command and resolves once /healthz on the port answers 200, with the time that took. */
-export async function startUntilHealthy(command: string, args: string[], port: number, options: SpawnOptions = {}, timeoutMs = 60_000): Promise<Started> {
+export async function startUntilHealthy(
+  command: string,
+  args: string[],
+  port: number,
+  options: SpawnOptions = {},
+  timeoutMs = 60_000,
+): Promise<Started> {
   let output = '';
   const t0 = performance.now();
   const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], detached: true, ...options });
@@ -159,8 +186,16 @@ export async function startUntilHealthy(command: string, args: string[], port: n
     try {
       // The whole group: a wrapper's children go with it.
       process.kill(-child.pid!, 'SIGTERM');
-    } catch { /* gone */ }
-    const timer = setTimeout(() => { try { process.kill(-child.pid!, 'SIGKILL'); } catch { /* gone */ } }, 10_000);
+    } catch {
+      /* gone */
+    }
+    const timer = setTimeout(() => {
+      try {
+        process.kill(-child.pid!, 'SIGKILL');
+      } catch {
+        /* gone */
+      }
+    }, 10_000);
     await exited;
     clearTimeout(timer);
   };
@@ -192,7 +227,9 @@ export function listenerOf(rootPid: number, port: number): number | undefined {
         const link = fs.readlinkSync(`/proc/${pid}/fd/${fd}`);
         if (inodes.has(/^socket:\[(\d+)\]$/.exec(link)?.[1] ?? '')) return pid;
       }
-    } catch { /* gone or not ours */ }
+    } catch {
+      /* gone or not ours */
+    }
   }
   return undefined;
 }
@@ -222,10 +259,18 @@ const TEXT_KEPT = 64 * 1024;
 export function client(port: number, index: number): Client {
   const localAddress = `127.0.${1 + Math.floor(index / 250)}.${1 + (index % 250)}`;
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1, localAddress } as http.AgentOptions);
-  const request = (method: string, p: string, body?: unknown, extra: Record<string, string> = {}): Promise<{ status: number; text: string }> =>
+  const request = (
+    method: string,
+    p: string,
+    body?: unknown,
+    extra: Record<string, string> = {},
+  ): Promise<{ status: number; text: string }> =>
     new Promise((resolve) => {
       const raw = body === undefined ? undefined : JSON.stringify(body);
-      const headers = { ...extra, ...(raw ? { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(raw)) } : {}) };
+      const headers = {
+        ...extra,
+        ...(raw ? { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(raw)) } : {}),
+      };
       const req = http.request({ host: '127.0.0.1', port, method, path: p, agent, headers }, (res) => {
         // Only the start of a long answer is decoded: the clients of a benchmark must not be what limits it.
         const chunks: Buffer[] = [];
@@ -252,8 +297,13 @@ export function readSettings(envFile: string): Record<string, string> {
 export function scratchServerEnv(port: number, extra: Record<string, string> = {}) {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'kalemo-bench-'));
   const env: Record<string, string> = {
-    ENV_FILE: path.join(root, '.env'), DATA_DIR: path.join(root, 'data'), PORT: String(port), HOST: '127.0.0.1',
-    LOG_LEVEL: 'warn', NODE_ENV: 'development', WEB_DIST_DIR: path.join(root, 'no-web'),
+    ENV_FILE: path.join(root, '.env'),
+    DATA_DIR: path.join(root, 'data'),
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    LOG_LEVEL: 'warn',
+    NODE_ENV: 'development',
+    WEB_DIST_DIR: path.join(root, 'no-web'),
     // Every simulated user asks for one sign-up code; the per-client code limit is about one client, not this run.
     CODE_LIMIT_PER_CLIENT: '100000',
     ...extra,

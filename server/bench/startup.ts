@@ -5,7 +5,19 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { defaultServerProcesses } from '../src/config/settings.ts';
-import { benchDir, depthIn, freePort, listenerOf, median, processName, processTree, ratio, repoDir, startUntilHealthy, treeRssMb } from './lib.ts';
+import {
+  benchDir,
+  depthIn,
+  freePort,
+  listenerOf,
+  median,
+  processName,
+  processTree,
+  ratio,
+  repoDir,
+  startUntilHealthy,
+  treeRssMb,
+} from './lib.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -16,7 +28,13 @@ const cases: Case[] = [
   { name: 'bare Fastify hello (node)', command: process.execPath, args: [path.join(benchDir, 'bare_hello.mjs')], ownData: false },
   // The same hello started through npm, beside the server started through npm.
   { name: 'bare Fastify hello (npm run)', command: npm, args: ['run', 'bench:hello', '-w', 'server'], ownData: false },
-  { name: 'node server/dist/main.js, 1 process', command: process.execPath, args: [compiled], ownData: true, env: { SERVER_PROCESSES: '1' } },
+  {
+    name: 'node server/dist/main.js, 1 process',
+    command: process.execPath,
+    args: [compiled],
+    ownData: true,
+    env: { SERVER_PROCESSES: '1' },
+  },
   { name: `node server/dist/main.js, ${defaultServerProcesses()} processes`, command: process.execPath, args: [compiled], ownData: true },
   { name: 'npm start', command: npm, args: ['start'], ownData: true },
   { name: 'npm run start -w server', command: npm, args: ['run', 'start', '-w', 'server'], ownData: true },
@@ -64,6 +82,8 @@ for (const c of cases) {
   // Process trees of several server processes are told by count.
   const tree = f.tree.split(' → ');
   const shown = tree.length > 4 ? `${tree.slice(0, 3).join(' → ')} and ${tree.length - 3} more` : f.tree;
-  console.log(`  ${c.name.padEnd(38)} ${median(f.ms).toFixed(0).padStart(9)} ${ratio(median(f.ms), median(base.ms)).padStart(7)} ` +
-    `${ratio(median(f.ms), median(results.get(cases[1])!.ms)).padStart(9)} ${median(f.rssMb).toFixed(0).padStart(10)} ${String(f.parents).padStart(9)}   ${shown}`);
+  console.log(
+    `  ${c.name.padEnd(38)} ${median(f.ms).toFixed(0).padStart(9)} ${ratio(median(f.ms), median(base.ms)).padStart(7)} ` +
+      `${ratio(median(f.ms), median(results.get(cases[1])!.ms)).padStart(9)} ${median(f.rssMb).toFixed(0).padStart(10)} ${String(f.parents).padStart(9)}   ${shown}`,
+  );
 }

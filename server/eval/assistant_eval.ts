@@ -32,7 +32,11 @@ export function sharedSetDir(): string {
 export function sharedSets(): string[] {
   const dir = sharedSetDir();
   if (!fs.existsSync(dir)) return [];
-  return fs.readdirSync(dir).filter((f) => f.endsWith('.json')).sort().map((f) => path.join(dir, f));
+  return fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.json'))
+    .sort()
+    .map((f) => path.join(dir, f));
 }
 
 export function publicSet(): string {
@@ -42,7 +46,11 @@ export function publicSet(): string {
 /** Our own sets about invented people, beside the tests. */
 export function ownSets(): string[] {
   const dir = path.join(import.meta.dirname, '..', 'test', 'fixtures');
-  return fs.readdirSync(dir).filter((f) => /^assistant-eval-.*\.json$/.test(f)).sort().map((f) => path.join(dir, f));
+  return fs
+    .readdirSync(dir)
+    .filter((f) => /^assistant-eval-.*\.json$/.test(f))
+    .sort()
+    .map((f) => path.join(dir, f));
 }
 
 export function readEvalSet(file: string): EvalSet {
@@ -60,13 +68,23 @@ async function startServer(env: Record<string, string>): Promise<Server & { root
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'kalemo-eval-'));
   const envFile = path.join(root, '.env');
   ensureEnvFile(envFile);
-  const settings = loadSettings({ ...process.env, ENV_FILE: envFile, DATA_DIR: path.join(root, 'data'), PORT: '0', LOG_LEVEL: 'silent',
-    NODE_ENV: 'test', WEB_DIST_DIR: path.join(root, 'no-web'), ...env });
+  const settings = loadSettings({
+    ...process.env,
+    ENV_FILE: envFile,
+    DATA_DIR: path.join(root, 'data'),
+    PORT: '0',
+    LOG_LEVEL: 'silent',
+    NODE_ENV: 'test',
+    WEB_DIST_DIR: path.join(root, 'no-web'),
+    ...env,
+  });
   const app = await buildApp(settings);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const port = (app.server.address() as { port: number }).port;
   return {
-    url: `http://127.0.0.1:${port}`, root, settings,
+    url: `http://127.0.0.1:${port}`,
+    root,
+    settings,
     close: async () => {
       await app.close();
       fs.rmSync(root, { recursive: true, force: true });
@@ -75,7 +93,11 @@ async function startServer(env: Record<string, string>): Promise<Server & { root
 }
 
 async function post(url: string, body: unknown, headers: Record<string, string> = {}): Promise<{ status: number; text: string }> {
-  const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json; charset=UTF-8', ...headers }, body: JSON.stringify(body) });
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json; charset=UTF-8', ...headers },
+    body: JSON.stringify(body),
+  });
   return { status: res.status, text: await res.text() };
 }
 
@@ -83,11 +105,15 @@ async function post(url: string, body: unknown, headers: Record<string, string> 
 async function freshAccount(s: Server): Promise<string> {
   const email = `eval-${Date.now().toString(36)}@example.com`;
   if ((await post(`${s.url}/fast/redeem_code/v1/redeem-code`, { email })).text !== 'true') throw new Error('no sign-up code was sent');
-  const mails = await (await fetch(`${s.url}/dev/outbox?to=${encodeURIComponent(email)}`)).json() as { text: string }[];
+  const mails = (await (await fetch(`${s.url}/dev/outbox?to=${encodeURIComponent(email)}`)).json()) as { text: string }[];
   const code = /Your code: (\S+)/.exec(mails[0]?.text ?? '')?.[1];
-  if (!code || (await post(`${s.url}/fast/redeem_code/v1/verify-user`, { email, code })).text !== 'true') throw new Error('the sign-up code was refused');
-  const signUp = await post(`${s.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${s.settings.firebase.apiKey}`,
-    { email, password: 'eval-password-1', returnSecureToken: true });
+  if (!code || (await post(`${s.url}/fast/redeem_code/v1/verify-user`, { email, code })).text !== 'true')
+    throw new Error('the sign-up code was refused');
+  const signUp = await post(`${s.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${s.settings.firebase.apiKey}`, {
+    email,
+    password: 'eval-password-1',
+    returnSecureToken: true,
+  });
   if (signUp.status !== 200) throw new Error(`sign-up answered ${signUp.status}`);
   return JSON.parse(signUp.text).idToken as string;
 }
@@ -99,8 +125,11 @@ async function saveMemories(s: Server, token: string, memories: string[]): Promi
   for (const content of memories) {
     const builder = content.startsWith(BUILDER_HEAD);
     const r = builder
-      ? await post(`${s.url}/fast/db/v1/save_memory`, { token, content, source: 'audio', type: 'chat', timestamp: now() },
-        { accept: 'application/json', 'xi-api-key': s.settings.backendApiKey })
+      ? await post(
+          `${s.url}/fast/db/v1/save_memory`,
+          { token, content, source: 'audio', type: 'chat', timestamp: now() },
+          { accept: 'application/json', 'xi-api-key': s.settings.backendApiKey },
+        )
       : await post(`${s.url}/fast/db/v1/save_memory`, { token, source: 'chat', type: 'text', timestamp: now(), content });
     if (r.status !== 200) throw new Error(`saving a memory answered ${r.status}: ${r.text}`);
   }
@@ -115,12 +144,24 @@ export async function askAll(s: Server, token: string, set: EvalSet): Promise<Ca
   for (const q of set.questions) {
     const got = await chat(q.ask);
     const missing = q.expect.filter((t) => !has(got, t));
-    out.push({ group: 'questions', input: q.ask, got, pass: missing.length === 0, why: missing.length ? `missing ${missing.join(', ')}` : undefined });
+    out.push({
+      group: 'questions',
+      input: q.ask,
+      got,
+      pass: missing.length === 0,
+      why: missing.length ? `missing ${missing.join(', ')}` : undefined,
+    });
   }
   for (const q of set.unanswerable) {
     const got = await chat(q.ask);
     const shown = q.forbid.filter((t) => has(got, t));
-    out.push({ group: 'unanswerable', input: q.ask, got, pass: shown.length === 0, why: shown.length ? `says ${shown.join(', ')}` : undefined });
+    out.push({
+      group: 'unanswerable',
+      input: q.ask,
+      got,
+      pass: shown.length === 0,
+      why: shown.length ? `says ${shown.join(', ')}` : undefined,
+    });
   }
   for (const v of set.validate) {
     const got = (await post(`${s.url}/fast/llm/v1/validate_memory`, { prompt: v.prompt })).text;
@@ -130,7 +171,9 @@ export async function askAll(s: Server, token: string, set: EvalSet): Promise<Ca
     const got = (await post(`${s.url}/fast/llm/v1/notetaker`, { prompt: n.prompt })).text;
     const missing = n.expect.filter((t) => !has(got, t));
     const kept = (n.forbid ?? []).filter((t) => has(got, t));
-    const why = [missing.length ? `missing ${missing.join(', ')}` : '', kept.length ? `keeps ${kept.join(', ')}` : ''].filter(Boolean).join('; ');
+    const why = [missing.length ? `missing ${missing.join(', ')}` : '', kept.length ? `keeps ${kept.join(', ')}` : '']
+      .filter(Boolean)
+      .join('; ');
     out.push({ group: 'note', input: n.prompt, got, pass: !why, why: why || undefined });
   }
   return out;

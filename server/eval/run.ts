@@ -30,7 +30,9 @@ for (const file of files) {
   const results = await evaluate(readEvalSet(file), model);
   console.log(`${path.basename(file)} (${engine})`);
   for (const r of results.filter((x) => all || !x.pass)) {
-    console.log(`  ${r.pass ? 'ok  ' : 'FAIL'} ${r.group}: ${JSON.stringify(r.input)} -> ${JSON.stringify(r.got)}${r.pass || !r.why ? '' : ` (${r.why})`}`);
+    console.log(
+      `  ${r.pass ? 'ok  ' : 'FAIL'} ${r.group}: ${JSON.stringify(r.input)} -> ${JSON.stringify(r.got)}${r.pass || !r.why ? '' : ` (${r.why})`}`,
+    );
   }
   for (const g of summary(results)) console.log(`  ${g.group.padEnd(13)} ${g.passed}/${g.total}`);
   const passed = results.filter((r) => r.pass).length;

@@ -28,7 +28,10 @@ function* walk(dir) {
 }
 
 const sourceFiles = () => {
-  const shared = readdirSync(settingsDir).filter((name) => name.endsWith('.js')).sort().map((name) => join(settingsDir, name));
+  const shared = readdirSync(settingsDir)
+    .filter((name) => name.endsWith('.js'))
+    .sort()
+    .map((name) => join(settingsDir, name));
   return [...walk(srcDir), ...shared, ...CONFIGS.map((name) => join(serverDir, name))];
 };
 
@@ -80,29 +83,34 @@ export async function buildServer({ force = false } = {}) {
   const workers = files.filter((f) => f.endsWith('_worker.ts') || f.endsWith('_child.ts'));
   const entries = [...programs, ...workers];
   try {
-    await Promise.all(entries.map((entry) => {
-      const depth = layoutPath(entry).split('/').length - 1;
-      const program = entry === programs[0];
-      return build({
-        entryPoints: [entry],
-        // The program's modules that only a process serving requests loads (its dynamic imports) are chunks of
-        // their own beside it, so a primary that only hands connections on loads none of them.
-        ...(program ? { outdir: partial, outbase: srcDir, splitting: true, chunkNames: '[name]-[hash]' } : { outfile: join(partial, layoutPath(entry)) }),
-        bundle: true,
-        platform: 'node',
-        format: 'esm',
-        target: 'node20',
-        // The program carries its packages; a worker starts off the path to the first answer and loads them as usual.
-        ...(program ? { external: KEEP_OUT } : { packages: 'external' }),
-        banner: {
-          js: `import { createRequire as __createRequire } from 'node:module';\nconst require = __createRequire(import.meta.url);\n` +
-            `const __distRoot = new URL(${JSON.stringify(depth ? '../'.repeat(depth) : './')}, import.meta.url);`,
-        },
-        plugins: [layoutUrls(entries)],
-        logLevel: 'error',
-        legalComments: 'none',
-      });
-    }));
+    await Promise.all(
+      entries.map((entry) => {
+        const depth = layoutPath(entry).split('/').length - 1;
+        const program = entry === programs[0];
+        return build({
+          entryPoints: [entry],
+          // The program's modules that only a process serving requests loads (its dynamic imports) are chunks of
+          // their own beside it, so a primary that only hands connections on loads none of them.
+          ...(program
+            ? { outdir: partial, outbase: srcDir, splitting: true, chunkNames: '[name]-[hash]' }
+            : { outfile: join(partial, layoutPath(entry)) }),
+          bundle: true,
+          platform: 'node',
+          format: 'esm',
+          target: 'node20',
+          // The program carries its packages; a worker starts off the path to the first answer and loads them as usual.
+          ...(program ? { external: KEEP_OUT } : { packages: 'external' }),
+          banner: {
+            js:
+              `import { createRequire as __createRequire } from 'node:module';\nconst require = __createRequire(import.meta.url);\n` +
+              `const __distRoot = new URL(${JSON.stringify(depth ? '../'.repeat(depth) : './')}, import.meta.url);`,
+          },
+          plugins: [layoutUrls(entries)],
+          logLevel: 'error',
+          legalComments: 'none',
+        });
+      }),
+    );
   } catch (error) {
     rmSync(partial, { recursive: true, force: true });
     throw new Error(`compiling the server failed: ${error.message}`, { cause: error });
@@ -128,6 +136,7 @@ export async function buildServer({ force = false } = {}) {
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const t0 = Date.now();
-  if (await buildServer({ force: process.argv.includes('--force') })) console.log(`server compiled to dist/ in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+  if (await buildServer({ force: process.argv.includes('--force') }))
+    console.log(`server compiled to dist/ in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
   else console.log('server build is current');
 }

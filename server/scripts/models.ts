@@ -10,11 +10,11 @@ import { loadSettings } from '../src/config/settings.ts';
 
 // SHA-1 of each file as whisper.cpp publishes them.
 const MODELS: Record<string, string> = {
-  'tiny': 'bd577a113a864445d4c299885e0cb97d4ba92b5f',
+  tiny: 'bd577a113a864445d4c299885e0cb97d4ba92b5f',
   'tiny.en': 'c78c86eb1a8faa21b369bcd33207cc90d64ae9df',
-  'base': '465707469ff3a37a2b9b8d8f89f2f99de7299dac',
+  base: '465707469ff3a37a2b9b8d8f89f2f99de7299dac',
   'base.en': '137c40403d78fd54d454da0f9bd998f78703390c',
-  'small': '55356645c2b361a969dfd0ef2c5a50d530afd8d5',
+  small: '55356645c2b361a969dfd0ef2c5a50d530afd8d5',
   'small.en': 'db8a495a91d927739e50b3fc1cc4c6b8f6c2d022',
 };
 const SOURCE = process.env.WHISPER_MODEL_SOURCE ?? 'https://huggingface.co/ggerganov/whisper.cpp/resolve/main';
@@ -27,7 +27,10 @@ if (!MODELS[name]) {
 ensureEnvFile();
 const settings = loadSettings();
 // The default path names the base model; another model goes beside it under its own name.
-const target = (process.env.STT_MODEL_PATH || name === 'base') ? settings.sttModelPath : path.join(path.dirname(settings.sttModelPath), `ggml-${name}.bin`);
+const target =
+  process.env.STT_MODEL_PATH || name === 'base'
+    ? settings.sttModelPath
+    : path.join(path.dirname(settings.sttModelPath), `ggml-${name}.bin`);
 
 function bar(done: number, total: number): string {
   const width = 30;

@@ -5,10 +5,12 @@ import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 
 /** Each file's path, size, modification and change times and inode, a line each. */
 export function listing(files) {
-  return files.map((f) => {
-    const s = statSync(f, { bigint: true });
-    return `${f}\t${s.size}\t${s.mtimeNs}\t${s.ctimeNs}\t${s.ino}`;
-  }).join('\n');
+  return files
+    .map((f) => {
+      const s = statSync(f, { bigint: true });
+      return `${f}\t${s.size}\t${s.mtimeNs}\t${s.ctimeNs}\t${s.ino}`;
+    })
+    .join('\n');
 }
 
 /**

@@ -24,8 +24,17 @@ import { registerServices } from './routes/index.ts';
 import { makeSpeechKit } from './domain/speech/index.ts';
 
 /** What the app and the account SDK send; anything else is not offered to a page. */
-const CORS_ALLOWED_HEADERS = ['content-type', 'authorization', 'xi-api-key', 'x-goog-api-key', 'x-client-version',
-  'x-firebase-client', 'x-firebase-gmpid', 'x-firebase-locale', 'x-firebase-appcheck'];
+const CORS_ALLOWED_HEADERS = [
+  'content-type',
+  'authorization',
+  'xi-api-key',
+  'x-goog-api-key',
+  'x-client-version',
+  'x-firebase-client',
+  'x-firebase-gmpid',
+  'x-firebase-locale',
+  'x-firebase-appcheck',
+];
 
 const DEFAULT_BODY_LIMIT = 64 * 1024;
 
@@ -38,12 +47,31 @@ function loggerOptions(level: string, stream?: LogStream): FastifyServerOptions[
     ...(stream ? { stream } : {}),
     // Requests are logged without their query (it may carry a key) and without headers or bodies.
     serializers: {
-      req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
+      req: (req: { method: string; url: string; ip?: string }) => ({
+        method: req.method,
+        url: req.url.split('?')[0],
+        remoteAddress: req.ip,
+      }),
     },
     redact: {
-      paths: ['req.headers.authorization', 'req.headers["xi-api-key"]', 'req.headers.cookie', 'body', 'req.body',
-        '*.password', '*.password_confirmation', '*.token', '*.api_key', '*.idToken', '*.refreshToken', '*.refresh_token',
-        '*.access_token', '*.otp', '*.code', '*.key'],
+      paths: [
+        'req.headers.authorization',
+        'req.headers["xi-api-key"]',
+        'req.headers.cookie',
+        'body',
+        'req.body',
+        '*.password',
+        '*.password_confirmation',
+        '*.token',
+        '*.api_key',
+        '*.idToken',
+        '*.refreshToken',
+        '*.refresh_token',
+        '*.access_token',
+        '*.otp',
+        '*.code',
+        '*.key',
+      ],
       censor: '[redacted]',
     },
   };
@@ -75,7 +103,10 @@ export async function buildApp(settings: Settings, options: { logStream?: LogStr
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.idleTimeoutMs,
     keepAliveTimeout: 5_000,
-    http: { headersTimeout: Math.min(settings.requestTimeoutMs, 15_000), connectionsCheckingInterval: Math.min(settings.requestTimeoutMs, 1_000) },
+    http: {
+      headersTimeout: Math.min(settings.requestTimeoutMs, 15_000),
+      connectionsCheckingInterval: Math.min(settings.requestTimeoutMs, 1_000),
+    },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     schemaController: lazySchemaCompilers(),
   });
@@ -128,8 +159,11 @@ export async function buildApp(settings: Settings, options: { logStream?: LogStr
   // Only the app's own pages may call the services from a browser; phone builds send no Origin.
   await app.register(cors, {
     // Read per request: with PORT=0 the public address is known only once listening.
-    origin: (origin, cb) => cb(null, origin !== undefined && appOrigins(settings).includes(origin)), methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    allowedHeaders: CORS_ALLOWED_HEADERS, exposedHeaders: EXPORT_HEADERS, maxAge: 600,
+    origin: (origin, cb) => cb(null, origin !== undefined && appOrigins(settings).includes(origin)),
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: CORS_ALLOWED_HEADERS,
+    exposedHeaders: EXPORT_HEADERS,
+    maxAge: 600,
   });
   // Brotli or gzip as the client accepts, for answers of a compressible type (JSON, text, scripts) above 1 KB;
   // audio and pictures are compressed already and go as they are. The web export brings its own compressed copies.

@@ -62,7 +62,9 @@ export function serveWithProcesses(count: number, entry: string, logStream?: Log
           return;
         }
         say(40, 'a server process ended: starting another', { worker: worker.process.pid, code, signal });
-        setTimeout(() => { if (!stopping) start(); }, 1000);
+        setTimeout(() => {
+          if (!stopping) start();
+        }, 1000);
       });
       return worker;
     };

@@ -17,7 +17,9 @@ try {
   await loadServerKeys(blobs);
   blobs.close?.();
   await store.close();
-  console.log(`Kalemo store ready: ${store.sql.dialect === 'postgres' ? 'PostgreSQL' : 'SQLite'} at schema version ${version}, blobs in ${blobs.where}`);
+  console.log(
+    `Kalemo store ready: ${store.sql.dialect === 'postgres' ? 'PostgreSQL' : 'SQLite'} at schema version ${version}, blobs in ${blobs.where}`,
+  );
 } catch (err) {
   console.error(`Kalemo store could not be made ready: ${(err as Error).message}`);
   process.exit(1);

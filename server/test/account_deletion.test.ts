@@ -6,7 +6,19 @@ import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import { blobsOf, keysOf } from '../src/app.ts';
 import { TokenService } from '../src/domain/accounts/tokens.ts';
-import { authPath, blobNames, call, codeMailedBy, confirmAddress, newUser, post, sqlOf, startServer, tablesOf, type TestServer } from './helpers.ts';
+import {
+  authPath,
+  blobNames,
+  call,
+  codeMailedBy,
+  confirmAddress,
+  newUser,
+  post,
+  sqlOf,
+  startServer,
+  tablesOf,
+  type TestServer,
+} from './helpers.ts';
 import { addVoice, addVoiceForm, speak, voicedWav } from './speech_helpers.ts';
 
 let server: TestServer;
@@ -20,12 +32,34 @@ async function fill(u: User, word: string) {
     const r = await post(server, '/fast/db/v1/save_memory', { token: u.idToken, source: 'chat', type: 'text', timestamp: at, content });
     assert.equal(r.status, 200);
   }
-  await post(server, '/fast/db/v1/save_conversation', { token: u.idToken, source: 'chat', type: 'text', status: true, timestamp: at,
-    human: { content: `about ${word}?`, timestamp: at }, system: { content: 'yes', timestamp: at } });
-  await post(server, '/fast/user/v1/profile', { token: u.idToken, fname: word, lname: '', uname: '', title: '', occupation: '',
-    pronouns: '', lang: '', description: '' });
-  await sqlOf(server).run(`INSERT INTO voices (voice_key, account_id, voice_id, name, description, created_at) VALUES (?, ?, ?, ?, ?, 0)`,
-    `key-${word}`, u.uid, `voice${word}`.padEnd(20, 'x').slice(0, 20), word, word);
+  await post(server, '/fast/db/v1/save_conversation', {
+    token: u.idToken,
+    source: 'chat',
+    type: 'text',
+    status: true,
+    timestamp: at,
+    human: { content: `about ${word}?`, timestamp: at },
+    system: { content: 'yes', timestamp: at },
+  });
+  await post(server, '/fast/user/v1/profile', {
+    token: u.idToken,
+    fname: word,
+    lname: '',
+    uname: '',
+    title: '',
+    occupation: '',
+    pronouns: '',
+    lang: '',
+    description: '',
+  });
+  await sqlOf(server).run(
+    `INSERT INTO voices (voice_key, account_id, voice_id, name, description, created_at) VALUES (?, ?, ?, ?, ?, 0)`,
+    `key-${word}`,
+    u.uid,
+    `voice${word}`.padEnd(20, 'x').slice(0, 20),
+    word,
+    word,
+  );
   await blobsOf(server.app).put(`voices/${u.uid}/sample.wav`, Buffer.from('RIFF'));
   const api_key = server.settings.backendApiKey;
   const otp = await codeMailedBy(server, u.email, () => post(server, '/app/api/v1/forget-password', { api_key, email: u.email }));
@@ -44,18 +78,26 @@ async function rowsOf(u: User): Promise<Record<string, number>> {
       ...(cols.includes('email') ? [['email = ?', u.email] as [string, string]] : []),
       ...(cols.includes('to_address') ? [['to_address = ?', u.email] as [string, string]] : []),
     ];
-    if (where.length) out[t] = Number(await sql.value(`SELECT count(*) FROM ${t} WHERE ${where.map((w) => w[0]).join(' OR ')}`, ...where.map((w) => w[1])));
+    if (where.length)
+      out[t] = Number(await sql.value(`SELECT count(*) FROM ${t} WHERE ${where.map((w) => w[0]).join(' OR ')}`, ...where.map((w) => w[1])));
   }
   // SQLite keeps the search index in a table of its own.
   if (sql.dialect === 'sqlite') {
-    out.memory_search = Number(await sql.value('SELECT count(*) FROM memory_search WHERE memory_search MATCH ?',
-      `owner:"${Buffer.from(u.uid).toString('hex').toUpperCase()}"`));
+    out.memory_search = Number(
+      await sql.value(
+        'SELECT count(*) FROM memory_search WHERE memory_search MATCH ?',
+        `owner:"${Buffer.from(u.uid).toString('hex').toUpperCase()}"`,
+      ),
+    );
   }
   out.sample_files = (await blobNames(server, `voices/${u.uid}/`)).length ? 1 : 0;
   return out;
 }
 const cachedAudio = async () => (await blobNames(server, 'tts-cache/')).sort();
-const nonEmpty = (rows: Record<string, number>) => Object.keys(rows).filter((k) => rows[k] > 0).sort();
+const nonEmpty = (rows: Record<string, number>) =>
+  Object.keys(rows)
+    .filter((k) => rows[k] > 0)
+    .sort();
 const deleteData = (token: string) => post(server, '/fast/user/v1/delete-account', { token });
 const deleteAccount = (idToken: string) => post(server, authPath(server, 'delete'), { idToken });
 
@@ -65,7 +107,7 @@ before(async () => {
 after(() => server.close());
 
 describe('deleting an account', () => {
-  test('removes every row and file of the user and none of another user\'s; then the account goes and its tokens with it', async () => {
+  test("removes every row and file of the user and none of another user's; then the account goes and its tokens with it", async () => {
     const [ann, ben] = [await newUser(server), await newUser(server)];
     await fill(ann, 'ann');
     await fill(ben, 'ben');
@@ -78,8 +120,20 @@ describe('deleting an account', () => {
     await speak(server, server.settings.defaultVoiceId, builder);
     assert.equal((await cachedAudio()).length, cacheWithBens.length + 3);
     const bensRows = await rowsOf(ben);
-    const kinds = ['accounts', 'codes', 'conversations', 'memories', ...(sqlOf(server).dialect === 'sqlite' ? ['memory_search'] : []), 'memory_versions',
-      'outbox', 'profiles', 'refresh_tokens', 'reset_tokens', 'sample_files', 'voices'];
+    const kinds = [
+      'accounts',
+      'codes',
+      'conversations',
+      'memories',
+      ...(sqlOf(server).dialect === 'sqlite' ? ['memory_search'] : []),
+      'memory_versions',
+      'outbox',
+      'profiles',
+      'refresh_tokens',
+      'reset_tokens',
+      'sample_files',
+      'voices',
+    ];
     assert.deepEqual(nonEmpty(await rowsOf(ann)), kinds);
 
     const r = await deleteData(ann.idToken);
@@ -102,10 +156,16 @@ describe('deleting an account', () => {
     // Every token of the old account is refused from now on.
     assert.equal((await post(server, '/fast/db/v1/load_memory', { token: ann.idToken })).status, 401);
     assert.equal((await post(server, authPath(server, 'lookup'), { idToken: ann.idToken })).json.error.message, 'USER_NOT_FOUND');
-    const refreshed = await post(server, `/securetoken.googleapis.com/v1/token?key=${server.settings.firebase.apiKey}`,
-      { grant_type: 'refresh_token', refresh_token: ann.refreshToken });
+    const refreshed = await post(server, `/securetoken.googleapis.com/v1/token?key=${server.settings.firebase.apiKey}`, {
+      grant_type: 'refresh_token',
+      refresh_token: ann.refreshToken,
+    });
     assert.equal(refreshed.json.error.message, 'INVALID_REFRESH_TOKEN');
-    const signIn = await post(server, authPath(server, 'signInWithPassword'), { email: ann.email, password: ann.password, returnSecureToken: true });
+    const signIn = await post(server, authPath(server, 'signInWithPassword'), {
+      email: ann.email,
+      password: ann.password,
+      returnSecureToken: true,
+    });
     assert.equal(signIn.json.error.message, 'INVALID_LOGIN_CREDENTIALS');
     assert.equal((await deleteAccount(ann.idToken)).json.error.message, 'USER_NOT_FOUND');
   });
@@ -130,7 +190,7 @@ describe('deleting an account', () => {
     await fill(u, 'kept');
     const before = await rowsOf(u);
     const tokens = new TokenService(keysOf(server.app), server.settings.firebase.projectId);
-    const account = await sqlOf(server).get('SELECT * FROM accounts WHERE id = ?', u.uid) as never;
+    const account = (await sqlOf(server).get('SELECT * FROM accounts WHERE id = ?', u.uid)) as never;
     // Refreshed now, but from a sign-in with the password ten minutes ago.
     const stale = await tokens.sign(account, Date.now() - 10 * 60_000);
     for (const token of ['', u.email, 'x.y.z', stale]) {
@@ -179,11 +239,16 @@ describe('deleting an account whose voice is held by a cloning provider', () => 
       req.resume().on('end', () => {
         seen.push(`${req.method} ${req.url}`);
         if (failing) return void res.writeHead(500).end('{}');
-        res.writeHead(200, { 'content-type': 'application/json' }).end(req.method === 'POST' ? '{"voice_id":"PrOvIdErVoIcE0000009"}' : '{}');
+        res
+          .writeHead(200, { 'content-type': 'application/json' })
+          .end(req.method === 'POST' ? '{"voice_id":"PrOvIdErVoIcE0000009"}' : '{}');
       });
     });
     await new Promise<void>((r) => provider.listen(0, '127.0.0.1', r));
-    withProvider = await startServer(undefined, { VOICE_PROVIDER_URL: `http://127.0.0.1:${(provider.address() as { port: number }).port}`, TTS_WORKERS: '1' });
+    withProvider = await startServer(undefined, {
+      VOICE_PROVIDER_URL: `http://127.0.0.1:${(provider.address() as { port: number }).port}`,
+      TTS_WORKERS: '1',
+    });
   });
   after(async () => {
     await withProvider.close();
@@ -192,7 +257,10 @@ describe('deleting an account whose voice is held by a cloning provider', () => 
 
   test('deletes the voice there first; while the provider fails nothing is deleted and the answer is false', async () => {
     const u = await newUser(withProvider);
-    const added = await addVoice(withProvider, addVoiceForm({ token: u.idToken, voice_name: 'Nana', description: 'my words' }, { data: voicedWav(130, 2) }));
+    const added = await addVoice(
+      withProvider,
+      addVoiceForm({ token: u.idToken, voice_name: 'Nana', description: 'my words' }, { data: voicedWav(130, 2) }),
+    );
     assert.equal(added.status, 200, added.text);
     const listed = () => post(withProvider, '/fast/voice/v1/list-voice', { token: u.idToken }).then((r) => Object.keys(r.json).length);
 
@@ -204,7 +272,10 @@ describe('deleting an account whose voice is held by a cloning provider', () => 
 
     failing = false;
     assert.equal((await post(withProvider, '/fast/user/v1/delete-account', { token: u.idToken })).text, 'true');
-    assert.deepEqual(seen.filter((s) => s.startsWith('DELETE')), ['DELETE /v1/voices/PrOvIdErVoIcE0000009', 'DELETE /v1/voices/PrOvIdErVoIcE0000009']);
+    assert.deepEqual(
+      seen.filter((s) => s.startsWith('DELETE')),
+      ['DELETE /v1/voices/PrOvIdErVoIcE0000009', 'DELETE /v1/voices/PrOvIdErVoIcE0000009'],
+    );
     assert.equal(await listed(), 0);
     assert.deepEqual(await blobNames(withProvider, `voices/${u.uid}/`), []);
   });
@@ -212,23 +283,46 @@ describe('deleting an account whose voice is held by a cloning provider', () => 
 
 describe('after an account is deleted', () => {
   /** The files under a folder that hold any of the texts, as bytes. */
-  const filesHolding = (dir: string, texts: string[]): string[] => fs.readdirSync(dir, { recursive: true, withFileTypes: true })
-    .filter((e) => e.isFile())
-    .map((e) => path.join(e.parentPath, e.name))
-    .filter((f) => { const bytes = fs.readFileSync(f); return texts.some((t) => bytes.includes(t)); });
+  const filesHolding = (dir: string, texts: string[]): string[] =>
+    fs
+      .readdirSync(dir, { recursive: true, withFileTypes: true })
+      .filter((e) => e.isFile())
+      .map((e) => path.join(e.parentPath, e.name))
+      .filter((f) => {
+        const bytes = fs.readFileSync(f);
+        return texts.some((t) => bytes.includes(t));
+      });
 
   test('no file of the data folder holds its words or its address, and none of its spoken audio is kept', async () => {
     const own = await startServer();
     try {
       const marker = `zq${crypto.randomBytes(6).toString('hex').replace(/[0-9]/g, 'k')}`;
       const u = await newUser(own, `${marker}@example.com`);
-      const save = (content: string) => post(own, '/fast/db/v1/save_memory', { token: u.idToken, source: 'chat', type: 'text', timestamp: at, content });
+      const save = (content: string) =>
+        post(own, '/fast/db/v1/save_memory', { token: u.idToken, source: 'chat', type: 'text', timestamp: at, content });
       const old = `We kept ${marker} bees by the river.`;
       await save(old);
       await save(`My ${marker} uncle sailed to Lisbon.`);
-      await post(own, '/fast/db/v1/save_conversation', { token: u.idToken, source: 'chat', type: 'text', status: true, timestamp: at,
-        human: { content: `who was ${marker}?`, timestamp: at }, system: { content: `Your ${marker} uncle.`, timestamp: at } });
-      await post(own, '/fast/user/v1/profile', { token: u.idToken, fname: marker, lname: '', uname: '', title: '', occupation: '', pronouns: '', lang: '', description: '' });
+      await post(own, '/fast/db/v1/save_conversation', {
+        token: u.idToken,
+        source: 'chat',
+        type: 'text',
+        status: true,
+        timestamp: at,
+        human: { content: `who was ${marker}?`, timestamp: at },
+        system: { content: `Your ${marker} uncle.`, timestamp: at },
+      });
+      await post(own, '/fast/user/v1/profile', {
+        token: u.idToken,
+        fname: marker,
+        lname: '',
+        uname: '',
+        title: '',
+        occupation: '',
+        pronouns: '',
+        lang: '',
+        description: '',
+      });
       // Throttles and counts keyed by the address: a wrong password, a wrong recovery code.
       await post(own, authPath(own, 'signInWithPassword'), { email: u.email, password: 'wrong-password', returnSecureToken: true });
       await post(own, '/app/api/v1/forget-password', { api_key: own.settings.backendApiKey, email: u.email });
@@ -239,8 +333,12 @@ describe('after an account is deleted', () => {
       assert.equal((await blobNames(own, 'tts-cache/')).length, 1);
       const index = (await post(own, '/fast/db/v1/load_memory', { token: u.idToken })).json.result;
       const id = Object.keys(index).find((k) => index[k].content === old)!;
-      const edited = await post(own, '/fast/db/v1/edit_memory', { token: u.idToken, target_index_id: id, content: `We kept ${marker} hives.` },
-        { 'xi-api-key': own.settings.backendApiKey });
+      const edited = await post(
+        own,
+        '/fast/db/v1/edit_memory',
+        { token: u.idToken, target_index_id: id, content: `We kept ${marker} hives.` },
+        { 'xi-api-key': own.settings.backendApiKey },
+      );
       assert.equal(edited.status, 200, edited.text);
       assert.deepEqual(await blobNames(own, 'tts-cache/'), []);
       // Spoken, then the memory deleted: its audio goes, the answer's stays.
@@ -257,7 +355,10 @@ describe('after an account is deleted', () => {
       assert.equal((await post(own, '/fast/user/v1/delete-account', { token: u.idToken })).text, 'true');
       assert.equal((await post(own, authPath(own, 'delete'), { idToken: u.idToken })).status, 200);
       assert.deepEqual(await blobNames(own, 'tts-cache/'), []);
-      assert.deepEqual(filesHolding(own.settings.dataDir, [marker, u.email]).map((f) => path.relative(own.settings.dataDir, f)), []);
+      assert.deepEqual(
+        filesHolding(own.settings.dataDir, [marker, u.email]).map((f) => path.relative(own.settings.dataDir, f)),
+        [],
+      );
     } finally {
       await own.close();
     }

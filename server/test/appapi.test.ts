@@ -6,7 +6,8 @@ import { authPath, codeMailedBy, newUser, outbox, post, startServer, type TestSe
 let server: TestServer;
 const key = () => server.settings.backendApiKey;
 const app = (p: string, body: object, headers?: Record<string, string>) => post(server, `/app/api/v1/${p}`, body, headers);
-const signIn = (email: string, password: string) => post(server, authPath(server, 'signInWithPassword'), { email, password, returnSecureToken: true });
+const signIn = (email: string, password: string) =>
+  post(server, authPath(server, 'signInWithPassword'), { email, password, returnSecureToken: true });
 
 before(async () => {
   server = await startServer();
@@ -53,7 +54,9 @@ describe('password recovery', () => {
   test('code, reset token, new password: the old one stops working and the token works once', async () => {
     const u = await newUser(server, 'forgetful@example.com', 'old-secret');
     let f!: Awaited<ReturnType<typeof forget>>;
-    const code = await codeMailedBy(server, 'forgetful@example.com', async () => { f = await forget('Forgetful@example.com'); });
+    const code = await codeMailedBy(server, 'forgetful@example.com', async () => {
+      f = await forget('Forgetful@example.com');
+    });
     assert.equal(f.json.status, true);
     assert.equal(f.json.access_token, undefined);
     assert.match(code, /^\d{6}$/);
@@ -76,7 +79,8 @@ describe('password recovery', () => {
     assert.equal((await signIn(u.email, 'new-secret')).status, 200);
     // Sessions from before the change end with it.
     const refresh = await fetch(`${server.url}/securetoken.googleapis.com/v1/token?key=${server.settings.firebase.apiKey}`, {
-      method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: `grant_type=refresh_token&refresh_token=${u.refreshToken}`,
     });
     assert.equal(refresh.status, 400);
@@ -93,7 +97,13 @@ describe('password recovery', () => {
     assert.equal((await change(second, 'new-secret')).json.status, true);
 
     assert.equal((await post(server, '/fast/user/v1/get-profile', { token: u.idToken })).status, 401);
-    const saved = await post(server, '/fast/db/v1/save_memory', { token: u.idToken, source: 'chat', type: 'text', timestamp: '2026-12-01T10:00:00.000', content: 'x' });
+    const saved = await post(server, '/fast/db/v1/save_memory', {
+      token: u.idToken,
+      source: 'chat',
+      type: 'text',
+      timestamp: '2026-12-01T10:00:00.000',
+      content: 'x',
+    });
     assert.equal(saved.status, 401);
     assert.equal((await post(server, authPath(server, 'lookup'), { idToken: u.idToken })).json.error.message, 'INVALID_ID_TOKEN');
     assert.equal((await change(first, 'thief-secret')).status, 401);

@@ -33,13 +33,16 @@ describe('chat', () => {
     assert.equal(born.text, 'I was born in Porto, Portugal, in 1962.');
     assert.ok(!born.text.includes('Question'), 'the fixed builder pieces are never told');
 
-    assert.equal((await ask(u.idToken, 'Who gave you your first bike?')).text, 'My first bicycle was a red Peugeot that my uncle Jorge gave me.');
+    assert.equal(
+      (await ask(u.idToken, 'Who gave you your first bike?')).text,
+      'My first bicycle was a red Peugeot that my uncle Jorge gave me.',
+    );
     assert.match((await ask(u.idToken, 'What was the name of your first dog?')).text, NO_MEMORY);
   });
 
   test('finds words told with accents, other endings or other words', async () => {
     const u = await newUser(server);
-    await save(u.idToken, 'We spent every summer at my grandmother\'s house in Évora, where she grew figs.');
+    await save(u.idToken, "We spent every summer at my grandmother's house in Évora, where she grew figs.");
     await save(u.idToken, 'I married Ana in 1988 in a tiny chapel by the sea.');
     await save(u.idToken, 'I worked as a ferry captain on the Douro for twenty years.');
     for (const [prompt, expect] of [
@@ -100,7 +103,13 @@ describe('chat', () => {
     assert.match((await ask(u.idToken, 'What handicraft do you do?')).text, /quilting/i);
     // A sister is defined by her parents, yet tells nothing of a father.
     const k = await newUser(server);
-    await save(k.idToken, builder('Talk about your siblings.', 'My elder sister Akosua became a headmistress, and my little brother Kwabena drives a taxi in London.'));
+    await save(
+      k.idToken,
+      builder(
+        'Talk about your siblings.',
+        'My elder sister Akosua became a headmistress, and my little brother Kwabena drives a taxi in London.',
+      ),
+    );
     await save(k.idToken, 'My father Kofi Mensah was a cocoa farmer near Konongo.');
     assert.doesNotMatch((await ask(k.idToken, "What was your father's job?")).text, /Akosua/);
     // Kin told first and named in the sentence after.
@@ -111,9 +120,15 @@ describe('chat', () => {
   test('finds a kind told by a word mostly meant otherwise, and the name given to a kind', async () => {
     const u = await newUser(server);
     // To the tagged corpus a loon is mostly a lazy fellow.
-    await save(u.idToken, builder('What is your favorite animal?', 'The loon. Its call across the lake at night is the sound of my childhood.'));
+    await save(
+      u.idToken,
+      builder('What is your favorite animal?', 'The loon. Its call across the lake at night is the sound of my childhood.'),
+    );
     await save(u.idToken, 'We had a beagle named Biscuit who once ate a whole turkey.');
-    for (const [prompt, expect] of [['What bird do you like best?', /loon/], ['What was the name of your dog?', /Biscuit/]] as const) {
+    for (const [prompt, expect] of [
+      ['What bird do you like best?', /loon/],
+      ['What was the name of your dog?', /Biscuit/],
+    ] as const) {
       assert.match((await ask(u.idToken, prompt)).text, expect, prompt);
     }
     assert.match((await ask(u.idToken, 'What was your cat called?')).text, NO_MEMORY);
@@ -134,7 +149,10 @@ describe('chat', () => {
 
     // A mate is first a ship's officer, and here a drink: no pet.
     const w = await newUser(server);
-    await save(w.idToken, builder("What are three things you can't live without?", 'Mate in the morning, my soldering iron, and football on the radio.'));
+    await save(
+      w.idToken,
+      builder("What are three things you can't live without?", 'Mate in the morning, my soldering iron, and football on the radio.'),
+    );
     assert.match((await ask(w.idToken, 'Did you have any pets?')).text, NO_MEMORY);
     // Running the sport is not running a shop.
     const x = await newUser(server);
@@ -150,7 +168,10 @@ describe('chat', () => {
     const u = await newUser(server);
     await save(u.idToken, builder('What is your name?', 'Rosa Maria Bellini. In the village everyone called me Rosetta.'));
     await save(u.idToken, builder('Where and when were you born?', 'In Matera, in the winter of 1944, in a house carved into the rock.'));
-    assert.equal((await ask(u.idToken, 'In which town were you born?')).text, 'In Matera, in the winter of 1944, in a house carved into the rock.');
+    assert.equal(
+      (await ask(u.idToken, 'In which town were you born?')).text,
+      'In Matera, in the winter of 1944, in a house carved into the rock.',
+    );
   });
 
   test('tells a deed asked in other words, and what is asked of a time of life', async () => {
@@ -160,12 +181,18 @@ describe('chat', () => {
     await save(u.idToken, builder('Do you have children?', 'A son and a daughter.'));
     await save(u.idToken, 'I bought my first motorbike with my savings.');
     await save(u.idToken, builder('What is your greatest fear?', 'Deep water, ever since I nearly drowned as a boy.'));
-    await save(u.idToken, builder('Which invention from your lifetime were you most amazed by?', 'The television. Our neighbour bought one in 1960.'));
+    await save(
+      u.idToken,
+      builder('Which invention from your lifetime were you most amazed by?', 'The television. Our neighbour bought one in 1960.'),
+    );
     for (const [prompt, expect] of [
       ['Tell me about the time you rescued someone in a flood.', /old man/],
       // A boy is a "male child" to WordNet; the children and the savings merely share a word, and the boy who nearly
       // drowned was the speaker.
-      ['Tell me about the time you saved a child.', /^One winter I pulled a little boy out of the frozen river after he fell through the ice\.$/],
+      [
+        'Tell me about the time you saved a child.',
+        /^One winter I pulled a little boy out of the frozen river after he fell through the ice\.$/,
+      ],
       ['What amazed you most when you were young?', /television/],
     ] as const) {
       const said = (await ask(u.idToken, prompt)).text;
@@ -173,11 +200,14 @@ describe('chat', () => {
     }
   });
 
-  test('tells the speaker\'s own name only from a memory that names them', async () => {
+  test("tells the speaker's own name only from a memory that names them", async () => {
     const u = await newUser(server);
     await save(u.idToken, builder('What is your name?', 'Tomasz Jan Wójcik, though at the shipyard everyone called me Tomek.'));
     await save(u.idToken, 'We kept a cat named Filemon who slept on top of the radio.');
-    for (const [prompt, expect] of [['What is your surname?', 'Wójcik'], ['What did your colleagues call you?', 'Tomek']]) {
+    for (const [prompt, expect] of [
+      ['What is your surname?', 'Wójcik'],
+      ['What did your colleagues call you?', 'Tomek'],
+    ]) {
       assert.ok((await ask(u.idToken, prompt)).text.includes(expect), `${prompt} -> ${expect}`);
     }
     // Whoever is said to have called the speaker so must be in the memory when they are kin; another's name is no answer.
@@ -192,7 +222,7 @@ describe('chat', () => {
     await save(u.idToken, 'In 1969 I went to Seville with my friend Nuno.');
     await save(u.idToken, 'In Seville we ate fried fish by the river every night.');
     await save(u.idToken, 'I bought my first guitar from a sailor in Lisbon.');
-    await save(u.idToken, 'We ate roast kid at my cousin\'s farm every Easter.');
+    await save(u.idToken, "We ate roast kid at my cousin's farm every Easter.");
     for (const [prompt, expect] of [
       // The later clause points back to what the first found: the food of Seville, not of the farm.
       ['Where did you go with Nuno and what did you eat there?', ['Seville with my friend Nuno', 'fried fish']],
@@ -240,7 +270,13 @@ describe('chat', () => {
     await save(bob.idToken, builder('Where and when were you born?', 'In Zanzibar in 1931.'));
     await save(bob.idToken, 'My wife Philippa and I kept bees in Zanzibar.');
     await save(alice.idToken, 'I was a nurse in Leeds.');
-    for (const prompt of ['Where were you born?', 'Tell me about Zanzibar', 'Who is Philippa?', 'bees', 'Zanzibar 1931 Philippa bees wife born']) {
+    for (const prompt of [
+      'Where were you born?',
+      'Tell me about Zanzibar',
+      'Who is Philippa?',
+      'bees',
+      'Zanzibar 1931 Philippa bees wife born',
+    ]) {
       const r = await ask(alice.idToken, prompt);
       assert.equal(r.status, 200);
       assert.ok(!/zanzibar|philippa|bees|1931/i.test(r.text), `${prompt} -> ${r.text}`);
@@ -253,15 +289,23 @@ describe('chat', () => {
     const saved = await save(u.idToken, 'My favourite dessert is quince jelly.');
     assert.match((await ask(u.idToken, 'What is your favourite dessert?')).text, /quince/);
 
-    const edit = await post(server, '/fast/db/v1/edit_memory', { token: u.idToken, target_index_id: saved.json.index_id, content: 'My favourite dessert is rice pudding.' },
-      { 'xi-api-key': server.settings.backendApiKey, accept: 'application/json' });
+    const edit = await post(
+      server,
+      '/fast/db/v1/edit_memory',
+      { token: u.idToken, target_index_id: saved.json.index_id, content: 'My favourite dessert is rice pudding.' },
+      { 'xi-api-key': server.settings.backendApiKey, accept: 'application/json' },
+    );
     assert.equal(edit.status, 200);
     const after = (await ask(u.idToken, 'What is your favourite dessert?')).text;
     assert.match(after, /rice pudding/);
     assert.doesNotMatch(after, /quince/);
     assert.match((await ask(u.idToken, 'Tell me about quince')).text, NO_MEMORY);
 
-    const del = await server.app.inject({ method: 'DELETE', url: '/fast/db/v1/delete_memory', payload: { token: u.idToken, index_ids: [saved.json.index_id] } });
+    const del = await server.app.inject({
+      method: 'DELETE',
+      url: '/fast/db/v1/delete_memory',
+      payload: { token: u.idToken, index_ids: [saved.json.index_id] },
+    });
     assert.equal(del.body, 'true');
     assert.match((await ask(u.idToken, 'What is your favourite dessert?')).text, NO_MEMORY);
   });
@@ -269,8 +313,21 @@ describe('chat', () => {
   test('reads query syntax in a question as words, never as an error', async () => {
     const u = await newUser(server);
     await save(u.idToken, 'I sailed to Madeira on a cargo ship called "Estrela" in 1970.');
-    for (const prompt of ['"Madeira', 'Madeira NEAR ship', 'Madei*', 'answer: Madeira', '-Madeira', 'ship AND OR NOT', '^Estrela',
-      '(ship', 'Madeira"); DROP TABLE memories; --', '{question}: ship', 'NEAR(ship Madeira, 2)', '\u0000ship\u202e', '😀 ship 😀']) {
+    for (const prompt of [
+      '"Madeira',
+      'Madeira NEAR ship',
+      'Madei*',
+      'answer: Madeira',
+      '-Madeira',
+      'ship AND OR NOT',
+      '^Estrela',
+      '(ship',
+      'Madeira"); DROP TABLE memories; --',
+      '{question}: ship',
+      'NEAR(ship Madeira, 2)',
+      '\u0000ship\u202e',
+      '😀 ship 😀',
+    ]) {
       const r = await ask(u.idToken, prompt);
       assert.equal(r.status, 200, `${prompt} -> ${r.status} ${r.text}`);
     }
@@ -293,7 +350,13 @@ describe('bad input', () => {
     assert.equal((await ask(u.idToken, 'born '.repeat(2000))).status, 200);
     // Characters, not UTF-16 units: 10 000 emoji are still within the limit.
     assert.equal((await ask(u.idToken, '😀'.repeat(10_000))).status, 200);
-    const cases: [unknown, RegExp][] = [['x'.repeat(10_001), /too long/], [42, /text/], [null, /text/], [{ q: 'born' }, /text/], [['born'], /text/]];
+    const cases: [unknown, RegExp][] = [
+      ['x'.repeat(10_001), /too long/],
+      [42, /text/],
+      [null, /text/],
+      [{ q: 'born' }, /text/],
+      [['born'], /text/],
+    ];
     for (const [prompt, message] of cases) {
       const r = await ask(u.idToken, prompt);
       assert.equal(r.status, 400, String(prompt).slice(0, 20));
@@ -368,7 +431,9 @@ describe('search index', () => {
   test('splits builder memories in the database as the assistant does', () => {
     const root = tempRoot();
     const db = openSqlite(path.join(root, 'data')).db;
-    db.prepare("INSERT INTO accounts (id, email, password_hash, password_salt, created_at, last_login_at, password_updated_at) VALUES ('a', 'a@x', '', '', 0, 0, 0)").run();
+    db.prepare(
+      "INSERT INTO accounts (id, email, password_hash, password_salt, created_at, last_login_at, password_updated_at) VALUES ('a', 'a@x', '', '', 0, 0, 0)",
+    ).run();
     const contents = [
       builder('What is your name?', 'Ana Lima.'),
       builder('Odd?', `two${BUILDER_ANSWER}answers`),
@@ -379,29 +444,44 @@ describe('search index', () => {
     ];
     const view = db.prepare(`SELECT question, answer FROM memory_search_source WHERE seq = ?`);
     for (const content of contents) {
-      const seq = db.prepare("INSERT INTO memories (index_id, doc_id, account_id, content, type, source, timestamp, created_at, updated_at) VALUES (?, ?, 'a', ?, 't', 's', 'x', 0, 0)")
+      const seq = db
+        .prepare(
+          "INSERT INTO memories (index_id, doc_id, account_id, content, type, source, timestamp, created_at, updated_at) VALUES (?, ?, 'a', ?, 't', 's', 'x', 0, 0)",
+        )
         .run(`i${Math.random()}`, `d${Math.random()}`, content).lastInsertRowid;
       assert.deepEqual({ ...(view.get(seq) as object) }, splitMemory(content), JSON.stringify(content));
     }
     db.close();
   });
 
-  test('memories kept before the index existed are found, and an account\'s deletion removes them', async () => {
+  test("memories kept before the index existed are found, and an account's deletion removes them", async () => {
     const root = tempRoot();
     const dir = path.join(root, 'data');
     fs.mkdirSync(dir, { recursive: true });
     const old = new Database(path.join(dir, 'kalemo.sqlite'));
     old.exec(migrations.sqlite[0].sql);
-    old.exec("CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL); INSERT INTO schema_migrations VALUES (1, 'then')");
-    old.prepare("INSERT INTO accounts (id, email, password_hash, password_salt, created_at, last_login_at, password_updated_at) VALUES ('old', 'o@x', '', '', 0, 0, 0)").run();
-    old.prepare("INSERT INTO memories (index_id, doc_id, account_id, content, type, source, timestamp, created_at, updated_at) VALUES ('i', 'd', 'old', ?, 't', 's', 'x', 0, 0)")
+    old.exec(
+      "CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL); INSERT INTO schema_migrations VALUES (1, 'then')",
+    );
+    old
+      .prepare(
+        "INSERT INTO accounts (id, email, password_hash, password_salt, created_at, last_login_at, password_updated_at) VALUES ('old', 'o@x', '', '', 0, 0, 0)",
+      )
+      .run();
+    old
+      .prepare(
+        "INSERT INTO memories (index_id, doc_id, account_id, content, type, source, timestamp, created_at, updated_at) VALUES ('i', 'd', 'old', ?, 't', 's', 'x', 0, 0)",
+      )
       .run(builder('What do you do for a living?', 'I bound books in Coimbra.'));
     old.close();
 
     const sql = openSqlite(dir);
     const db = sql.db;
     const search = new SqliteMemorySearch(sql);
-    assert.deepEqual((await search.search('old', ['coimbra'], 5)).map((h) => h.indexId), ['i']);
+    assert.deepEqual(
+      (await search.search('old', ['coimbra'], 5)).map((h) => h.indexId),
+      ['i'],
+    );
     // The question part is searched too, and nothing of another account.
     assert.equal((await search.search('old', ['for a living'], 5)).length, 1);
     assert.equal((await search.search('other', ['coimbra'], 5)).length, 0);

@@ -47,10 +47,20 @@ test('errors come in the form the SDK reads', async () => {
     [authPath(server, 'signUp'), '[1,2]', 'INVALID_ARGUMENT'],
     [authPath(server, 'lookup'), { idToken: u.email }, 'INVALID_ID_TOKEN'],
     [authPath(server, 'lookup'), {}, 'INVALID_ID_TOKEN'],
-    [tokenUrl(), 'grant_type=refresh_token&refresh_token=made-up', 'INVALID_REFRESH_TOKEN', { 'content-type': 'application/x-www-form-urlencoded' }],
+    [
+      tokenUrl(),
+      'grant_type=refresh_token&refresh_token=made-up',
+      'INVALID_REFRESH_TOKEN',
+      { 'content-type': 'application/x-www-form-urlencoded' },
+    ],
     [tokenUrl(), 'grant_type=password', 'INVALID_GRANT_TYPE', { 'content-type': 'application/x-www-form-urlencoded' }],
     [tokenUrl(), 'grant_type=refresh_token', 'MISSING_REFRESH_TOKEN', { 'content-type': 'application/x-www-form-urlencoded' }],
-    [tokenUrl('bad'), `grant_type=refresh_token&refresh_token=${u.refreshToken}`, 'INVALID_API_KEY', { 'content-type': 'application/x-www-form-urlencoded' }],
+    [
+      tokenUrl('bad'),
+      `grant_type=refresh_token&refresh_token=${u.refreshToken}`,
+      'INVALID_API_KEY',
+      { 'content-type': 'application/x-www-form-urlencoded' },
+    ],
   ];
   for (const [p, body, code, headers] of cases) {
     const r = await call(server, 'POST', p, body, headers);
@@ -64,8 +74,9 @@ test('errors come in the form the SDK reads', async () => {
 
 test('refresh gives a new ID token for the same account with the sign-in time kept', async () => {
   const u = await newUser(server, 'refresh@example.com');
-  const r = await call(server, 'POST', tokenUrl(), `grant_type=refresh_token&refresh_token=${encodeURIComponent(u.refreshToken)}`,
-    { 'content-type': 'application/x-www-form-urlencoded' });
+  const r = await call(server, 'POST', tokenUrl(), `grant_type=refresh_token&refresh_token=${encodeURIComponent(u.refreshToken)}`, {
+    'content-type': 'application/x-www-form-urlencoded',
+  });
   assert.equal(r.status, 200);
   assert.equal(r.json.user_id, u.uid);
   assert.equal(r.json.refresh_token, u.refreshToken);

@@ -2,8 +2,15 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
-  connectAuthEmulator, createUserWithEmailAndPassword, getIdToken, getIdTokenResult, initializeAuth, inMemoryPersistence,
-  signInWithEmailAndPassword, signOut, type Auth,
+  connectAuthEmulator,
+  createUserWithEmailAndPassword,
+  getIdToken,
+  getIdTokenResult,
+  initializeAuth,
+  inMemoryPersistence,
+  signInWithEmailAndPassword,
+  signOut,
+  type Auth,
 } from 'firebase/auth';
 import { confirmAddress, post, startServer, type TestServer } from './helpers.ts';
 
@@ -24,7 +31,10 @@ describe('the firebase SDK against the account service', () => {
   before(async () => {
     server = await startServer();
     const f = server.settings.firebase;
-    fbApp = initializeApp({ apiKey: f.apiKey, appId: f.appId, projectId: f.projectId, messagingSenderId: f.messagingSenderId }, `t${Date.now()}`);
+    fbApp = initializeApp(
+      { apiKey: f.apiKey, appId: f.appId, projectId: f.projectId, messagingSenderId: f.messagingSenderId },
+      `t${Date.now()}`,
+    );
     auth = initializeAuth(fbApp, { persistence: inMemoryPersistence });
     connectAuthEmulator(auth, server.url, { disableWarnings: true });
   });

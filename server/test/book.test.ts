@@ -18,7 +18,9 @@ const CHINESE = '每年夏天我们都去海边看外婆';
 
 async function makeBook(token: string, extra: object = {}) {
   const res = await fetch(`${server.url}/fast/book/v1/make`, {
-    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ token, ...extra }),
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ token, ...extra }),
   });
   return { res, body: Buffer.from(await res.arrayBuffer()) };
 }
@@ -39,7 +41,17 @@ const ids: Record<string, string> = {};
 before(async () => {
   server = await startServer();
   [ann, ben] = [await newUser(server), await newUser(server)];
-  await post(server, '/fast/user/v1/profile', { token: ann.idToken, fname: 'Ann', lname: 'Lee', uname: 'ann', title: '', occupation: '', pronouns: '', lang: 'en', description: '' });
+  await post(server, '/fast/user/v1/profile', {
+    token: ann.idToken,
+    fname: 'Ann',
+    lname: 'Lee',
+    uname: 'ann',
+    title: '',
+    occupation: '',
+    pronouns: '',
+    lang: 'en',
+    description: '',
+  });
   // Saved out of book order: a chat memory first, builder answers after it.
   ids.swim = await save(ann, 'I learnt to swim in the cold lake', '1971-07-02T09:00:00.000');
   ids.born = await save(ann, builder('Where were you born?', 'In Porto, by the river'), '1962-05-01T09:00:00.000');
@@ -47,8 +59,17 @@ before(async () => {
   ids.greek = await save(ann, GREEK, '2024-05-03T09:00:00.000');
   ids.chinese = await save(ann, `Summer: ${CHINESE}.`, '2024-06-03T09:00:00.000');
   await save(ben, 'Ben keeps a secret about zeppelins', '2024-05-01T09:00:00.000');
-  const made = await Promise.all([ann, ben].map((u, i) =>
-    addVoice(server, addVoiceForm({ token: u.idToken, voice_name: `voice ${i}`, description: 'Reading the passage aloud' }, { data: voicedWav(120 + 80 * i, 2) }))));
+  const made = await Promise.all(
+    [ann, ben].map((u, i) =>
+      addVoice(
+        server,
+        addVoiceForm(
+          { token: u.idToken, voice_name: `voice ${i}`, description: 'Reading the passage aloud' },
+          { data: voicedWav(120 + 80 * i, 2) },
+        ),
+      ),
+    ),
+  );
   for (const m of made) assert.equal(m.status, 200, m.text);
   [annsVoice, bensVoice] = made.map((m) => m.json.voice_id as string);
 });
@@ -68,7 +89,15 @@ describe('the memory book', () => {
     assert.match(flat(cover), /1962 – 2024/);
     assert.match(contents, /Contents/);
     const text = flat(book.pages.slice(2).join('\n'));
-    for (const piece of ['Where were you born?', 'In Porto, by the river', 'What was your first job?', 'I learnt to swim in the cold lake', GREEK, CHINESE, 'Sentence 199 of the summer']) {
+    for (const piece of [
+      'Where were you born?',
+      'In Porto, by the river',
+      'What was your first job?',
+      'I learnt to swim in the cold lake',
+      GREEK,
+      CHINESE,
+      'Sentence 199 of the summer',
+    ]) {
       assert.ok(text.includes(piece), `the book holds "${piece}"`);
     }
     assert.doesNotMatch(book.pages.join('\n'), /following question|Question :|Answer :/);
@@ -113,7 +142,9 @@ describe('the memory book', () => {
     const again = await fetch(`${server.url}${listenPath(codes[0])}.mp3`);
     assert.ok(Buffer.from(await again.arrayBuffer()).equals(audio));
     const row = await sqlOf(server).get<{ account_id: string; memory_id: string; voice_id: string }>(
-      'SELECT account_id, memory_id, voice_id FROM listen_links WHERE id = ?', listenPath(codes[0]).slice('/listen/'.length));
+      'SELECT account_id, memory_id, voice_id FROM listen_links WHERE id = ?',
+      listenPath(codes[0]).slice('/listen/'.length),
+    );
     assert.deepEqual(row, { account_id: ann.uid, memory_id: ids.born, voice_id: annsVoice });
   });
 
@@ -132,7 +163,11 @@ describe('the memory book', () => {
     assert.match(none.json.message, /no memories/);
   });
 
-  for (const [what, voice] of [['another account\'s voice', () => bensVoice], ['an unknown voice', () => 'no-such-voice'], ['a stock voice that is not the default', () => 'kLmStk1AvaUs000voice']] as const) {
+  for (const [what, voice] of [
+    ["another account's voice", () => bensVoice],
+    ['an unknown voice', () => 'no-such-voice'],
+    ['a stock voice that is not the default', () => 'kLmStk1AvaUs000voice'],
+  ] as const) {
     test(`a book with ${what} is refused`, async () => {
       const r = await post(server, '/fast/book/v1/make', { token: ann.idToken, voice_id: voice() });
       assert.equal(r.status, 400);
@@ -191,7 +226,10 @@ describe('a book in every script', () => {
       for (const f of fonts) assert.match(f, s.font, `"${s.text}" is drawn in ${f}`);
     }
     // Drawn right to left, so its letters stand turned round.
-    assert.ok(drawn.some((d) => d.font.endsWith('+NotoNaskhArabic-Bold') && d.text.includes('تدلو')), 'the question heading is bold');
+    assert.ok(
+      drawn.some((d) => d.font.endsWith('+NotoNaskhArabic-Bold') && d.text.includes('تدلو')),
+      'the question heading is bold',
+    );
     const missing = drawn.filter((d) => d.text.includes('\uFFFD'));
     assert.deepEqual(missing, [], 'every glyph is in its font');
   });
@@ -211,7 +249,10 @@ describe('ending links', () => {
 
   test('deleting a memory ends its links and no other', async () => {
     const links = await linksOf(ann);
-    const rows = await sqlOf(server).all<{ id: string; memory_id: string }>('SELECT id, memory_id FROM listen_links WHERE account_id = ?', ann.uid);
+    const rows = await sqlOf(server).all<{ id: string; memory_id: string }>(
+      'SELECT id, memory_id FROM listen_links WHERE account_id = ?',
+      ann.uid,
+    );
     const swimLink = `/listen/${rows.find((r) => r.memory_id === ids.swim && links.includes(`/listen/${r.id}`))!.id}`;
     const del = await call(server, 'DELETE', '/fast/db/v1/delete_memory', { token: ann.idToken, index_ids: [ids.swim] });
     assert.equal(del.status, 200);
@@ -243,7 +284,11 @@ describe('ending links', () => {
   test('deleting the account ends its links and removes their rows', async () => {
     const links = await linksOf(ben);
     assert.equal(await status(links[0]), 200);
-    const signIn = await post(server, authPath(server, 'signInWithPassword'), { email: ben.email, password: ben.password, returnSecureToken: true });
+    const signIn = await post(server, authPath(server, 'signInWithPassword'), {
+      email: ben.email,
+      password: ben.password,
+      returnSecureToken: true,
+    });
     const gone = await post(server, authPath(server, 'delete'), { idToken: signIn.json.idToken });
     assert.equal(gone.status, 200, gone.text);
     for (const l of links) assert.equal(await status(l), 404);
@@ -253,7 +298,11 @@ describe('ending links', () => {
 
 /** `listen_links.json` of the account's export, or none when the export holds no such file. */
 async function exportedLinks(u: User): Promise<{ url: string; index_id: string }[]> {
-  const res = await fetch(`${server.url}/fast/user/v1/export`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ token: u.idToken }) });
+  const res = await fetch(`${server.url}/fast/user/v1/export`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ token: u.idToken }),
+  });
   const zip = Buffer.from(await res.arrayBuffer());
   const file = await new Promise<Buffer | undefined>((resolve, reject) => {
     yauzl.fromBuffer(zip, { lazyEntries: true }, (err, z) => {

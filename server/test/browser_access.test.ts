@@ -8,9 +8,11 @@ before(async () => {
 });
 after(() => server.close());
 
-const preflight = (origin: string, headers = 'content-type') => fetch(`${server.url}/app/api/v1/forget-password`, {
-  method: 'OPTIONS', headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': headers },
-});
+const preflight = (origin: string, headers = 'content-type') =>
+  fetch(`${server.url}/app/api/v1/forget-password`, {
+    method: 'OPTIONS',
+    headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': headers },
+  });
 
 describe('a page of another site', () => {
   test('cannot ask for a reset, read the code or take the keys', async () => {
@@ -39,7 +41,7 @@ describe('a page of another site', () => {
     }
   });
 
-  test('the app\'s own pages keep their access', async () => {
+  test("the app's own pages keep their access", async () => {
     const port = new URL(server.settings.publicBaseUrl).port;
     for (const origin of [new URL(server.settings.publicBaseUrl).origin, `http://127.0.0.1:${port}`, 'http://localhost:8081']) {
       const r = await preflight(origin, 'content-type,x-client-version,x-firebase-gmpid');
@@ -47,7 +49,10 @@ describe('a page of another site', () => {
       assert.match(r.headers.get('access-control-allow-headers') ?? '', /x-client-version/);
     }
     // Headers the app never sends are not offered.
-    assert.doesNotMatch((await preflight('http://localhost:8081', 'x-anything')).headers.get('access-control-allow-headers') ?? '', /x-anything/);
+    assert.doesNotMatch(
+      (await preflight('http://localhost:8081', 'x-anything')).headers.get('access-control-allow-headers') ?? '',
+      /x-anything/,
+    );
     const own = await call(server, 'GET', '/client-config.json', undefined, { 'sec-fetch-site': 'same-origin' });
     assert.equal(own.status, 200);
   });
@@ -56,8 +61,10 @@ describe('a page of another site', () => {
 describe('the development outbox', () => {
   test('answers this machine for one address, and nobody else', async () => {
     const u = await newUser(server);
-    const mine = await call(server, 'GET', `/dev/outbox?to=${encodeURIComponent(u.email)}`, undefined,
-      { origin: new URL(server.settings.publicBaseUrl).origin, 'sec-fetch-site': 'same-origin' });
+    const mine = await call(server, 'GET', `/dev/outbox?to=${encodeURIComponent(u.email)}`, undefined, {
+      origin: new URL(server.settings.publicBaseUrl).origin,
+      'sec-fetch-site': 'same-origin',
+    });
     assert.equal(mine.status, 200);
     assert.equal(mine.headers.get('cache-control'), 'no-store');
     assert.equal(mine.json.length, 1);

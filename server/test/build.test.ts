@@ -12,9 +12,14 @@ test('the compiled server has the programs it starts beside it: its recognition 
   const model = path.join(tempRoot(), 'ggml-tiny-zero.bin');
   writeTinyWhisperModel(model);
   // Where the compiled recognition engine looks for it.
-  const child = fork(path.join(distDir, 'domain', 'recognition', 'whisper_child.js'), [model, '1'], { serialization: 'advanced', stdio: ['ignore', 'ignore', 'pipe', 'ipc'] });
+  const child = fork(path.join(distDir, 'domain', 'recognition', 'whisper_child.js'), [model, '1'], {
+    serialization: 'advanced',
+    stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
+  });
   try {
-    const ended = once(child, 'exit').then(([code]) => { throw new Error(`the recognition process ended (exit ${code}) before it was ready`); });
+    const ended = once(child, 'exit').then(([code]) => {
+      throw new Error(`the recognition process ended (exit ${code}) before it was ready`);
+    });
     const [first] = await Promise.race([once(child, 'message'), ended]);
     assert.deepEqual(first, { id: 0 });
   } finally {

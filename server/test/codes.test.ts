@@ -132,12 +132,17 @@ describe('look-alike addresses', () => {
     assert.equal((await redeem('anna@xn--bcher-kva.example.')).text, 'true');
     assert.equal((await verify('anna@xn--bcher-kva.example.', await latestCode(server, 'anna@xn--bcher-kva.example'))).text, 'true');
     assert.equal((await signUp('anna@xn--bcher-kva.example.')).json.error.message, 'EMAIL_EXISTS');
-    const signIn = await post(server, authPath(server, 'signInWithPassword'), { email: 'Anna@Bücher.example.', password: 'secret12', returnSecureToken: true });
+    const signIn = await post(server, authPath(server, 'signInWithPassword'), {
+      email: 'Anna@Bücher.example.',
+      password: 'secret12',
+      returnSecureToken: true,
+    });
     assert.equal(signIn.json.email, 'anna@xn--bcher-kva.example');
 
     // A reset asked for in another form of the address is mailed to the address the account holds.
-    await codeMailedBy(server, 'anna@xn--bcher-kva.example',
-      () => post(server, '/app/api/v1/forget-password', { api_key: server.settings.backendApiKey, email: 'ANNA@ｂüｃｈｅｒ.example' }));
+    await codeMailedBy(server, 'anna@xn--bcher-kva.example', () =>
+      post(server, '/app/api/v1/forget-password', { api_key: server.settings.backendApiKey, email: 'ANNA@ｂüｃｈｅｒ.example' }),
+    );
     const mails = await outbox(server, 'anna@xn--bcher-kva.example');
     assert.equal(mails[0].subject, 'Your Kalemo password reset code');
     assert.equal(mails[0].to, 'anna@xn--bcher-kva.example');

@@ -75,7 +75,13 @@ test('settings: the environment wins over .env, paths resolve from the repositor
   // Production without a mail server would take codes nobody can read.
   assert.throws(() => loadSettings({ ENV_FILE: file, NODE_ENV: 'production' }), /NODE_ENV=production needs SMTP_URL/);
 
-  const s = loadSettings({ ENV_FILE: file, PORT: '7100', BACKEND_API_KEY: 'fromenv', AUTH_EMULATOR_URL: '', PUBLIC_BASE_URL: 'https://k.example/' });
+  const s = loadSettings({
+    ENV_FILE: file,
+    PORT: '7100',
+    BACKEND_API_KEY: 'fromenv',
+    AUTH_EMULATOR_URL: '',
+    PUBLIC_BASE_URL: 'https://k.example/',
+  });
   assert.equal(s.port, 7100);
   assert.equal(s.backendApiKey, 'fromenv');
   assert.equal(s.authEmulatorUrl, '');
@@ -88,7 +94,13 @@ test('main starts on an empty folder, creates the .env, answers /healthz, logs n
   // Node itself, not the tsx wrapper: the wrapper gives a busy child 60 ms to take SIGTERM before it kills it.
   const child = spawn(process.execPath, ['--import', import.meta.resolve('tsx'), path.join(repoRoot, 'server/src/main.ts')], {
     cwd: root,
-    env: childEnv({ ENV_FILE: path.join(root, '.env'), DATA_DIR: path.join(root, 'data'), PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'debug' }),
+    env: childEnv({
+      ENV_FILE: path.join(root, '.env'),
+      DATA_DIR: path.join(root, 'data'),
+      PORT: '0',
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'debug',
+    }),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -112,19 +124,35 @@ test('main starts on an empty folder, creates the .env, answers /healthz, logs n
 
     const env = parseDotenv(fs.readFileSync(path.join(root, '.env'), 'utf8'));
     const base = `http://127.0.0.1:${port}`;
-    const json = (body: unknown, headers: Record<string, string> = {}) =>
-      ({ method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
+    const json = (body: unknown, headers: Record<string, string> = {}) => ({
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      body: JSON.stringify(body),
+    });
     const secret = 'Pa55word-never-logged';
     await fetch(`${base}/fast/redeem_code/v1/redeem-code`, json({ email: 'log@example.com' }));
     const mails = await (await fetch(`${base}/dev/outbox?to=log@example.com`)).json();
     const code = /Your code: (\d{6})/.exec(mails[0].text)![1];
     await fetch(`${base}/fast/redeem_code/v1/verify-user`, json({ email: 'log@example.com', code }));
-    const up = await (await fetch(`${base}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${env.FIREBASE_API_KEY}`,
-      json({ email: 'log@example.com', password: secret }))).json();
-    await fetch(`${base}/fast/db/v1/edit_memory`, json({ token: up.idToken, target_index_id: 'x', content: 'y' }, { 'xi-api-key': env.BACKEND_API_KEY }));
-    await fetch(`${base}/app/api/v1/change-forget-password`, json({ api_key: env.BACKEND_API_KEY, password: secret, password_confirmation: secret },
-      { authorization: 'Bearer some-reset-token' }));
-    await fetch(`${base}/fast/db/v1/save_memory`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: `{"token":"${secret}",` });
+    const up = await (
+      await fetch(
+        `${base}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${env.FIREBASE_API_KEY}`,
+        json({ email: 'log@example.com', password: secret }),
+      )
+    ).json();
+    await fetch(
+      `${base}/fast/db/v1/edit_memory`,
+      json({ token: up.idToken, target_index_id: 'x', content: 'y' }, { 'xi-api-key': env.BACKEND_API_KEY }),
+    );
+    await fetch(
+      `${base}/app/api/v1/change-forget-password`,
+      json({ api_key: env.BACKEND_API_KEY, password: secret, password_confirmation: secret }, { authorization: 'Bearer some-reset-token' }),
+    );
+    await fetch(`${base}/fast/db/v1/save_memory`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: `{"token":"${secret}",`,
+    });
     // The last request, the only one refused as a bad body, is logged once the child has written every line before it.
     const lastLogged = /"statusCode":400\}[^\n]*"msg":"request completed"/;
     for (const deadline = Date.now() + 30_000; !lastLogged.test(output) && Date.now() < deadline;) {
@@ -144,13 +172,32 @@ test('main starts on an empty folder, creates the .env, answers /healthz, logs n
 test('the addresses of a shared database and object store are read whole, and a wrong one stops the start with its form', async () => {
   const { parseObjectStoreUrl } = await import('../src/storage/object_store.ts');
   assert.deepEqual(parseObjectStoreUrl('s3://AKIA:se%2Fcret@voices/prod/?endpoint=http%3A%2F%2F127.0.0.1%3A9000&region=eu-central-1'), {
-    bucket: 'voices', prefix: 'prod/', endpoint: 'http://127.0.0.1:9000', region: 'eu-central-1',
-    credentials: { accessKeyId: 'AKIA', secretAccessKey: 'se/cret' }, pathStyle: true,
+    bucket: 'voices',
+    prefix: 'prod/',
+    endpoint: 'http://127.0.0.1:9000',
+    region: 'eu-central-1',
+    credentials: { accessKeyId: 'AKIA', secretAccessKey: 'se/cret' },
+    pathStyle: true,
   });
   // At AWS itself: its own endpoint, virtual-hosted buckets, the SDK's own keys.
-  assert.deepEqual(parseObjectStoreUrl('s3://voices'), { bucket: 'voices', prefix: '', endpoint: undefined, region: 'us-east-1', credentials: undefined, pathStyle: false });
-  for (const wrong of ['voices', 'https://voices.example.com', 's3://voices?endpoint=ftp://x']) assert.throws(() => parseObjectStoreUrl(wrong), /OBJECT_STORE_URL/, wrong);
-  const base = { BACKEND_API_KEY: 'k', TTS_SERVICE_KEY: 'k', FIREBASE_API_KEY: 'k', FIREBASE_APP_ID: 'k', FIREBASE_MESSAGING_SENDER_ID: 'k', ENV_FILE: '/nonexistent/.env' };
+  assert.deepEqual(parseObjectStoreUrl('s3://voices'), {
+    bucket: 'voices',
+    prefix: '',
+    endpoint: undefined,
+    region: 'us-east-1',
+    credentials: undefined,
+    pathStyle: false,
+  });
+  for (const wrong of ['voices', 'https://voices.example.com', 's3://voices?endpoint=ftp://x'])
+    assert.throws(() => parseObjectStoreUrl(wrong), /OBJECT_STORE_URL/, wrong);
+  const base = {
+    BACKEND_API_KEY: 'k',
+    TTS_SERVICE_KEY: 'k',
+    FIREBASE_API_KEY: 'k',
+    FIREBASE_APP_ID: 'k',
+    FIREBASE_MESSAGING_SENDER_ID: 'k',
+    ENV_FILE: '/nonexistent/.env',
+  };
   assert.equal(loadSettings({ ...base, DATABASE_URL: 'postgresql://u:p@db:5432/kalemo' }).databaseUrl, 'postgresql://u:p@db:5432/kalemo');
   assert.throws(() => loadSettings({ ...base, DATABASE_URL: 'mysql://db/kalemo' }), /DATABASE_URL must be a PostgreSQL address/);
 });

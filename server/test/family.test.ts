@@ -16,7 +16,17 @@ async function remember(u: User, content: string, timestamp: string) {
 }
 
 async function named(u: User, fname: string, lname = '') {
-  const r = await post(server, '/fast/user/v1/profile', { token: u.idToken, fname, lname, uname: '', title: '', occupation: '', pronouns: '', lang: '', description: '' });
+  const r = await post(server, '/fast/user/v1/profile', {
+    token: u.idToken,
+    fname,
+    lname,
+    uname: '',
+    title: '',
+    occupation: '',
+    pronouns: '',
+    lang: '',
+    description: '',
+  });
   assert.equal(r.status, 200, r.text);
 }
 
@@ -41,8 +51,12 @@ async function placeholderAccounts(n: number, tag: string): Promise<string[]> {
   const ids: string[] = [];
   for (let i = 0; i < n; i++) {
     const id = crypto.randomBytes(14).toString('hex');
-    await sqlOf(server).run(`INSERT INTO accounts (id, email, password_hash, password_salt, created_at, last_login_at, password_updated_at)
-                             VALUES (?, ?, 'x', 'x', 0, 0, 0)`, id, `${tag}${i}@example.com`);
+    await sqlOf(server).run(
+      `INSERT INTO accounts (id, email, password_hash, password_salt, created_at, last_login_at, password_updated_at)
+                             VALUES (?, ?, 'x', 'x', 0, 0, 0)`,
+      id,
+      `${tag}${i}@example.com`,
+    );
     ids.push(id);
   }
   return ids;
@@ -68,16 +82,24 @@ describe('a family circle', () => {
 
     const before = (await family('members', { token: rosa.idToken })).json;
     assert.deepEqual(before.members, []);
-    assert.deepEqual(before.invites.map((i: { email: string }) => i.email), [ben.email]);
+    assert.deepEqual(
+      before.invites.map((i: { email: string }) => i.email),
+      [ben.email],
+    );
     assert.ok(Math.abs(Date.parse(before.invites[0].sent) - Date.now()) < 60_000);
 
     const accepted = await family('accept', { token: ben.idToken, code: ` ${code} ` });
     assert.deepEqual([accepted.status, accepted.json], [200, { status: true, owner: { uid: rosa.uid, name: 'Rosa Lima' } }]);
     const circle = (await family('members', { token: rosa.idToken })).json;
-    assert.deepEqual(circle.members.map((m: { email: string; name: string }) => [m.email, m.name]), [[ben.email, 'Ben']]);
+    assert.deepEqual(
+      circle.members.map((m: { email: string; name: string }) => [m.email, m.name]),
+      [[ben.email, 'Ben']],
+    );
     assert.match(circle.members[0].since, /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
     assert.deepEqual([circle.invites, circle.voice_id], [[], '']);
-    assert.deepEqual((await family('circles', { token: ben.idToken })).json, { circles: [{ owner_uid: rosa.uid, name: 'Rosa Lima', voice_id: '' }] });
+    assert.deepEqual((await family('circles', { token: ben.idToken })).json, {
+      circles: [{ owner_uid: rosa.uid, name: 'Rosa Lima', voice_id: '' }],
+    });
     // Rosa is in no circle herself, and a code works once.
     assert.deepEqual((await family('circles', { token: rosa.idToken })).json, { circles: [] });
     const again = await family('accept', { token: ben.idToken, code });
@@ -87,8 +109,17 @@ describe('a family circle', () => {
   test('an invitation answers the same whether the address has an account or not, and a name falls back to the address', async () => {
     const [owner, known] = [await newUser(server), await newUser(server)];
     const unknown = `nobody-${crypto.randomBytes(4).toString('hex')}@example.com`;
-    const answers = [await family('invite', { token: owner.idToken, email: known.email }), await family('invite', { token: owner.idToken, email: unknown })];
-    assert.deepEqual(answers.map((a) => [a.status, a.text]), [[200, '{"status":true}'], [200, '{"status":true}']]);
+    const answers = [
+      await family('invite', { token: owner.idToken, email: known.email }),
+      await family('invite', { token: owner.idToken, email: unknown }),
+    ];
+    assert.deepEqual(
+      answers.map((a) => [a.status, a.text]),
+      [
+        [200, '{"status":true}'],
+        [200, '{"status":true}'],
+      ],
+    );
     assert.equal((await outbox(server, unknown)).length, 1);
     // Someone who signs up later with the invited address joins with the code they were sent.
     const code = await latestCode(server, unknown);
@@ -166,7 +197,7 @@ describe('a family circle', () => {
     const waiting = await family('accept', { token: ben.idToken, code });
     assert.equal(waiting.status, 429);
     assert.ok(Number(waiting.headers.get('retry-after')) >= 1);
-    await sqlOf(server).run("UPDATE throttles SET blocked_until = 0 WHERE key = ?", `family-join:${ben.uid}`);
+    await sqlOf(server).run('UPDATE throttles SET blocked_until = 0 WHERE key = ?', `family-join:${ben.uid}`);
     assert.equal((await family('accept', { token: ben.idToken, code })).status, 200);
 
     const code2 = await invited(owner, eve.email);
@@ -217,18 +248,23 @@ describe('what a member hears', () => {
     await joined(owner, ben);
   });
 
-  test('the owner\'s memories in load_memory\'s form, newest first, a page at a time', async () => {
+  test("the owner's memories in load_memory's form, newest first, a page at a time", async () => {
     const r = await memoriesOf(ben, owner);
     assert.equal(r.status, 200);
     assert.equal(r.text, await ownPage(owner));
-    assert.deepEqual(Object.values(r.json.result).map((m: any) => m.content),
-      ['My first dog was called Biscuit', 'I worked as a nurse for thirty years', 'I was born in Porto in 1950']);
+    assert.deepEqual(
+      Object.values(r.json.result).map((m: any) => m.content),
+      ['My first dog was called Biscuit', 'I worked as a nurse for thirty years', 'I was born in Porto in 1950'],
+    );
     const page = await family('memories', { token: ben.idToken, owner_uid: owner.uid, skip: 1, limit: 1 });
-    assert.deepEqual(Object.values(page.json.result).map((m: any) => m.content), ['I worked as a nurse for thirty years']);
+    assert.deepEqual(
+      Object.values(page.json.result).map((m: any) => m.content),
+      ['I worked as a nurse for thirty years'],
+    );
     assert.equal((await family('memories', { token: ben.idToken, owner_uid: owner.uid, limit: 0 })).status, 400);
   });
 
-  test('questions are answered as the owner, from the owner\'s memories, and nothing the member says is kept', async () => {
+  test("questions are answered as the owner, from the owner's memories, and nothing the member says is kept", async () => {
     const page = await ownPage(owner);
     const conversations = (await post(server, '/fast/db/v1/load_conversation', { token: owner.idToken })).text;
     const ask = (prompt: string) => family('chat', { token: ben.idToken, owner_uid: owner.uid, prompt });
@@ -248,8 +284,14 @@ describe('what a member hears', () => {
 
   test('the owner chooses the voice the family hears among their own voices', async () => {
     const voiceOf = async (u: User, id: string) => {
-      await sqlOf(server).run('INSERT INTO voices (voice_key, account_id, voice_id, name, description, created_at) VALUES (?, ?, ?, ?, ?, 0)',
-        crypto.randomUUID(), u.uid, id, id, id);
+      await sqlOf(server).run(
+        'INSERT INTO voices (voice_key, account_id, voice_id, name, description, created_at) VALUES (?, ?, ?, ?, ?, 0)',
+        crypto.randomUUID(),
+        u.uid,
+        id,
+        id,
+        id,
+      );
       return id;
     };
     const own = await voiceOf(owner, `own${crypto.randomBytes(8).toString('hex')}`);
@@ -273,8 +315,14 @@ describe('what a member hears', () => {
 });
 
 describe('people outside a circle', () => {
-  test('cannot read, ask, edit or delete the owner\'s memories, nor change the circle, and change nothing trying', async () => {
-    const [owner, member, removed, stranger, other] = [await newUser(server), await newUser(server), await newUser(server), await newUser(server), await newUser(server)];
+  test("cannot read, ask, edit or delete the owner's memories, nor change the circle, and change nothing trying", async () => {
+    const [owner, member, removed, stranger, other] = [
+      await newUser(server),
+      await newUser(server),
+      await newUser(server),
+      await newUser(server),
+      await newUser(server),
+    ];
     const kept = await remember(owner, 'I planted the walnut tree in 1970', at(1));
     await joined(owner, member);
     await joined(owner, removed);
@@ -288,18 +336,26 @@ describe('people outside a circle', () => {
 
     const attempts: [string, () => Promise<{ status: number; text: string }>, number][] = [
       ['a stranger reads', () => memoriesOf(stranger, owner), 403],
-      ['a stranger asks', () => family('chat', { token: stranger.idToken, owner_uid: owner.uid, prompt: 'When did you plant the walnut tree?' }), 403],
+      [
+        'a stranger asks',
+        () => family('chat', { token: stranger.idToken, owner_uid: owner.uid, prompt: 'When did you plant the walnut tree?' }),
+        403,
+      ],
       ['a removed member reads', () => memoriesOf(removed, owner), 403],
       ['a removed member asks', () => family('chat', { token: removed.idToken, owner_uid: owner.uid, prompt: 'walnut tree?' }), 403],
       ['the owner reads their own circle', () => memoriesOf(owner, owner), 403],
       ['an unknown owner', () => family('memories', { token: member.idToken, owner_uid: 'x'.repeat(28) }), 403],
       ['a forged token', () => family('memories', { token: 'forged', owner_uid: owner.uid }), 401],
       ['the stranger uses a code sent to someone else', () => family('accept', { token: stranger.idToken, code: codeForCousin }), 400],
-      ['a member edits', () => post(server, '/fast/db/v1/edit_memory', { token: member.idToken, target_index_id: kept, content: 'changed' }, key), 404],
+      [
+        'a member edits',
+        () => post(server, '/fast/db/v1/edit_memory', { token: member.idToken, target_index_id: kept, content: 'changed' }, key),
+        404,
+      ],
       ['a member deletes', () => call(server, 'DELETE', '/fast/db/v1/delete_memory', { token: member.idToken, index_ids: [kept] }), 404],
       ['a member removes someone', () => family('remove', { token: member.idToken, email: removed.email }), 200],
       ['a member leaves for someone else', () => family('leave', { token: removed.idToken, owner_uid: owner.uid }), 200],
-      ['a member sets the owner\'s voice', () => family('voice', { token: member.idToken, voice_id: 'ownersvoice' }), 400],
+      ["a member sets the owner's voice", () => family('voice', { token: member.idToken, voice_id: 'ownersvoice' }), 400],
     ];
     for (const [what, attempt, status] of attempts) {
       const r = await attempt();
@@ -317,11 +373,20 @@ describe('people outside a circle', () => {
 describe('deleting an account', () => {
   const deleteData = (u: User) => post(server, '/fast/user/v1/delete-account', { token: u.idToken });
   const deleteAccount = (u: User) => post(server, authPath(server, 'delete'), { idToken: u.idToken });
-  const familyRows = async (uid: string, email: string) => Number(await sqlOf(server).value(
-    `SELECT (SELECT count(*) FROM family_members WHERE account_id = ? OR member_id = ?) + (SELECT count(*) FROM family_invites WHERE account_id = ? OR email = ?)
-     + (SELECT count(*) FROM family_circles WHERE account_id = ?)`, uid, uid, uid, email, uid));
+  const familyRows = async (uid: string, email: string) =>
+    Number(
+      await sqlOf(server).value(
+        `SELECT (SELECT count(*) FROM family_members WHERE account_id = ? OR member_id = ?) + (SELECT count(*) FROM family_invites WHERE account_id = ? OR email = ?)
+     + (SELECT count(*) FROM family_circles WHERE account_id = ?)`,
+        uid,
+        uid,
+        uid,
+        email,
+        uid,
+      ),
+    );
 
-  test('an owner\'s deletion ends their circle for every member', async () => {
+  test("an owner's deletion ends their circle for every member", async () => {
     const [owner, ben, cat] = [await newUser(server), await newUser(server), await newUser(server)];
     await remember(owner, 'I sang in a choir', at(1));
     await joined(owner, ben);
@@ -333,7 +398,7 @@ describe('deleting an account', () => {
     assert.equal((await memoriesOf(ben, owner)).status, 403);
   });
 
-  test('a member\'s deletion ends their memberships and the invitations to their address', async () => {
+  test("a member's deletion ends their memberships and the invitations to their address", async () => {
     const [owner, other, ben] = [await newUser(server), await newUser(server), await newUser(server)];
     await joined(owner, ben);
     await invited(other, ben.email);

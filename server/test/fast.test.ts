@@ -15,7 +15,15 @@ function memory(token: string, content: string, timestamp = ts(1)) {
   return { token, source: 'chat', type: 'text', timestamp, content };
 }
 function conversation(token: string, q: string, a: string, timestamp = ts(1)) {
-  return { token, source: 'chat', type: 'text', status: true, timestamp, human: { content: q, timestamp }, system: { content: a, timestamp } };
+  return {
+    token,
+    source: 'chat',
+    type: 'text',
+    status: true,
+    timestamp,
+    human: { content: q, timestamp },
+    system: { content: a, timestamp },
+  };
 }
 const load = async (token: string, extra: object = {}) =>
   (await post(server, '/fast/db/v1/load_memory', { token, skip: 0, limit: 1000, sort: -1, ...extra })).json;
@@ -39,9 +47,14 @@ describe('who is asking', () => {
     const expired = await tokens.sign(row, Date.now() - 3 * 3600_000, Date.now() - 2 * 3600_000);
     const otherProject = await new TokenService(keys, 'another-project').sign(row, Date.now());
     const { privateKey } = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
-    const forged = await new SignJWT({ email: alice.email }).setProtectedHeader({ alg: 'RS256', kid: keys.kid })
-      .setIssuer(tokens.issuer).setAudience(server.settings.firebase.projectId).setSubject(alice.uid)
-      .setIssuedAt().setExpirationTime('1h').sign(privateKey);
+    const forged = await new SignJWT({ email: alice.email })
+      .setProtectedHeader({ alg: 'RS256', kid: keys.kid })
+      .setIssuer(tokens.issuer)
+      .setAudience(server.settings.firebase.projectId)
+      .setSubject(alice.uid)
+      .setIssuedAt()
+      .setExpirationTime('1h')
+      .sign(privateKey);
     const unsigned = alice.idToken.split('.').slice(0, 2).join('.') + '.';
 
     for (const token of [alice.email, expired, otherProject, forged, unsigned, 'x.y.z', '']) {
@@ -54,12 +67,23 @@ describe('who is asking', () => {
 });
 
 describe('profile', () => {
-  const fields = { fname: 'Ada', lname: 'Lovelace', uname: 'ada', title: 'Countess', occupation: 'Analyst', pronouns: 'she/her',
-    lang: 'string', description: 'Line one\nLine two' };
+  const fields = {
+    fname: 'Ada',
+    lname: 'Lovelace',
+    uname: 'ada',
+    title: 'Countess',
+    occupation: 'Analyst',
+    pronouns: 'she/her',
+    lang: 'string',
+    description: 'Line one\nLine two',
+  };
 
-  test('starts empty, keeps what is saved, and is the caller\'s own', async () => {
+  test("starts empty, keeps what is saved, and is the caller's own", async () => {
     const fresh = await post(server, '/fast/user/v1/get-profile', { token: bob.idToken });
-    assert.deepEqual(fresh.json, { status: true, data: { fname: '', lname: '', uname: '', title: '', occupation: '', pronouns: '', lang: '', description: '' } });
+    assert.deepEqual(fresh.json, {
+      status: true,
+      data: { fname: '', lname: '', uname: '', title: '', occupation: '', pronouns: '', lang: '', description: '' },
+    });
 
     const saved = await post(server, '/fast/user/v1/profile', { token: alice.idToken, ...fields });
     assert.deepEqual(saved.json, { status: true, data: fields });
@@ -72,13 +96,20 @@ describe('memories', () => {
   test('are listed newest or oldest first, paged, with distinct ids', async () => {
     const u = await newUser(server);
     // Saved out of time order: the order comes from the timestamps.
-    for (const [i, n] of [[2, 'second'], [1, 'first'], [3, 'third']] as const) {
+    for (const [i, n] of [
+      [2, 'second'],
+      [1, 'first'],
+      [3, 'third'],
+    ] as const) {
       const r = await post(server, '/fast/db/v1/save_memory', memory(u.idToken, n, ts(i)));
       assert.equal(r.status, 200);
     }
     const newest = await load(u.idToken);
     const entries = Object.entries(newest.result) as [string, any][];
-    assert.deepEqual(entries.map(([, e]) => e.content), ['third', 'second', 'first']);
+    assert.deepEqual(
+      entries.map(([, e]) => e.content),
+      ['third', 'second', 'first'],
+    );
     const [id, first] = entries[0];
     assert.deepEqual(Object.keys(first.metadata).sort(), ['_id', 'source', 'timestamp', 'type']);
     assert.equal(first.metadata.timestamp, ts(3));
@@ -86,10 +117,13 @@ describe('memories', () => {
     assert.equal(new Set(entries.flatMap(([k, e]) => [k, e.metadata._id])).size, 6);
 
     const oldest = await load(u.idToken, { sort: 1, skip: 1, limit: 1 });
-    assert.deepEqual(Object.values(oldest.result).map((e: any) => e.content), ['second']);
+    assert.deepEqual(
+      Object.values(oldest.result).map((e: any) => e.content),
+      ['second'],
+    );
   });
 
-  test('edit changes only the caller\'s memory, sent with the backend key', async () => {
+  test("edit changes only the caller's memory, sent with the backend key", async () => {
     const r = await post(server, '/fast/db/v1/save_memory', memory(alice.idToken, 'original'), backendKey());
     const id = r.json.index_id as string;
     const edit = (token: string, target: string, headers: Record<string, string> = backendKey()) =>
@@ -105,8 +139,9 @@ describe('memories', () => {
     assert.equal((await load(alice.idToken)).result[id].content, ' new text ');
   });
 
-  test('delete answers true only when every id was the caller\'s, and otherwise deletes nothing', async () => {
-    const save = async (token: string, text: string) => (await post(server, '/fast/db/v1/save_memory', memory(token, text))).json.index_id as string;
+  test("delete answers true only when every id was the caller's, and otherwise deletes nothing", async () => {
+    const save = async (token: string, text: string) =>
+      (await post(server, '/fast/db/v1/save_memory', memory(token, text))).json.index_id as string;
     const a1 = await save(alice.idToken, 'a1');
     const a2 = await save(alice.idToken, 'a2');
     const b1 = await save(bob.idToken, 'b1');
@@ -146,13 +181,19 @@ describe('conversations', () => {
     assert.equal(r.json.status, true);
     assert.equal(r.json.result.length, 10);
     assert.equal(r.json.total, 11);
-    assert.deepEqual(r.json.result.slice(0, 3).map((c: any) => c.human.content), ['q11', 'q10', 'q9']);
+    assert.deepEqual(
+      r.json.result.slice(0, 3).map((c: any) => c.human.content),
+      ['q11', 'q10', 'q9'],
+    );
     const item = r.json.result[1];
     assert.deepEqual(Object.keys(item), ['_id', 'timestamp', 'source', 'type', 'human', 'system']);
     assert.deepEqual(item.system, { content: '', timestamp: '2026-12-10T10:00:00.000123' });
 
     const oldest = await post(server, '/fast/db/v1/load_conversation', { token: u.idToken, skip: 0, limit: 2, sort: 1 });
-    assert.deepEqual(oldest.json.result.map((c: any) => c.human.content), ['q1', 'q2']);
+    assert.deepEqual(
+      oldest.json.result.map((c: any) => c.human.content),
+      ['q1', 'q2'],
+    );
     assert.equal(oldest.json.total, 11);
     const other = await post(server, '/fast/db/v1/load_conversation', { token: bob.idToken, skip: 0, limit: 10, sort: -1 });
     assert.ok(!other.json.result.some((c: any) => c.human.content.startsWith('q')));
@@ -174,7 +215,7 @@ describe('malformed bodies get a 4xx and change nothing', () => {
   const cases: [string, string, () => unknown][] = [
     ['POST', '/fast/db/v1/save_memory', () => ({ ...memory(t(), 'x'), content: 5 })],
     ['POST', '/fast/db/v1/save_memory', () => ({ ...memory(t(), 'x'), timestamp: 'yesterday' })],
-    ['POST', '/fast/db/v1/save_memory', () => ({ ...memory(t(), ''), })],
+    ['POST', '/fast/db/v1/save_memory', () => ({ ...memory(t(), '') })],
     ['POST', '/fast/db/v1/save_memory', () => ({ token: t(), content: 'no metadata' })],
     ['POST', '/fast/db/v1/save_memory', () => '{"token": "broken'],
     ['POST', '/fast/db/v1/save_memory', () => '[]'],
@@ -193,7 +234,11 @@ describe('malformed bodies get a 4xx and change nothing', () => {
     ['POST', '/fast/db/v1/load_conversation', () => ({ token: t(), limit: 0 })],
     ['POST', '/fast/user/v1/get-profile', () => ({})],
     ['POST', '/fast/user/v1/profile', () => ({ token: t(), fname: 'only one field' })],
-    ['POST', '/fast/user/v1/profile', () => ({ token: t(), fname: null, lname: '', uname: '', title: '', occupation: '', pronouns: '', lang: '', description: '' })],
+    [
+      'POST',
+      '/fast/user/v1/profile',
+      () => ({ token: t(), fname: null, lname: '', uname: '', title: '', occupation: '', pronouns: '', lang: '', description: '' }),
+    ],
     ['POST', '/fast/voice/v1/list-voice', () => ({ token: 42 })],
     ['POST', '/fast/redeem_code/v1/redeem-code', () => ({ email: 'not an address' })],
     ['POST', '/fast/redeem_code/v1/redeem-code', () => ({})],

@@ -78,9 +78,18 @@ export async function startServer(root = tempRoot(), env: Record<string, string>
   ensureEnvFile(envFile, {});
   env = { ...(await sharedStoreFor(root)), ...env };
   // Every test client is 127.0.0.1, so the per-client request rate is set out of reach unless a test sets it.
-  const base = { ENV_FILE: envFile, DATA_DIR: path.join(root, 'data'), PORT: '0', LOG_LEVEL: 'silent', NODE_ENV: 'test', AUTH_RATE_LIMIT: '100000',
-    STT_RATE_LIMIT: '100000', LLM_RATE_LIMIT: '100000',
-    WEB_DIST_DIR: path.join(root, 'no-web'), ...env };
+  const base = {
+    ENV_FILE: envFile,
+    DATA_DIR: path.join(root, 'data'),
+    PORT: '0',
+    LOG_LEVEL: 'silent',
+    NODE_ENV: 'test',
+    AUTH_RATE_LIMIT: '100000',
+    STT_RATE_LIMIT: '100000',
+    LLM_RATE_LIMIT: '100000',
+    WEB_DIST_DIR: path.join(root, 'no-web'),
+    ...env,
+  };
   const settings = loadSettings(base);
   const app = await buildApp(settings);
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -102,10 +111,11 @@ export async function blobNames(server: TestServer, prefix: string): Promise<str
 /** Every table of the server's database with its columns. */
 export async function tablesOf(server: TestServer): Promise<Map<string, string[]>> {
   const sql = sqlOf(server);
-  const rows = sql.dialect === 'sqlite'
-    ? await sql.all<{ t: string; c: string }>(`SELECT m.name AS t, p.name AS c FROM sqlite_master m, pragma_table_info(m.name) p
+  const rows =
+    sql.dialect === 'sqlite'
+      ? await sql.all<{ t: string; c: string }>(`SELECT m.name AS t, p.name AS c FROM sqlite_master m, pragma_table_info(m.name) p
         WHERE m.type = 'table' AND m.name NOT LIKE 'memory_search%' AND m.name NOT LIKE 'sqlite%'`)
-    : await sql.all<{ t: string; c: string }>(`SELECT table_name AS t, column_name AS c FROM information_schema.columns
+      : await sql.all<{ t: string; c: string }>(`SELECT table_name AS t, column_name AS c FROM information_schema.columns
         WHERE table_schema = current_schema()`);
   const out = new Map<string, string[]>();
   for (const r of rows) out.set(r.t, [...(out.get(r.t) ?? []), r.c]);
@@ -114,7 +124,13 @@ export async function tablesOf(server: TestServer): Promise<Map<string, string[]
 
 export type Answer = { status: number; text: string; json: any; headers: Headers };
 
-export async function call(server: TestServer, method: string, p: string, body?: unknown, headers: Record<string, string> = {}): Promise<Answer> {
+export async function call(
+  server: TestServer,
+  method: string,
+  p: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+): Promise<Answer> {
   const raw = typeof body === 'string' ? body : body === undefined ? undefined : JSON.stringify(body);
   const res = await fetch(server.url + p, {
     method,
@@ -127,7 +143,11 @@ export async function call(server: TestServer, method: string, p: string, body?:
   });
   const text = await res.text();
   let json: unknown;
-  try { json = JSON.parse(text); } catch { json = undefined; }
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
   return { status: res.status, text, json, headers: res.headers };
 }
 
@@ -172,7 +192,11 @@ export function authPath(server: TestServer, op: string): string {
 }
 
 /** A confirmed, signed-up account with its ID token. */
-export async function newUser(server: TestServer, email = `u${Math.random().toString(36).slice(2, 10)}@example.com`, password = 'secret12') {
+export async function newUser(
+  server: TestServer,
+  email = `u${Math.random().toString(36).slice(2, 10)}@example.com`,
+  password = 'secret12',
+) {
   await confirmAddress(server, email);
   const r = await post(server, authPath(server, 'signUp'), { email, password, returnSecureToken: true });
   if (r.status !== 200) throw new Error(`signUp answered ${r.status} ${r.text}`);

@@ -1,7 +1,19 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { blobsOf } from '../src/app.ts';
-import { authPath, blobNames, call, codeMailedBy, latestCode, post, sharedStoreFor, sqlOf, startServer, tempRoot, type TestServer } from './helpers.ts';
+import {
+  authPath,
+  blobNames,
+  call,
+  codeMailedBy,
+  latestCode,
+  post,
+  sharedStoreFor,
+  sqlOf,
+  startServer,
+  tempRoot,
+  type TestServer,
+} from './helpers.ts';
 import { addVoice, addVoiceForm, speak, voicedWav } from './speech_helpers.ts';
 
 // Two servers on one database and one blob store (on the PostgreSQL run, one PostgreSQL and one bucket),
@@ -22,7 +34,8 @@ after(async () => {
   await b?.close();
 });
 
-const signIn = (s: TestServer, email: string, pw = password) => post(s, authPath(s, 'signInWithPassword'), { email, password: pw, returnSecureToken: true });
+const signIn = (s: TestServer, email: string, pw = password) =>
+  post(s, authPath(s, 'signInWithPassword'), { email, password: pw, returnSecureToken: true });
 
 async function signUp(email: string) {
   assert.equal((await post(a, '/fast/redeem_code/v1/redeem-code', { email })).text, 'true');
@@ -39,16 +52,31 @@ describe('two instances on one store', () => {
     const onB = await signIn(b, email);
     assert.equal(onB.json.localId, made.localId);
     // Each one's ID tokens and refresh tokens work on the other.
-    const refreshed = await post(a, `/securetoken.googleapis.com/v1/token?key=${a.settings.firebase.apiKey}`,
-      { grant_type: 'refresh_token', refresh_token: onB.json.refreshToken });
+    const refreshed = await post(a, `/securetoken.googleapis.com/v1/token?key=${a.settings.firebase.apiKey}`, {
+      grant_type: 'refresh_token',
+      refresh_token: onB.json.refreshToken,
+    });
     assert.equal(refreshed.status, 200);
 
-    const saved = await post(a, '/fast/db/v1/save_memory', { token: onB.json.idToken, source: 'chat', type: 'text', timestamp: at, content: 'I kept bees in Porto.' });
+    const saved = await post(a, '/fast/db/v1/save_memory', {
+      token: onB.json.idToken,
+      source: 'chat',
+      type: 'text',
+      timestamp: at,
+      content: 'I kept bees in Porto.',
+    });
     assert.equal(saved.status, 200);
-    await post(b, '/fast/db/v1/edit_memory', { token: made.idToken, target_index_id: saved.json.index_id, content: 'I kept bees in Braga.' },
-      { 'xi-api-key': b.settings.backendApiKey });
+    await post(
+      b,
+      '/fast/db/v1/edit_memory',
+      { token: made.idToken, target_index_id: saved.json.index_id, content: 'I kept bees in Braga.' },
+      { 'xi-api-key': b.settings.backendApiKey },
+    );
     const loaded = await post(a, '/fast/db/v1/load_memory', { token: refreshed.json.id_token });
-    assert.deepEqual(Object.values(loaded.json.result).map((m: any) => m.content), ['I kept bees in Braga.']);
+    assert.deepEqual(
+      Object.values(loaded.json.result).map((m: any) => m.content),
+      ['I kept bees in Braga.'],
+    );
     assert.match((await post(b, '/fast/api/v1/chat', { token: made.idToken, prompt: 'Where did you keep bees?' })).text, /Braga/);
     const profile = { fname: 'Twin', lname: '', uname: '', title: '', occupation: '', pronouns: '', lang: '', description: '' };
     await post(b, '/fast/user/v1/profile', { token: made.idToken, ...profile });
@@ -59,8 +87,12 @@ describe('two instances on one store', () => {
     const otp = await codeMailedBy(b, email, () => post(a, '/app/api/v1/forget-password', { api_key, email }));
     const checked = await post(b, '/app/api/v1/check-forget-otp', { api_key, email, otp });
     assert.equal(checked.status, 200, checked.text);
-    const changed = await post(a, '/app/api/v1/change-forget-password', { api_key, password: 'newpass12', password_confirmation: 'newpass12' },
-      { authorization: `Bearer ${checked.json.access_token}` });
+    const changed = await post(
+      a,
+      '/app/api/v1/change-forget-password',
+      { api_key, password: 'newpass12', password_confirmation: 'newpass12' },
+      { authorization: `Bearer ${checked.json.access_token}` },
+    );
     assert.equal(changed.status, 200, changed.text);
     for (const s of [a, b]) assert.equal((await post(s, '/fast/user/v1/get-profile', { token: made.idToken })).status, 401);
     assert.equal((await signIn(b, email, 'newpass12')).status, 200);
@@ -71,9 +103,12 @@ describe('two instances on one store', () => {
     await signUp(email);
     // Five free wrong passwords, alternating; then even the right one waits, on either instance.
     const started = Date.now();
-    for (let i = 0; i < 5; i++) assert.equal((await signIn(i % 2 ? a : b, email, `wrong-${i}`)).json.error.message, 'INVALID_LOGIN_CREDENTIALS');
+    for (let i = 0; i < 5; i++)
+      assert.equal((await signIn(i % 2 ? a : b, email, `wrong-${i}`)).json.error.message, 'INVALID_LOGIN_CREDENTIALS');
     const [row] = await sqlOf(a).all<{ attempts: number; blocked_until: number }>(
-      'SELECT attempts, blocked_until FROM throttles WHERE key LIKE ?', `signin:${email}|%`);
+      'SELECT attempts, blocked_until FROM throttles WHERE key LIKE ?',
+      `signin:${email}|%`,
+    );
     assert.equal(row.attempts, 5);
     assert.ok(Number(row.blocked_until) > started);
     // The first wait is a second; stretched, so a slow machine cannot outlast it before asking.
@@ -83,11 +118,19 @@ describe('two instances on one store', () => {
 
   test('a voice added on one is listed and spoken on the other, and speech made by one is served from the shared cache by the other', async () => {
     const u = await signUp('voice@example.com');
-    const added = await addVoice(a, addVoiceForm({ token: u.idToken, description: 'Reading the passage aloud for my family.', voice_name: 'Mine' },
-      { data: voicedWav(140, 2) }));
+    const added = await addVoice(
+      a,
+      addVoiceForm(
+        { token: u.idToken, description: 'Reading the passage aloud for my family.', voice_name: 'Mine' },
+        { data: voicedWav(140, 2) },
+      ),
+    );
     assert.equal(added.status, 200, added.text);
     const listed = (await post(b, '/fast/voice/v1/list-voice', { token: u.idToken })).json;
-    assert.deepEqual(Object.values(listed).map((v: any) => v.voice_id), [added.json.voice_id]);
+    assert.deepEqual(
+      Object.values(listed).map((v: any) => v.voice_id),
+      [added.json.voice_id],
+    );
     assert.deepEqual(await blobNames(b, `voices/${u.localId}/`), [`${added.json.voice_id}.wav`]);
 
     const text = 'A sentence spoken once, on the first instance.';
@@ -101,15 +144,25 @@ describe('two instances on one store', () => {
     const second = await speak(b, added.json.voice_id, text);
     assert.deepEqual(second.body, marked);
 
-    assert.equal((await call(b, 'DELETE', '/fast/voice/v1/delete-voice', { token: u.idToken, voice_id: added.json.voice_id })).text, 'true');
+    assert.equal(
+      (await call(b, 'DELETE', '/fast/voice/v1/delete-voice', { token: u.idToken, voice_id: added.json.voice_id })).text,
+      'true',
+    );
     assert.deepEqual(await blobNames(a, `voices/${u.localId}/`), []);
     assert.equal((await speak(a, added.json.voice_id, text)).status, 404);
   });
 
-  test('many code requests at once, from many clients, on both: each is counted and answered, none fails on another\'s', async () => {
-    const answers = await Promise.all(Array.from({ length: 120 }, (_, i) => (i % 2 ? a : b).app.inject({
-      method: 'POST', url: '/fast/redeem_code/v1/redeem-code', payload: { email: `many${i}@example.com` }, remoteAddress: `10.0.${i >> 6}.${i & 63}`,
-    })));
+  test("many code requests at once, from many clients, on both: each is counted and answered, none fails on another's", async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 120 }, (_, i) =>
+        (i % 2 ? a : b).app.inject({
+          method: 'POST',
+          url: '/fast/redeem_code/v1/redeem-code',
+          payload: { email: `many${i}@example.com` },
+          remoteAddress: `10.0.${i >> 6}.${i & 63}`,
+        }),
+      ),
+    );
     assert.deepEqual([...new Set(answers.map((r) => `${r.statusCode} ${r.body}`))], ['200 true']);
   });
 
@@ -117,10 +170,12 @@ describe('two instances on one store', () => {
   test('a page of memories one keeps is never answered once the other has changed them, compressed or not', async () => {
     const u = await signUp('pages@example.com');
     const key = { 'xi-api-key': a.settings.backendApiKey };
-    const save = (s: TestServer, content: string) => post(s, '/fast/db/v1/save_memory', { token: u.idToken, source: 'chat', type: 'text', timestamp: at, content });
+    const save = (s: TestServer, content: string) =>
+      post(s, '/fast/db/v1/save_memory', { token: u.idToken, source: 'chat', type: 'text', timestamp: at, content });
     const page = async (s: TestServer, encoding?: string) => {
       const r = await fetch(`${s.url}/fast/db/v1/load_memory`, {
-        method: 'POST', headers: { 'content-type': 'application/json', ...(encoding ? { 'accept-encoding': encoding } : {}) },
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...(encoding ? { 'accept-encoding': encoding } : {}) },
         body: JSON.stringify({ token: u.idToken, skip: 0, limit: 1000, sort: -1 }),
       });
       return Object.values((await r.json()).result as Record<string, { content: string }>).map((m) => m.content);
@@ -142,7 +197,8 @@ describe('two instances on one store', () => {
     const email = 'locked@example.com';
     // Twenty code checks a minute from one client, counted together: alone, each instance would take all 24.
     const answers = [];
-    for (let i = 0; i < 24; i++) answers.push((await post(i % 2 ? a : b, '/fast/redeem_code/v1/verify-user', { email, code: '000000' })).status);
+    for (let i = 0; i < 24; i++)
+      answers.push((await post(i % 2 ? a : b, '/fast/redeem_code/v1/verify-user', { email, code: '000000' })).status);
     assert.ok(answers.filter((s) => s === 429).length >= 4, answers.join(' '));
     assert.deepEqual(answers.slice(-2), [429, 429]);
   });
@@ -152,8 +208,10 @@ describe('two instances on one store', () => {
   });
 });
 
-test('on PostgreSQL with keys in each DATA_DIR, a second server with other keys refuses to start and names OBJECT_STORE_URL',
-  { skip: !process.env.KALEMO_TEST_POSTGRES && 'runs on the PostgreSQL run of the suite' }, async () => {
+test(
+  'on PostgreSQL with keys in each DATA_DIR, a second server with other keys refuses to start and names OBJECT_STORE_URL',
+  { skip: !process.env.KALEMO_TEST_POSTGRES && 'runs on the PostgreSQL run of the suite' },
+  async () => {
     const first = tempRoot();
     const { DATABASE_URL } = await sharedStoreFor(first);
     const one = await startServer(first, { DATABASE_URL, OBJECT_STORE_URL: '' });
@@ -165,4 +223,5 @@ test('on PostgreSQL with keys in each DATA_DIR, a second server with other keys 
     } finally {
       await one.close();
     }
-  });
+  },
+);

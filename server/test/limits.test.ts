@@ -47,9 +47,15 @@ describe('memory size', () => {
         ids.push(id);
         // Pairs share a timestamp, so the order also rests on the insertion order.
         const k = Math.floor(i / 2);
-        await t.run(`INSERT INTO memories (index_id, doc_id, account_id, content, type, source, timestamp, created_at, updated_at)
-                     VALUES (?, ?, ?, ?, 'text', 'chat', ?, 0, 0)`, id, crypto.randomBytes(12).toString('hex'), owner.uid, content,
-        `2027-01-01T00:${String(Math.floor(k / 60)).padStart(2, '0')}:${String(k % 60).padStart(2, '0')}.000`);
+        await t.run(
+          `INSERT INTO memories (index_id, doc_id, account_id, content, type, source, timestamp, created_at, updated_at)
+                     VALUES (?, ?, ?, ?, 'text', 'chat', ?, 0, 0)`,
+          id,
+          crypto.randomBytes(12).toString('hex'),
+          owner.uid,
+          content,
+          `2027-01-01T00:${String(Math.floor(k / 60)).padStart(2, '0')}:${String(k % 60).padStart(2, '0')}.000`,
+        );
       }
     });
     const r = await load({ token: owner.idToken });
@@ -72,7 +78,10 @@ function closedAfter(server: TestServer, text: string): Promise<{ ms: number; an
     sock.on('data', (d) => (answer += d));
     sock.on('close', () => resolve({ ms: Date.now() - started, answer }));
     sock.on('error', () => {});
-    setTimeout(() => { sock.destroy(); reject(new Error('the server kept the connection open')); }, 10_000).unref();
+    setTimeout(() => {
+      sock.destroy();
+      reject(new Error('the server kept the connection open'));
+    }, 10_000).unref();
   });
 }
 
@@ -80,7 +89,10 @@ test('a body that never finishes, and an answer never read, lose their connectio
   // A second server on the same data, with short limits; the large memories above exist by now.
   const slow = await startServer(server.root, { REQUEST_TIMEOUT_MS: '500', IDLE_TIMEOUT_MS: '500' });
   t.after(() => slow.close());
-  const partial = await closedAfter(slow, 'POST /fast/db/v1/save_memory HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"tok');
+  const partial = await closedAfter(
+    slow,
+    'POST /fast/db/v1/save_memory HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"tok',
+  );
   assert.ok(partial.ms < 5_000);
 
   // A client that asks for the large answer and never reads it: the server's end of the connection closes.
@@ -88,7 +100,9 @@ test('a body that never finishes, and an answer never read, lose their connectio
   const serverSide = new Promise<net.Socket>((resolve) => slow.app.server.once('connection', resolve));
   const sock = net.connect({ port: Number(new URL(slow.url).port), host: '127.0.0.1' }, () => {
     sock.pause();
-    sock.write(`POST /fast/db/v1/load_memory HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`);
+    sock.write(
+      `POST /fast/db/v1/load_memory HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    );
   });
   sock.on('error', () => {});
   const peer = await serverSide;

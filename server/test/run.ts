@@ -8,9 +8,17 @@ import { fileURLToPath } from 'node:url';
 import { startObjectStore, startPostgres, type Running } from './support/engines.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const files = process.argv.slice(2).length ? process.argv.slice(2)
-  : fs.readdirSync(here).filter((f) => f.endsWith('.test.ts')).sort().map((f) => path.join('test', f));
-const engines = (process.env.TEST_ENGINES ?? 'sqlite,postgres').split(',').map((e) => e.trim()).filter(Boolean);
+const files = process.argv.slice(2).length
+  ? process.argv.slice(2)
+  : fs
+      .readdirSync(here)
+      .filter((f) => f.endsWith('.test.ts'))
+      .sort()
+      .map((f) => path.join('test', f));
+const engines = (process.env.TEST_ENGINES ?? 'sqlite,postgres')
+  .split(',')
+  .map((e) => e.trim())
+  .filter(Boolean);
 
 function run(label: string, env: NodeJS.ProcessEnv): Promise<number> {
   console.log(`\n# server suite on ${label}`);
@@ -31,7 +39,13 @@ if (engines.includes('postgres')) {
     started.push(db);
     const store = await startObjectStore();
     started.push(store);
-    if (await run('PostgreSQL and an S3-compatible object store', { ...process.env, KALEMO_TEST_POSTGRES: db.url, KALEMO_TEST_OBJECT_STORE: store.url })) {
+    if (
+      await run('PostgreSQL and an S3-compatible object store', {
+        ...process.env,
+        KALEMO_TEST_POSTGRES: db.url,
+        KALEMO_TEST_OBJECT_STORE: store.url,
+      })
+    ) {
       failed.push('PostgreSQL');
     }
   } finally {

@@ -20,15 +20,25 @@ async function describeSchema(store: Store): Promise<Record<string, unknown[]>> 
   const sql = store.sql;
   if (sql.dialect === 'sqlite') {
     const objects = await sql.all<{ type: string; name: string; tbl_name: string; sql: string | null }>(
-      "SELECT type, name, tbl_name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name");
+      "SELECT type, name, tbl_name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name",
+    );
     const tables = objects.filter((o) => o.type === 'table').map((o) => o.name);
     const columns = [];
     const indexes = [];
     for (const t of tables) {
       columns.push(t, await sql.all(`SELECT cid, name, type, "notnull", dflt_value, pk FROM pragma_table_xinfo(?)`, t));
       columns.push(await sql.all('SELECT "table", "from", "to", on_delete FROM pragma_foreign_key_list(?)', t));
-      for (const i of await sql.all<{ name: string; unique: number; origin: string }>('SELECT name, "unique", origin FROM pragma_index_list(?) ORDER BY name', t)) {
-        indexes.push(t, i.unique, i.origin, i.name.startsWith('sqlite_autoindex') ? '' : i.name, await sql.all('SELECT seqno, name FROM pragma_index_info(?)', i.name));
+      for (const i of await sql.all<{ name: string; unique: number; origin: string }>(
+        'SELECT name, "unique", origin FROM pragma_index_list(?) ORDER BY name',
+        t,
+      )) {
+        indexes.push(
+          t,
+          i.unique,
+          i.origin,
+          i.name.startsWith('sqlite_autoindex') ? '' : i.name,
+          await sql.all('SELECT seqno, name FROM pragma_index_info(?)', i.name),
+        );
       }
     }
     // Views, triggers and the search index are written by hand for each engine: their text must not move.
@@ -37,13 +47,16 @@ async function describeSchema(store: Store): Promise<Record<string, unknown[]>> 
   }
   const q = (text: string) => sql.all(text);
   return {
-    columns: await q(`SELECT table_name, ordinal_position, column_name, data_type, is_nullable, column_default, is_identity FROM information_schema.columns
+    columns:
+      await q(`SELECT table_name, ordinal_position, column_name, data_type, is_nullable, column_default, is_identity FROM information_schema.columns
       WHERE table_schema = current_schema() ORDER BY table_name, ordinal_position`),
-    indexes: await q("SELECT tablename, indexname, indexdef FROM pg_indexes WHERE schemaname = current_schema() ORDER BY indexname"),
+    indexes: await q('SELECT tablename, indexname, indexdef FROM pg_indexes WHERE schemaname = current_schema() ORDER BY indexname'),
     constraints: await q(`SELECT conrelid::regclass::text AS t, conname, pg_get_constraintdef(oid) AS def FROM pg_constraint
       WHERE connamespace = current_schema()::regnamespace ORDER BY t, conname`),
-    triggers: await q("SELECT tgrelid::regclass::text AS t, tgname, pg_get_triggerdef(oid) AS def FROM pg_trigger WHERE NOT tgisinternal ORDER BY tgname"),
-    functions: await q("SELECT proname, prosrc FROM pg_proc WHERE pronamespace = current_schema()::regnamespace ORDER BY proname"),
+    triggers: await q(
+      'SELECT tgrelid::regclass::text AS t, tgname, pg_get_triggerdef(oid) AS def FROM pg_trigger WHERE NOT tgisinternal ORDER BY tgname',
+    ),
+    functions: await q('SELECT proname, prosrc FROM pg_proc WHERE pronamespace = current_schema()::regnamespace ORDER BY proname'),
   };
 }
 
@@ -54,18 +67,37 @@ async function checkKeptData(store: Store) {
   const page: Buffer[] = [];
   for await (const part of store.memories.pageJson(account.id, { skip: 0, limit: 10, sort: -1 })) page.push(part);
   assert.match(Buffer.concat(page).toString(), /I grew up by the sea\./);
-  assert.deepEqual((await store.search.search(account.id, ['sea'], 5)).map((h) => h.content), ['I grew up by the sea.']);
+  assert.deepEqual(
+    (await store.search.search(account.id, ['sea'], 5)).map((h) => h.content),
+    ['I grew up by the sea.'],
+  );
   const [voice] = await store.voices.stored(account.id);
   assert.equal(voice.voice_id, KEPT.voice);
-  assert.deepEqual(voice.engine === 'embedded' && voice.params, { language: 'en-us', gender: 'female', variant: 2, pitch: 55, range: 50, rate: 100 });
+  assert.deepEqual(voice.engine === 'embedded' && voice.params, {
+    language: 'en-us',
+    gender: 'female',
+    variant: 2,
+    pitch: 55,
+    range: 50,
+    rate: 100,
+  });
   assert.equal((await store.profiles.get(account.id)).fname, 'Kept');
   const before = await store.memories.version(account.id);
-  const saved = await store.memories.save(account.id, { content: 'My dog was called Rex.', type: 'text', source: 'chat', timestamp: '2024-02-03T04:05:06Z' });
+  const saved = await store.memories.save(account.id, {
+    content: 'My dog was called Rex.',
+    type: 'text',
+    source: 'chat',
+    timestamp: '2024-02-03T04:05:06Z',
+  });
   assert.ok((await store.memories.version(account.id)) > before, 'a save moves the version on');
-  assert.deepEqual((await store.search.search(account.id, ['rex'], 5)).map((h) => h.indexId), [saved.index_id]);
+  assert.deepEqual(
+    (await store.search.search(account.id, ['rex'], 5)).map((h) => h.indexId),
+    [saved.index_id],
+  );
 }
 
-const versionsOf = (store: Store) => store.sql.all<{ version: number; applied_at: string }>('SELECT version, applied_at FROM schema_migrations ORDER BY version');
+const versionsOf = (store: Store) =>
+  store.sql.all<{ version: number; applied_at: string }>('SELECT version, applied_at FROM schema_migrations ORDER BY version');
 
 test('a SQLite database made by the earlier migrations opens unchanged, with the schema a new one gets', async () => {
   const old = path.join(tempRoot(), 'data');
@@ -76,7 +108,11 @@ test('a SQLite database made by the earlier migrations opens unchanged, with the
   // Kept as written before the trailing dot of a domain was dropped: one alone, one beside its dotless twin.
   const account = file.prepare(`INSERT INTO accounts (id, email, password_hash, password_salt, email_verified, created_at, last_login_at,
     password_updated_at) VALUES (?, ?, 'h', 's', 1, 0, 0, 0)`);
-  for (const [id, email] of [['dotted', 'dotted@example.com.'], ['twin', 'kept@example.com.']]) account.run(id, email);
+  for (const [id, email] of [
+    ['dotted', 'dotted@example.com.'],
+    ['twin', 'kept@example.com.'],
+  ])
+    account.run(id, email);
   file.close();
   const kept = await openStore({ dataDir: old });
   const fresh = await openStore({ dataDir: path.join(tempRoot(), 'data') });
@@ -84,7 +120,10 @@ test('a SQLite database made by the earlier migrations opens unchanged, with the
     assert.equal(made.length, 8);
     // Later migrations run on it; none that it had runs again.
     assert.deepEqual((await versionsOf(kept)).slice(0, made.length), made, 'no migration ran again');
-    assert.deepEqual((await versionsOf(fresh)).map((v) => v.version), (await versionsOf(kept)).map((v) => v.version));
+    assert.deepEqual(
+      (await versionsOf(fresh)).map((v) => v.version),
+      (await versionsOf(kept)).map((v) => v.version),
+    );
     assert.deepEqual(await describeSchema(fresh), await describeSchema(kept));
     await checkKeptData(kept);
     assert.equal((await kept.accounts.byEmail('dotted@example.com'))?.id, 'dotted');
@@ -95,8 +134,10 @@ test('a SQLite database made by the earlier migrations opens unchanged, with the
   }
 });
 
-test('a PostgreSQL database made by the earlier migrations opens unchanged, with the schema a new one gets',
-  { skip: !process.env.KALEMO_TEST_POSTGRES && 'runs on the PostgreSQL run of the suite' }, async () => {
+test(
+  'a PostgreSQL database made by the earlier migrations opens unchanged, with the schema a new one gets',
+  { skip: !process.env.KALEMO_TEST_POSTGRES && 'runs on the PostgreSQL run of the suite' },
+  async () => {
     const admin = new pg.Client({ connectionString: process.env.KALEMO_TEST_POSTGRES });
     await admin.connect();
     const name = (what: string) => `schema_${what}_${process.pid}`;
@@ -126,4 +167,5 @@ test('a PostgreSQL database made by the earlier migrations opens unchanged, with
       for (const db of [name('kept'), name('fresh')]) await admin.query(`DROP DATABASE IF EXISTS ${db}`);
       await admin.end();
     }
-  });
+  },
+);

@@ -27,20 +27,32 @@ function smtpReceiver(): Promise<{ port: number; mails: string[]; close(): void 
         buf = buf.slice(i + 2);
         const cmd = line.slice(0, 4).toUpperCase();
         if (cmd === 'EHLO' || cmd === 'HELO') sock.write('250 test\r\n');
-        else if (cmd === 'DATA') { data = true; sock.write('354 go on\r\n'); }
-        else if (cmd === 'QUIT') { sock.end('221 bye\r\n'); }
-        else sock.write('250 ok\r\n');
+        else if (cmd === 'DATA') {
+          data = true;
+          sock.write('354 go on\r\n');
+        } else if (cmd === 'QUIT') {
+          sock.end('221 bye\r\n');
+        } else sock.write('250 ok\r\n');
       }
     });
   });
-  return new Promise((resolve) => srv.listen(0, '127.0.0.1', () => resolve({
-    port: (srv.address() as net.AddressInfo).port, mails, close: () => srv.close(),
-  })));
+  return new Promise((resolve) =>
+    srv.listen(0, '127.0.0.1', () =>
+      resolve({
+        port: (srv.address() as net.AddressInfo).port,
+        mails,
+        close: () => srv.close(),
+      }),
+    ),
+  );
 }
 
 test('with SMTP_URL set, codes go out by SMTP and the outbox stays empty', async () => {
   const smtp = await smtpReceiver();
-  const server = await startServer(undefined, { SMTP_URL: `smtp://127.0.0.1:${smtp.port}?ignoreTLS=true`, MAIL_FROM: 'Kalemo <codes@kalemo.test>' });
+  const server = await startServer(undefined, {
+    SMTP_URL: `smtp://127.0.0.1:${smtp.port}?ignoreTLS=true`,
+    MAIL_FROM: 'Kalemo <codes@kalemo.test>',
+  });
   try {
     const r = await post(server, '/fast/redeem_code/v1/redeem-code', { email: 'mailed@example.com' });
     assert.equal(r.text, 'true');

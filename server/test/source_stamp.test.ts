@@ -15,7 +15,10 @@ test('a build stamp is current while its files are, whether their listing or onl
   let hashed = 0;
   const hashOf = () => {
     hashed++;
-    return crypto.createHash('sha256').update(files.map((f) => fs.readFileSync(f, 'utf8')).join('\0')).digest('hex');
+    return crypto
+      .createHash('sha256')
+      .update(files.map((f) => fs.readFileSync(f, 'utf8')).join('\0'))
+      .digest('hex');
   };
   writeStamp(stamp, hashOf(), listing(files));
   hashed = 0;

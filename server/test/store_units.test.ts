@@ -31,7 +31,10 @@ test('units of work started together each commit whole, and none joins or undoes
   // Plain statements asked for meanwhile wait for the open unit instead of reading it half done.
   const counts = Array.from({ length: 40 }, () => sql.value<number>('SELECT count(*) % 2 FROM units'));
   const results = await Promise.allSettled([...units, ...counts]);
-  assert.deepEqual(results.filter((r) => r.status === 'rejected'), []);
+  assert.deepEqual(
+    results.filter((r) => r.status === 'rejected'),
+    [],
+  );
   assert.equal(await sql.value('SELECT count(*) FROM units'), 80);
   for (const r of results.slice(40)) assert.equal((r as PromiseFulfilledResult<number>).value, 0);
 });
@@ -51,10 +54,18 @@ test('units asked for in the same turn share a commit, and one that fails undoes
     }),
   );
   const results = await Promise.allSettled(units);
-  assert.deepEqual(results.flatMap((r, unit) => (r.status === 'rejected' ? [unit] : [])), [7, 11]);
+  assert.deepEqual(
+    results.flatMap((r, unit) => (r.status === 'rejected' ? [unit] : [])),
+    [7, 11],
+  );
   assert.match(String((results[7] as PromiseRejectedResult).reason), /unit 7 gives up/);
-  const rows = await sql.all<{ unit: number; n: number }>('SELECT unit, count(*) AS n FROM marks WHERE unit >= 0 GROUP BY unit ORDER BY unit');
-  assert.deepEqual(rows.map((r) => r.unit), Array.from({ length: 20 }, (_, i) => i).filter((i) => i !== 7 && i !== 11));
+  const rows = await sql.all<{ unit: number; n: number }>(
+    'SELECT unit, count(*) AS n FROM marks WHERE unit >= 0 GROUP BY unit ORDER BY unit',
+  );
+  assert.deepEqual(
+    rows.map((r) => r.unit),
+    Array.from({ length: 20 }, (_, i) => i).filter((i) => i !== 7 && i !== 11),
+  );
   assert.ok(rows.every((r) => r.n === 2));
 });
 
@@ -67,11 +78,15 @@ test('a write is answered only after a sync of the log that began after its comm
   const peek = new Database(file, { readonly: true });
   // Each sync notes how many rows were committed when it began, and ends when the test lets it.
   const syncs: { rowsAtStart: number; end: () => void }[] = [];
-  const sql = new SqliteSql(db, undefined, new WalSync(`${file}-wal`, async (fd) => {
-    const rowsAtStart = (peek.prepare('SELECT count(*) AS n FROM marks').get() as { n: number }).n;
-    fs.fdatasyncSync(fd);
-    await new Promise<void>((end) => syncs.push({ rowsAtStart, end }));
-  }));
+  const sql = new SqliteSql(
+    db,
+    undefined,
+    new WalSync(`${file}-wal`, async (fd) => {
+      const rowsAtStart = (peek.prepare('SELECT count(*) AS n FROM marks').get() as { n: number }).n;
+      fs.fdatasyncSync(fd);
+      await new Promise<void>((end) => syncs.push({ rowsAtStart, end }));
+    }),
+  );
   t.after(async () => {
     for (const s of syncs) s.end();
     await sql.close();
@@ -80,8 +95,14 @@ test('a write is answered only after a sync of the log that began after its comm
   });
   db.exec('CREATE TABLE marks (n INTEGER)');
   const settled: string[] = [];
-  const track = <T>(name: string, p: Promise<T>) => p.then((v) => { settled.push(name); return v; });
-  const turns = async (n = 20) => { for (let i = 0; i < n; i++) await new Promise((r) => setImmediate(r)); };
+  const track = <T>(name: string, p: Promise<T>) =>
+    p.then((v) => {
+      settled.push(name);
+      return v;
+    });
+  const turns = async (n = 20) => {
+    for (let i = 0; i < n; i++) await new Promise((r) => setImmediate(r));
+  };
 
   const first = track('first', sql.run('INSERT INTO marks VALUES (1)'));
   await turns();

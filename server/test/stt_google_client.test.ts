@@ -15,7 +15,11 @@ const leaving: string[] = [];
 const connect = net.Socket.prototype.connect;
 net.Socket.prototype.connect = function guardedConnect(this: net.Socket, ...args: unknown[]) {
   const first = Array.isArray(args[0]) ? args[0][0] : args[0];
-  const to = (typeof first === 'object' && first !== null ? first : { port: first, host: args[1] }) as { host?: unknown; port?: unknown; path?: unknown };
+  const to = (typeof first === 'object' && first !== null ? first : { port: first, host: args[1] }) as {
+    host?: unknown;
+    port?: unknown;
+    path?: unknown;
+  };
   const host = typeof to.host === 'string' ? to.host : 'localhost';
   // A local socket names a path; an HTTP agent's options carry path null.
   const local = typeof to.path === 'string' || host === 'localhost' || host === '::1' || /^127\./.test(host);
@@ -44,9 +48,14 @@ after(async () => {
   assert.deepEqual(leaving, [], 'connections that tried to leave this machine');
 });
 
-const clientWith = (keyFilename: string) => new v1p1beta1.SpeechClient({
-  apiEndpoint: '127.0.0.1', port: Number(new URL(server.url).port), protocol: 'http', fallback: true, keyFilename,
-});
+const clientWith = (keyFilename: string) =>
+  new v1p1beta1.SpeechClient({
+    apiEndpoint: '127.0.0.1',
+    port: Number(new URL(server.url).port),
+    protocol: 'http',
+    fallback: true,
+    keyFilename,
+  });
 const recording = { content: voicedWav(150, 2) };
 
 /**
@@ -58,12 +67,14 @@ function googleError(e: unknown): { httpStatus: unknown; error: { code: number; 
   return { httpStatus: status, error: JSON.parse(message).error };
 }
 
-test('recognizes the app\'s recording and configuration, and its answer decodes as results', async () => {
+test("recognizes the app's recording and configuration, and its answer decodes as results", async () => {
   const client = clientWith(keyFile);
   try {
     const [answer] = await client.recognize({ config: APP_CONFIG, audio: recording });
-    assert.deepEqual(answer.results?.map((r: v1p1beta1Result) => ({ transcript: r.alternatives?.[0].transcript, languageCode: r.languageCode })),
-      [{ transcript: 'Hello there.', languageCode: 'en-us' }]);
+    assert.deepEqual(
+      answer.results?.map((r: v1p1beta1Result) => ({ transcript: r.alternatives?.[0].transcript, languageCode: r.languageCode })),
+      [{ transcript: 'Hello there.', languageCode: 'en-us' }],
+    );
     assert.equal(typeof answer.results?.[0].alternatives?.[0].confidence, 'number');
   } finally {
     await client.close();
@@ -73,15 +84,19 @@ test('recognizes the app\'s recording and configuration, and its answer decodes 
 test('gets INVALID_ARGUMENT for a sample rate the WAV header does not have', async () => {
   const client = clientWith(keyFile);
   try {
-    const refused = await client.recognize({ config: { ...APP_CONFIG, sampleRateHertz: 16000 }, audio: recording }).then(() => undefined, googleError);
-    assert.deepEqual(refused && { ...refused, error: { ...refused.error, message: /sample_rate_hertz \(16000\)/.test(refused.error.message) } },
-      { httpStatus: 400, error: { code: 400, status: 'INVALID_ARGUMENT', message: true } });
+    const refused = await client
+      .recognize({ config: { ...APP_CONFIG, sampleRateHertz: 16000 }, audio: recording })
+      .then(() => undefined, googleError);
+    assert.deepEqual(
+      refused && { ...refused, error: { ...refused.error, message: /sample_rate_hertz \(16000\)/.test(refused.error.message) } },
+      { httpStatus: 400, error: { code: 400, status: 'INVALID_ARGUMENT', message: true } },
+    );
   } finally {
     await client.close();
   }
 });
 
-test('gets UNAUTHENTICATED with a key file whose private key is not the account\'s', async () => {
+test("gets UNAUTHENTICATED with a key file whose private key is not the account's", async () => {
   const forged = path.join(root, 'forged-key.json');
   const { privateKey } = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
   const key = JSON.parse(fs.readFileSync(keyFile, 'utf8'));

@@ -38,10 +38,16 @@ describe('wrong passwords', () => {
     for (let i = 0; i < 5; i++) assert.equal(message(await signIn(`wrong-${i}`)), 'INVALID_LOGIN_CREDENTIALS');
     assert.equal(message(await signIn(u.password)), 'TOO_MANY_ATTEMPTS_TRY_LATER');
     // The owner on their own device is not locked out.
-    assert.equal((await from(server, '192.0.2.10', authPath(server, 'signInWithPassword'), { email: u.email, password: u.password })).status, 200);
+    assert.equal(
+      (await from(server, '192.0.2.10', authPath(server, 'signInWithPassword'), { email: u.email, password: u.password })).status,
+      200,
+    );
 
-    const row = () => sqlOf(server).get<{ attempts: number; wait: number }>(
-      "SELECT attempts, blocked_until - last_at AS wait FROM throttles WHERE key LIKE ? AND key LIKE '%|127.0.0.1'", `signin:${u.email}|%`);
+    const row = () =>
+      sqlOf(server).get<{ attempts: number; wait: number }>(
+        "SELECT attempts, blocked_until - last_at AS wait FROM throttles WHERE key LIKE ? AND key LIKE '%|127.0.0.1'",
+        `signin:${u.email}|%`,
+      );
     assert.deepEqual({ ...(await row()) }, { attempts: 5, wait: 1000 });
     const waitOver = () => sqlOf(server).run('UPDATE throttles SET blocked_until = 0 WHERE key LIKE ?', `signin:${u.email}|%`);
     await waitOver();
@@ -53,7 +59,7 @@ describe('wrong passwords', () => {
   });
 });
 
-test('code mails: another client can still ask for the owner\'s address', async () => {
+test("code mails: another client can still ask for the owner's address", async () => {
   const redeem = (email: string) => post(server, '/fast/redeem_code/v1/redeem-code', { email });
   for (let i = 0; i < 5; i++) assert.equal((await redeem('wanted@example.com')).status, 200);
   assert.equal((await redeem('wanted@example.com')).status, 429);
@@ -69,7 +75,7 @@ test('code mails: another client can still ask for the owner\'s address', async 
 });
 
 describe('requests per client', () => {
-  test('sign-in, sign-up and code requests are limited per client address; a proxy\'s header counts only when trusted', async (t) => {
+  test("sign-in, sign-up and code requests are limited per client address; a proxy's header counts only when trusted", async (t) => {
     const limited = await startServer(undefined, { AUTH_RATE_LIMIT: '3' });
     const proxied = await startServer(undefined, { AUTH_RATE_LIMIT: '3', TRUST_PROXY: '127.0.0.1' });
     t.after(() => Promise.all([limited.close(), proxied.close()]));
@@ -80,7 +86,10 @@ describe('requests per client', () => {
     for (let i = 0; i < 3; i++) assert.equal((await signIn(limited)).status, 200);
     assert.equal(message(await signIn(limited)), 'TOO_MANY_ATTEMPTS_TRY_LATER');
     assert.equal(message(await signIn(limited, { 'x-forwarded-for': '198.51.100.1' })), 'TOO_MANY_ATTEMPTS_TRY_LATER');
-    assert.equal((await from(limited, '192.0.2.20', authPath(limited, 'signInWithPassword'), { email: u.email, password: u.password })).status, 200);
+    assert.equal(
+      (await from(limited, '192.0.2.20', authPath(limited, 'signInWithPassword'), { email: u.email, password: u.password })).status,
+      200,
+    );
 
     const redeem = (s: TestServer, headers: Record<string, string> = {}) =>
       call(s, 'POST', '/fast/redeem_code/v1/redeem-code', { email: `r${Math.random()}@example.com` }, headers);
@@ -100,15 +109,23 @@ describe('password hashing', () => {
     const small = await startServer(undefined, { HASH_THREADS: '1', HASH_QUEUE: '8' });
     t.after(() => small.close());
     const u = await newUser(small);
-    const flood = Promise.all(Array.from({ length: 40 }, (_, i) =>
-      from(small, `192.0.2.${100 + i}`, authPath(small, 'signInWithPassword'), { email: u.email, password: u.password })
-        .then((r) => ({ ...r, at: performance.now() }))));
+    const flood = Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        from(small, `192.0.2.${100 + i}`, authPath(small, 'signInWithPassword'), { email: u.email, password: u.password }).then((r) => ({
+          ...r,
+          at: performance.now(),
+        })),
+      ),
+    );
     await new Promise((r) => setTimeout(r, 20));
     const profile = await post(small, '/fast/user/v1/get-profile', { token: u.idToken });
     const profileAt = performance.now();
     assert.equal(profile.status, 200);
     const answers = await flood;
-    assert.ok(answers.some((r) => r.json?.error?.message === 'TOO_MANY_ATTEMPTS_TRY_LATER'), 'a full queue refuses');
+    assert.ok(
+      answers.some((r) => r.json?.error?.message === 'TOO_MANY_ATTEMPTS_TRY_LATER'),
+      'a full queue refuses',
+    );
     assert.ok(answers.some((r) => r.status === 200));
     assert.ok(answers.every((r) => r.status === 200 || r.json?.error?.message === 'TOO_MANY_ATTEMPTS_TRY_LATER'));
     // The profile answer came before the queued hashing was through.

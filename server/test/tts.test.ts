@@ -9,8 +9,9 @@ let server: TestServer;
 const cachedFiles = async () => (await blobNames(server, 'tts-cache/')).filter((f) => f.endsWith('.mp3')).length;
 const key = () => ({ 'xi-api-key': server.settings.ttsServiceKey });
 const SHORT = 'Hello there.';
-const LONG = 'I remember the summer we spent at the lake. Every morning we swam out to the raft, and every evening we '
-  + 'listened to the loons calling across the water while the sun went down behind the pines. '.repeat(3);
+const LONG =
+  'I remember the summer we spent at the lake. Every morning we swam out to the raft, and every evening we ' +
+  'listened to the loons calling across the water while the sun went down behind the pines. '.repeat(3);
 
 before(async () => {
   server = await startServer(undefined, { TTS_WORKERS: '2' });
@@ -19,15 +20,43 @@ after(() => server.close());
 
 // What the app's catalogue reader requires of each record, with the JSON type.
 const REQUIRED = {
-  voice: { samples: 'array', fine_tuning: 'object', available_for_tiers: 'array', high_quality_base_model_ids: 'array', voice_verification: 'object' },
-  fine_tuning: { is_allowed_to_fine_tune: 'boolean', state: 'object', verification_failures: 'array', verification_attempts_count: 'integer',
-    manual_verification_requested: 'boolean', progress: 'object', message: 'object' },
-  voice_verification: { requires_verification: 'boolean', is_verified: 'boolean', verification_failures: 'array', verification_attempts_count: 'integer' },
+  voice: {
+    samples: 'array',
+    fine_tuning: 'object',
+    available_for_tiers: 'array',
+    high_quality_base_model_ids: 'array',
+    voice_verification: 'object',
+  },
+  fine_tuning: {
+    is_allowed_to_fine_tune: 'boolean',
+    state: 'object',
+    verification_failures: 'array',
+    verification_attempts_count: 'integer',
+    manual_verification_requested: 'boolean',
+    progress: 'object',
+    message: 'object',
+  },
+  voice_verification: {
+    requires_verification: 'boolean',
+    is_verified: 'boolean',
+    verification_failures: 'array',
+    verification_attempts_count: 'integer',
+  },
   sample: { sample_id: 'string', file_name: 'string', mime_type: 'string', size_bytes: 'integer', hash: 'string' },
 } as const;
 // Optional keys, when present, must still have their type.
-const OPTIONAL = { voice_id: 'string', name: 'string', category: 'string', labels: 'object', description: 'string', preview_url: 'string',
-  safety_control: 'string', owner_id: 'string', permission_on_resource: 'string', is_legacy: 'boolean' } as const;
+const OPTIONAL = {
+  voice_id: 'string',
+  name: 'string',
+  category: 'string',
+  labels: 'object',
+  description: 'string',
+  preview_url: 'string',
+  safety_control: 'string',
+  owner_id: 'string',
+  permission_on_resource: 'string',
+  is_legacy: 'boolean',
+} as const;
 
 function typeOf(v: unknown): string {
   if (Array.isArray(v)) return 'array';
@@ -55,9 +84,12 @@ describe('the service key', () => {
 });
 
 describe('the voice catalogue', () => {
-  test('lists the stock voices with every key the app requires, in its type, and no user\'s voice', async () => {
+  test("lists the stock voices with every key the app requires, in its type, and no user's voice", async () => {
     const u = await newUser(server);
-    const mine = await addVoice(server, addVoiceForm({ token: u.idToken, description: 'words', voice_name: 'Mine' }, { data: voicedWav(150, 2) }));
+    const mine = await addVoice(
+      server,
+      addVoiceForm({ token: u.idToken, description: 'words', voice_name: 'Mine' }, { data: voicedWav(150, 2) }),
+    );
     const r = await call(server, 'GET', '/tts/v1/voices', undefined, key());
     assert.equal(r.status, 200);
     const voices = r.json.voices as Record<string, any>[];
@@ -137,7 +169,10 @@ describe('many requests at once', () => {
   test('are all answered: a queue holds what the workers cannot take yet', async () => {
     const texts = Array.from({ length: 200 }, (_, i) => `Memory number ${i}: we walked along the river and talked about the old days.`);
     const answers = await Promise.all(texts.map((t) => speak(server, server.settings.defaultVoiceId, t)));
-    assert.deepEqual(answers.filter((a) => a.status !== 200).map((a) => a.status), []);
+    assert.deepEqual(
+      answers.filter((a) => a.status !== 200).map((a) => a.status),
+      [],
+    );
     for (const a of answers.slice(0, 5)) assert.ok(mp3Frames(a.body).seconds > 2);
   });
 
@@ -155,26 +190,31 @@ describe('many requests at once', () => {
   });
 });
 
-describe('one client\'s backlog', () => {
+describe("one client's backlog", () => {
   // Behind a proxy the client is the address it forwards.
   const from = (address: string) => ({ 'x-forwarded-for': address });
   const long = (i: number) => `Text ${i}. ` + 'We walked down to the harbour and back, and the boats were in. '.repeat(90);
 
-  test('never delays another client\'s short text: the queues are served in turn, a few lines of a text at a time', async () => {
+  test("never delays another client's short text: the queues are served in turn, a few lines of a text at a time", async () => {
     const one = await startServer(undefined, { TTS_WORKERS: '1', TRUST_PROXY: 'true' });
     try {
       const id = one.settings.defaultVoiceId;
       const finished: string[] = [];
-      const heavy = [1, 2, 3].map((i) => speak(one, id, long(i), undefined, from('203.0.113.5')).then((r) => {
-        finished.push(`long ${i}`);
-        return r;
-      }));
+      const heavy = [1, 2, 3].map((i) =>
+        speak(one, id, long(i), undefined, from('203.0.113.5')).then((r) => {
+          finished.push(`long ${i}`);
+          return r;
+        }),
+      );
       await new Promise((r) => setTimeout(r, 300));
       const short = await speak(one, id, 'Hello from somebody else.', undefined, from('198.51.100.7'));
       finished.push('short');
       assert.equal(short.status, 200);
       const answers = await Promise.all(heavy);
-      assert.deepEqual(answers.map((a) => a.status), [200, 200, 200]);
+      assert.deepEqual(
+        answers.map((a) => a.status),
+        [200, 200, 200],
+      );
       // Done before even the first long text, which was under way when it came: it waited a few lines at most,
       // not a text. (A time limit here would measure the machine's load.)
       assert.equal(finished[0], 'short', finished.join(', '));
@@ -186,12 +226,15 @@ describe('one client\'s backlog', () => {
     }
   });
 
-  test('past its share of characters is told when to come back (429), in the provider\'s form; other clients are served', async () => {
+  test("past its share of characters is told when to come back (429), in the provider's form; other clients are served", async () => {
     const capped = await startServer(undefined, { TTS_WORKERS: '1', TRUST_PROXY: 'true', TTS_CLIENT_CHARS: String(long(1).length + 100) });
     try {
       const id = capped.settings.defaultVoiceId;
       const answers = await Promise.all([1, 2, 3].map((i) => speak(capped, id, long(i), undefined, from('203.0.113.5'))));
-      assert.deepEqual(answers.map((a) => a.status), [200, 429, 429]);
+      assert.deepEqual(
+        answers.map((a) => a.status),
+        [200, 429, 429],
+      );
       const refused = answers[1];
       assert.equal(refused.json.detail.status, 'too_many_concurrent_requests');
       assert.equal(typeof refused.json.detail.message, 'string');

@@ -9,12 +9,18 @@ import { call, startServer, tempRoot, type TestServer } from './helpers.ts';
 /** A request with the given Accept-Encoding, the body as it came over the wire (fetch would decode it). */
 function rawRequest(url: string, acceptEncoding?: string, post?: { body: unknown; headers: Record<string, string> }) {
   return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
-    const headers = { ...(acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding }), ...(post ? { 'content-type': 'application/json', ...post.headers } : {}) };
-    http.request(url, { method: post ? 'POST' : 'GET', headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
-    }).on('error', reject).end(post ? JSON.stringify(post.body) : undefined);
+    const headers = {
+      ...(acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding }),
+      ...(post ? { 'content-type': 'application/json', ...post.headers } : {}),
+    };
+    http
+      .request(url, { method: post ? 'POST' : 'GET', headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      })
+      .on('error', reject)
+      .end(post ? JSON.stringify(post.body) : undefined);
   });
 }
 const rawGet = (url: string, acceptEncoding?: string) => rawRequest(url, acceptEncoding);
@@ -35,8 +41,11 @@ describe('with a web export', () => {
     const root = tempRoot();
     const dist = path.join(root, 'dist');
     fs.mkdirSync(path.join(dist, '_expo', 'static'), { recursive: true });
-    fs.writeFileSync(path.join(dist, 'index.html'), '<!DOCTYPE html><html lang="en"><head data-x="1"><title>Kalemo</title></head><body><div id="root"></div>' +
-      `<style>${'#root{display:flex;flex:1}'.repeat(60)}</style></body></html>`);
+    fs.writeFileSync(
+      path.join(dist, 'index.html'),
+      '<!DOCTYPE html><html lang="en"><head data-x="1"><title>Kalemo</title></head><body><div id="root"></div>' +
+        `<style>${'#root{display:flex;flex:1}'.repeat(60)}</style></body></html>`,
+    );
     fs.writeFileSync(path.join(dist, '_expo', 'static', 'app.js'), 'console.log("app")');
     fs.writeFileSync(path.join(dist, '_expo', 'static', HASHED_JS), script('plain'));
     fs.writeFileSync(path.join(dist, '_expo', 'static', `${HASHED_JS}.br`), zlib.brotliCompressSync(script('brotli copy')));
@@ -59,7 +68,14 @@ describe('with a web export', () => {
     }
     const js = await call(server, 'GET', '/_expo/static/app.js');
     assert.equal(js.text, 'console.log("app")');
-    for (const p of ['/fast/nothing', '/app/api/v1/nothing', '/dev/nothing', '/tts/v1/nothing', '/stt/v1/nothing', '/_expo/static/missing.js']) {
+    for (const p of [
+      '/fast/nothing',
+      '/app/api/v1/nothing',
+      '/dev/nothing',
+      '/tts/v1/nothing',
+      '/stt/v1/nothing',
+      '/_expo/static/missing.js',
+    ]) {
       const r = await call(server, 'GET', p);
       assert.equal(r.status, p.startsWith('/_expo') ? 200 : 404, p);
     }
@@ -69,14 +85,17 @@ describe('with a web export', () => {
   test('pages carry security headers; hashed files are kept for good, answers of the services never; no dotfile is served', async () => {
     const page = await call(server, 'GET', '/');
     const csp = page.headers.get('content-security-policy') ?? '';
-    for (const part of ["default-src 'self'", "script-src 'self' blob:", "frame-ancestors 'none'", "object-src 'none'"]) assert.ok(csp.includes(part), part);
+    for (const part of ["default-src 'self'", "script-src 'self' blob:", "frame-ancestors 'none'", "object-src 'none'"])
+      assert.ok(csp.includes(part), part);
     assert.ok(csp.includes(`connect-src 'self' blob: data: ${new URL(server.settings.publicBaseUrl).origin}`), csp);
     assert.equal(page.headers.get('x-content-type-options'), 'nosniff');
     assert.equal(page.headers.get('referrer-policy'), 'no-referrer');
     assert.ok((await call(server, 'GET', '/site/privacy-policy')).headers.get('content-security-policy'));
 
-    assert.equal((await call(server, 'GET', '/_expo/static/index-0123456789abcdef0123456789abcdef.js')).headers.get('cache-control'),
-      'public, max-age=31536000, immutable');
+    assert.equal(
+      (await call(server, 'GET', '/_expo/static/index-0123456789abcdef0123456789abcdef.js')).headers.get('cache-control'),
+      'public, max-age=31536000, immutable',
+    );
     assert.doesNotMatch((await call(server, 'GET', '/_expo/static/app.js')).headers.get('cache-control') ?? '', /immutable/);
     for (const p of ['/fast/user/v1/get-profile', '/app/api/v1/settings']) {
       assert.equal((await call(server, 'POST', p, {})).headers.get('cache-control'), 'no-store', p);
@@ -88,10 +107,14 @@ describe('with a web export', () => {
     }
   });
 
-  test('sends the export\'s own compressed copies by Accept-Encoding, kept for good; compresses JSON answers; never a picture', async () => {
+  test("sends the export's own compressed copies by Accept-Encoding, kept for good; compresses JSON answers; never a picture", async () => {
     const url = `${server.url}/_expo/static/${HASHED_JS}`;
-    for (const [accept, encoding, from] of [['gzip, deflate, br', 'br', 'brotli copy'], ['gzip', 'gzip', 'gzip copy'], [undefined, undefined, 'plain'],
-      ['identity', undefined, 'plain']] as const) {
+    for (const [accept, encoding, from] of [
+      ['gzip, deflate, br', 'br', 'brotli copy'],
+      ['gzip', 'gzip', 'gzip copy'],
+      [undefined, undefined, 'plain'],
+      ['identity', undefined, 'plain'],
+    ] as const) {
       const r = await rawGet(url, accept);
       assert.equal(r.status, 200, accept);
       assert.equal(r.headers['content-encoding'], encoding, accept);
@@ -102,7 +125,11 @@ describe('with a web export', () => {
     }
 
     // The client config is JSON of a few KB (it carries the speech key), made per request.
-    for (const [accept, encoding] of [['br', 'br'], ['gzip', 'gzip'], [undefined, undefined]] as const) {
+    for (const [accept, encoding] of [
+      ['br', 'br'],
+      ['gzip', 'gzip'],
+      [undefined, undefined],
+    ] as const) {
       const r = await rawGet(`${server.url}/client-config.json`, accept);
       assert.equal(r.headers['content-encoding'], encoding, accept);
       assert.equal(JSON.parse(decode(r.body, encoding)).defaultVoiceId, 'ZZctTLRvr9rt0xI5sasv', accept);
@@ -115,8 +142,10 @@ describe('with a web export', () => {
     const png = await rawGet(`${server.url}/picture.png`, 'br, gzip');
     assert.equal(png.headers['content-encoding'], undefined);
     assert.equal(png.body.length, 4104);
-    const mp3 = await rawRequest(`${server.url}/tts/v1/text-to-speech/${server.settings.defaultVoiceId}`, 'br, gzip',
-      { body: { text: 'Compressed audio is not compressed again.' }, headers: { 'xi-api-key': server.settings.ttsServiceKey } });
+    const mp3 = await rawRequest(`${server.url}/tts/v1/text-to-speech/${server.settings.defaultVoiceId}`, 'br, gzip', {
+      body: { text: 'Compressed audio is not compressed again.' },
+      headers: { 'xi-api-key': server.settings.ttsServiceKey },
+    });
     assert.equal(mp3.status, 200);
     assert.equal(mp3.headers['content-type'], 'audio/mpeg');
     assert.equal(mp3.headers['content-encoding'], undefined);
@@ -127,8 +156,23 @@ describe('with a web export', () => {
     const json = await call(server, 'GET', '/client-config.json');
     assert.equal(json.headers.get('cache-control'), 'no-store');
     const c = json.json;
-    assert.deepEqual(Object.keys(c).sort(), ['appApiBaseUrl', 'authEmulatorUrl', 'backendApiKey', 'defaultVoiceId', 'fastApiBaseUrl',
-      'firebase', 'speechServiceAccount', 'sttBaseUrl', 'storeBaseUrl', 'ttsBaseUrl', 'webSiteBaseUrl', 'ttsServiceKey'].sort());
+    assert.deepEqual(
+      Object.keys(c).sort(),
+      [
+        'appApiBaseUrl',
+        'authEmulatorUrl',
+        'backendApiKey',
+        'defaultVoiceId',
+        'fastApiBaseUrl',
+        'firebase',
+        'speechServiceAccount',
+        'sttBaseUrl',
+        'storeBaseUrl',
+        'ttsBaseUrl',
+        'webSiteBaseUrl',
+        'ttsServiceKey',
+      ].sort(),
+    );
     assert.equal(c.fastApiBaseUrl, `${server.settings.publicBaseUrl}/fast`);
     assert.equal(c.firebase.apiKey, server.settings.firebase.apiKey);
     // The app signs its recognition token requests with the key the server made.
@@ -161,7 +205,12 @@ test('without a web export the root is a plain 404 and the services still answer
     assert.equal(r.json.status, false);
     assert.equal((await call(server, 'GET', '/client-config.json')).status, 200);
     const cors = await fetch(`${server.url}/fast/db/v1/load_memory`, {
-      method: 'OPTIONS', headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,x-client-version' },
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,x-client-version',
+      },
     });
     assert.equal(cors.headers.get('access-control-allow-origin'), 'http://localhost:8081');
     assert.match(cors.headers.get('access-control-allow-headers') ?? '', /x-client-version/);

@@ -9,7 +9,13 @@ import { tempRoot } from './helpers.ts';
 test('the word index, built from the WordNet package into a file, reads back lemmas, kinds and families', async () => {
   const file = writeIndex(path.join(tempRoot(), 'wordnet.bin'));
   const wn = new WordNet(fs.readFileSync(file));
-  for (const [form, lemma] of [['geese', 'goose'], ['ate', 'eat'], ['bravest', 'brave'], ['retired', 'retire'], ['puffins', 'puffin']]) {
+  for (const [form, lemma] of [
+    ['geese', 'goose'],
+    ['ate', 'eat'],
+    ['bravest', 'brave'],
+    ['retired', 'retire'],
+    ['puffins', 'puffin'],
+  ]) {
     assert.ok(wn.lemmasOf(form).includes(lemma), `${form} -> ${lemma}`);
   }
   const bird = wn.commonMeanings('bird').filter((m) => wn.pos(m) === 'n');

@@ -13,7 +13,9 @@ import { clientConfig, loadSettings } from '../../server/src/config/settings.ts'
 const repoRoot = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 
 function builtConfig(env) {
-  const keep = Object.fromEntries(['PATH', 'HOME', 'TMPDIR', 'LANG'].flatMap((n) => (process.env[n] === undefined ? [] : [[n, process.env[n]]])));
+  const keep = Object.fromEntries(
+    ['PATH', 'HOME', 'TMPDIR', 'LANG'].flatMap((n) => (process.env[n] === undefined ? [] : [[n, process.env[n]]])),
+  );
   const out = execFileSync(join(repoRoot, 'node_modules', '.bin', 'expo'), ['config', '--json', '--type', 'public'], {
     cwd: join(repoRoot, 'app'),
     env: { ...keep, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...env },
@@ -31,8 +33,13 @@ const cases = [
     'export PUBLIC_BASE_URL="https://kalemo.example/" # public\nAUTH_EMULATOR_URL=""\nTTS_BASE_URL=\'https://tts.example/v/\'\n' +
       'STORE_BASE_URL=https://store.example # shop\nDEFAULT_VOICE_ID="voice \\"one\\""\n',
     {},
-    { appApiBaseUrl: 'https://kalemo.example/app', authEmulatorUrl: '', ttsBaseUrl: 'https://tts.example/v', storeBaseUrl: 'https://store.example',
-      defaultVoiceId: 'voice "one"' },
+    {
+      appApiBaseUrl: 'https://kalemo.example/app',
+      authEmulatorUrl: '',
+      ttsBaseUrl: 'https://tts.example/v',
+      storeBaseUrl: 'https://store.example',
+      defaultVoiceId: 'voice "one"',
+    },
   ],
   [
     'the environment over the file',

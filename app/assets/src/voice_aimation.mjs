@@ -49,7 +49,13 @@ function barLayer(bar) {
         nm: 'bar',
         it: [
           { ty: 'rc', d: 1, nm: 'shape', s: { a: 1, k: keys }, p: still([0, 0]), r: still(BAR_WIDTH / 2) },
-          { ty: 'fl', nm: 'colour', c: still([...mixColour(DEEP, LIGHT, Math.abs(bar - (BARS - 1) / 2) / ((BARS - 1) / 2)), 1]), o: still(100), r: 1 },
+          {
+            ty: 'fl',
+            nm: 'colour',
+            c: still([...mixColour(DEEP, LIGHT, Math.abs(bar - (BARS - 1) / 2) / ((BARS - 1) / 2)), 1]),
+            o: still(100),
+            r: 1,
+          },
           { ty: 'tr', p: still([0, 0]), a: still([0, 0]), s: still([100, 100]), r: still(0), o: still(100) },
         ],
       },

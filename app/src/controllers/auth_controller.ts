@@ -323,11 +323,7 @@ export class AuthController {
   }
 
   /** The answer read as `UserD`; none when a request limit refused it, which the toast then tells. */
-  private async postAccount(
-    url: string,
-    fields: Record<string, unknown>,
-    headers?: Record<string, string>,
-  ): Promise<UserD | undefined> {
+  private async postAccount(url: string, fields: Record<string, unknown>, headers?: Record<string, string>): Promise<UserD | undefined> {
     const body = { api_key: getConfig().backendApiKey, ...fields };
     const response = await ApiService.post(url, body, headers);
     if (isRateLimited(response)) {

@@ -91,7 +91,9 @@ export class FamilyController {
     this.update({ circles: [], members: [], invites: [], sharedVoiceId: '', shared: { state: 'loading' } });
   }
 
-  private update(patch: Partial<Pick<FamilyController, 'circles' | 'members' | 'invites' | 'membersLoading' | 'sharedVoiceId' | 'shared'>>): void {
+  private update(
+    patch: Partial<Pick<FamilyController, 'circles' | 'members' | 'invites' | 'membersLoading' | 'sharedVoiceId' | 'shared'>>,
+  ): void {
     Object.assign(this, patch);
   }
 

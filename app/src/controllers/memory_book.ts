@@ -67,7 +67,8 @@ export class MemoryBook {
       const response = await ApiService.post(AppConsts.listVoices, { token: find(Controllers.auth).token });
       const body: unknown = JSON.parse(response.text);
       if (response.status !== 200 || !isJsonObject(body)) return;
-      const own = Object.entries(body).map(([key, entry]) => voiceItem(key, entry))
+      const own = Object.entries(body)
+        .map(([key, entry]) => voiceItem(key, entry))
         .filter((v) => typeof v.voice_id === 'string' && v.voice_id !== '')
         .map((v) => ({ voiceId: v.voice_id as string, label: voiceLabel(v) || (v.voice_id as string) }));
       this.set({ voices: [DEFAULT_VOICE, ...own] });
@@ -103,8 +104,10 @@ export class MemoryBook {
         this.finish('failed', response.status === 400 && /no memories/i.test(body) ? BOOK_EMPTY : BOOK_FAILED);
         return;
       }
-      sink = await platform.fileExport.create(fileNameOf(response.headers.get('content-disposition')), 'application/pdf',
-        { uti: 'com.adobe.pdf', dialogTitle: 'Memory Book' });
+      sink = await platform.fileExport.create(fileNameOf(response.headers.get('content-disposition')), 'application/pdf', {
+        uti: 'com.adobe.pdf',
+        dialogTitle: 'Memory Book',
+      });
       const reader = response.body.getReader();
       for (;;) {
         const { done, value } = await reader.read();

@@ -81,9 +81,14 @@ export class MemoryExport {
         this.finish('failed', EXPORT_FAILED);
         return;
       }
-      this.set({ totalMemories: count(response.headers.get('x-export-memories')), totalEntries: count(response.headers.get('x-export-entries')) });
-      sink = await platform.fileExport.create(fileNameOf(response.headers.get('content-disposition')), 'application/zip',
-        { uti: 'public.zip-archive', dialogTitle: 'Export Memories' });
+      this.set({
+        totalMemories: count(response.headers.get('x-export-memories')),
+        totalEntries: count(response.headers.get('x-export-entries')),
+      });
+      sink = await platform.fileExport.create(fileNameOf(response.headers.get('content-disposition')), 'application/zip', {
+        uti: 'public.zip-archive',
+        dialogTitle: 'Export Memories',
+      });
       const progress = new ZipProgress('audio/');
       const reader = response.body.getReader();
       for (;;) {

@@ -13,13 +13,7 @@ export const SnackbarHost = observer(function SnackbarHost() {
       <View key={bar.id} style={styles.bar} accessibilityRole="alert" accessibilityLiveRegion="polite">
         <Text style={styles.text}>{bar.message}</Text>
         {act ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={act.label}
-            onPress={act.onPress}
-            hitSlop={8}
-            style={styles.action}
-          >
+          <Pressable accessibilityRole="button" accessibilityLabel={act.label} onPress={act.onPress} hitSlop={8} style={styles.action}>
             <Text style={styles.actionText}>{act.label}</Text>
           </Pressable>
         ) : null}

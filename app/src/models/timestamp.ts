@@ -45,13 +45,5 @@ export function parseLocalDateTime(text: string): Date {
   if (!match) throw new Error(`Invalid date format: ${text}`);
   const [, year, month, day, hours, minutes, seconds = '0', fraction = ''] = match;
   const millis = Number(fraction.padEnd(3, '0').slice(0, 3));
-  return new Date(
-    Number(year),
-    Number(month) - 1,
-    Number(day),
-    Number(hours),
-    Number(minutes),
-    Number(seconds),
-    millis,
-  );
+  return new Date(Number(year), Number(month) - 1, Number(day), Number(hours), Number(minutes), Number(seconds), millis);
 }

@@ -261,4 +261,3 @@ export class VoicesList {
     return this.voices === undefined ? {} : { voices: this.voices.map((voice) => voice.toJson()) };
   }
 }
-

@@ -95,45 +95,55 @@ export function AppNavigator({ screens, initialRouteName, initialParams, title =
   const entries = useMemo(() => Object.entries(screens) as [RouteName, ComponentType<object>][], [screens]);
   return (
     <GestureRoot style={styles.root}>
-    <NavigationContainer
-      ref={navigatorKey}
-      theme={theme}
-      documentTitle={{ formatter: () => title }}
-      onStateChange={() => driver.syncLayers()}
-      onReady={() => {
-        driver.flush();
-        onReady?.();
-      }}
-    >
-      <Stack.Navigator
-        initialRouteName={initialRouteName}
-        screenOptions={({ route }) => {
-          const animation = animationFor(route.params);
-          // Each screen is as tall as the window and scrolls its own column: the stack's page mode would
-          // let the document grow instead, and the document never scrolls.
-          return { headerShown: false, cardStyle: styles.screen, ...(animation ? { animation } : {}) };
+      <NavigationContainer
+        ref={navigatorKey}
+        theme={theme}
+        documentTitle={{ formatter: () => title }}
+        onStateChange={() => driver.syncLayers()}
+        onReady={() => {
+          driver.flush();
+          onReady?.();
         }}
       >
-        {entries.map(([name, component]) => (
+        <Stack.Navigator
+          initialRouteName={initialRouteName}
+          screenOptions={({ route }) => {
+            const animation = animationFor(route.params);
+            // Each screen is as tall as the window and scrolls its own column: the stack's page mode would
+            // let the document grow instead, and the document never scrolls.
+            return { headerShown: false, cardStyle: styles.screen, ...(animation ? { animation } : {}) };
+          }}
+        >
+          {entries.map(([name, component]) => (
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={component}
+              initialParams={name === initialRouteName ? initialParams : undefined}
+            />
+          ))}
           <Stack.Screen
-            key={name}
-            name={name}
-            component={component}
-            initialParams={name === initialRouteName ? initialParams : undefined}
+            name={DIALOG_ROUTE}
+            component={DialogRoute}
+            options={{
+              presentation: 'transparentModal',
+              animation: 'fade',
+              gestureEnabled: false,
+              cardStyle: [styles.screen, styles.clear],
+            }}
           />
-        ))}
-        <Stack.Screen
-          name={DIALOG_ROUTE}
-          component={DialogRoute}
-          options={{ presentation: 'transparentModal', animation: 'fade', gestureEnabled: false, cardStyle: [styles.screen, styles.clear] }}
-        />
-        <Stack.Screen
-          name={BUSY_ROUTE}
-          component={BusyRoute}
-          options={{ presentation: 'transparentModal', animation: 'fade', gestureEnabled: false, cardStyle: [styles.screen, styles.clear] }}
-        />
-      </Stack.Navigator>
-    </NavigationContainer>
+          <Stack.Screen
+            name={BUSY_ROUTE}
+            component={BusyRoute}
+            options={{
+              presentation: 'transparentModal',
+              animation: 'fade',
+              gestureEnabled: false,
+              cardStyle: [styles.screen, styles.clear],
+            }}
+          />
+        </Stack.Navigator>
+      </NavigationContainer>
     </GestureRoot>
   );
 }

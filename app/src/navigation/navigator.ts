@@ -17,9 +17,7 @@ export const DIALOG_ROUTE = 'Dialog' satisfies LayerName;
 export const BUSY_ROUTE = 'Busy' satisfies LayerName;
 
 // A route's parameters may be left out only where the route takes none, or none that it needs.
-type ParamsOf<R extends RouteName> = undefined extends RouteParamList[R]
-  ? [params?: RouteParamList[R]]
-  : [params: RouteParamList[R]];
+type ParamsOf<R extends RouteName> = undefined extends RouteParamList[R] ? [params?: RouteParamList[R]] : [params: RouteParamList[R]];
 type PushArgs<R extends RouteName> = undefined extends RouteParamList[R]
   ? [params?: RouteParamList[R], options?: PushOptions]
   : [params: RouteParamList[R], options?: PushOptions];

@@ -27,9 +27,7 @@ function frameAt(bytes: Uint8Array, at: number): Frame | undefined {
   const sampleRate = SAMPLE_RATES[version][rateIndex];
   const samples = layer === 1 ? 384 : layer === 3 && version !== 1 ? 576 : 1152;
   const length =
-    layer === 1
-      ? (Math.floor((12 * bitrate) / sampleRate) + padding) * 4
-      : Math.floor(((samples / 8) * bitrate) / sampleRate) + padding;
+    layer === 1 ? (Math.floor((12 * bitrate) / sampleRate) + padding) * 4 : Math.floor(((samples / 8) * bitrate) / sampleRate) + padding;
   return { length, samples, sampleRate };
 }
 

@@ -129,7 +129,7 @@ describe('sign-in', () => {
     expect(refusal).toBe('auth/too-many-requests');
     // The server's wait starts at a second and doubles with each wrong guess made after one: three more make it
     // eight seconds, so the right password below arrives inside it however slow the machine is.
-    for (let counted = 0; counted < 3; ) {
+    for (let counted = 0; counted < 3;) {
       await realPause(200);
       if ((await wrongGuess()) !== 'auth/too-many-requests' || guess > 200) counted++;
     }
@@ -179,11 +179,7 @@ describe('sign-up', () => {
 
     expect(world.toasts).toEqual(['Successfully Registered.']);
     expect(auth.isLoading).toBe(false);
-    expect([readStorage('userEmail'), readStorage('userPassword'), readStorage('userName')]).toEqual([
-      email,
-      PASSWORD,
-      'Ada',
-    ]);
+    expect([readStorage('userEmail'), readStorage('userPassword'), readStorage('userName')]).toEqual([email, PASSWORD, 'Ada']);
     expect(auth.uid).toBe(world.auth.currentUser?.uid);
     expect(auth.token).not.toBe('');
     expect(world.nav.routes()).toEqual([{ name: 'ParentScreen', params: { initialIndex: 0 } }]);
@@ -281,7 +277,13 @@ test('answers to requests in flight at a sign-out list nothing of the account th
   const saved = await fetch(AppConsts.fastSaveMemory, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ token: auth.token, source: 'chat', type: 'text', timestamp: '2024-05-01T14:03:22.517', content: 'My first car was red.' }),
+    body: JSON.stringify({
+      token: auth.token,
+      source: 'chat',
+      type: 'text',
+      timestamp: '2024-05-01T14:03:22.517',
+      content: 'My first car was red.',
+    }),
   });
   expect(saved.status).toBe(200);
   jest.spyOn(chat, 'getAudioFile').mockImplementation(async (_text, name, directory) => `${directory}/${name}.mp3`);

@@ -105,11 +105,26 @@ test('the progress read at start comes from the preferences store', async () => 
 });
 
 test.each([
-  ['a builder answer', builderMemoryContent('What is your name?', 'Ada Lovelace'), 'What is your name? — Ada Lovelace', 'What is your name? Ada Lovelace'],
+  [
+    'a builder answer',
+    builderMemoryContent('What is your name?', 'Ada Lovelace'),
+    'What is your name? — Ada Lovelace',
+    'What is your name? Ada Lovelace',
+  ],
   ['an answer over two lines', builderMemoryContent('Sing a song!', 'La la\nla'), 'Sing a song! — La la\nla', 'Sing a song! La la\nla'],
-  ['a question without a stop', builderMemoryContent('Talk about your parents', ' Kind. '), 'Talk about your parents — Kind.', 'Talk about your parents. Kind.'],
+  [
+    'a question without a stop',
+    builderMemoryContent('Talk about your parents', ' Kind. '),
+    'Talk about your parents — Kind.',
+    'Talk about your parents. Kind.',
+  ],
   ['a note from the chat', 'I grew up by the sea.', 'I grew up by the sea.', 'I grew up by the sea.'],
-  ['the opening piece alone', builderMemoryContent('Q?', '').split(' \nAnswer')[0], builderMemoryContent('Q?', '').split(' \nAnswer')[0], builderMemoryContent('Q?', '').split(' \nAnswer')[0]],
+  [
+    'the opening piece alone',
+    builderMemoryContent('Q?', '').split(' \nAnswer')[0],
+    builderMemoryContent('Q?', '').split(' \nAnswer')[0],
+    builderMemoryContent('Q?', '').split(' \nAnswer')[0],
+  ],
 ])('a tile shows and speaks %s told apart from the others', (_case, stored, shown, spoken) => {
   expect([memoryDisplayText(stored), memorySpokenText(stored)]).toEqual([shown, spoken]);
 });

@@ -11,9 +11,7 @@ describe('chat service', () => {
   test('the history holds the latest 10 pairs only, newest first as the service gives them, and counts all that are kept', async () => {
     const { chat } = await signedInApp('eleven');
     for (let n = 1; n <= 11; n++) await chat.addHistory(`Question ${n}`, `Answer ${n}`);
-    expect(chat.historyList.map((item) => item.human?.content)).toEqual(
-      [11, 10, 9, 8, 7, 6, 5, 4, 3, 2].map((n) => `Question ${n}`),
-    );
+    expect(chat.historyList.map((item) => item.human?.content)).toEqual([11, 10, 9, 8, 7, 6, 5, 4, 3, 2].map((n) => `Question ${n}`));
     expect(chat.historyCount).toBe(11);
     // Gone with the account that signed out.
     chat.forgetAccount();

@@ -85,7 +85,7 @@ describe("the owner's circle", () => {
     expect(await family.remove(member.email)).toBe(false);
   });
 
-  test('the voice the family hears is one of the owner\'s own, or the default voice; another is refused', async () => {
+  test("the voice the family hears is one of the owner's own, or the default voice; another is refused", async () => {
     const member = await memberOfMine();
     await chat.uploadVoiceSample('Gran', 'Gran reading', await recordingFile());
     const voiceId = String(chat.voiceList[0].voice_id);
@@ -115,7 +115,7 @@ async function recordingFile(): Promise<string> {
 }
 
 describe('a member', () => {
-  test('joins with the mailed code, hears the owner\'s memories newest first and has questions answered from them', async () => {
+  test("joins with the mailed code, hears the owner's memories newest first and has questions answered from them", async () => {
     const { code } = await ownerInviting(myEmail, 'Ann', ['I was born in Lisbon in 1950.', 'My first dog was called Bolo.']);
 
     const owner = await family.join(` ${code} `);

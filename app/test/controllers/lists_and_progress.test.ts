@@ -52,7 +52,13 @@ describe.each([
   },
   {
     name: 'legacy conversations',
-    rows: [[LEGACY_ROWS.conversation.user_id, LEGACY_ROWS.conversation.at, [[LEGACY_ROWS.conversation.question, LEGACY_ROWS.conversation.answer]]]],
+    rows: [
+      [
+        LEGACY_ROWS.conversation.user_id,
+        LEGACY_ROWS.conversation.at,
+        [[LEGACY_ROWS.conversation.question, LEGACY_ROWS.conversation.answer]],
+      ],
+    ],
     make(): ListUnderTest {
       const chats = new ChatController();
       chats.setConversations([new ConversationData(1)]);
@@ -60,8 +66,7 @@ describe.each([
         load: () => chats.loadConversations(),
         list: () => chats.conversationList,
         loading: () => chats.isConversationLoading,
-        seeded: () =>
-          chats.conversationList.map((c) => [c.userId, c.createdAt, c.prompts?.map((p) => [p.question, p.answer])]),
+        seeded: () => chats.conversationList.map((c) => [c.userId, c.createdAt, c.prompts?.map((p) => [p.question, p.answer])]),
       };
     },
   },

@@ -61,9 +61,7 @@ function isMp3(bytes: Uint8Array): boolean {
 /** Spoken files "made" at once, as if every one were cached. */
 function cachedFiles(chat: NewChatController) {
   jest.spyOn(chat, 'temporaryDirectory').mockResolvedValue('/tmp/cache');
-  return jest
-    .spyOn(chat, 'getAudioFile')
-    .mockImplementation(async (_text, name, directory) => `${directory}/${name}.mp3`);
+  return jest.spyOn(chat, 'getAudioFile').mockImplementation(async (_text, name, directory) => `${directory}/${name}.mp3`);
 }
 
 const entry = (uuid: unknown, content: unknown = `memory ${String(uuid)}`) => ({
@@ -115,9 +113,9 @@ describe('memory list', () => {
   test('overlapping loads list each memory once', async () => {
     const pending: (() => void)[] = [];
     jest.spyOn(chat, 'temporaryDirectory').mockResolvedValue('/tmp/cache');
-    jest.spyOn(chat, 'getAudioFile').mockImplementation(
-      (_text, name) => new Promise((resolve) => pending.push(() => resolve(`/${name}.mp3`))),
-    );
+    jest
+      .spyOn(chat, 'getAudioFile')
+      .mockImplementation((_text, name) => new Promise((resolve) => pending.push(() => resolve(`/${name}.mp3`))));
     const response = { result: { i1: entry('u1'), i2: entry('u2') } };
 
     await Promise.all([chat.formatter(response), chat.formatter(response)]);
@@ -131,9 +129,9 @@ describe('memory list', () => {
   test("memories are listed in the service's order at every moment, whatever order their files are ready in, a thousand of them in a few redraws", async () => {
     jest.spyOn(chat, 'temporaryDirectory').mockResolvedValue('/tmp/cache');
     const ready: Record<string, () => void> = {};
-    jest.spyOn(chat, 'getAudioFile').mockImplementation(
-      (_text, name) => new Promise((resolve) => (ready[name] = () => resolve(`/${name}.mp3`))),
-    );
+    jest
+      .spyOn(chat, 'getAudioFile')
+      .mockImplementation((_text, name) => new Promise((resolve) => (ready[name] = () => resolve(`/${name}.mp3`))));
     // The service answers newest first: u0 is the newest.
     const ids = Array.from({ length: 1000 }, (_, n) => `u${n}`);
     const rankOf = (uuid: string) => Number(uuid.slice(1));

@@ -11,7 +11,13 @@ afterEach(leaveWorld);
 
 /** The listen links a PDF names (its link annotations are plain text in the file). */
 function listenLinks(pdf: Uint8Array): string[] {
-  return [...new Set(Buffer.from(pdf).toString('latin1').match(/\/listen\/[A-Za-z0-9_-]{22}/g) ?? [])];
+  return [
+    ...new Set(
+      Buffer.from(pdf)
+        .toString('latin1')
+        .match(/\/listen\/[A-Za-z0-9_-]{22}/g) ?? [],
+    ),
+  ];
 }
 
 const status = async (path: string) => (await fetch(new URL(path, getConfig().fastApiBaseUrl).href)).status;
@@ -45,7 +51,7 @@ describe('the memory book', () => {
 
   test.each([
     { case: 'an account with no memories', memories: 0, voice: '', toast: BOOK_EMPTY },
-    { case: 'a voice that is not the user\'s', memories: 1, voice: 'SomeoneElsesVoice123', toast: BOOK_FAILED },
+    { case: "a voice that is not the user's", memories: 1, voice: 'SomeoneElsesVoice123', toast: BOOK_FAILED },
   ])('$case: hands nothing over and says why', async ({ memories, voice, toast }) => {
     const { auth } = await signedInApp('book-refused');
     for (let i = 0; i < memories; i++) await storeMemory(auth.token, `Memory ${i}`);

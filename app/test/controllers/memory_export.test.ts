@@ -38,9 +38,27 @@ describe('exporting memories', () => {
   });
 
   test.each([
-    { case: 'cancelled at once', setUp: (job: MemoryExport) => void Promise.resolve().then(() => job.cancel()), toast: EXPORT_CANCELLED, phase: 'cancelled', bar: undefined },
-    { case: 'refused for a voice that is not the user\'s', setUp: () => writeStorage('selectedVoiceId', 'SomeoneElsesVoice123'), toast: EXPORT_FAILED, phase: 'failed', bar: undefined },
-    { case: 'offline', setUp: () => world.platform.connectivity.setOnline(false), toast: undefined, phase: 'failed', bar: 'No internet connection please try again!' },
+    {
+      case: 'cancelled at once',
+      setUp: (job: MemoryExport) => void Promise.resolve().then(() => job.cancel()),
+      toast: EXPORT_CANCELLED,
+      phase: 'cancelled',
+      bar: undefined,
+    },
+    {
+      case: "refused for a voice that is not the user's",
+      setUp: () => writeStorage('selectedVoiceId', 'SomeoneElsesVoice123'),
+      toast: EXPORT_FAILED,
+      phase: 'failed',
+      bar: undefined,
+    },
+    {
+      case: 'offline',
+      setUp: () => world.platform.connectivity.setOnline(false),
+      toast: undefined,
+      phase: 'failed',
+      bar: 'No internet connection please try again!',
+    },
   ])('$case: hands nothing over and says so', async ({ setUp, toast, phase, bar }) => {
     const { auth } = await signedInApp('export-stop');
     await storeMemory(auth.token, 'A memory that stays where it is');

@@ -47,7 +47,11 @@ describe('uploading a voice sample', () => {
 
     const form = sent.mock.calls[0][1].body as unknown as { keys(): Iterable<string>; get(name: string): unknown };
     expect([...form.keys()]).toEqual(['token', 'description', 'voice_name', 'file']);
-    expect([form.get('description'), form.get('voice_name'), (form.get('file') as File).name]).toEqual(['', '   ', 'audio_1718000000000.wav']);
+    expect([form.get('description'), form.get('voice_name'), (form.get('file') as File).name]).toEqual([
+      '',
+      '   ',
+      'audio_1718000000000.wav',
+    ]);
     expect(sent.mock.calls[0][1].headers).toMatchObject({ 'xi-api-key': expect.stringMatching(/^[A-Za-z0-9]{39}$/) });
     expect(routes()).toEqual(['ParentScreen', 'RecordingVoice']);
     expect(world.toasts).toEqual(['Voice Id saved successfully.']);
@@ -58,7 +62,15 @@ describe('uploading a voice sample', () => {
   });
 
   test.each([
-    ['a silent recording', () => { const f = new Uint8Array(44 + 44100 * 4); f.set(wavHeader(44100 * 4, 44100, 2)); return f; }, 'Request failed with status: 400.'],
+    [
+      'a silent recording',
+      () => {
+        const f = new Uint8Array(44 + 44100 * 4);
+        f.set(wavHeader(44100 * 4, 44100, 2));
+        return f;
+      },
+      'Request failed with status: 400.',
+    ],
     ['a file that is no WAV', () => new Uint8Array([1, 2, 3, 4]), 'Request failed with status: 400.'],
   ])('%s is refused: only the debug log hears of it, and the busy dialog stays', async (_case, bytes, logged) => {
     const log = jest.spyOn(console, 'debug').mockImplementation(() => undefined);

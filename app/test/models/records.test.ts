@@ -23,14 +23,12 @@ describe('account answer', () => {
     expect(Object.keys(UserD.fromJson({ status: false, data: null }).toJson())).toEqual(['status', 'access_token', 'message']);
   });
 
-  test.each([
-    [{ status: 'true' }],
-    [{ access_token: 12 }],
-    [{ data: { id: '7' } }],
-    [{ data: [] }],
-  ])('a value of the wrong type fails the read: %j', (json) => {
-    expect(() => UserD.fromJson(json)).toThrow();
-  });
+  test.each([[{ status: 'true' }], [{ access_token: 12 }], [{ data: { id: '7' } }], [{ data: [] }]])(
+    'a value of the wrong type fails the read: %j',
+    (json) => {
+      expect(() => UserD.fromJson(json)).toThrow();
+    },
+  );
 });
 
 test('settings write all 26 keys in order, absent ones as null', () => {
@@ -93,9 +91,23 @@ describe('voice catalogue', () => {
     const [read] = list.voices ?? [];
     expect([read.name, read.category, read.isLegacy]).toEqual(['Gran', undefined, undefined]);
     expect(Object.keys(read.toJson())).toEqual([
-      'voice_id', 'name', 'samples', 'category', 'fine_tuning', 'labels', 'description', 'preview_url',
-      'available_for_tiers', 'settings', 'sharing', 'high_quality_base_model_ids', 'safety_control',
-      'voice_verification', 'owner_id', 'permission_on_resource', 'is_legacy',
+      'voice_id',
+      'name',
+      'samples',
+      'category',
+      'fine_tuning',
+      'labels',
+      'description',
+      'preview_url',
+      'available_for_tiers',
+      'settings',
+      'sharing',
+      'high_quality_base_model_ids',
+      'safety_control',
+      'voice_verification',
+      'owner_id',
+      'permission_on_resource',
+      'is_legacy',
     ]);
     expect(VoicesList.fromJson({}).toJson()).toEqual({});
   });
@@ -103,10 +115,13 @@ describe('voice catalogue', () => {
   test.each([
     ['samples missing', (v: ReturnType<typeof voice>) => ({ ...v, samples: undefined })],
     ['a sample without a size', (v: ReturnType<typeof voice>) => ({ ...v, samples: [{ ...v.samples[0], size_bytes: '10' }] })],
-    ['fine tuning without its count', (v: ReturnType<typeof voice>) => ({
-      ...v,
-      fine_tuning: { ...v.fine_tuning, verification_attempts_count: undefined },
-    })],
+    [
+      'fine tuning without its count',
+      (v: ReturnType<typeof voice>) => ({
+        ...v,
+        fine_tuning: { ...v.fine_tuning, verification_attempts_count: undefined },
+      }),
+    ],
     ['verification missing', (v: ReturnType<typeof voice>) => ({ ...v, voice_verification: null })],
   ])('one voice with %s makes the whole catalogue unreadable', (_case, spoil) => {
     expect(() => VoicesList.fromJson({ voices: [voice(), spoil(voice())] })).toThrow();
@@ -133,7 +148,17 @@ test('legacy lists write their nested lists only when present', () => {
   });
   expect(() => Conversation.fromJson({ data: [1] })).toThrow();
   expect(Object.keys(RecordModel.fromJson({ data: [{ speaker_name: 'x' }] }).data?.[0].toJson() ?? {})).toEqual([
-    'id', 'title', 'text', 'year', 'record', 'description', 'tags', 'location', 'language', 'speaker_name', 'date',
+    'id',
+    'title',
+    'text',
+    'year',
+    'record',
+    'description',
+    'tags',
+    'location',
+    'language',
+    'speaker_name',
+    'date',
   ]);
 });
 

@@ -15,7 +15,9 @@ function Counter({ label }: { label: string }) {
 
 function deferred() {
   let resolve!: (c: typeof Counter) => void;
-  const promise = new Promise<typeof Counter>((r) => { resolve = r; });
+  const promise = new Promise<typeof Counter>((r) => {
+    resolve = r;
+  });
   return { promise, resolve };
 }
 

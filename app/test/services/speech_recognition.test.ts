@@ -60,10 +60,7 @@ describe('the recognition client', () => {
     now += 60_000 + 1000;
     await client.recognize(silentWav()).catch(() => undefined);
     expect(client.tokenRequests).toBe(2);
-    expect(sent.mock.calls.map(([url]) => new URL(url).pathname)).toEqual([
-      '/stt/v1p1beta1/speech:recognize',
-      '/stt/token',
-    ]);
+    expect(sent.mock.calls.map(([url]) => new URL(url).pathname)).toEqual(['/stt/v1p1beta1/speech:recognize', '/stt/token']);
   });
 
   test('a key the service does not know gets no token, and recognition fails', async () => {
@@ -77,7 +74,10 @@ describe('the recognition client', () => {
     ['no key at all', ''],
     ['a key that is not JSON', '{"type": "service_account"'],
     ['a key without its private half', JSON.stringify({ client_email: 'a@b.c', token_uri: 'http://127.0.0.1/stt/token' })],
-    ['a private key that is no key', JSON.stringify({ client_email: 'a@b.c', token_uri: 'http://127.0.0.1/stt/token', private_key: 'nonsense' })],
+    [
+      'a private key that is no key',
+      JSON.stringify({ client_email: 'a@b.c', token_uri: 'http://127.0.0.1/stt/token', private_key: 'nonsense' }),
+    ],
   ])('%s fails before anything is sent', async (_case, credentials) => {
     const sent = jest.spyOn(ApiService, 'direct');
     await expect(new SpeechRecognitionClient().recognize(silentWav(), credentials)).rejects.toBeInstanceOf(CredentialsError);

@@ -18,7 +18,17 @@ export async function ownerInviting(email: string, name: string, memories: strin
   const saved = await fetch(`${getConfig().fastApiBaseUrl}/user/v1/profile`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ token: owner.token, fname: name, lname: '', uname: name, title: '', occupation: '', pronouns: '', lang: 'string', description: '' }),
+    body: JSON.stringify({
+      token: owner.token,
+      fname: name,
+      lname: '',
+      uname: name,
+      title: '',
+      occupation: '',
+      pronouns: '',
+      lang: 'string',
+      description: '',
+    }),
   });
   expect(saved.status).toBe(200);
   for (const memory of memories) await storeMemory(owner.token, memory);

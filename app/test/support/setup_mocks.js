@@ -1,7 +1,5 @@
 // Native modules without a JavaScript fallback get their published Jest mocks.
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
+jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));
 
 // The real platform facilities load native modules; tests run on the fakes (see fixtures.ts).
 jest.mock('../../src/platform/facilities', () => ({

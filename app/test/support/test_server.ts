@@ -3,7 +3,14 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { clientConfigFromSettings, envLine, generateSettings, readIfPresent, speechCredentialsPath, type ClientConfig } from '@kalemo/settings';
+import {
+  clientConfigFromSettings,
+  envLine,
+  generateSettings,
+  readIfPresent,
+  speechCredentialsPath,
+  type ClientConfig,
+} from '@kalemo/settings';
 import { freePort, waitForHealth } from '@kalemo/testkit';
 
 export const repoRoot = path.resolve(__dirname, '..', '..', '..');
@@ -22,10 +29,22 @@ function seedLegacyRows(dataDir: string): void {
   const db = new Database(path.join(dataDir, 'kalemo.sqlite'));
   try {
     const { voiceText: v, conversation: c } = LEGACY_ROWS;
-    db.prepare('INSERT INTO voice_texts (title, text, year, speaker_name) VALUES (?, ?, ?, ?)').run(v.title, v.text, v.year, v.speaker_name);
-    const id = db.prepare('INSERT INTO legacy_conversations (user_id, created_at, updated_at) VALUES (?, ?, ?)').run(c.user_id, c.at, c.at).lastInsertRowid;
-    db.prepare('INSERT INTO legacy_prompts (conversation_id, question, answer, created_at, updated_at) VALUES (?, ?, ?, ?, ?)')
-      .run(id, c.question, c.answer, c.at, c.at);
+    db.prepare('INSERT INTO voice_texts (title, text, year, speaker_name) VALUES (?, ?, ?, ?)').run(
+      v.title,
+      v.text,
+      v.year,
+      v.speaker_name,
+    );
+    const id = db
+      .prepare('INSERT INTO legacy_conversations (user_id, created_at, updated_at) VALUES (?, ?, ?)')
+      .run(c.user_id, c.at, c.at).lastInsertRowid;
+    db.prepare('INSERT INTO legacy_prompts (conversation_id, question, answer, created_at, updated_at) VALUES (?, ?, ?, ?, ?)').run(
+      id,
+      c.question,
+      c.answer,
+      c.at,
+      c.at,
+    );
   } finally {
     db.close();
   }
@@ -55,7 +74,13 @@ export async function startTestServer(): Promise<RunningServer> {
   const baseUrl = `http://127.0.0.1:${port}`;
   // Fresh keys of the right shapes, never the developer's own.
   const keys = generateSettings('kalemo-test');
-  fs.writeFileSync(envFile, Object.entries(keys).map(([k, v]) => envLine(k, v)).join('\n') + '\n', { mode: 0o600 });
+  fs.writeFileSync(
+    envFile,
+    Object.entries(keys)
+      .map(([k, v]) => envLine(k, v))
+      .join('\n') + '\n',
+    { mode: 0o600 },
+  );
 
   const settings: Record<string, string> = {
     ...keys,
@@ -78,7 +103,11 @@ export async function startTestServer(): Promise<RunningServer> {
     if (v !== undefined) inherited[name] = v;
   }
   let output = '';
-  const child = spawn(tsx, [main], { cwd: repoRoot, env: { ...inherited, ...settings } as NodeJS.ProcessEnv, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(tsx, [main], {
+    cwd: repoRoot,
+    env: { ...inherited, ...settings } as NodeJS.ProcessEnv,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   const keep = (chunk: Buffer) => {
     output = (output + chunk.toString()).slice(-4000);
   };

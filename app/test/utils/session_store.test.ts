@@ -1,4 +1,11 @@
-import { closeSessionStore, flushSessionStore, openSessionStore, readStorage, removeStorage, writeStorage } from '../../src/utils/session_store';
+import {
+  closeSessionStore,
+  flushSessionStore,
+  openSessionStore,
+  readStorage,
+  removeStorage,
+  writeStorage,
+} from '../../src/utils/session_store';
 import { fakePlatform, resetTestState, seedSessionStore } from '../support/fixtures';
 
 beforeEach(() => resetTestState());

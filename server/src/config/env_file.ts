@@ -1,8 +1,17 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { clientConfigFromSettings, envFilePath, envLine, generateSettings, mergeSettings, randomNumber, readEnvFile,
-  speechCredentialsPath, DEFAULT_PROJECT_ID } from '@kalemo/settings';
+import {
+  clientConfigFromSettings,
+  envFilePath,
+  envLine,
+  generateSettings,
+  mergeSettings,
+  randomNumber,
+  readEnvFile,
+  speechCredentialsPath,
+  DEFAULT_PROJECT_ID,
+} from '@kalemo/settings';
 import { repoRoot } from './paths.ts';
 
 export function defaultEnvFilePath(): string {
@@ -67,8 +76,11 @@ export function ensureEnvFile(file = defaultEnvFilePath(), env: NodeJS.ProcessEn
     fs.writeFileSync(credentialsPath, JSON.stringify(key, null, 2) + '\n', { mode: 0o600 });
     // The speech service checks token requests against this public half; the private key stays with the app.
     const publicKey = crypto.createPublicKey(key.private_key).export({ type: 'spki', format: 'pem' }).toString();
-    fs.writeFileSync(publicKeyFile(credentialsPath), JSON.stringify({ client_email: key.client_email, private_key_id: key.private_key_id,
-      public_key: publicKey }, null, 2) + '\n', { mode: 0o600 });
+    fs.writeFileSync(
+      publicKeyFile(credentialsPath),
+      JSON.stringify({ client_email: key.client_email, private_key_id: key.private_key_id, public_key: publicKey }, null, 2) + '\n',
+      { mode: 0o600 },
+    );
   }
   return { path: file, created: !exists, added };
 }

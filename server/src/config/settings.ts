@@ -1,8 +1,17 @@
 import os from 'node:os';
 import path from 'node:path';
 import {
-  clientConfigFromSettings, mergeSettings, publicBaseUrl, readIfPresent, readSettings, speechCredentialsPath, trimSlash,
-  DEFAULT_DATA_DIR, DEFAULT_PORT, type ClientConfig, type FirebaseOptions,
+  clientConfigFromSettings,
+  mergeSettings,
+  publicBaseUrl,
+  readIfPresent,
+  readSettings,
+  speechCredentialsPath,
+  trimSlash,
+  DEFAULT_DATA_DIR,
+  DEFAULT_PORT,
+  type ClientConfig,
+  type FirebaseOptions,
 } from '@kalemo/settings';
 import { fromRoot, repoRoot } from './paths.ts';
 
@@ -93,18 +102,23 @@ function trustProxy(text: string): boolean | number | string {
 
 function databaseUrl(text: string): string {
   const t = text.trim();
-  if (t && !/^postgres(ql)?:\/\//.test(t)) throw new Error('DATABASE_URL must be a PostgreSQL address, postgres://user:password@host:5432/database');
+  if (t && !/^postgres(ql)?:\/\//.test(t))
+    throw new Error('DATABASE_URL must be a PostgreSQL address, postgres://user:password@host:5432/database');
   return t;
 }
 
 function originList(text: string): string[] {
-  return text.split(',').map((o) => o.trim()).filter(Boolean).map((o) => {
-    try {
-      return new URL(o).origin;
-    } catch {
-      throw new Error(`CORS_ORIGINS must list origins such as http://localhost:8081, got "${o}"`);
-    }
-  });
+  return text
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean)
+    .map((o) => {
+      try {
+        return new URL(o).origin;
+      } catch {
+        throw new Error(`CORS_ORIGINS must list origins such as http://localhost:8081, got "${o}"`);
+      }
+    });
 }
 
 /**
@@ -132,7 +146,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
   const nodeEnv = str('NODE_ENV', 'development');
   if (nodeEnv === 'production' && !str('SMTP_URL', '')) {
     // Without it the codes would go to a table nobody reads, and no one could sign up or reset a password.
-    throw new Error('NODE_ENV=production needs SMTP_URL, the mail server that sends sign-up and reset codes (e.g. smtps://user:pass@mail.example.com)');
+    throw new Error(
+      'NODE_ENV=production needs SMTP_URL, the mail server that sends sign-up and reset codes (e.g. smtps://user:pass@mail.example.com)',
+    );
   }
   const portText = nonEmpty('PORT', String(DEFAULT_PORT));
   const port = Number(portText);
@@ -150,7 +166,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
   };
 
   // The keys are checked here; their values, the addresses and the Firebase options come as the app gets them.
-  for (const name of ['BACKEND_API_KEY', 'TTS_SERVICE_KEY', 'FIREBASE_API_KEY', 'FIREBASE_APP_ID', 'FIREBASE_MESSAGING_SENDER_ID']) required(name);
+  for (const name of ['BACKEND_API_KEY', 'TTS_SERVICE_KEY', 'FIREBASE_API_KEY', 'FIREBASE_APP_ID', 'FIREBASE_MESSAGING_SENDER_ID'])
+    required(name);
   const withPort = { ...values, PORT: String(port) };
   const client: Settings['client'] = clientConfigFromSettings(withPort);
 

@@ -5,7 +5,8 @@ import type { Sql, SqlRunner } from './sql.ts';
 // 64-bit integers (times in milliseconds, counts, keys) and numerics (sums) read as numbers: none comes near 2^53.
 const asNumber = (text: string) => Number(text);
 const types = {
-  getTypeParser: ((oid: number, format?: string) => (oid === 20 || oid === 1700 ? asNumber : pg.types.getTypeParser(oid, format as 'text'))) as pg.CustomTypesConfig['getTypeParser'],
+  getTypeParser: ((oid: number, format?: string) =>
+    oid === 20 || oid === 1700 ? asNumber : pg.types.getTypeParser(oid, format as 'text')) as pg.CustomTypesConfig['getTypeParser'],
 };
 
 /** `?` placeholders as PostgreSQL's `$1, $2, …`, outside quoted text. */
@@ -60,10 +61,18 @@ class PostgresSql implements Sql {
     };
   }
 
-  all<T>(sql: string, ...params: unknown[]): Promise<T[]> { return this.direct.all<T>(sql, ...params); }
-  get<T>(sql: string, ...params: unknown[]): Promise<T | undefined> { return this.direct.get<T>(sql, ...params); }
-  value<T>(sql: string, ...params: unknown[]): Promise<T | undefined> { return this.direct.value<T>(sql, ...params); }
-  run(sql: string, ...params: unknown[]): Promise<number> { return this.direct.run(sql, ...params); }
+  all<T>(sql: string, ...params: unknown[]): Promise<T[]> {
+    return this.direct.all<T>(sql, ...params);
+  }
+  get<T>(sql: string, ...params: unknown[]): Promise<T | undefined> {
+    return this.direct.get<T>(sql, ...params);
+  }
+  value<T>(sql: string, ...params: unknown[]): Promise<T | undefined> {
+    return this.direct.value<T>(sql, ...params);
+  }
+  run(sql: string, ...params: unknown[]): Promise<number> {
+    return this.direct.run(sql, ...params);
+  }
 
   async tx<T>(work: (t: SqlRunner) => Promise<T>, locks: string[] = []): Promise<T> {
     const keys = [...new Set(locks)].sort();
@@ -72,12 +81,19 @@ class PostgresSql implements Sql {
       let broken: Error | undefined;
       try {
         await client.query('BEGIN');
-        if (keys.length) await client.query({ name: 'lock', text: 'SELECT pg_advisory_xact_lock(hashtextextended(k, 0)) FROM unnest($1::text[]) k', values: [keys] });
+        if (keys.length)
+          await client.query({
+            name: 'lock',
+            text: 'SELECT pg_advisory_xact_lock(hashtextextended(k, 0)) FROM unnest($1::text[]) k',
+            values: [keys],
+          });
         const out = await work(this.runnerOn((q) => client.query(q)));
         await client.query('COMMIT');
         return out;
       } catch (e) {
-        await client.query('ROLLBACK').catch((err: Error) => { broken = err; });
+        await client.query('ROLLBACK').catch((err: Error) => {
+          broken = err;
+        });
         if (RETRYABLE.has((e as { code?: string }).code ?? '') && attempt < 10) {
           await new Promise((r) => setTimeout(r, Math.random() * 5 * attempt));
           continue;

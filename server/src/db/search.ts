@@ -32,7 +32,10 @@ async function changedSince(db: Sql, accountId: string, mark?: ReadMark): Promis
   if (mark && mark.version === version) return { texts: [], mark };
   const rows = await db.all<{ content: string; seq: number; updatedAt: number }>(
     'SELECT content, seq, updated_at AS "updatedAt" FROM memories WHERE account_id = ? AND (seq > ? OR updated_at >= ?)',
-    accountId, mark?.seq ?? -1, mark ? mark.updatedAt - CLOCK_MARGIN_MS : 0);
+    accountId,
+    mark?.seq ?? -1,
+    mark ? mark.updatedAt - CLOCK_MARGIN_MS : 0,
+  );
   const next = { version, seq: mark?.seq ?? 0, updatedAt: mark?.updatedAt ?? 0 };
   for (const r of rows) {
     next.seq = Math.max(next.seq, Number(r.seq));
@@ -71,11 +74,20 @@ export class SqliteMemorySearch implements MemorySearch {
     if (usable.length === 0) return [];
     // Two steps, both cheap: the ranked lookup in the index (asking for the rank again would compute it twice),
     // then the hits' rows by key. The account is checked twice: by its key in the index and on the memory row.
-    const seqs = (await this.db.all<{ rowid: number }>('SELECT rowid FROM memory_search WHERE memory_search MATCH ? ORDER BY rank LIMIT ?',
-      ftsQuery(accountId, usable), limit)).map((r) => r.rowid);
+    const seqs = (
+      await this.db.all<{ rowid: number }>(
+        'SELECT rowid FROM memory_search WHERE memory_search MATCH ? ORDER BY rank LIMIT ?',
+        ftsQuery(accountId, usable),
+        limit,
+      )
+    ).map((r) => r.rowid);
     if (seqs.length === 0) return [];
-    const rows = await this.db.all<MemoryHit & { seq: number }>(`SELECT m.seq AS seq, m.index_id AS "indexId", m.content AS content
-      FROM json_each(?) j CROSS JOIN memories m ON m.seq = j.value WHERE m.account_id = ?`, JSON.stringify(seqs), accountId);
+    const rows = await this.db.all<MemoryHit & { seq: number }>(
+      `SELECT m.seq AS seq, m.index_id AS "indexId", m.content AS content
+      FROM json_each(?) j CROSS JOIN memories m ON m.seq = j.value WHERE m.account_id = ?`,
+      JSON.stringify(seqs),
+      accountId,
+    );
     const bySeq = new Map(rows.map((r) => [r.seq, r]));
     return seqs.flatMap((seq) => {
       const r = bySeq.get(seq);
@@ -115,16 +127,27 @@ function searchVector(content: string): string {
 
 /** The terms as a tsquery literal: each term a phrase of its stems, any of them. */
 function searchQuery(terms: string[]): string {
-  return terms.map((t) => `(${tokens(t).map((w) => lexeme(stem(w))).join(' <-> ')})`).join(' | ');
+  return terms
+    .map(
+      (t) =>
+        `(${tokens(t)
+          .map((w) => lexeme(stem(w)))
+          .join(' <-> ')})`,
+    )
+    .join(' | ');
 }
 
 /** Memory rows with their tsvector, written with the row itself. */
 export const pgSearchIndexer: SearchIndexer = {
-  insert: (r) => [`INSERT INTO memories (index_id, doc_id, account_id, content, type, source, timestamp, created_at, updated_at, search)
+  insert: (r) => [
+    `INSERT INTO memories (index_id, doc_id, account_id, content, type, source, timestamp, created_at, updated_at, search)
                    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?::tsvector)`,
-  [r.index_id, r.doc_id, r.account_id, r.content, r.type, r.source, r.timestamp, r.now, r.now, searchVector(r.content)]],
-  edit: (accountId, indexId, content, now) => ['UPDATE memories SET content = ?, updated_at = ?, search = ?::tsvector WHERE index_id = ? AND account_id = ?',
-    [content, now, searchVector(content), indexId, accountId]],
+    [r.index_id, r.doc_id, r.account_id, r.content, r.type, r.source, r.timestamp, r.now, r.now, searchVector(r.content)],
+  ],
+  edit: (accountId, indexId, content, now) => [
+    'UPDATE memories SET content = ?, updated_at = ?, search = ?::tsvector WHERE index_id = ? AND account_id = ?',
+    [content, now, searchVector(content), indexId, accountId],
+  ],
 };
 
 /**
@@ -142,7 +165,8 @@ export class PostgresMemorySearch implements MemorySearch {
   async search(accountId: string, terms: string[], limit: number): Promise<MemoryHit[]> {
     const usable = usableTerms(terms);
     if (usable.length === 0) return [];
-    return this.db.all<MemoryHit>(`WITH
+    return this.db.all<MemoryHit>(
+      `WITH
         terms AS (SELECT u.i, u.q::tsquery AS q FROM unnest(?::text[]) WITH ORDINALITY AS u(q, i)),
         hits AS MATERIALIZED (SELECT seq, search FROM memories WHERE account_id = ? AND search @@ ?::tsquery),
         total AS (SELECT count(*)::float8 AS n FROM memories WHERE account_id = ?),
@@ -151,6 +175,11 @@ export class PostgresMemorySearch implements MemorySearch {
         scored AS (SELECT h.seq, sum(r.idf * ts_rank('{0, 0, 0.6, 1}', h.search, r.q, 1)) AS score
           FROM hits h JOIN rarity r ON h.search @@ r.q GROUP BY h.seq ORDER BY score DESC, h.seq LIMIT ?)
       SELECT m.index_id AS "indexId", m.content FROM scored s JOIN memories m ON m.seq = s.seq ORDER BY s.score DESC, s.seq`,
-    usable.map((t) => searchQuery([t])), accountId, searchQuery(usable), accountId, limit);
+      usable.map((t) => searchQuery([t])),
+      accountId,
+      searchQuery(usable),
+      accountId,
+      limit,
+    );
   }
 }

@@ -9,7 +9,12 @@ const SQLITE_FILE = 'kalemo.sqlite';
 /** How long a statement waits for another process that holds the database. */
 const BUSY_TIMEOUT_MS = 5000;
 
-type Unit = { work: (t: SqlRunner) => Promise<unknown>; resolve: (value: unknown) => void; reject: (error: unknown) => void; settled: () => void };
+type Unit = {
+  work: (t: SqlRunner) => Promise<unknown>;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+  settled: () => void;
+};
 
 /** The most units of work one commit carries: a bound on how long the first of them waits for its answer. */
 const MAX_GROUP = 256;
@@ -42,7 +47,11 @@ export class SqliteSql implements Sql {
    * With `wal`, commits are written without a sync of their own (synchronous=NORMAL) and each group waits for a
    * sync of the write-ahead log made after its commit, on a thread of the I/O pool instead of the event loop.
    */
-  constructor(readonly db: Database.Database, private readonly lockNews?: LockNews, private readonly wal?: WalSync) {
+  constructor(
+    readonly db: Database.Database,
+    private readonly lockNews?: LockNews,
+    private readonly wal?: WalSync,
+  ) {
     this.noWait = db.prepare('PRAGMA busy_timeout = 0');
     this.wait = db.prepare(`PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}`);
     const s = (sql: string) => this.statement(sql);
@@ -102,7 +111,9 @@ export class SqliteSql implements Sql {
   // One group at a time holds the database, so the lock keys need nothing more.
   tx<T>(work: (t: SqlRunner) => Promise<T>, _locks?: string[]): Promise<T> {
     let settled!: () => void;
-    const written = new Promise<void>((r) => { settled = r; });
+    const written = new Promise<void>((r) => {
+      settled = r;
+    });
     this.lastWrite = written;
     void written.then(() => {
       if (this.lastWrite === written) this.lastWrite = undefined;
@@ -121,7 +132,9 @@ export class SqliteSql implements Sql {
     while (this.open) await this.open;
     const group = this.queue.splice(0, MAX_GROUP);
     let done!: () => void;
-    this.open = new Promise((resolve) => { done = resolve; });
+    this.open = new Promise((resolve) => {
+      done = resolve;
+    });
     const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
     let began = false;
     let failed: { error: unknown } | undefined;
@@ -248,18 +261,25 @@ export class WalSync {
   private running: Promise<void> | undefined;
   private next: Promise<void> | undefined;
 
-  constructor(private readonly file: string, private readonly fdatasync: (fd: number) => Promise<void> = fdatasyncAsync) {}
+  constructor(
+    private readonly file: string,
+    private readonly fdatasync: (fd: number) => Promise<void> = fdatasyncAsync,
+  ) {}
 
   sync(): Promise<void> {
     if (!this.running) {
-      this.running = this.once().finally(() => { this.running = undefined; });
+      this.running = this.once().finally(() => {
+        this.running = undefined;
+      });
       return this.running;
     }
     // The sync under way may have begun before this commit was written: the next one covers it.
-    this.next ??= this.running.catch(() => undefined).then(() => {
-      this.next = undefined;
-      return this.sync();
-    });
+    this.next ??= this.running
+      .catch(() => undefined)
+      .then(() => {
+        this.next = undefined;
+        return this.sync();
+      });
     return this.next;
   }
 

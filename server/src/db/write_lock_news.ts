@@ -67,18 +67,19 @@ export function lockNewsOfProcess(): LockNews | undefined {
   return {
     took: () => send('took'),
     released: () => send('released'),
-    whenReleased: () => new Promise<void>((resolve) => {
-      const wake = () => {
-        clearTimeout(timer);
-        resolve();
-      };
-      // Not waited for any more: out of the list, which would otherwise grow while the lock is held elsewhere.
-      const timer = setTimeout(() => {
-        waiters = waiters.filter((w) => w !== wake);
-        resolve();
-      }, WORD_WAIT_MS);
-      waiters.push(wake);
-      send('wait');
-    }),
+    whenReleased: () =>
+      new Promise<void>((resolve) => {
+        const wake = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+        // Not waited for any more: out of the list, which would otherwise grow while the lock is held elsewhere.
+        const timer = setTimeout(() => {
+          waiters = waiters.filter((w) => w !== wake);
+          resolve();
+        }, WORD_WAIT_MS);
+        waiters.push(wake);
+        send('wait');
+      }),
   };
 }

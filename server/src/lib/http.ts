@@ -1,6 +1,10 @@
 /** An error with the HTTP status and the message the caller gets, and any headers that go with its answer. */
 export class HttpError extends Error {
-  constructor(public statusCode: number, message: string, readonly headers: Record<string, string> = {}) {
+  constructor(
+    public statusCode: number,
+    message: string,
+    readonly headers: Record<string, string> = {},
+  ) {
     super(message);
   }
 }

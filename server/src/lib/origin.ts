@@ -37,8 +37,12 @@ export function isLocalRequest(req: FastifyRequest, settings: Settings): boolean
   if (!isLoopbackAddress(req.socket.remoteAddress) || !isLoopbackAddress(req.ip)) return false;
   const name = hostName(req);
   if (!name) return false;
-  return name === 'localhost' || name === '[::1]' || (net.isIPv4(name) && name.startsWith('127.')) ||
-    name === new URL(settings.publicBaseUrl).hostname;
+  return (
+    name === 'localhost' ||
+    name === '[::1]' ||
+    (net.isIPv4(name) && name.startsWith('127.')) ||
+    name === new URL(settings.publicBaseUrl).hostname
+  );
 }
 
 /** Whether a browser sent the request from a page of another site (or of an origin that is not this server's). */

@@ -26,8 +26,16 @@ export function spokenMemoryText(content: string): string {
 
 /** Lower case without diacritics, as the search index folds text. */
 export function fold(s: string): string {
-  return s.normalize('NFKD').replace(/\p{M}+/gu, '').toLowerCase()
-    .replace(/ß/g, 'ss').replace(/æ/g, 'ae').replace(/œ/g, 'oe').replace(/ø/g, 'o').replace(/ł/g, 'l').replace(/đ/g, 'd');
+  return s
+    .normalize('NFKD')
+    .replace(/\p{M}+/gu, '')
+    .toLowerCase()
+    .replace(/ß/g, 'ss')
+    .replace(/æ/g, 'ae')
+    .replace(/œ/g, 'oe')
+    .replace(/ø/g, 'o')
+    .replace(/ł/g, 'l')
+    .replace(/đ/g, 'd');
 }
 
 /** The index's tokens: runs of letters and digits, folded. */
@@ -59,7 +67,10 @@ const INITIAL = /(?<!\p{L})\p{Lu}\.$/u;
 export function sentences(text: string): string[] {
   const out: string[] = [];
   let current = '';
-  const parts = text.replace(/\s+/g, ' ').trim().split(/(?<=[.!?…]["'”’)\]]?)\s+(?=["'“‘([]?[\p{Lu}\p{N}])/u);
+  const parts = text
+    .replace(/\s+/g, ' ')
+    .trim()
+    .split(/(?<=[.!?…]["'”’)\]]?)\s+(?=["'“‘([]?[\p{Lu}\p{N}])/u);
   for (const part of parts) {
     current = current ? `${current} ${part}` : part;
     if (!ABBREVIATIONS.test(current) && !INITIAL.test(current)) {

@@ -9,7 +9,10 @@ export const token = { type: 'string', minLength: 1, maxLength: 8192 } as const;
 export const timestamp = { type: 'string', pattern: TIMESTAMP, maxLength: 40 } as const;
 
 /** A JSON body of these properties. */
-export function body<const P extends Record<string, JSONSchema>, const R extends readonly (keyof P & string)[]>(properties: P, required: R) {
+export function body<const P extends Record<string, JSONSchema>, const R extends readonly (keyof P & string)[]>(
+  properties: P,
+  required: R,
+) {
   return { body: { type: 'object', properties, required } } as const;
 }
 

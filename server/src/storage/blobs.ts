@@ -108,10 +108,13 @@ export class DirBlobStore implements BlobStore {
   async move(fromPrefix: string, toPrefix: string): Promise<boolean> {
     const to = this.file(toPrefix);
     await fs.promises.mkdir(path.dirname(to), { recursive: true, mode: 0o700 });
-    return fs.promises.rename(this.file(fromPrefix), to).then(() => true, (e: NodeJS.ErrnoException) => {
-      if (e.code === 'ENOENT') return false;
-      throw e;
-    });
+    return fs.promises.rename(this.file(fromPrefix), to).then(
+      () => true,
+      (e: NodeJS.ErrnoException) => {
+        if (e.code === 'ENOENT') return false;
+        throw e;
+      },
+    );
   }
 
   async removeAll(prefix: string): Promise<void> {

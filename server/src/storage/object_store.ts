@@ -1,8 +1,15 @@
 import fs from 'node:fs';
 import type { Readable } from 'node:stream';
 import {
-  CopyObjectCommand, DeleteObjectCommand, DeleteObjectsCommand, GetObjectCommand, HeadBucketCommand, ListObjectsV2Command,
-  PutObjectCommand, S3Client, S3ServiceException,
+  CopyObjectCommand,
+  DeleteObjectCommand,
+  DeleteObjectsCommand,
+  GetObjectCommand,
+  HeadBucketCommand,
+  ListObjectsV2Command,
+  PutObjectCommand,
+  S3Client,
+  S3ServiceException,
 } from '@aws-sdk/client-s3';
 import { checkedKey, type BlobStore } from './blobs.ts';
 
@@ -31,7 +38,8 @@ export function parseObjectStoreUrl(text: string): ObjectStoreAddress {
   } catch {
     throw new Error('OBJECT_STORE_URL must look like s3://KEY:SECRET@bucket/prefix?endpoint=https://…&region=…');
   }
-  if (url.protocol !== 's3:' || !url.hostname) throw new Error('OBJECT_STORE_URL must start with s3://<bucket>, e.g. s3://KEY:SECRET@bucket?region=eu-west-1');
+  if (url.protocol !== 's3:' || !url.hostname)
+    throw new Error('OBJECT_STORE_URL must start with s3://<bucket>, e.g. s3://KEY:SECRET@bucket?region=eu-west-1');
   const endpoint = url.searchParams.get('endpoint') || undefined;
   if (endpoint && !/^https?:\/\//.test(endpoint)) throw new Error('OBJECT_STORE_URL: endpoint must be an http:// or https:// address');
   const prefix = decodeURIComponent(url.pathname).replace(/^\/+|\/+$/g, '');
@@ -62,9 +70,13 @@ export class S3BlobStore implements BlobStore {
     this.prefix = address.prefix;
     this.where = `bucket ${address.bucket}`;
     this.s3 = new S3Client({
-      region: address.region, endpoint: address.endpoint, forcePathStyle: address.pathStyle, credentials: address.credentials,
+      region: address.region,
+      endpoint: address.endpoint,
+      forcePathStyle: address.pathStyle,
+      credentials: address.credentials,
       // Plain bodies: not every S3-compatible store reads the SDK's chunked checksum framing.
-      requestChecksumCalculation: 'WHEN_REQUIRED', responseChecksumValidation: 'WHEN_REQUIRED',
+      requestChecksumCalculation: 'WHEN_REQUIRED',
+      responseChecksumValidation: 'WHEN_REQUIRED',
     });
   }
 
@@ -74,8 +86,15 @@ export class S3BlobStore implements BlobStore {
 
   async put(key: string, body: Buffer, opts: { ifAbsent?: boolean } = {}): Promise<void> {
     try {
-      await this.s3.send(new PutObjectCommand({ Bucket: this.bucket, Key: this.k(key), Body: body, ContentLength: body.length,
-        ...(opts.ifAbsent ? { IfNoneMatch: '*' } : {}) }));
+      await this.s3.send(
+        new PutObjectCommand({
+          Bucket: this.bucket,
+          Key: this.k(key),
+          Body: body,
+          ContentLength: body.length,
+          ...(opts.ifAbsent ? { IfNoneMatch: '*' } : {}),
+        }),
+      );
     } catch (e) {
       // 412: another instance wrote it first, and its blob stays.
       if (!(opts.ifAbsent && e instanceof S3ServiceException && e.$metadata.httpStatusCode === 412)) throw e;
@@ -84,7 +103,9 @@ export class S3BlobStore implements BlobStore {
 
   async putFile(key: string, file: string): Promise<void> {
     const { size } = await fs.promises.stat(file);
-    await this.s3.send(new PutObjectCommand({ Bucket: this.bucket, Key: this.k(key), Body: fs.createReadStream(file), ContentLength: size }));
+    await this.s3.send(
+      new PutObjectCommand({ Bucket: this.bucket, Key: this.k(key), Body: fs.createReadStream(file), ContentLength: size }),
+    );
   }
 
   async get(key: string): Promise<Buffer | undefined> {
@@ -127,7 +148,9 @@ export class S3BlobStore implements BlobStore {
     const found = await this.list(fromPrefix);
     for (const { key } of found) {
       const source = `${this.bucket}/${this.k(key).split('/').map(encodeURIComponent).join('/')}`;
-      await this.s3.send(new CopyObjectCommand({ Bucket: this.bucket, Key: this.k(toPrefix + key.slice(fromPrefix.length)), CopySource: source }));
+      await this.s3.send(
+        new CopyObjectCommand({ Bucket: this.bucket, Key: this.k(toPrefix + key.slice(fromPrefix.length)), CopySource: source }),
+      );
     }
     await this.deleteKeys(found.map((f) => f.key));
     return found.length > 0;
@@ -139,8 +162,12 @@ export class S3BlobStore implements BlobStore {
 
   private async deleteKeys(keys: string[]): Promise<void> {
     for (let i = 0; i < keys.length; i += 1000) {
-      const r = await this.s3.send(new DeleteObjectsCommand({ Bucket: this.bucket,
-        Delete: { Objects: keys.slice(i, i + 1000).map((key) => ({ Key: this.k(key) })), Quiet: true } }));
+      const r = await this.s3.send(
+        new DeleteObjectsCommand({
+          Bucket: this.bucket,
+          Delete: { Objects: keys.slice(i, i + 1000).map((key) => ({ Key: this.k(key) })), Quiet: true },
+        }),
+      );
       if (r.Errors?.length) throw new Error(`the object store kept ${r.Errors.length} objects it was asked to delete`);
     }
   }

@@ -17,7 +17,10 @@ export function postgresBin(): string | undefined {
   if (process.env.PG_BIN) return process.env.PG_BIN;
   const base = '/usr/lib/postgresql';
   if (!fs.existsSync(base)) return undefined;
-  const versions = fs.readdirSync(base).filter((v) => fs.existsSync(path.join(base, v, 'bin', 'postgres'))).sort((a, b) => Number(b) - Number(a));
+  const versions = fs
+    .readdirSync(base)
+    .filter((v) => fs.existsSync(path.join(base, v, 'bin', 'postgres')))
+    .sort((a, b) => Number(b) - Number(a));
   return versions.length ? path.join(base, versions[0], 'bin') : undefined;
 }
 
@@ -27,7 +30,8 @@ function asServerUser(): { uid?: number; gid?: number } {
   const id = (flag: string) => Number(spawnSync('id', [flag, 'postgres'], { encoding: 'utf8' }).stdout.trim());
   const uid = id('-u');
   const gid = id('-g');
-  if (!Number.isInteger(uid) || !Number.isInteger(gid)) throw new Error('running as root, and there is no postgres user to run PostgreSQL as');
+  if (!Number.isInteger(uid) || !Number.isInteger(gid))
+    throw new Error('running as root, and there is no postgres user to run PostgreSQL as');
   return { uid, gid };
 }
 
@@ -42,16 +46,34 @@ export async function startPostgres(opts: { durable?: boolean; maxConnections?: 
   const data = path.join(dir, 'data');
   const user = asServerUser();
   if (user.uid !== undefined) fs.chownSync(dir, user.uid, user.gid!);
-  const init = spawnSync(path.join(bin, 'initdb'), ['-D', data, '-U', 'kalemo', '--auth=trust', '-E', 'UTF8', '--locale=C.UTF-8', '--no-sync'],
-    { encoding: 'utf8', ...user });
+  const init = spawnSync(
+    path.join(bin, 'initdb'),
+    ['-D', data, '-U', 'kalemo', '--auth=trust', '-E', 'UTF8', '--locale=C.UTF-8', '--no-sync'],
+    { encoding: 'utf8', ...user },
+  );
   if (init.status !== 0) throw new Error(`initdb failed: ${init.stderr || init.error}`);
   const port = await freePort();
-  const settings = ['-c', 'listen_addresses=127.0.0.1', '-c', `port=${port}`, '-c', `unix_socket_directories=${dir}`,
-    '-c', `max_connections=${opts.maxConnections ?? 400}`, '-c', 'shared_buffers=128MB',
-    ...(opts.durable ? [] : ['-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off'])];
-  const child: ChildProcess = spawn(path.join(bin, 'postgres'), ['-D', data, ...settings], { stdio: ['ignore', 'ignore', 'pipe'], ...user });
+  const settings = [
+    '-c',
+    'listen_addresses=127.0.0.1',
+    '-c',
+    `port=${port}`,
+    '-c',
+    `unix_socket_directories=${dir}`,
+    '-c',
+    `max_connections=${opts.maxConnections ?? 400}`,
+    '-c',
+    'shared_buffers=128MB',
+    ...(opts.durable ? [] : ['-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off']),
+  ];
+  const child: ChildProcess = spawn(path.join(bin, 'postgres'), ['-D', data, ...settings], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+    ...user,
+  });
   let log = '';
-  child.stderr!.on('data', (d) => { log = (log + d).slice(-4000); });
+  child.stderr!.on('data', (d) => {
+    log = (log + d).slice(-4000);
+  });
   const url = `postgres://kalemo@127.0.0.1:${port}/postgres`;
   const stop = async () => {
     if (child.exitCode === null) {

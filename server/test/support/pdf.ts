@@ -30,7 +30,8 @@ export async function qrCodesOn(doc: PDFDocumentProxy, n: number): Promise<strin
   const ctx = canvas.getContext('2d');
   ctx.fillStyle = 'white';
   ctx.fillRect(0, 0, canvas.width, canvas.height);
-  await page.render({ canvas: canvas as unknown as HTMLCanvasElement, canvasContext: ctx as unknown as CanvasRenderingContext2D, viewport }).promise;
+  await page.render({ canvas: canvas as unknown as HTMLCanvasElement, canvasContext: ctx as unknown as CanvasRenderingContext2D, viewport })
+    .promise;
   // jsQR finds one code in an image: each link area is cut out on its own, with a white margin round it.
   const found: string[] = [];
   for (const a of await page.getAnnotations()) {

@@ -86,10 +86,7 @@ export class NewChatController {
     Object.assign(this, patch);
   }
 
-  private setList<K extends 'historyList' | 'voiceList' | 'voiceCatalogue' | 'memoryList'>(
-    name: K,
-    items: NewChatController[K],
-  ): void {
+  private setList<K extends 'historyList' | 'voiceList' | 'voiceCatalogue' | 'memoryList'>(name: K, items: NewChatController[K]): void {
     (this as NewChatController)[name] = items;
   }
 

@@ -102,7 +102,10 @@ export async function opfsDeleteAll(path: string, suffix: string): Promise<void>
   let dir: FileSystemDirectoryHandle;
   const names: string[] = [];
   try {
-    dir = await directory(path.split('/').filter((n) => n !== ''), false);
+    dir = await directory(
+      path.split('/').filter((n) => n !== ''),
+      false,
+    );
     // Collected first: removing entries while they are listed may skip some.
     for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
       if (handle.kind === 'file' && name.endsWith(suffix)) names.push(name);
@@ -112,9 +115,10 @@ export async function opfsDeleteAll(path: string, suffix: string): Promise<void>
     if (isNotFound(e)) return;
     throw e;
   }
-  for (const name of names) await dir.removeEntry(name).catch((e: unknown) => {
-    if (!isNotFound(e)) throw e;
-  });
+  for (const name of names)
+    await dir.removeEntry(name).catch((e: unknown) => {
+      if (!isNotFound(e)) throw e;
+    });
 }
 
 /** Opens a file for writing from the start, made when missing (recordings grow through it). */

@@ -138,7 +138,11 @@ class WebRecorder implements AudioRecorder {
     void session.context.close();
     await session.writes;
     const sampleRate = session.context.sampleRate;
-    await session.writable.write({ type: 'write', position: 0, data: wavHeader(session.dataBytes, sampleRate, session.channels) as BufferSource });
+    await session.writable.write({
+      type: 'write',
+      position: 0,
+      data: wavHeader(session.dataBytes, sampleRate, session.channels) as BufferSource,
+    });
     await session.writable.close();
     return session.path;
   }

@@ -71,11 +71,7 @@ export function createWebCryptoStore(deps: WebCryptoStoreDeps): SecureStore {
     },
     async set(name, value) {
       const iv = deps.getRandomValues(new Uint8Array(IV_BYTES));
-      const sealed = await deps.subtle.encrypt(
-        { name: 'AES-GCM', iv, additionalData: aad(name) },
-        await key(),
-        encoder.encode(value),
-      );
+      const sealed = await deps.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: aad(name) }, await key(), encoder.encode(value));
       const out = new Uint8Array(IV_BYTES + sealed.byteLength);
       out.set(iv, 0);
       out.set(new Uint8Array(sealed), IV_BYTES);

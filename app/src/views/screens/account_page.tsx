@@ -44,10 +44,7 @@ export function AccountPage({ logo, background, children }: PageProps) {
   const insets = useSafeAreaInsets();
   const { source, top } = LOGOS[logo];
   return (
-    <KeyboardAvoidingView
-      style={[accountStyles.page, { backgroundColor: background }]}
-      behavior={KEYBOARD_BEHAVIOR}
-    >
+    <KeyboardAvoidingView style={[accountStyles.page, { backgroundColor: background }]} behavior={KEYBOARD_BEHAVIOR}>
       <StatusBar style="light" />
       <ScrollView
         contentContainerStyle={[styles.column, { paddingTop: insets.top + top, paddingBottom: insets.bottom + 24 }]}

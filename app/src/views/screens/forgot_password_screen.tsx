@@ -36,12 +36,7 @@ export const ForgotPasswordScreen = observer(function ForgotPasswordScreen() {
         <OtpField onChanged={onChanged} length={CODE_LENGTH} autoFocus />
       </View>
       {typedCount >= CODE_LENGTH ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Verify code"
-          onPress={() => verify(code)}
-          style={styles.check}
-        >
+        <Pressable accessibilityRole="button" accessibilityLabel="Verify code" onPress={() => verify(code)} style={styles.check}>
           <CheckIcon size={28} color="#FFFFFF" />
         </Pressable>
       ) : null}

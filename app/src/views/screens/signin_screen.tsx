@@ -43,9 +43,7 @@ export const SigninScreen = observer(function SigninScreen() {
     <AccountPage logo="white" background={AppColors.colorSignin}>
       <View style={styles.greeting}>
         <Text style={[accountStyles.title, { fontSize: AppSizes.size22 }]}>Welcome to Kalemo!</Text>
-        <Text style={[accountStyles.faded, styles.centredLine, { fontSize: AppSizes.size16 }]}>
-          Let's Login with your Account
-        </Text>
+        <Text style={[accountStyles.faded, styles.centredLine, { fontSize: AppSizes.size16 }]}>Let's Login with your Account</Text>
       </View>
       <View style={styles.titleBlock}>
         <Text style={[accountStyles.title, { fontSize: AppSizes.size20 }]}>Welcome!</Text>

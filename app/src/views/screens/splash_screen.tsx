@@ -13,11 +13,7 @@ export const LAUNCH_BACKGROUND = '#0A090D';
 /** The splash picture with the white logo over it; no controls, no work of its own. */
 export function SplashScreen({ hidden = false }: { hidden?: boolean }) {
   return (
-    <BackgroundImage
-      source={SPLASH_PICTURE}
-      resizeMode="cover"
-      style={styles.fill}
-    >
+    <BackgroundImage source={SPLASH_PICTURE} resizeMode="cover" style={styles.fill}>
       <StatusBar style="light" />
       <View style={styles.centre}>
         {/* The label sits on a wrapper: the web's image element would otherwise carry it twice. */}

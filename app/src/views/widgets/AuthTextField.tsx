@@ -1,13 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import {
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type KeyboardTypeOptions,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type TextStyle, type ViewStyle } from 'react-native';
 import { AppColors } from '../../consts/app_colors';
 import { AppSizes } from '../../consts/app_sizes';
 import { Fonts } from './fonts';
@@ -52,13 +44,7 @@ export function AuthTextField({
   return (
     <View style={styles.wrap}>
       {label ? <Text style={[styles.label, { fontSize }]}>{label}</Text> : null}
-      <View
-        style={[
-          styles.box,
-          multiline ? { alignItems: 'flex-start', paddingVertical: 10 } : null,
-          focused ? styles.boxFocused : null,
-        ]}
-      >
+      <View style={[styles.box, multiline ? { alignItems: 'flex-start', paddingVertical: 10 } : null, focused ? styles.boxFocused : null]}>
         {leading ? <View style={styles.leading}>{leading}</View> : null}
         <TextInput
           accessibilityLabel={hint}

@@ -47,14 +47,7 @@ export function BottomBorderWithShadowPainter({ w, h }: { w: number; h: number }
         </Filter>
       </Defs>
       <Path d={d} stroke={AppColors.colorPurple} strokeOpacity={0.8} strokeWidth={4} fill="none" />
-      <Path
-        d={d}
-        stroke={AppColors.colorPurple}
-        strokeOpacity={0.6}
-        strokeWidth={10}
-        fill="none"
-        filter={`url(#${glowId})`}
-      />
+      <Path d={d} stroke={AppColors.colorPurple} strokeOpacity={0.6} strokeWidth={10} fill="none" filter={`url(#${glowId})`} />
     </G>
   );
 }
@@ -77,17 +70,17 @@ export function HeaderPanel({ width, height, color, children, style }: HeaderPan
   return (
     <View style={[{ width, height }, style]}>
       <View pointerEvents="none" style={StyleSheet.absoluteFill}>
-      <Svg width={width} height={height}>
-        <Defs>
-          <ClipPath id={clipId}>
-            <Path d={outline} />
-          </ClipPath>
-        </Defs>
-        <G clipPath={`url(#${clipId})`}>
-          <Rect x={0} y={0} width={width} height={height} fill={color} />
-          <BottomBorderWithShadowPainter w={width} h={height} />
-        </G>
-      </Svg>
+        <Svg width={width} height={height}>
+          <Defs>
+            <ClipPath id={clipId}>
+              <Path d={outline} />
+            </ClipPath>
+          </Defs>
+          <G clipPath={`url(#${clipId})`}>
+            <Rect x={0} y={0} width={width} height={height} fill={color} />
+            <BottomBorderWithShadowPainter w={width} h={height} />
+          </G>
+        </Svg>
       </View>
       {children}
     </View>

@@ -63,12 +63,7 @@ export function VoiceCard({ text, onPress }: CardProps) {
       label={`AI Voice Generator, ${text}`}
       onPress={onPress}
     >
-      <Count
-        icon={<MicrophoneIcon size={AppSizes.size24} color="#FFFFFF" />}
-        number={text}
-        size={AppSizes.size20}
-        white
-      />
+      <Count icon={<MicrophoneIcon size={AppSizes.size24} color="#FFFFFF" />} number={text} size={AppSizes.size20} white />
       <Text style={[styles.white, { fontSize: AppSizes.size12 }]}>AI Voice Generator</Text>
       <View style={styles.grow} />
       <Text style={[styles.white, styles.bold, { fontSize: AppSizes.size18, lineHeight: AppSizes.size18 * 1.2 }]}>
@@ -131,7 +126,10 @@ export function ChatHistoriesCard(props: CardProps) {
 }
 
 /** The memory-builder card, with the share of the question bank answered. */
-export const MemoryBuilderCard = observer(function MemoryBuilderCard({ builder, ...props }: CardProps & { builder: BuildMemoryController }) {
+export const MemoryBuilderCard = observer(function MemoryBuilderCard({
+  builder,
+  ...props
+}: CardProps & { builder: BuildMemoryController }) {
   return (
     <SmallCard
       {...props}

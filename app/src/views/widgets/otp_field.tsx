@@ -132,11 +132,7 @@ export function OtpField({ onChanged, length = 6, autoFocus = false }: Props) {
           caretHidden={false}
           cursorColor={AppColors.colorPurple}
           selectionColor={AppColors.colorPurple}
-          style={[
-            styles.box,
-            { fontSize: AppSizes.size24 },
-            focused === index ? styles.boxFocused : null,
-          ]}
+          style={[styles.box, { fontSize: AppSizes.size24 }, focused === index ? styles.boxFocused : null]}
         />
       ))}
     </View>

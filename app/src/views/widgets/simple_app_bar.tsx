@@ -30,15 +30,17 @@ function SimpleAppBar({ title, action }: { title: string; action?: AppBarAction 
             <BackArrowIcon size={20} color="#FFFFFF" />
           </View>
         </Pressable>
-        <Text
-          accessibilityRole="header"
-          numberOfLines={1}
-          style={[styles.title, { fontSize: AppSizes.size14 }]}
-        >
+        <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { fontSize: AppSizes.size14 }]}>
           {title}
         </Text>
         {action ? (
-          <Pressable accessibilityRole="button" accessibilityLabel={action.label} onPress={action.onPress} style={styles.action} hitSlop={6}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={action.label}
+            onPress={action.onPress}
+            style={styles.action}
+            hitSlop={6}
+          >
             <Text style={[styles.actionText, { fontSize: AppSizes.size14 }]}>{action.label}</Text>
           </Pressable>
         ) : (

@@ -77,7 +77,16 @@ function randomBars(): number[] {
   return Array.from({ length: BAR_COUNT }, () => 0.2 + Math.random() * 0.8);
 }
 
-export function SpokenTextPlayer({ spokenText, audioFile, defaultLength, player, colors = {}, shownText, onTextPress, voiceId: givenVoice }: Props) {
+export function SpokenTextPlayer({
+  spokenText,
+  audioFile,
+  defaultLength,
+  player,
+  colors = {},
+  shownText,
+  onTextPress,
+  voiceId: givenVoice,
+}: Props) {
   const [bars] = useState(randomBars);
   const [fileLength, setFileLength] = useState<number | undefined>(undefined);
   const [playing, setPlayingState] = useState(false);
@@ -176,7 +185,11 @@ export function SpokenTextPlayer({ spokenText, audioFile, defaultLength, player,
   const label = playing ? 'Pause' : fetching ? 'Loading' : 'Play';
   const iconColor = colors.icon ?? AppColors.white;
   const line = (
-    <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.text, { color: colors.text ?? AppColors.white, fontSize: AppSizes.size14 }]}>
+    <Text
+      numberOfLines={1}
+      ellipsizeMode="tail"
+      style={[styles.text, { color: colors.text ?? AppColors.white, fontSize: AppSizes.size14 }]}
+    >
       {shownText ?? text}
     </Text>
   );
@@ -228,7 +241,13 @@ export function SpokenTextPlayer({ spokenText, audioFile, defaultLength, player,
         hitSlop={8}
         style={[styles.button, { backgroundColor: colors.button ?? AppColors.colorPurple }]}
       >
-        {playing ? <PauseIcon size={16} color={iconColor} /> : fetching ? <ProgressCircle size={16} strokeWidth={2.5} color={iconColor} /> : <PlayIcon size={16} color={iconColor} />}
+        {playing ? (
+          <PauseIcon size={16} color={iconColor} />
+        ) : fetching ? (
+          <ProgressCircle size={16} strokeWidth={2.5} color={iconColor} />
+        ) : (
+          <PlayIcon size={16} color={iconColor} />
+        )}
       </Pressable>
     </View>
   );

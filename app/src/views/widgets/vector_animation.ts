@@ -5,7 +5,12 @@
  * this; here it is drawn as SVG rectangles updated on each animation frame.
  */
 
-type Keyframe = { t: number; s: number[]; i?: { x: number | number[]; y: number | number[] }; o?: { x: number | number[]; y: number | number[] } };
+type Keyframe = {
+  t: number;
+  s: number[];
+  i?: { x: number | number[]; y: number | number[] };
+  o?: { x: number | number[]; y: number | number[] };
+};
 type Property = { a: 0 | 1; k: number | number[] | Keyframe[] };
 type Transform = { p?: Property; a?: Property; s?: Property; o?: Property };
 type ShapeItem = { ty: string; p?: Property; s?: Property; r?: Property; c?: Property; o?: Property; it?: ShapeItem[] } & Transform;
@@ -51,7 +56,11 @@ export function valueAt(prop: Property | undefined, frame: number, fallback: num
   return frames[frames.length - 1].s;
 }
 
-const colour = (c: number[]) => `rgb(${c.slice(0, 3).map((v) => Math.round(Math.max(0, Math.min(1, v)) * 255)).join(', ')})`;
+const colour = (c: number[]) =>
+  `rgb(${c
+    .slice(0, 3)
+    .map((v) => Math.round(Math.max(0, Math.min(1, v)) * 255))
+    .join(', ')})`;
 
 /** Every rectangle of the animation as drawn at the frame, in layer order (the first layer on top, as Lottie draws). */
 export function rectsAt(data: VectorAnimationData, frame: number): RectFrame[] {
@@ -73,9 +82,13 @@ export function rectsAt(data: VectorAnimationData, frame: number): RectFrame[] {
       const [cx, cy] = valueAt(item.p, frame, [0, 0]);
       const [w, h] = valueAt(item.s, frame, [0, 0]);
       out.push({
-        x: at.x + (cx - w / 2) * at.scale, y: at.y + (cy - h / 2) * at.scale, width: w * at.scale, height: h * at.scale,
+        x: at.x + (cx - w / 2) * at.scale,
+        y: at.y + (cy - h / 2) * at.scale,
+        width: w * at.scale,
+        height: h * at.scale,
         radius: Math.min(valueAt(item.r, frame, [0])[0], w / 2, h / 2) * at.scale,
-        fill: colour(valueAt(fill.c, frame, [0, 0, 0])), opacity: opacity * at.opacity * (valueAt(fill.o, frame, [100])[0] / 100),
+        fill: colour(valueAt(fill.c, frame, [0, 0, 0])),
+        opacity: opacity * at.opacity * (valueAt(fill.o, frame, [100])[0] / 100),
       });
     }
   };
@@ -89,4 +102,4 @@ export function rectsAt(data: VectorAnimationData, frame: number): RectFrame[] {
 }
 
 /** The frame shown `ms` after the start, looping over the animation's frames. */
-export const frameAt = (data: VectorAnimationData, ms: number) => data.ip + ((ms / 1000) * data.fr) % (data.op - data.ip);
+export const frameAt = (data: VectorAnimationData, ms: number) => data.ip + (((ms / 1000) * data.fr) % (data.op - data.ip));

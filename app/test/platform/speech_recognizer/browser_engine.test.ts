@@ -54,7 +54,11 @@ function recognizerOver(fallback?: () => RecognitionEngine) {
     () => browserEngine(PlayedRecognition, fallback, () => noService++),
     async () => true,
   );
-  const started = recognizer.listen({ onResult: (r) => results.push(`${r.recognizedWords}|${r.finalResult}`), onEnd: () => ends++, transcribe: async () => '' });
+  const started = recognizer.listen({
+    onResult: (r) => results.push(`${r.recognizedWords}|${r.finalResult}`),
+    onEnd: () => ends++,
+    transcribe: async () => '',
+  });
   return { recognizer, results, started, noService: () => noService, ends: () => ends };
 }
 
@@ -70,16 +74,19 @@ describe('the browser recognizer', () => {
     expect(results).toEqual(['my first car|false', 'my first car was red|true']);
   });
 
-  it.each(['network', 'service-not-allowed', 'not-allowed', 'audio-capture'])('failing with "%s" before a word, the same session goes on through the fallback until the user stops', async (error) => {
-    const recorder = recorderStandIn();
-    const { recognizer, started, noService, ends } = recognizerOver(() => recorder.engine);
-    await started;
-    PlayedRecognition.last.onerror?.({ error });
-    PlayedRecognition.last.onend?.();
-    expect([noService(), recorder.calls, recognizer.isListening, ends()]).toEqual([1, ['record'], true, 0]);
-    await expect(recognizer.stop()).resolves.toBe('heard by the service');
-    expect(PlayedRecognition.last.calls).toEqual(['start']);
-  });
+  it.each(['network', 'service-not-allowed', 'not-allowed', 'audio-capture'])(
+    'failing with "%s" before a word, the same session goes on through the fallback until the user stops',
+    async (error) => {
+      const recorder = recorderStandIn();
+      const { recognizer, started, noService, ends } = recognizerOver(() => recorder.engine);
+      await started;
+      PlayedRecognition.last.onerror?.({ error });
+      PlayedRecognition.last.onend?.();
+      expect([noService(), recorder.calls, recognizer.isListening, ends()]).toEqual([1, ['record'], true, 0]);
+      await expect(recognizer.stop()).resolves.toBe('heard by the service');
+      expect(PlayedRecognition.last.calls).toEqual(['start']);
+    },
+  );
 
   it.each([
     ['nothing was said', 'no-speech', false],

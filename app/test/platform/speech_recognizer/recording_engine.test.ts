@@ -16,7 +16,10 @@ function recordingRecognizer(answer: string | Error = 'my first car was red') {
   };
   const results: RecognitionResult[] = [];
   let ends = 0;
-  const recognizer = new SessionRecognizer((handlers) => recordingEngine({ recorders, files, transcribe: handlers.transcribe, now: () => 1718000000000 }), async () => true);
+  const recognizer = new SessionRecognizer(
+    (handlers) => recordingEngine({ recorders, files, transcribe: handlers.transcribe, now: () => 1718000000000 }),
+    async () => true,
+  );
   const listen = () => recognizer.listen({ onResult: (r) => results.push(r), onEnd: () => ends++, transcribe });
   return { files, recorders, sent, results, ends: () => ends, recognizer, listen };
 }

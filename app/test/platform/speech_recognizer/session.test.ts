@@ -81,7 +81,11 @@ describe('a listening session', () => {
     const first = listening();
     await first.started;
     const secondResults: string[] = [];
-    await first.recognizer.listen({ onResult: (r) => secondResults.push(r.recognizedWords), onEnd: () => undefined, transcribe: async () => '' });
+    await first.recognizer.listen({
+      onResult: (r) => secondResults.push(r.recognizedWords),
+      onEnd: () => undefined,
+      transcribe: async () => '',
+    });
     first.recognizer.hear('new words');
     expect(first.results).toEqual([]);
     expect(first.ends()).toBe(0);

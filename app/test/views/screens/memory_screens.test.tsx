@@ -50,7 +50,10 @@ function fill(patch: Partial<Pick<NewChatController, 'memoryList' | 'memoriesLoa
 }
 
 const tileNames = () =>
-  screen.queryAllByRole('button').map((node) => node.props.accessibilityLabel as string).filter((name) => name?.startsWith('Memory number'));
+  screen
+    .queryAllByRole('button')
+    .map((node) => node.props.accessibilityLabel as string)
+    .filter((name) => name?.startsWith('Memory number'));
 const top = () => world.nav.routes().at(-1);
 
 describe('home tab', () => {
@@ -58,7 +61,9 @@ describe('home tab', () => {
     renderScreen(<HomeScreen />);
     expect(screen.getByText('Hi! Grace')).toBeTruthy();
     expect(screen.getByLabelText('Loading')).toBeTruthy();
-    expect(['AI Voice Generator, 0', 'Chat Histories, 0', 'Memory Builder, 0'].map((name) => screen.getByRole('button', { name }))).toHaveLength(3);
+    expect(
+      ['AI Voice Generator, 0', 'Chat Histories, 0', 'Memory Builder, 0'].map((name) => screen.getByRole('button', { name })),
+    ).toHaveLength(3);
     expect(screen.getByTestId('memory-builder-progress').props['aria-valuenow']).toBe(0);
 
     fill({ memoriesLoading: false });
@@ -257,7 +262,10 @@ describe('memory update screen', () => {
     const content = builderMemoryContent('What is your name?', 'Ada Lovelace');
     const view = renderScreen(<MemoryUpdateScreen item={memory(1, content)} />);
     const player = view.UNSAFE_getByType(SpokenTextPlayer);
-    expect([player.props.shownText, player.props.spokenText]).toEqual(['What is your name? — Ada Lovelace', 'What is your name? Ada Lovelace']);
+    expect([player.props.shownText, player.props.spokenText]).toEqual([
+      'What is your name? — Ada Lovelace',
+      'What is your name? Ada Lovelace',
+    ]);
     expect(screen.getByPlaceholderText('Name of the memory').props.value).toBe('Ada Lovelace');
     expect(screen.getByText('What is your name?')).toBeTruthy();
   });

@@ -182,7 +182,14 @@ describe('edit profile', () => {
     runInAction(() => {
       world.authController.token = token;
     });
-    const opening = { fname: 'Ada', lname: 'Lovelace', title: 'Countess', occupation: 'Analyst', pronouns: 'she', description: 'Notes\non engines' };
+    const opening = {
+      fname: 'Ada',
+      lname: 'Lovelace',
+      title: 'Countess',
+      occupation: 'Analyst',
+      pronouns: 'she',
+      description: 'Notes\non engines',
+    };
     const seeded = await ApiService.post(getConfig().fastApiBaseUrl + '/user/v1/profile', saveBody(token, opening, 'Ada'));
     expect(JSON.parse(seeded.text).status).toBe(true);
 

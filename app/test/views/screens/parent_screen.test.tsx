@@ -41,9 +41,7 @@ async function openShell() {
   return view;
 }
 const selectedTab = (view: Awaited<ReturnType<typeof openShell>>) =>
-  ['Home', 'Record', 'Memory', 'Profile'].find(
-    (name) => view.getByRole('tab', { name }).props.accessibilityState?.selected,
-  );
+  ['Home', 'Record', 'Memory', 'Profile'].find((name) => view.getByRole('tab', { name }).props.accessibilityState?.selected);
 const top = () => world.nav.routes().at(-1)?.name;
 
 describe('main shell', () => {

@@ -18,14 +18,31 @@ test('the recording animation draws its nine bars at their keyframes, eased betw
 
 test('layer and group transforms place, scale and fade a rectangle; a layer outside its frames draws nothing', () => {
   const still = (k: number | number[]) => ({ a: 0 as const, k });
-  const data: VectorAnimationData = { fr: 10, ip: 0, op: 20, w: 100, h: 100, layers: [
-    { ty: 4, ip: 0, op: 10, ks: { p: still([50, 50]), a: still([10, 10]), s: still([200, 200]), o: still(50) },
-      shapes: [{ ty: 'gr', it: [
-        { ty: 'rc', p: still([0, 0]), s: still([10, 4]), r: still(9) },
-        { ty: 'fl', c: still([1, 0, 0, 1]), o: still(100) },
-        { ty: 'tr', p: still([5, 0]), a: still([0, 0]), s: still([100, 100]), o: still(100) },
-      ] }] },
-  ] };
+  const data: VectorAnimationData = {
+    fr: 10,
+    ip: 0,
+    op: 20,
+    w: 100,
+    h: 100,
+    layers: [
+      {
+        ty: 4,
+        ip: 0,
+        op: 10,
+        ks: { p: still([50, 50]), a: still([10, 10]), s: still([200, 200]), o: still(50) },
+        shapes: [
+          {
+            ty: 'gr',
+            it: [
+              { ty: 'rc', p: still([0, 0]), s: still([10, 4]), r: still(9) },
+              { ty: 'fl', c: still([1, 0, 0, 1]), o: still(100) },
+              { ty: 'tr', p: still([5, 0]), a: still([0, 0]), s: still([100, 100]), o: still(100) },
+            ],
+          },
+        ],
+      },
+    ],
+  };
   // Layer: (50,50) minus its anchor at double size = (30,30); the group moves 5 right, doubled; the rect centred
   // there, its roundness at most half its shorter side (2), doubled.
   expect(rectsAt(data, 5)).toEqual([{ x: 30, y: 26, width: 20, height: 8, radius: 4, fill: 'rgb(255, 0, 0)', opacity: 0.5 }]);

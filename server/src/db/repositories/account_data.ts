@@ -55,7 +55,9 @@ export class AccountDataRepository {
       await this.db.checkpoint();
       return;
     }
-    await this.db.run('VACUUM (SKIP_LOCKED) accounts, refresh_tokens, reset_tokens, codes, signup_verifications, outbox, throttles, rate_events');
+    await this.db.run(
+      'VACUUM (SKIP_LOCKED) accounts, refresh_tokens, reset_tokens, codes, signup_verifications, outbox, throttles, rate_events',
+    );
   }
 }
 

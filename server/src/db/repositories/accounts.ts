@@ -29,9 +29,18 @@ export class AccountRepository {
 
   /** Creates the account; undefined when the address is taken. */
   create(email: string, hash: string, salt: string, emailVerified: boolean, now = Date.now()): Promise<Account | undefined> {
-    return this.db.get<Account>(`INSERT INTO accounts (id, email, password_hash, password_salt, email_verified, created_at, last_login_at, password_updated_at)
+    return this.db.get<Account>(
+      `INSERT INTO accounts (id, email, password_hash, password_salt, email_verified, created_at, last_login_at, password_updated_at)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT(email) DO NOTHING RETURNING ${COLUMNS}`,
-    randomAlnum(28), email, hash, salt, emailVerified ? 1 : 0, now, now, now);
+      randomAlnum(28),
+      email,
+      hash,
+      salt,
+      emailVerified ? 1 : 0,
+      now,
+      now,
+      now,
+    );
   }
 
   async touchLogin(id: string, now = Date.now()): Promise<void> {
@@ -44,8 +53,14 @@ export class AccountRepository {
    */
   setPassword(id: string, hash: string, salt: string, now = Date.now()): Promise<boolean> {
     return this.db.tx(async (t) => {
-      const changed = await t.run('UPDATE accounts SET password_hash = ?, password_salt = ?, password_updated_at = ?, valid_since = ? WHERE id = ?',
-        hash, salt, now, Math.floor(now / 1000) + 1, id);
+      const changed = await t.run(
+        'UPDATE accounts SET password_hash = ?, password_salt = ?, password_updated_at = ?, valid_since = ? WHERE id = ?',
+        hash,
+        salt,
+        now,
+        Math.floor(now / 1000) + 1,
+        id,
+      );
       await t.run('DELETE FROM refresh_tokens WHERE account_id = ?', id);
       await t.run('DELETE FROM reset_tokens WHERE account_id = ?', id);
       return changed === 1;
@@ -63,7 +78,12 @@ export class AccountRepository {
 
   /** The account a refresh token belongs to, with the time of the sign-in that issued it. */
   accountForRefreshToken(token: string): Promise<(Account & { auth_time: number }) | undefined> {
-    return this.db.get(`SELECT ${COLUMNS.split(', ').map((c) => `a.${c}`).join(', ')}, r.created_at AS auth_time
-      FROM refresh_tokens r JOIN accounts a ON a.id = r.account_id WHERE r.token_hash = ?`, sha256(token));
+    return this.db.get(
+      `SELECT ${COLUMNS.split(', ')
+        .map((c) => `a.${c}`)
+        .join(', ')}, r.created_at AS auth_time
+      FROM refresh_tokens r JOIN accounts a ON a.id = r.account_id WHERE r.token_hash = ?`,
+      sha256(token),
+    );
   }
 }

@@ -10,12 +10,21 @@ export class CodeRepository {
 
   /** Replaces any earlier code for the address. */
   put(purpose: CodePurpose, email: string, digest: string, expiresAt: number, now = Date.now()): Promise<void> {
-    return this.db.tx(async (t) => {
-      await t.run(`INSERT INTO codes (purpose, email, code_digest, expires_at, attempts, created_at) VALUES (?, ?, ?, ?, 0, ?)
+    return this.db.tx(
+      async (t) => {
+        await t.run(
+          `INSERT INTO codes (purpose, email, code_digest, expires_at, attempts, created_at) VALUES (?, ?, ?, ?, 0, ?)
                        ON CONFLICT(purpose, email) DO UPDATE SET code_digest = excluded.code_digest, expires_at = excluded.expires_at,
                        attempts = 0, created_at = excluded.created_at, verified_at = NULL`,
-      purpose, email, digest, expiresAt, now);
-    }, [codeLock(purpose, email)]);
+          purpose,
+          email,
+          digest,
+          expiresAt,
+          now,
+        );
+      },
+      [codeLock(purpose, email)],
+    );
   }
 
   /**
@@ -23,28 +32,47 @@ export class CodeRepository {
    * code up; a sign-up code stays good for `keepFor` after its first match (and the address counts as verified from
    * then), so a sign-up that fails on its password can be tried again with the same code.
    */
-  check(purpose: CodePurpose, email: string, offeredDigest: string, maxAttempts: number, now = Date.now(), keepFor = 0): Promise<CodeCheck> {
-    return this.db.tx(async (t): Promise<CodeCheck> => {
-      const row = await t.get<{ code_digest: string; expires_at: number; attempts: number; verified_at: number | null }>(
-        'SELECT code_digest, expires_at, attempts, verified_at FROM codes WHERE purpose = ? AND email = ?', purpose, email);
-      if (!row) return 'none';
-      if (row.expires_at <= now || row.attempts >= maxAttempts) {
-        await drop(t, purpose, email);
-        return 'none';
-      }
-      if (timingSafeHexEqual(row.code_digest, offeredDigest)) {
-        if (!keepFor) await drop(t, purpose, email);
-        else if (row.verified_at === null) {
-          await t.run('UPDATE codes SET verified_at = ?, expires_at = ? WHERE purpose = ? AND email = ?', now, now + keepFor, purpose, email);
-          await markVerified(t, email, now);
+  check(
+    purpose: CodePurpose,
+    email: string,
+    offeredDigest: string,
+    maxAttempts: number,
+    now = Date.now(),
+    keepFor = 0,
+  ): Promise<CodeCheck> {
+    return this.db.tx(
+      async (t): Promise<CodeCheck> => {
+        const row = await t.get<{ code_digest: string; expires_at: number; attempts: number; verified_at: number | null }>(
+          'SELECT code_digest, expires_at, attempts, verified_at FROM codes WHERE purpose = ? AND email = ?',
+          purpose,
+          email,
+        );
+        if (!row) return 'none';
+        if (row.expires_at <= now || row.attempts >= maxAttempts) {
+          await drop(t, purpose, email);
+          return 'none';
         }
-        return 'ok';
-      }
-      const attempts = row.attempts + 1;
-      if (attempts >= maxAttempts) await drop(t, purpose, email);
-      else await t.run('UPDATE codes SET attempts = ? WHERE purpose = ? AND email = ?', attempts, purpose, email);
-      return 'wrong';
-    }, [codeLock(purpose, email)]);
+        if (timingSafeHexEqual(row.code_digest, offeredDigest)) {
+          if (!keepFor) await drop(t, purpose, email);
+          else if (row.verified_at === null) {
+            await t.run(
+              'UPDATE codes SET verified_at = ?, expires_at = ? WHERE purpose = ? AND email = ?',
+              now,
+              now + keepFor,
+              purpose,
+              email,
+            );
+            await markVerified(t, email, now);
+          }
+          return 'ok';
+        }
+        const attempts = row.attempts + 1;
+        if (attempts >= maxAttempts) await drop(t, purpose, email);
+        else await t.run('UPDATE codes SET attempts = ? WHERE purpose = ? AND email = ?', attempts, purpose, email);
+        return 'wrong';
+      },
+      [codeLock(purpose, email)],
+    );
   }
 
   drop(purpose: CodePurpose, email: string): Promise<void> {
@@ -65,14 +93,21 @@ export class CodeRepository {
   }
 
   async putResetToken(token: string, accountId: string, expiresAt: number): Promise<void> {
-    await this.db.run('INSERT INTO reset_tokens (token_hash, account_id, expires_at) VALUES (?, ?, ?)', sha256(token), accountId, expiresAt);
+    await this.db.run(
+      'INSERT INTO reset_tokens (token_hash, account_id, expires_at) VALUES (?, ?, ?)',
+      sha256(token),
+      accountId,
+      expiresAt,
+    );
   }
 
   /** Takes a reset token: it works once, and only before it expires. */
   async takeResetToken(token: string, now = Date.now()): Promise<string | undefined> {
     // Taken by the delete itself, so of two requests with the same token only one gets it.
     const row = await this.db.get<{ account_id: string; expires_at: number }>(
-      'DELETE FROM reset_tokens WHERE token_hash = ? RETURNING account_id, expires_at', sha256(token));
+      'DELETE FROM reset_tokens WHERE token_hash = ? RETURNING account_id, expires_at',
+      sha256(token),
+    );
     return row && row.expires_at > now ? row.account_id : undefined;
   }
 
@@ -94,13 +129,16 @@ export class CodeRepository {
 
   /** Counts a request in a sliding window; false when the bucket is already full. */
   allow(bucket: string, limit: number, windowMs: number, now = Date.now()): Promise<boolean> {
-    return this.db.tx(async (t) => {
-      await t.run('DELETE FROM rate_events WHERE bucket = ? AND at <= ?', bucket, now - windowMs);
-      const count = (await t.value<number>('SELECT COUNT(*) FROM rate_events WHERE bucket = ?', bucket)) ?? 0;
-      if (count >= limit) return false;
-      await t.run('INSERT INTO rate_events (bucket, at) VALUES (?, ?)', bucket, now);
-      return true;
-    }, [`rate:${bucket}`]);
+    return this.db.tx(
+      async (t) => {
+        await t.run('DELETE FROM rate_events WHERE bucket = ? AND at <= ?', bucket, now - windowMs);
+        const count = (await t.value<number>('SELECT COUNT(*) FROM rate_events WHERE bucket = ?', bucket)) ?? 0;
+        if (count >= limit) return false;
+        await t.run('INSERT INTO rate_events (bucket, at) VALUES (?, ?)', bucket, now);
+        return true;
+      },
+      [`rate:${bucket}`],
+    );
   }
 }
 
@@ -111,8 +149,12 @@ async function drop(t: SqlRunner, purpose: CodePurpose, email: string): Promise<
 }
 
 async function markVerified(t: SqlRunner, email: string, now: number): Promise<void> {
-  await t.run(`INSERT INTO signup_verifications (email, verified_at) VALUES (?, ?)
-               ON CONFLICT(email) DO UPDATE SET verified_at = excluded.verified_at`, email, now);
+  await t.run(
+    `INSERT INTO signup_verifications (email, verified_at) VALUES (?, ?)
+               ON CONFLICT(email) DO UPDATE SET verified_at = excluded.verified_at`,
+    email,
+    now,
+  );
 }
 
 function timingSafeHexEqual(a: string, b: string): boolean {

@@ -6,18 +6,37 @@ export type Side = { content: string; timestamp: string };
 export type ConversationInput = { source: string; type: string; status: boolean; timestamp: string; human: Side; system: Side };
 export type Conversation = { _id: string; timestamp: string; source: string; type: string; human: Side; system: Side };
 
-type Row = { doc_id: string; timestamp: string; source: string; type: string; human_content: string; human_timestamp: string;
-  system_content: string; system_timestamp: string };
+type Row = {
+  doc_id: string;
+  timestamp: string;
+  source: string;
+  type: string;
+  human_content: string;
+  human_timestamp: string;
+  system_content: string;
+  system_timestamp: string;
+};
 
 export class ConversationRepository {
   constructor(private db: Sql) {}
 
   async save(accountId: string, c: ConversationInput, now = Date.now()): Promise<Conversation> {
     const id = randomDocId();
-    await this.db.run(`INSERT INTO conversations (doc_id, account_id, source, type, status, timestamp, human_content, human_timestamp,
+    await this.db.run(
+      `INSERT INTO conversations (doc_id, account_id, source, type, status, timestamp, human_content, human_timestamp,
                        system_content, system_timestamp, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    id, accountId, c.source, c.type, c.status ? 1 : 0, c.timestamp, c.human.content, c.human.timestamp,
-    c.system.content, c.system.timestamp, now);
+      id,
+      accountId,
+      c.source,
+      c.type,
+      c.status ? 1 : 0,
+      c.timestamp,
+      c.human.content,
+      c.human.timestamp,
+      c.system.content,
+      c.system.timestamp,
+      now,
+    );
     return { _id: id, timestamp: c.timestamp, source: c.source, type: c.type, human: c.human, system: c.system };
   }
 

@@ -19,16 +19,28 @@ export interface SearchIndexer {
 
 /** Where the index is kept up by triggers: the plain statements. */
 const PLAIN_INDEXER: SearchIndexer = {
-  insert: (r) => [`INSERT INTO memories (index_id, doc_id, account_id, content, type, source, timestamp, created_at, updated_at)
-                   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`, [r.index_id, r.doc_id, r.account_id, r.content, r.type, r.source, r.timestamp, r.now, r.now]],
-  edit: (accountId, indexId, content, now) => ['UPDATE memories SET content = ?, updated_at = ? WHERE index_id = ? AND account_id = ?',
-    [content, now, indexId, accountId]],
+  insert: (r) => [
+    `INSERT INTO memories (index_id, doc_id, account_id, content, type, source, timestamp, created_at, updated_at)
+                   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [r.index_id, r.doc_id, r.account_id, r.content, r.type, r.source, r.timestamp, r.now, r.now],
+  ],
+  edit: (accountId, indexId, content, now) => [
+    'UPDATE memories SET content = ?, updated_at = ? WHERE index_id = ? AND account_id = ?',
+    [content, now, indexId, accountId],
+  ],
 };
 
 export class MemoryRepository {
-  constructor(private db: Sql, private indexer: SearchIndexer = PLAIN_INDEXER) {}
+  constructor(
+    private db: Sql,
+    private indexer: SearchIndexer = PLAIN_INDEXER,
+  ) {}
 
-  async save(accountId: string, m: { content: string; type: string; source: string; timestamp: string }, now = Date.now()): Promise<Memory> {
+  async save(
+    accountId: string,
+    m: { content: string; type: string; source: string; timestamp: string },
+    now = Date.now(),
+  ): Promise<Memory> {
     // The index id is a UUID, never a run of digits, so JSON objects keyed by it keep their order.
     const row: Memory = { index_id: crypto.randomUUID(), doc_id: randomDocId(), ...m };
     const [sql, params] = this.indexer.insert({ ...row, account_id: accountId, now });
@@ -61,7 +73,11 @@ export class MemoryRepository {
       FROM (SELECT index_id, doc_id, content, type, source, timestamp FROM memories
             WHERE account_id = ? AND (timestamp, seq) ${from} (?, ?) ${order} LIMIT ?) AS page`;
     const after = `SELECT timestamp, seq FROM memories WHERE account_id = ? AND (timestamp, seq) ${from} (?, ?) ${order} LIMIT 1 OFFSET ?`;
-    let start = await this.db.get<Key>(`SELECT timestamp, seq FROM memories WHERE account_id = ? ${order} LIMIT 1 OFFSET ?`, accountId, page.skip);
+    let start = await this.db.get<Key>(
+      `SELECT timestamp, seq FROM memories WHERE account_id = ? ${order} LIMIT 1 OFFSET ?`,
+      accountId,
+      page.skip,
+    );
     for (let left = page.limit; start && left > 0;) {
       const n = Math.min(chunk, left);
       const made = await this.db.value<Buffer | string | null>(sql, accountId, start.timestamp, start.seq, n);
@@ -85,17 +101,31 @@ export class MemoryRepository {
   /** The earliest and latest `timestamp` of the account's memories up to `upToSeq`. */
   async span(accountId: string, upToSeq: number): Promise<{ first: string; last: string } | undefined> {
     const r = await this.db.get<{ first: string | null; last: string | null }>(
-      'SELECT min(timestamp) AS first, max(timestamp) AS last FROM memories WHERE account_id = ? AND seq <= ?', accountId, upToSeq);
+      'SELECT min(timestamp) AS first, max(timestamp) AS last FROM memories WHERE account_id = ? AND seq <= ?',
+      accountId,
+      upToSeq,
+    );
     return r?.first && r.last ? { first: r.first, last: r.last } : undefined;
   }
 
   /** Every memory up to `upToSeq`, oldest first, `chunk` rows at a time, with when it was saved and last changed. */
-  async *oldestFirst(accountId: string, upToSeq: number, chunk = 64): AsyncGenerator<(Memory & { created_at: number; updated_at: number })[]> {
+  async *oldestFirst(
+    accountId: string,
+    upToSeq: number,
+    chunk = 64,
+  ): AsyncGenerator<(Memory & { created_at: number; updated_at: number })[]> {
     const page = `SELECT seq, index_id, doc_id, content, type, source, timestamp, created_at, updated_at FROM memories
                   WHERE account_id = ? AND seq <= ? AND (timestamp, seq) > (?, ?) ORDER BY timestamp, seq LIMIT ?`;
     let last: { timestamp: string; seq: number } = { timestamp: '', seq: 0 };
     for (;;) {
-      const rows = await this.db.all<Memory & { seq: number; created_at: number; updated_at: number }>(page, accountId, upToSeq, last.timestamp, last.seq, chunk);
+      const rows = await this.db.all<Memory & { seq: number; created_at: number; updated_at: number }>(
+        page,
+        accountId,
+        upToSeq,
+        last.timestamp,
+        last.seq,
+        chunk,
+      );
       if (rows.length) yield rows;
       if (rows.length < chunk) return;
       last = rows[rows.length - 1];

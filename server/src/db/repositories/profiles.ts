@@ -13,9 +13,14 @@ export class ProfileRepository {
 
   async save(accountId: string, profile: Profile, now = Date.now()): Promise<Profile> {
     const values = PROFILE_KEYS.map((k) => profile[k]);
-    return (await this.db.get<Profile>(`INSERT INTO profiles (account_id, ${PROFILE_KEYS.join(', ')}, updated_at)
+    return (await this.db.get<Profile>(
+      `INSERT INTO profiles (account_id, ${PROFILE_KEYS.join(', ')}, updated_at)
       VALUES (?, ${PROFILE_KEYS.map(() => '?').join(', ')}, ?)
       ON CONFLICT(account_id) DO UPDATE SET ${PROFILE_KEYS.map((k) => `${k} = excluded.${k}`).join(', ')}, updated_at = excluded.updated_at
-      RETURNING ${PROFILE_KEYS.join(', ')}`, accountId, ...values, now))!;
+      RETURNING ${PROFILE_KEYS.join(', ')}`,
+      accountId,
+      ...values,
+      now,
+    ))!;
   }
 }

@@ -10,17 +10,24 @@ type Done = (err: Error | null, res: Counted) => void;
 export function requestRateStore(db: Sql) {
   return class RequestRateStore {
     // The plugin hands its options to the store it makes; the counts need none of them.
-    constructor(_options?: unknown, private prefix = '') {}
+    constructor(
+      _options?: unknown,
+      private prefix = '',
+    ) {}
 
     incr(key: string, done: Done, windowMs: number): void {
-      countRequest(db, this.prefix + key, windowMs).then((r) => done(null, r), (err: Error) => done(err, { current: 0, ttl: 0 }));
+      countRequest(db, this.prefix + key, windowMs).then(
+        (r) => done(null, r),
+        (err: Error) => done(err, { current: 0, ttl: 0 }),
+      );
     }
 
     read(key: string, done: Done): void {
       const now = Date.now();
-      db.get<{ hits: number; resets_at: number }>('SELECT hits, resets_at FROM request_rates WHERE key = ?', this.prefix + key)
-        .then((r) => done(null, r && r.resets_at > now ? { current: r.hits, ttl: r.resets_at - now } : { current: 0, ttl: 0 }),
-          (err: Error) => done(err, { current: 0, ttl: 0 }));
+      db.get<{ hits: number; resets_at: number }>('SELECT hits, resets_at FROM request_rates WHERE key = ?', this.prefix + key).then(
+        (r) => done(null, r && r.resets_at > now ? { current: r.hits, ttl: r.resets_at - now } : { current: 0, ttl: 0 }),
+        (err: Error) => done(err, { current: 0, ttl: 0 }),
+      );
     }
 
     /** Each route counts on its own. */
@@ -33,11 +40,17 @@ export function requestRateStore(db: Sql) {
 
 /** Counts one request under a key in a fixed window: the count so far in the window and how long it has left. */
 export async function countRequest(db: Sql, key: string, windowMs: number, now = Date.now()): Promise<Counted> {
-  const r = await db.get<{ hits: number; resets_at: number }>(`INSERT INTO request_rates (key, hits, resets_at) VALUES (?, 1, ?)
+  const r = await db.get<{ hits: number; resets_at: number }>(
+    `INSERT INTO request_rates (key, hits, resets_at) VALUES (?, 1, ?)
       ON CONFLICT(key) DO UPDATE SET
         hits = CASE WHEN request_rates.resets_at <= ? THEN 1 ELSE request_rates.hits + 1 END,
         resets_at = CASE WHEN request_rates.resets_at <= ? THEN excluded.resets_at ELSE request_rates.resets_at END
-      RETURNING hits, resets_at`, key, now + windowMs, now, now);
+      RETURNING hits, resets_at`,
+    key,
+    now + windowMs,
+    now,
+    now,
+  );
   return { current: r!.hits, ttl: Math.max(0, r!.resets_at - now) };
 }
 

@@ -1,11 +1,32 @@
 import type { Sql } from '../sql.ts';
 
 export const SETTING_KEYS = [
-  'app_name', 'facebook', 'instagram', 'youtube', 'android_privacy_policy', 'android_terms_condition', 'android_app_share_link',
-  'android_enable_ads', 'android_ads_type', 'android_application_id', 'android_interstitial_ad_click', 'android_appopen_ad_code',
-  'android_banner_ad_code', 'android_interstitial_ad_code', 'android_native_ad_code', 'ios_enable_ads', 'ios_ads_type',
-  'ios_interstitial_ad_click', 'ios_appopen_ad_code', 'ios_banner_ad_code', 'ios_interstitial_ad_code', 'ios_native_ad_code',
-  'ios_privacy_policy', 'ios_terms_condition', 'ios_app_share_link', 'ios_app_rating_link',
+  'app_name',
+  'facebook',
+  'instagram',
+  'youtube',
+  'android_privacy_policy',
+  'android_terms_condition',
+  'android_app_share_link',
+  'android_enable_ads',
+  'android_ads_type',
+  'android_application_id',
+  'android_interstitial_ad_click',
+  'android_appopen_ad_code',
+  'android_banner_ad_code',
+  'android_interstitial_ad_code',
+  'android_native_ad_code',
+  'ios_enable_ads',
+  'ios_ads_type',
+  'ios_interstitial_ad_click',
+  'ios_appopen_ad_code',
+  'ios_banner_ad_code',
+  'ios_interstitial_ad_code',
+  'ios_native_ad_code',
+  'ios_privacy_policy',
+  'ios_terms_condition',
+  'ios_app_share_link',
+  'ios_app_rating_link',
 ] as const;
 
 // "{PUBLIC_BASE_URL}" and "{STORE_BASE_URL}" are filled in when read, so the seeded addresses follow the settings.
@@ -62,7 +83,11 @@ export class SettingRepository {
   }
 
   async set(key: string, value: string | null): Promise<void> {
-    await this.db.run(`INSERT INTO settings (key, value, position) VALUES (?, ?, (SELECT COALESCE(MAX(position), 0) + 1 FROM settings))
-                       ON CONFLICT(key) DO UPDATE SET value = excluded.value`, key, value);
+    await this.db.run(
+      `INSERT INTO settings (key, value, position) VALUES (?, ?, (SELECT COALESCE(MAX(position), 0) + 1 FROM settings))
+                       ON CONFLICT(key) DO UPDATE SET value = excluded.value`,
+      key,
+      value,
+    );
   }
 }

@@ -11,9 +11,15 @@ export class SpeechCacheRepository {
   constructor(private db: Sql) {}
 
   async record(e: CachedSpeech, now = Date.now()): Promise<void> {
-    await this.db.run(`INSERT INTO speech_cache (key, size, used_at, text_hash, owner) VALUES (?, ?, ?, ?, ?)
+    await this.db.run(
+      `INSERT INTO speech_cache (key, size, used_at, text_hash, owner) VALUES (?, ?, ?, ?, ?)
       ON CONFLICT(key) DO UPDATE SET size = excluded.size, used_at = excluded.used_at, text_hash = excluded.text_hash, owner = excluded.owner`,
-    e.key, e.size, now, e.textHash, e.owner);
+      e.key,
+      e.size,
+      now,
+      e.textHash,
+      e.owner,
+    );
   }
 
   async sizeOf(key: string): Promise<number | undefined> {
@@ -25,7 +31,7 @@ export class SpeechCacheRepository {
   }
 
   async total(): Promise<number> {
-    return Number(await this.db.value('SELECT COALESCE(SUM(size), 0) FROM speech_cache') ?? 0);
+    return Number((await this.db.value('SELECT COALESCE(SUM(size), 0) FROM speech_cache')) ?? 0);
   }
 
   /** The least recently used entries first. */
@@ -43,7 +49,10 @@ export class SpeechCacheRepository {
     if (owner) for (const r of await this.db.all<{ key: string }>('SELECT key FROM speech_cache WHERE owner = ?', owner)) out.add(r.key);
     for (let i = 0; i < textHashes.length; i += 500) {
       const batch = textHashes.slice(i, i + 500);
-      const rows = await this.db.all<{ key: string }>(`SELECT key FROM speech_cache WHERE text_hash IN (${batch.map(() => '?').join(', ')})`, ...batch);
+      const rows = await this.db.all<{ key: string }>(
+        `SELECT key FROM speech_cache WHERE text_hash IN (${batch.map(() => '?').join(', ')})`,
+        ...batch,
+      );
       for (const r of rows) out.add(r.key);
     }
     return [...out];

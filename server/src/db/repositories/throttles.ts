@@ -22,23 +22,34 @@ export class ThrottleRepository {
    * Refused, and counted nowhere, while any of the keys is still waiting.
    */
   reserve(keys: string[], rule: ThrottleRule, now = Date.now()): Promise<Reservation> {
-    return this.db.tx(async (t): Promise<Reservation> => {
-      const rows: ({ attempts: number; blocked_until: number; last_at: number } | undefined)[] = [];
-      for (const k of keys) {
-        const row = await t.get<{ attempts: number; blocked_until: number; last_at: number }>(
-          'SELECT attempts, blocked_until, last_at FROM throttles WHERE key = ?', k);
-        rows.push(row && now - row.last_at < rule.quietMs ? row : undefined);
-      }
-      const wait = Math.max(0, ...rows.map((r) => (r ? r.blocked_until - now : 0)));
-      if (wait > 0) return { ok: false, retryAfterMs: wait };
-      for (const [i, k] of keys.entries()) {
-        const attempts = (rows[i]?.attempts ?? 0) + 1;
-        await t.run(`INSERT INTO throttles (key, attempts, blocked_until, last_at) VALUES (?, ?, ?, ?)
+    return this.db.tx(
+      async (t): Promise<Reservation> => {
+        const rows: ({ attempts: number; blocked_until: number; last_at: number } | undefined)[] = [];
+        for (const k of keys) {
+          const row = await t.get<{ attempts: number; blocked_until: number; last_at: number }>(
+            'SELECT attempts, blocked_until, last_at FROM throttles WHERE key = ?',
+            k,
+          );
+          rows.push(row && now - row.last_at < rule.quietMs ? row : undefined);
+        }
+        const wait = Math.max(0, ...rows.map((r) => (r ? r.blocked_until - now : 0)));
+        if (wait > 0) return { ok: false, retryAfterMs: wait };
+        for (const [i, k] of keys.entries()) {
+          const attempts = (rows[i]?.attempts ?? 0) + 1;
+          await t.run(
+            `INSERT INTO throttles (key, attempts, blocked_until, last_at) VALUES (?, ?, ?, ?)
                      ON CONFLICT(key) DO UPDATE SET attempts = excluded.attempts, blocked_until = excluded.blocked_until,
-                     last_at = excluded.last_at`, k, attempts, now + delayAfter(rule, attempts), now);
-      }
-      return { ok: true };
-    }, keys.map((k) => `throttle:${k}`));
+                     last_at = excluded.last_at`,
+            k,
+            attempts,
+            now + delayAfter(rule, attempts),
+            now,
+          );
+        }
+        return { ok: true };
+      },
+      keys.map((k) => `throttle:${k}`),
+    );
   }
 
   /** Forgets the attempts of the keys: the attempt succeeded. */
@@ -52,8 +63,13 @@ export class ThrottleRepository {
   release(keys: string[], now = Date.now()): Promise<void> {
     return this.db.tx(async (t) => {
       for (const k of keys) {
-        await t.run(`UPDATE throttles SET attempts = CASE WHEN attempts > 0 THEN attempts - 1 ELSE 0 END,
-                     blocked_until = CASE WHEN blocked_until > ? THEN ? ELSE blocked_until END WHERE key = ?`, now, now, k);
+        await t.run(
+          `UPDATE throttles SET attempts = CASE WHEN attempts > 0 THEN attempts - 1 ELSE 0 END,
+                     blocked_until = CASE WHEN blocked_until > ? THEN ? ELSE blocked_until END WHERE key = ?`,
+          now,
+          now,
+          k,
+        );
       }
     });
   }

@@ -27,7 +27,9 @@ type Row = Voice & { engine: string; params: string | null; sample_file: string 
 
 function toStored(r: Row): StoredVoice {
   const base = { voice_key: r.voice_key, voice_id: r.voice_id, name: r.name, description: r.description, sample_file: r.sample_file };
-  return r.engine === 'embedded' && r.params ? { ...base, engine: 'embedded', params: JSON.parse(r.params) } : { ...base, engine: 'provider' };
+  return r.engine === 'embedded' && r.params
+    ? { ...base, engine: 'embedded', params: JSON.parse(r.params) }
+    : { ...base, engine: 'provider' };
 }
 
 export class VoiceRepository {
@@ -39,25 +41,43 @@ export class VoiceRepository {
 
   /** The caller's voices with where each speaks, oldest first. */
   async stored(accountId: string): Promise<StoredVoice[]> {
-    const rows = await this.db.all<Row>(`SELECT voice_key, voice_id, name, description, engine, params, sample_file FROM voices
-                                         WHERE account_id = ? ORDER BY seq`, accountId);
+    const rows = await this.db.all<Row>(
+      `SELECT voice_key, voice_id, name, description, engine, params, sample_file FROM voices
+                                         WHERE account_id = ? ORDER BY seq`,
+      accountId,
+    );
     return rows.map(toStored);
   }
 
-  async add(accountId: string, v: { voice_id: string; name: string; description: string; sample_file: string | null } & VoiceEngine,
-    now = Date.now()): Promise<Voice> {
+  async add(
+    accountId: string,
+    v: { voice_id: string; name: string; description: string; sample_file: string | null } & VoiceEngine,
+    now = Date.now(),
+  ): Promise<Voice> {
     const row: Voice = { voice_key: crypto.randomUUID(), voice_id: v.voice_id, name: v.name, description: v.description };
-    await this.db.run(`INSERT INTO voices (voice_key, account_id, voice_id, name, description, created_at, engine, params, sample_file)
+    await this.db.run(
+      `INSERT INTO voices (voice_key, account_id, voice_id, name, description, created_at, engine, params, sample_file)
                        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    row.voice_key, accountId, row.voice_id, row.name, row.description, now, v.engine,
-    v.engine === 'embedded' ? JSON.stringify(v.params) : null, v.sample_file);
+      row.voice_key,
+      accountId,
+      row.voice_id,
+      row.name,
+      row.description,
+      now,
+      v.engine,
+      v.engine === 'embedded' ? JSON.stringify(v.params) : null,
+      v.sample_file,
+    );
     return row;
   }
 
   /** The caller's voice with that id, or undefined when it is missing or someone else's. */
   async ownedBy(accountId: string, voiceId: string): Promise<StoredVoice | undefined> {
-    const r = await this.db.get<Row>('SELECT voice_key, voice_id, name, description, engine, params, sample_file FROM voices WHERE account_id = ? AND voice_id = ?',
-      accountId, voiceId);
+    const r = await this.db.get<Row>(
+      'SELECT voice_key, voice_id, name, description, engine, params, sample_file FROM voices WHERE account_id = ? AND voice_id = ?',
+      accountId,
+      voiceId,
+    );
     return r && toStored(r);
   }
 
@@ -67,7 +87,10 @@ export class VoiceRepository {
 
   /** What the speech service speaks a voice with, and whose it is; undefined for a missing voice or one held by the provider. */
   async speakerOf(voiceId: string): Promise<{ params: VoiceParams; owner: string } | undefined> {
-    const r = await this.db.get<{ params: string | null; account_id: string }>("SELECT params, account_id FROM voices WHERE voice_id = ? AND engine = 'embedded'", voiceId);
+    const r = await this.db.get<{ params: string | null; account_id: string }>(
+      "SELECT params, account_id FROM voices WHERE voice_id = ? AND engine = 'embedded'",
+      voiceId,
+    );
     return r?.params ? { params: JSON.parse(r.params), owner: r.account_id } : undefined;
   }
 

@@ -24,7 +24,8 @@ const codeThrottle = (free: number): ThrottleRule => ({ free, baseMs: 60_000, ma
 export async function countCodeRequest(ctx: Ctx, kind: string, email: string, ip: string): Promise<void> {
   const limits = codeLimits();
   const client = `${kind}:client:${ip}`;
-  const refused = await ctx.store.codes.isFull(client, limits.perClient, CODE_WINDOW_MS) ||
+  const refused =
+    (await ctx.store.codes.isFull(client, limits.perClient, CODE_WINDOW_MS)) ||
     !(await ctx.store.throttles.reserve([`${kind}:${email}|${ip}`], codeThrottle(limits.perAddress))).ok;
   if (refused) throw new HttpError(429, 'Too many code requests: try again later');
   await ctx.store.codes.allow(client, limits.perClient, CODE_WINDOW_MS);

@@ -34,7 +34,11 @@ function escapeHtml(s: string): string {
  * voice samples, then the text files, each streamed from the store a chunk of rows at a time. Nothing grows
  * with the number of memories but the archive's directory of entry names.
  */
-export async function exportArchive(ctx: Ctx, uid: string, opts: { speak?: Speaker; lookAhead: number; signal: AbortSignal }): Promise<ExportPlan> {
+export async function exportArchive(
+  ctx: Ctx,
+  uid: string,
+  opts: { speak?: Speaker; lookAhead: number; signal: AbortSignal },
+): Promise<ExportPlan> {
   const { memories, conversations, profiles } = ctx.store;
   const upTo = await memories.lastSeq(uid);
   const count = await memories.count(uid, upTo);
@@ -43,7 +47,14 @@ export async function exportArchive(ctx: Ctx, uid: string, opts: { speak?: Speak
   const withAudio = opts.speak !== undefined;
   // The links a memory book printed that still play: listed only when there are some.
   const links = await ctx.store.listenLinks.live(uid);
-  const textFiles = ['memories.json', 'memories.html', 'conversations.json', 'profile.json', 'family.json', ...(links.length ? ['listen_links.json'] : [])];
+  const textFiles = [
+    'memories.json',
+    'memories.html',
+    'conversations.json',
+    'profile.json',
+    'family.json',
+    ...(links.length ? ['listen_links.json'] : []),
+  ];
   const zip = new ZipFile();
   // A PassThrough, though typed as a plain readable.
   const out = zip.outputStream as unknown as PassThrough;
@@ -99,16 +110,30 @@ export async function exportArchive(ctx: Ctx, uid: string, opts: { speak?: Speak
     }
     for (const name of samples) {
       zip.addReadStreamLazy(`voices/${name}`, (cb) => {
-        ctx.blobs.stream(prefix + name).then((s) => cb(s ? null : new Error(`the voice sample ${name} is gone`), s!), (err: Error) => cb(err, undefined as never));
+        ctx.blobs.stream(prefix + name).then(
+          (s) => cb(s ? null : new Error(`the voice sample ${name} is gone`), s!),
+          (err: Error) => cb(err, undefined as never),
+        );
       });
     }
     text('memories.json', () => memoriesJson(walk(), exportedAt, withAudio));
     text('memories.html', () => memoriesHtml(walk(), exportedAt, withAudio));
     text('conversations.json', () => conversationsJson(conversations.chunks(uid, { skip: 0, limit: Number.MAX_SAFE_INTEGER, sort: 1 })));
-    text('profile.json', async function* () { yield JSON.stringify(await profiles.get(uid), null, 2); });
+    text('profile.json', async function* () {
+      yield JSON.stringify(await profiles.get(uid), null, 2);
+    });
     // Whom the memories are shared with: who they are, not what they keep.
-    text('family.json', async function* () { yield JSON.stringify(await familyOf(ctx, uid), null, 2); });
-    if (links.length) text('listen_links.json', async function* () { yield JSON.stringify(links.map((l) => liveLinkRecord(ctx, l)), null, 2); });
+    text('family.json', async function* () {
+      yield JSON.stringify(await familyOf(ctx, uid), null, 2);
+    });
+    if (links.length)
+      text('listen_links.json', async function* () {
+        yield JSON.stringify(
+          links.map((l) => liveLinkRecord(ctx, l)),
+          null,
+          2,
+        );
+      });
     zip.end();
   }
 
@@ -131,9 +156,15 @@ async function familyOf(ctx: Ctx, uid: string) {
 function memoryRecord(m: Row, withAudio: boolean) {
   const { question, answer } = splitMemory(m.content);
   return {
-    index_id: m.index_id, _id: m.doc_id, content: m.content,
+    index_id: m.index_id,
+    _id: m.doc_id,
+    content: m.content,
     ...(question ? { question, answer } : {}),
-    type: m.type, source: m.source, timestamp: m.timestamp, saved_at: iso(m.created_at), changed_at: iso(m.updated_at),
+    type: m.type,
+    source: m.source,
+    timestamp: m.timestamp,
+    saved_at: iso(m.created_at),
+    changed_at: iso(m.updated_at),
     ...(withAudio ? { audio: audioName(m) } : {}),
   };
 }

@@ -46,6 +46,8 @@ export async function loadServerKeys(blobs: BlobStore): Promise<ServerKeys> {
 export async function checkKeysShared(sql: Sql, keys: ServerKeys): Promise<void> {
   await sql.run('INSERT INTO server_key_ids (role, kid) VALUES (?, ?) ON CONFLICT (role) DO NOTHING', 'signing', keys.kid);
   if ((await sql.value<string>('SELECT kid FROM server_key_ids WHERE role = ?', 'signing')) === keys.kid) return;
-  throw new Error(`another server on this database signs with other keys than the ones in ${SERVER_KEYS_BLOB} of this DATA_DIR: servers on one `
-    + 'PostgreSQL database share their keys through OBJECT_STORE_URL (a bucket every one of them reaches), or each needs a copy of that file');
+  throw new Error(
+    `another server on this database signs with other keys than the ones in ${SERVER_KEYS_BLOB} of this DATA_DIR: servers on one ` +
+      'PostgreSQL database share their keys through OBJECT_STORE_URL (a bucket every one of them reaches), or each needs a copy of that file',
+  );
 }

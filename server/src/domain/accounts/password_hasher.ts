@@ -17,7 +17,10 @@ export class PasswordHasher {
     this.pool = new Piscina({
       filename: new URL('./password_worker.mjs', import.meta.url).href,
       // One thread waits ready; the others start when sign-ins come in and end after a quiet minute.
-      minThreads: 1, maxThreads: threads, maxQueue, idleTimeout: 60_000,
+      minThreads: 1,
+      maxThreads: threads,
+      maxQueue,
+      idleTimeout: 60_000,
     });
   }
 

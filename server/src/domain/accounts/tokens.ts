@@ -10,7 +10,10 @@ export type IdTokenClaims = { sub: string; email?: string; iat: number; exp: num
 
 export class TokenService {
   readonly issuer: string;
-  constructor(private keys: ServerKeys, readonly projectId: string) {
+  constructor(
+    private keys: ServerKeys,
+    readonly projectId: string,
+  ) {
     this.issuer = `https://securetoken.google.com/${projectId}`;
   }
 

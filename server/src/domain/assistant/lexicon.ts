@@ -4,7 +4,8 @@ import { stem } from '../../lib/text.ts';
 const words = (s: string) => s.trim().split(/\s+/);
 
 /** Words that carry no topic of their own in a question. */
-export const STOPWORDS = new Set(words(`
+export const STOPWORDS = new Set(
+  words(`
   a an the and or but if then so than that this these those there here of in on at to for from by with about into onto
   over under after before since until up down out off again once as per via
   i me my mine myself we us our ours ourselves you your yours yourself yourselves he him his himself she her hers herself
@@ -17,10 +18,12 @@ export const STOPWORDS = new Set(words(`
   yes yeah ok okay oh well hey hi hello
   something anything everything nothing someone anyone everyone somebody anybody
   time times year years ago used use now nowadays today currently still usually often never exactly actually
-`));
+`),
+);
 
 /** Topic words so common in life stories that they only count half. */
-export const WEAK = new Set(words(`
+export const WEAK = new Set(
+  words(`
   people person thing things kind sort type way day days moment moments life part world
   good best better great first last old new big little small long short whole same different
   like love favourite favorite enjoy prefer support
@@ -28,7 +31,8 @@ export const WEAK = new Set(words(`
   feel felt want wanted need needed start started
   abroad overseas away together alone back early late
   biggest greatest largest main top special important real
-`));
+`),
+);
 
 /** Irregular verb forms: every form of a row stands for the others. */
 const IRREGULAR_VERBS = `
@@ -157,16 +161,30 @@ const SYNONYMS = `
 
 /** Question phrases that stand for one topic. */
 export const QUESTION_PHRASES: { words: string[]; topic: string }[] = [
-  ['for a living', 'job'], ['do for work', 'job'], ['grow up', 'childhood'], ['grew up', 'childhood'],
-  ['free time', 'hobby'], ['spare time', 'hobby'], ['pass away', 'die'], ['passed away', 'die'],
-  ['bucket list', 'dream'], ['how old', 'born'], ['what age', 'born'], ['your age', 'born'],
-  ['who are you', 'yourself'], ['about yourself', 'yourself'], ['introduce yourself', 'yourself'],
+  ['for a living', 'job'],
+  ['do for work', 'job'],
+  ['grow up', 'childhood'],
+  ['grew up', 'childhood'],
+  ['free time', 'hobby'],
+  ['spare time', 'hobby'],
+  ['pass away', 'die'],
+  ['passed away', 'die'],
+  ['bucket list', 'dream'],
+  ['how old', 'born'],
+  ['what age', 'born'],
+  ['your age', 'born'],
+  ['who are you', 'yourself'],
+  ['about yourself', 'yourself'],
+  ['introduce yourself', 'yourself'],
 ].map(([p, topic]) => ({ words: p.split(' '), topic }));
 
 export type Alternative = { text: string; level: number };
 
 function rows(block: string): string[][] {
-  return block.split(';').map((r) => words(r)).filter((r) => r.length > 0 && r[0] !== '');
+  return block
+    .split(';')
+    .map((r) => words(r))
+    .filter((r) => r.length > 0 && r[0] !== '');
 }
 
 // Both maps are keyed by stem, so "trains" finds what is known of "train".
@@ -190,7 +208,10 @@ function relate(from: string, to: string) {
   related.set(stem(from), set);
 }
 // A line indented further carries on the line above.
-for (const line of SYNONYMS.replace(/\n {4,}/g, ' ').split('\n').map((l) => l.trim()).filter(Boolean)) {
+for (const line of SYNONYMS.replace(/\n {4,}/g, ' ')
+  .split('\n')
+  .map((l) => l.trim())
+  .filter(Boolean)) {
   const terms = (s: string) => [...s.matchAll(/"([^"]+)"|(\S+)/g)].map((m) => m[1] ?? m[2]);
   const [head, tail] = line.split('>');
   if (tail !== undefined) {
@@ -216,24 +237,33 @@ export function relatedWords(word: string): string[] {
 }
 
 /** Family: "your mother" in a question is about her, not about the user. */
-export const KIN = new Set(words(`
+export const KIN = new Set(
+  words(`
   father mother dad mum mom papa mama grandma grandpa grandmother grandfather granny nana brother sister son daughter
   wife husband partner uncle aunt cousin nephew niece grandson granddaughter parents sons daughters brothers sisters
   children kids grandchildren grandparents
-`));
+`),
+);
 
 /** Person words: a "who" question is answered by a name or by one of these. */
-export const PERSON_WORDS = new Set([...KIN, ...words(`
+export const PERSON_WORDS = new Set([
+  ...KIN,
+  ...words(`
   friend boss teacher mentor neighbour neighbor doctor nurse priest coach
-`)]);
+`),
+]);
 
 /** Words that cannot open a proper name in the middle of a sentence. */
-export const NUMBER_WORDS = new Set(words(`
+export const NUMBER_WORDS = new Set(
+  words(`
   one two three four five six seven eight nine ten eleven twelve thirteen fourteen fifteen sixteen seventeen eighteen
   nineteen twenty thirty forty fifty sixty seventy eighty ninety hundred thousand dozen first second third once twice
-`));
+`),
+);
 
-export const MONTHS = new Set(words(`
+export const MONTHS = new Set(
+  words(`
   january february march april may june july august september october november december
   spring summer autumn fall winter christmas easter
-`));
+`),
+);

@@ -4,7 +4,13 @@ import { LEXFILE, type Link, type Pos, type WordNet } from './wordnet.ts';
 
 /** How well each kind of link shows the word asked about: the word itself counts 1. */
 export const LINK_LEVEL: Record<Link, number> = {
-  synonym: 0.85, kind: 0.8, instance: 0.8, sibling: 0.7, family: 0.75, broader: 0.6, defines: 0.55,
+  synonym: 0.85,
+  kind: 0.8,
+  instance: 0.8,
+  sibling: 0.7,
+  family: 0.75,
+  broader: 0.6,
+  defines: 0.55,
 };
 
 /** Kinds named in the search: the most familiar ones, so that a search stays a few dozen terms. */
@@ -116,7 +122,8 @@ function readSense(wn: WordNet, word: string, pos?: Pos): Sense | undefined {
     if (k.depth !== 1) continue;
     for (const m of wn.meanings(k.text, 'n')) {
       const file = wn.lexfile(m);
-      if (near.length < NEAR && file !== k.file && files.has(file) && !meanings.includes(m) && !near.includes(m) && !wn.isInstance(m)) near.push(m);
+      if (near.length < NEAR && file !== k.file && files.has(file) && !meanings.includes(m) && !near.includes(m) && !wn.isInstance(m))
+        near.push(m);
     }
   }
   for (const m of near) for (const e of wn.expand(m)) if (e.link === 'kind') further.add(e.text);
@@ -138,8 +145,9 @@ function readSense(wn: WordNet, word: string, pos?: Pos): Sense | undefined {
   for (const k of kinds.slice(0, SEARCHED_KINDS)) add(k.text, k.level);
   for (const o of others.slice(0, SEARCHED_OTHERS)) add(o.text, o.level);
   // Only a word that few definitions use says what a memory's word is about ("work" is in thousands of them).
-  const defining = [...new Set([...wordings.values()].filter((w) => w.level >= LINK_LEVEL.synonym && !w.text.includes(' '))
-    .map((w) => stem(w.text)))].filter((st) => wn.definitionsUsing(st) <= SPECIFIC);
+  const defining = [
+    ...new Set([...wordings.values()].filter((w) => w.level >= LINK_LEVEL.synonym && !w.text.includes(' ')).map((w) => stem(w.text))),
+  ].filter((st) => wn.definitionsUsing(st) <= SPECIFIC);
   // A definition that uses the word names what it describes ("brave": to dare, to be courageous enough), when few
   // definitions do.
   const defined = new Set<string>();
@@ -164,7 +172,11 @@ export function describedBy(wn: WordNet, words: string[]): string[] {
 }
 
 type Ancestry = {
-  meanings: number[]; above: Map<number, number>; instanceOf: Set<number>; definitions: Set<string>; kinds: number[];
+  meanings: number[];
+  above: Map<number, number>;
+  instanceOf: Set<number>;
+  definitions: Set<string>;
+  kinds: number[];
   /** What the word's rarer noun meanings are kinds of. */
   rarely: Map<number, number>;
   firstAbove: Map<number, number>;
@@ -193,8 +205,15 @@ export class MemoryWords {
       // "read" and "drove" are told as verbs: their rare noun meanings ("a good read", a drove of cattle) say nothing.
       // "Fishing" is done, not a fish: a form ending as a verb's does stands for the verb alone.
       const verbForm = (l: string) => l !== token && /(?:ing|ed)$/.test(token);
-      const meanings = [...new Set(lemmas.flatMap((l) => this.wn.commonMeanings(l)
-        .filter((m) => (this.wn.pos(m) !== 'n' || this.wn.mostlyNoun(l)) && (!verbForm(l) || this.wn.pos(m) === 'v'))))];
+      const meanings = [
+        ...new Set(
+          lemmas.flatMap((l) =>
+            this.wn
+              .commonMeanings(l)
+              .filter((m) => (this.wn.pos(m) !== 'n' || this.wn.mostlyNoun(l)) && (!verbForm(l) || this.wn.pos(m) === 'v')),
+          ),
+        ),
+      ];
       const above = new Map<number, number>();
       const instanceOf = new Set<number>();
       const definitions = new Set<string>();
@@ -210,7 +229,8 @@ export class MemoryWords {
       // "seal" mostly a verb, yet both are animals too. Other rare meanings say little ("lake" is also a pigment).
       const rarely = new Map<number, number>();
       for (const l of lemmas.filter((x) => !verbForm(x))) {
-        for (const m of this.wn.meanings(l, 'n')) if (!meanings.includes(m) && RARE_FILES.has(this.wn.lexfile(m))) this.wn.ancestors(m, ANCESTRY, rarely, new Set());
+        for (const m of this.wn.meanings(l, 'n'))
+          if (!meanings.includes(m) && RARE_FILES.has(this.wn.lexfile(m))) this.wn.ancestors(m, ANCESTRY, rarely, new Set());
       }
       // What the word's first noun meaning is a kind of: a mate is first a ship's officer, only then an animal's partner.
       const first = meanings.find((m) => this.wn.pos(m) === 'n');
@@ -250,8 +270,15 @@ export class MemoryWords {
       best = LINK_LEVEL.sibling;
     }
     if (best === 0 && sense.defining.some((s) => a.definitions.has(s))) best = LINK_LEVEL.defines;
-    if (best === 0 && a.kinds.some((k) => sense.meanings.some((m) => this.wn.pos(m) === 'n' && this.wn.siblingOfAny(m, new Set([k])))
-      && this.wn.definition(k).some((s) => sense.defining.includes(s)))) best = KIND_DEFINES;
+    if (
+      best === 0 &&
+      a.kinds.some(
+        (k) =>
+          sense.meanings.some((m) => this.wn.pos(m) === 'n' && this.wn.siblingOfAny(m, new Set([k]))) &&
+          this.wn.definition(k).some((s) => sense.defining.includes(s)),
+      )
+    )
+      best = KIND_DEFINES;
     return best;
   }
 }

@@ -47,11 +47,61 @@ export const NAME_WORDS = new Set(['name', 'names', 'called', 'nickname']);
 const PREFERENCE_WORDS = new Set(['favourite', 'favorite', 'like', 'love', 'prefer', 'adore', 'enjoy', 'fond']);
 const LIKING_ALWAYS = new Set(['favourite', 'favorite', 'fond']);
 const LIKING_AFTER = new Set(['you', 'i', 'we', 'they', 'he', 'she', 'do', 'did', 'does', 'really', 'always', 'most', 'best']);
-const PREFERENCE_FORMS = ['favourite', 'favorite', 'love', 'loved', 'adore', 'prefer', 'like best', 'liked best', 'best', 'fond', 'enjoy', 'enjoyed',
-  'best-loved', 'beloved', 'most of all'];
+const PREFERENCE_FORMS = [
+  'favourite',
+  'favorite',
+  'love',
+  'loved',
+  'adore',
+  'prefer',
+  'like best',
+  'liked best',
+  'best',
+  'fond',
+  'enjoy',
+  'enjoyed',
+  'best-loved',
+  'beloved',
+  'most of all',
+];
 // Words that end the phrase naming what is asked for: "which bird | do you like".
-const PHRASE_END = new Set(['do', 'does', 'did', 'is', 'are', 'was', 'were', 'am', 'can', 'could', 'would', 'will', 'have', 'has', 'had',
-  'you', 'i', 'he', 'she', 'they', 'we', 'in', 'on', 'at', 'to', 'from', 'with', 'for', 'of', 'by', 'about', 'when', 'that', 'and', 'or']);
+const PHRASE_END = new Set([
+  'do',
+  'does',
+  'did',
+  'is',
+  'are',
+  'was',
+  'were',
+  'am',
+  'can',
+  'could',
+  'would',
+  'will',
+  'have',
+  'has',
+  'had',
+  'you',
+  'i',
+  'he',
+  'she',
+  'they',
+  'we',
+  'in',
+  'on',
+  'at',
+  'to',
+  'from',
+  'with',
+  'for',
+  'of',
+  'by',
+  'about',
+  'when',
+  'that',
+  'and',
+  'or',
+]);
 
 const MAX_CONCEPTS = 24;
 const MAX_FORMS = 112;
@@ -74,17 +124,35 @@ function callsYou(f: string[]): { verb: number; doer: [number, number] } | undef
 }
 
 // "Tell me about the time you saved a child": the deed, often told in other words ("pulled a boy out of the river").
-const STORY = /^\s*(?:please\s+)?(?:tell|talk|speak)\s+(?:(?:me|us)\s+)?about\s+(?:(?:the|a|that)\s+(?:time|day|night)\s+(?:that\s+|when\s+)?|when\s+)(?:you|i)\s+\p{L}+/iu;
+const STORY =
+  /^\s*(?:please\s+)?(?:tell|talk|speak)\s+(?:(?:me|us)\s+)?about\s+(?:(?:the|a|that)\s+(?:time|day|night)\s+(?:that\s+|when\s+)?|when\s+)(?:you|i)\s+\p{L}+/iu;
 
 // "When you were young": when it happened, which a memory need not say.
-const YOUTH = /\b(?:when|while) (?:you|i) (?:were|was) (?:(?:still |very )?(?:young|younger|little|small)|an? (?:child|kid|boy|girl|teenager|youngster))\b/iu;
+const YOUTH =
+  /\b(?:when|while) (?:you|i) (?:were|was) (?:(?:still |very )?(?:young|younger|little|small)|an? (?:child|kid|boy|girl|teenager|youngster))\b/iu;
 
 const HAVING = new Set(['have', 'had', 'has', 'own', 'owned', 'keep', 'kept']);
 
 /** A word that names a name: "name", "surname", "last name", "nickname". */
 const isNameWord = (word: string) => NAME_WORDS.has(word) || /name$/.test(word);
 
-const NOT_OWNERS = new Set(['it', 'what', 'who', 'that', 'there', 'here', 'where', 'how', 'he', 'she', 'let', 'when', 'why', 'one', 'which']);
+const NOT_OWNERS = new Set([
+  'it',
+  'what',
+  'who',
+  'that',
+  'there',
+  'here',
+  'where',
+  'how',
+  'he',
+  'she',
+  'let',
+  'when',
+  'why',
+  'one',
+  'which',
+]);
 
 function words(text: string): Word[] {
   const out: Word[] = [];
@@ -182,8 +250,28 @@ function focusSpan(f: string[]): [number, number] | undefined {
 function posAt(f: string[], i: number): Pos | undefined {
   const before = f[i - 1] ?? '';
   if (/est$/.test(f[i])) return 'a';
-  if (['what', 'which', 'your', 'my', 'the', 'a', 'an', 'any', 'his', 'her', 'their', 'our', 'of', 'favourite', 'favorite', 'first', 'last']
-    .includes(before)) return 'n';
+  if (
+    [
+      'what',
+      'which',
+      'your',
+      'my',
+      'the',
+      'a',
+      'an',
+      'any',
+      'his',
+      'her',
+      'their',
+      'our',
+      'of',
+      'favourite',
+      'favorite',
+      'first',
+      'last',
+    ].includes(before)
+  )
+    return 'n';
   if (['you', 'i', 'we', 'to', 'did', 'didn'].includes(before)) return 'v';
   return undefined;
 }
@@ -230,8 +318,9 @@ export function analyse(text: string, wn?: WordNet | null): Question {
     }
     const w = ws[i];
     // "Which bird do you like", not "what was the weather like".
-    const liking = PREFERENCE_WORDS.has(w.folded)
-      && (LIKING_ALWAYS.has(w.folded) || LIKING_AFTER.has(folded[i - 1] ?? '') || ['best', 'most'].includes(folded[i + 1] ?? ''));
+    const liking =
+      PREFERENCE_WORDS.has(w.folded) &&
+      (LIKING_ALWAYS.has(w.folded) || LIKING_AFTER.has(folded[i - 1] ?? '') || ['best', 'most'].includes(folded[i + 1] ?? ''));
     if (liking && (inFocus(i) || span)) {
       // "your favourite colour", "which bird do you like best": one topic, said in many ways.
       preference = true;
@@ -239,14 +328,22 @@ export function analyse(text: string, wn?: WordNet | null): Question {
     }
     // Two words WordNet knows as one ("middle name", "musical instrument") are one topic.
     const pair = `${w.folded} ${folded[i + 1] ?? ''}`;
-    if (wn && i + 1 < ws.length && !STOPWORDS.has(w.folded) && !STOPWORDS.has(folded[i + 1]) && !w.capital && wn.meanings(pair).length > 0) {
+    if (
+      wn &&
+      i + 1 < ws.length &&
+      !STOPWORDS.has(w.folded) &&
+      !STOPWORDS.has(folded[i + 1]) &&
+      !w.capital &&
+      wn.meanings(pair).length > 0
+    ) {
       const c = push(pair, 1, false, 'n');
       // Told in a memory as its head alone ("my name is…" for a middle name), or by a noun before it ("football").
       if (c) {
         const headSense = senseOf(wn, folded[i + 1], 'n');
         const synonyms = headSense && { ...headSense, wordings: headSense.wordings.filter((x) => x.level >= LINK_LEVEL.synonym) };
         const head = formsOf(folded[i + 1], synonyms).map((f) => ({ ...f, level: f.level * HEAD }));
-        const modifier = wn.pos(wn.meanings(w.folded)[0] ?? -1) === 'n' ? formsOf(w.folded).map((f) => ({ ...f, level: f.level * MODIFIER })) : [];
+        const modifier =
+          wn.pos(wn.meanings(w.folded)[0] ?? -1) === 'n' ? formsOf(w.folded).map((f) => ({ ...f, level: f.level * MODIFIER })) : [];
         for (const f of [...head, ...modifier]) if (!c.forms.some((g) => g.stems.join(' ') === f.stems.join(' '))) c.forms.push(f);
       }
       if (c && (inFocus(i) || inFocus(i + 1))) c.focus = true;
@@ -255,7 +352,8 @@ export function analyse(text: string, wn?: WordNet | null): Question {
     }
     // "Did you have a pet": a memory that says so ("we had a parrot") ranks above one that only names such a thing.
     if (HAVING.has(w.folded) && ['you', 'i', 'we'].includes(folded[i - 1] ?? '') && ['a', 'an', 'any'].includes(folded[i + 1] ?? '')) {
-      if (concepts.length < MAX_CONCEPTS) concepts.push({ word: 'have', forms: [...HAVING].map((h) => form(h, 1)), weight: 0.5, required: false });
+      if (concepts.length < MAX_CONCEPTS)
+        concepts.push({ word: 'have', forms: [...HAVING].map((h) => form(h, 1)), weight: 0.5, required: false });
       had = i + 2;
       continue;
     }
@@ -263,7 +361,8 @@ export function analyse(text: string, wn?: WordNet | null): Question {
     const isNumber = /^\d+$/.test(w.folded);
     const isName = w.capital && !w.sentenceStart && !NUMBER_WORDS.has(w.folded);
     // "the name of your horse" asks the same as "your horse's name".
-    const nameOf = NAME_WORDS.has(folded[i - 3] ?? '') && folded[i - 2] === 'of' && ['your', 'my', 'the', 'his', 'her'].includes(folded[i - 1]);
+    const nameOf =
+      NAME_WORDS.has(folded[i - 3] ?? '') && folded[i - 2] === 'of' && ['your', 'my', 'the', 'his', 'her'].includes(folded[i - 1]);
     // "What's your wife called?"
     const calledAtEnd = folded[i - 1] === 'your' && ['called', 'named'].includes(folded[i + 1] ?? '') && i + 2 === folded.length;
     const kin = folded[i - 1] === 'your' && KIN.has(w.folded);
@@ -312,14 +411,17 @@ export function analyse(text: string, wn?: WordNet | null): Question {
   return { text, kind, concepts, oneMemory, nameOwner, story: !!story };
 }
 
-const CLAUSE_OPENER = /^(?:what|where|when|who|whom|whose|which|why|how|(?:did|do|does|was|were|is|are|have|has|had|can|could|would|will)\s+(?:you|i|we|he|she|they|it|there|your|my|the|his|her))\b/i;
+const CLAUSE_OPENER =
+  /^(?:what|where|when|who|whom|whose|which|why|how|(?:did|do|does|was|were|is|are|have|has|had|can|could|would|will)\s+(?:you|i|we|he|she|they|it|there|your|my|the|his|her))\b/i;
 const CLAUSE_BREAK = /\s*(?:[,;]\s*(?:(?:and|but)\s+)?|\s+(?:and|but)\s+|\?\s+)/gi;
 // What a later clause points back with: "there", "that day", "he". A time or place said this way is no topic.
 const POINTS_BACK = /\b(?:there|then|he|she|they|him|her|his|hers|them|their|it|its)\b/i;
-const POINTED = /\b(?:that|this|the same)\s+(?:day|night|morning|evening|afternoon|week|month|year|summer|winter|spring|autumn|time|trip|place|town|city)\b/gi;
+const POINTED =
+  /\b(?:that|this|the same)\s+(?:day|night|morning|evening|afternoon|week|month|year|summer|winter|spring|autumn|time|trip|place|town|city)\b/gi;
 
 // "the day you were born", "the night Rafael was born": an event that tells the time of what is asked.
-const WHEN_CLAUSE = /\s+(?:(?:on|in|during|at)\s+)?(?:the|that)\s+(?:day|night|morning|evening|afternoon|week|month|year|summer|winter|spring|autumn|time)\s+(?:that\s+|when\s+)?(?=(?:you|i|we|he|she|they|your|my|his|her|\p{Lu}\p{Ll}+)\s+\p{L})/u;
+const WHEN_CLAUSE =
+  /\s+(?:(?:on|in|during|at)\s+)?(?:the|that)\s+(?:day|night|morning|evening|afternoon|week|month|year|summer|winter|spring|autumn|time)\s+(?:that\s+|when\s+)?(?=(?:you|i|we|he|she|they|your|my|his|her|\p{Lu}\p{Ll}+)\s+\p{L})/u;
 
 /**
  * One clause of a question: whether it leans on the clause before ("what did you eat there"), and whether it is

@@ -52,7 +52,14 @@ function sentence(text: string): Sentence {
 
 export function view(indexId: string, content: string): MemoryView {
   const { question, answer } = splitMemory(content);
-  return { indexId, question, answer, sentences: sentences(answer).map(sentence), questionStems: stems(question), questionWords: tokens(question) };
+  return {
+    indexId,
+    question,
+    answer,
+    sentences: sentences(answer).map(sentence),
+    questionStems: stems(question),
+    questionWords: tokens(question),
+  };
 }
 
 function hasSequence(all: string[], seq: string[]): boolean {
@@ -97,13 +104,14 @@ function aboutSomeoneElse(clause: string): boolean {
   const ws = tokens(clause);
   if (ws.some((w) => w === 'i' || w === 'we' || w === 'me')) return false;
   const raw: string[] = clause.trim().match(/[\p{L}'’]+/gu) ?? [];
-  const named = raw.length > 1 && /^\p{Lu}/u.test(raw[0]) && !/ing$/.test(raw[0]) && !STOPWORDS.has(ws[0] ?? '')
-    && /^\p{Ll}+(?:s|ed)$/u.test(raw[1]);
+  const named =
+    raw.length > 1 && /^\p{Lu}/u.test(raw[0]) && !/ing$/.test(raw[0]) && !STOPWORDS.has(ws[0] ?? '') && /^\p{Ll}+(?:s|ed)$/u.test(raw[1]);
   return named || ws.slice(0, 4).some((w) => KIN.has(w));
 }
 
 // "My name is…", "everyone called me Tomek", "I was known as Lupe": a sentence that names the speaker.
-const NAMES_SPEAKER = /\b(?:my (?:[\p{L}-]+ )?(?:name|nickname|surname)|(?:call|calls|called|calling|named|nicknamed) me|i (?:am|was|'m) (?:called|named|known as)|known as)\b/iu;
+const NAMES_SPEAKER =
+  /\b(?:my (?:[\p{L}-]+ )?(?:name|nickname|surname)|(?:call|calls|called|calling|named|nicknamed) me|i (?:am|was|'m) (?:called|named|known as)|known as)\b/iu;
 const ASKS_NAME = /\byour (?:[\p{L}-]+ )?(?:name|nickname|surname)\b/iu;
 
 type Match = { memory: MemoryView; rank: number; levels: number[]; bySentence: number[][]; score: number };
@@ -124,17 +132,23 @@ function properNames(text: string): number {
 function fits(q: Question, s: Sentence): boolean {
   const words = s.words;
   switch (q.kind) {
-    case 'place': return properNames(s.text) > 0;
-    case 'time': return /\b(1[0-9]{3}|20[0-9]{2})s?\b/.test(s.text) || words.some((w) => MONTHS.has(w) || /^\d+$/.test(w));
-    case 'person': return properNames(s.text) > 0 || words.some((w) => PERSON_WORDS.has(w));
-    case 'count': return words.some((w) => /^\d+$/.test(w) || NUMBER_WORDS.has(w));
-    case 'reason': return /\b(because|since|so that|so I|that's why|which is why)\b/i.test(s.text);
-    default: return false;
+    case 'place':
+      return properNames(s.text) > 0;
+    case 'time':
+      return /\b(1[0-9]{3}|20[0-9]{2})s?\b/.test(s.text) || words.some((w) => MONTHS.has(w) || /^\d+$/.test(w));
+    case 'person':
+      return properNames(s.text) > 0 || words.some((w) => PERSON_WORDS.has(w));
+    case 'count':
+      return words.some((w) => /^\d+$/.test(w) || NUMBER_WORDS.has(w));
+    case 'reason':
+      return /\b(because|since|so that|so I|that's why|which is why)\b/i.test(s.text);
+    default:
+      return false;
   }
 }
 
-const isProper = (raw: string, folded: string) => /^\p{Lu}/u.test(raw) && raw !== 'I' && !STOPWORDS.has(folded)
-  && !NUMBER_WORDS.has(folded) && !MONTHS.has(folded);
+const isProper = (raw: string, folded: string) =>
+  /^\p{Lu}/u.test(raw) && raw !== 'I' && !STOPWORDS.has(folded) && !NUMBER_WORDS.has(folded) && !MONTHS.has(folded);
 
 /**
  * Whether a memory names the owner of an asked name: "my brother Hugo", "a horse called Blakken", or a builder
@@ -144,8 +158,9 @@ function namesOwner(owner: Concept, memory: MemoryView, mw?: MemoryWords): boole
   for (const s of memory.sentences) {
     for (let i = 0; i < s.stems.length; i++) {
       // "A beagle named Biscuit" names a dog.
-      const isOwner = owner.forms.some((f) => f.stems.length === 1 && f.stems[0] === s.stems[i])
-        || (!!mw && !!owner.sense && !STOPWORDS.has(s.words[i]) && mw.level(s.words[i], owner.sense) >= LINK_LEVEL.kind);
+      const isOwner =
+        owner.forms.some((f) => f.stems.length === 1 && f.stems[0] === s.stems[i]) ||
+        (!!mw && !!owner.sense && !STOPWORDS.has(s.words[i]) && mw.level(s.words[i], owner.sense) >= LINK_LEVEL.kind);
       if (!isOwner) continue;
       for (let j = i + 1; j <= i + 3 && j < s.raw.length; j++) {
         if (isProper(s.raw[j], s.words[j]) || (['named', 'called'].includes(s.words[j]) && j + 1 < s.raw.length)) return true;
@@ -153,19 +168,28 @@ function namesOwner(owner: Concept, memory: MemoryView, mw?: MemoryWords): boole
     }
   }
   const first = memory.sentences[0];
-  return level(owner, memory.questionStems, new Set(memory.questionStems)) > 0 && !!first && first.raw.some((r, i) => isProper(r, first.words[i]));
+  return (
+    level(owner, memory.questionStems, new Set(memory.questionStems)) > 0 &&
+    !!first &&
+    first.raw.some((r, i) => isProper(r, first.words[i]))
+  );
 }
 
 // "Ever since I nearly drowned as a boy": who the speaker was then, not anyone a deed was done to.
-const SPEAKER_WHEN_YOUNG = /\b(?:as an?|when (?:i|we) (?:was|were)(?: an?)?) (?:little |small |young )?(?:boy|girl|child|kid|teenager|youngster|lad|lass)s?\b/giu;
+const SPEAKER_WHEN_YOUNG =
+  /\b(?:as an?|when (?:i|we) (?:was|were)(?: an?)?) (?:little |small |young )?(?:boy|girl|child|kid|teenager|youngster|lad|lass)s?\b/giu;
 
 export function match(q: Question, memory: MemoryView, rank: number, total: number, mw?: MemoryWords): Match {
   const qSet = new Set(memory.questionStems);
-  const read = !q.story ? memory.sentences : memory.sentences.map((s) => {
-    const cut = s.text.replace(SPEAKER_WHEN_YOUNG, ' ');
-    return cut === s.text ? s : sentence(cut);
-  });
-  const bySentence = read.map((s) => q.concepts.map((c) => (c.self ? +NAMES_SPEAKER.test(s.text) : level(c, s.stems, s.stemSet, s.words, mw))));
+  const read = !q.story
+    ? memory.sentences
+    : memory.sentences.map((s) => {
+        const cut = s.text.replace(SPEAKER_WHEN_YOUNG, ' ');
+        return cut === s.text ? s : sentence(cut);
+      });
+  const bySentence = read.map((s) =>
+    q.concepts.map((c) => (c.self ? +NAMES_SPEAKER.test(s.text) : level(c, s.stems, s.stemSet, s.words, mw))),
+  );
   // Asked about the speaker, what a clause tells of someone else ("my brother drives a taxi") is not the answer.
   if (!q.oneMemory) {
     q.concepts.forEach((c, j) => {
@@ -181,10 +205,13 @@ export function match(q: Question, memory: MemoryView, rank: number, total: numb
   q.concepts.forEach((c, j) => {
     if (q.kind !== 'place' || !c.focus || !c.sense?.place) return;
     read.forEach((s, i) => {
-      if (bySentence[i][j] < NAMED_PLACE && PLACE_NAME.test(s.text.replace(/^\p{Lu}/u, (x) => x.toLowerCase()))) bySentence[i][j] = NAMED_PLACE;
+      if (bySentence[i][j] < NAMED_PLACE && PLACE_NAME.test(s.text.replace(/^\p{Lu}/u, (x) => x.toLowerCase())))
+        bySentence[i][j] = NAMED_PLACE;
     });
   });
-  const inQuestion = q.concepts.map((c) => (c.self ? +ASKS_NAME.test(memory.question) : level(c, memory.questionStems, qSet, memory.questionWords, mw)));
+  const inQuestion = q.concepts.map((c) =>
+    c.self ? +ASKS_NAME.test(memory.question) : level(c, memory.questionStems, qSet, memory.questionWords, mw),
+  );
   const levels = q.concepts.map((c, i) => Math.max(0, inQuestion[i] * QUESTION_PART, ...bySentence.map((row) => row[i])));
   // "Your favorite animal? The stork. … every spring": asked through the builder's question only, a favourite is of
   // what it names or the answer's opening, not of a season said later.
@@ -209,7 +236,10 @@ export function match(q: Question, memory: MemoryView, rank: number, total: numb
   // What is asked for counts most: "who *taught* you to drive trains" is not any memory of trains.
   let score = q.concepts.reduce((sum, c, i) => sum + c.weight * levels[i] * (c.focus ? FOCUS : 1), 0);
   // Worded alike, not merely a broader word ("a pet" asked, "your favorite animal" in the builder's question).
-  if (memory.question) score += SAME_QUESTION * q.concepts.reduce((sum, c, i) => sum + (inQuestion[i] >= LINK_LEVEL.kind && ownTopic(c) ? c.weight : 0), 0) / totalWeight(q);
+  if (memory.question)
+    score +=
+      (SAME_QUESTION * q.concepts.reduce((sum, c, i) => sum + (inQuestion[i] >= LINK_LEVEL.kind && ownTopic(c) ? c.weight : 0), 0)) /
+      totalWeight(q);
   if (memory.sentences.some((s) => fits(q, s))) score += 0.3;
   score += 0.05 * (1 - rank / total);
   return { memory, rank, levels, bySentence, score };
@@ -226,31 +256,80 @@ function covered(q: Question, matches: Match[]): number {
 /** A builder answer that opens with a bare phrase ("Two sons, Martín and Pablo.") answers its own question. */
 export function isFragment(s: string): boolean {
   const ws = tokens(s);
-  return ws.length > 0 && ws.length <= 12
-    && !ws.some((w) => ['i', 'my', 'me', 'we', 'our', 'us', 'mine', 'he', 'she', 'they', 'it', 'is', 'was', 'are', 'were',
-      'am', 'has', 'have', 'had', 'do', 'did', 'there', 'this', 'that', 'you', 'your'].includes(w));
+  return (
+    ws.length > 0 &&
+    ws.length <= 12 &&
+    !ws.some((w) =>
+      [
+        'i',
+        'my',
+        'me',
+        'we',
+        'our',
+        'us',
+        'mine',
+        'he',
+        'she',
+        'they',
+        'it',
+        'is',
+        'was',
+        'are',
+        'were',
+        'am',
+        'has',
+        'have',
+        'had',
+        'do',
+        'did',
+        'there',
+        'this',
+        'that',
+        'you',
+        'your',
+      ].includes(w),
+    )
+  );
 }
 
 const ANAPHORA = /^(he|she|it|they|this|that|these|those|there|then|his|her|their|its|we|both)\b/i;
 const FOLLOWS = /^(he|she|they|his|her|their|we|both)\b/i;
 // Case matters for the name after the preposition, so the two are tested apart.
 const PLACE_NAME = /\b(?:in|at|to|from|near|on|outside|around|into|across)\s+(?:the\s+)?\p{Lu}/u;
-const PLACE_WORD = /\b(?:city|town|village|country|river|sea|lake|island|hospital|school|church|farm|house|home|street|garden|harbour|harbor|station|market|abroad)\b/i;
+const PLACE_WORD =
+  /\b(?:city|town|village|country|river|sea|lake|island|hospital|school|church|farm|house|home|street|garden|harbour|harbor|station|market|abroad)\b/i;
 const isPlace = (text: string) => PLACE_NAME.test(text.replace(/^\p{Lu}/u, (c) => c.toLowerCase())) || PLACE_WORD.test(text);
 
 /**
  * Words that name a kind of answer rather than a fact: "your mother's job" is told as "a seamstress", "where does your
  * brother live" as "a taxi in London". Any other word of a question about someone must be in the memory told.
  */
-const ANSWER_KINDS = new Set(['job', 'work', 'profession', 'occupation', 'career', 'living', 'trade', 'business', 'do', 'name', 'called', 'nickname']);
+const ANSWER_KINDS = new Set([
+  'job',
+  'work',
+  'profession',
+  'occupation',
+  'career',
+  'living',
+  'trade',
+  'business',
+  'do',
+  'name',
+  'called',
+  'nickname',
+]);
 const PLACE_KINDS = new Set(['live', 'lives', 'living', 'stay', 'stays', 'based', 'located', 'work', 'works']);
 
 /** When a question is only partly matched, the sentences told must at least hold the kind of fact it asks for. */
 function holdsKind(q: Question, sentences: Sentence[]): boolean {
   switch (q.kind) {
-    case 'place': return sentences.some((s) => isPlace(s.text));
-    case 'time': case 'count': return sentences.some((s) => fits(q, s));
-    default: return true;
+    case 'place':
+      return sentences.some((s) => isPlace(s.text));
+    case 'time':
+    case 'count':
+      return sentences.some((s) => fits(q, s));
+    default:
+      return true;
   }
 }
 
@@ -265,7 +344,13 @@ function pick(q: Question, m: Match, onlyConcepts: Set<number> | null, most: num
     });
     return { i, score: score > 0 && fits(q, s) ? score + 0.3 : score };
   });
-  const chosen = new Set(scored.filter((s) => s.score > 0).sort((a, b) => b.score - a.score || a.i - b.i).slice(0, most).map((s) => s.i));
+  const chosen = new Set(
+    scored
+      .filter((s) => s.score > 0)
+      .sort((a, b) => b.score - a.score || a.i - b.i)
+      .slice(0, most)
+      .map((s) => s.i),
+  );
   // Matched only through the builder's question: the whole answer is about it, so it opens the telling.
   if (chosen.size === 0) {
     for (let i = 0; i < Math.min(all.length, onlyConcepts ? 1 : most); i++) chosen.add(i);
@@ -277,7 +362,8 @@ function pick(q: Question, m: Match, onlyConcepts: Set<number> | null, most: num
       for (let j = i + 1; j < all.length && chosen.size < most + 1 && FOLLOWS.test(all[j].text); j++) chosen.add(j);
       // "A son and a daughter. Piotr fixes teeth…": the names of the kin just told, and what they do.
       const next = all[i + 1];
-      if (next && all[i].words.some((w) => KIN.has(w)) && properNames(all[i].text) === 0 && isProper(next.raw[0], next.words[0])) chosen.add(i + 1);
+      if (next && all[i].words.some((w) => KIN.has(w)) && properNames(all[i].text) === 0 && isProper(next.raw[0], next.words[0]))
+        chosen.add(i + 1);
     }
   }
   if (m.memory.question && all.length > 0 && isFragment(all[0].text)) chosen.add(0);
@@ -288,7 +374,13 @@ function pick(q: Question, m: Match, onlyConcepts: Set<number> | null, most: num
 const tellsOwnDeed = (m: MemoryView) => m.sentences.some((s) => s.words.some((w) => w === 'i' || w === 'we'));
 
 /** The memories that answer one question, or none when they do not. */
-async function recallOne(search: MemorySearch, accountId: string, question: Question, mw?: MemoryWords, used?: Set<string>): Promise<Omit<Recollection, 'question'>> {
+async function recallOne(
+  search: MemorySearch,
+  accountId: string,
+  question: Question,
+  mw?: MemoryWords,
+  used?: Set<string>,
+): Promise<Omit<Recollection, 'question'>> {
   const own = question.concepts.filter(ownTopic);
   if (own.length === 0) return { told: [], found: [], searched: [] };
   // "What happened | the night Rafael was born": a clause of weak words only is answered by the memory it leans on.
@@ -296,9 +388,13 @@ async function recallOne(search: MemorySearch, accountId: string, question: Ques
   const terms = searchTerms(question, used);
   const hits = await search.search(accountId, terms, CANDIDATES);
   const found = hits.map((h) => view(h.indexId, h.content));
-  const matches = found.map((m, i) => match(question, m, i, found.length, mw))
-    .filter((m) => m.levels.some((l, i) => l > 0 && (ownTopic(question.concepts[i]) || (leansOnly && !!question.concepts[i].context)))
-      && (!question.story || tellsOwnDeed(m.memory)))
+  const matches = found
+    .map((m, i) => match(question, m, i, found.length, mw))
+    .filter(
+      (m) =>
+        m.levels.some((l, i) => l > 0 && (ownTopic(question.concepts[i]) || (leansOnly && !!question.concepts[i].context))) &&
+        (!question.story || tellsOwnDeed(m.memory)),
+    )
     .sort((a, b) => b.score - a.score);
   const result = { told: [], found, searched: [terms] };
 
@@ -325,12 +421,33 @@ async function recallOne(search: MemorySearch, accountId: string, question: Ques
   if (!(share > 0.5 || own.length === 1)) return result;
 
   const told: Told[] = [{ memory: primary.memory, sentences: pick(question, primary, null, 3) }];
-  if (share < 1 && !holdsKind(question, primary.memory.sentences.filter((s) => told[0].sentences.includes(s.text)))) return result;
-  if (question.oneMemory && question.concepts.some((c, i) => topical(c) && primary.levels[i] === 0
-    && !ANSWER_KINDS.has(c.word) && !(question.kind === 'place' && PLACE_KINDS.has(c.word)))) return result;
+  if (
+    share < 1 &&
+    !holdsKind(
+      question,
+      primary.memory.sentences.filter((s) => told[0].sentences.includes(s.text)),
+    )
+  )
+    return result;
+  if (
+    question.oneMemory &&
+    question.concepts.some(
+      (c, i) =>
+        topical(c) && primary.levels[i] === 0 && !ANSWER_KINDS.has(c.word) && !(question.kind === 'place' && PLACE_KINDS.has(c.word)),
+    )
+  )
+    return result;
   for (const m of chosen.slice(1)) {
-    const fresh = new Set(question.concepts.map((_, i) => i)
-      .filter((i) => m.levels[i] > 0 && ownTopic(question.concepts[i]) && !told.some((t) => matches.find((x) => x.memory === t.memory)!.levels[i] > 0)));
+    const fresh = new Set(
+      question.concepts
+        .map((_, i) => i)
+        .filter(
+          (i) =>
+            m.levels[i] > 0 &&
+            ownTopic(question.concepts[i]) &&
+            !told.some((t) => matches.find((x) => x.memory === t.memory)!.levels[i] > 0),
+        ),
+    );
     told.push({ memory: m.memory, sentences: pick(question, m, fresh, 1) });
   }
   return { ...result, told };
@@ -340,7 +457,8 @@ async function recallOne(search: MemorySearch, accountId: string, question: Ques
 function anchors(told: Told[]): Form[] {
   const out: Form[] = [];
   const add = (words: string[]) => {
-    if (words.length && !out.some((f) => f.stems.join(' ') === words.map(stem).join(' '))) out.push({ text: words.join(' '), stems: words.map(stem), level: 1 });
+    if (words.length && !out.some((f) => f.stems.join(' ') === words.map(stem).join(' ')))
+      out.push({ text: words.join(' '), stems: words.map(stem), level: 1 });
   };
   for (const t of told) {
     for (const s of t.memory.sentences.filter((x) => t.sentences.includes(x.text))) {
@@ -374,15 +492,25 @@ function asked(q: Question): Form[] {
 function leans(clause: Clause, q: Question): boolean {
   if (clause.refers) return true;
   const topics = q.concepts.filter((c) => c.weight >= 1);
-  return (q.kind === 'thing' || q.kind === 'person') && topics.length <= 1 && !topics.some((c) => c.required)
-    && !/\b(?:your|my)\b/i.test(clause.text);
+  return (
+    (q.kind === 'thing' || q.kind === 'person') &&
+    topics.length <= 1 &&
+    !topics.some((c) => c.required) &&
+    !/\b(?:your|my)\b/i.test(clause.text)
+  );
 }
 
 /**
  * Finds the memories that answer a question, or none when they do not; a question of several clauses clause by clause.
  * Given the stems the account's memories use, the search sends only terms that can match.
  */
-export async function recall(search: MemorySearch, accountId: string, prompt: string, wn?: WordNet | null, used?: Set<string>): Promise<Recollection> {
+export async function recall(
+  search: MemorySearch,
+  accountId: string,
+  prompt: string,
+  wn?: WordNet | null,
+  used?: Set<string>,
+): Promise<Recollection> {
   const mw = wn ? wordsOf(wn) : undefined;
   const clauses = clausesOf(prompt);
   if (clauses.length < 2) {

@@ -7,17 +7,40 @@ export const NO_MEMORY = "I don't have a memory about that yet. Tell me about it
 export const NO_MEMORY_FOR_FAMILY = "I don't have a memory about that yet.";
 export const GREETING = 'Hello! Ask me about my life, and I will answer from my memories.';
 
-const GREETINGS = /^(hi|hello|hey|hiya|howdy|good (morning|afternoon|evening|day)|greetings|how are you( doing)?|what's up|thanks|thank you)\b/i;
+const GREETINGS =
+  /^(hi|hello|hey|hiya|howdy|good (morning|afternoon|evening|day)|greetings|how are you( doing)?|what's up|thanks|thank you)\b/i;
 
 /** "your greatest weakness" as its owner says it: "my greatest weakness". */
 export function toFirstPerson(phrase: string): string {
   const map: Record<string, string> = {
-    your: 'my', yours: 'mine', yourself: 'myself', you: 'I', "you've": "I've", "you're": "I'm", "you'd": "I'd", "you'll": "I'll",
+    your: 'my',
+    yours: 'mine',
+    yourself: 'myself',
+    you: 'I',
+    "you've": "I've",
+    "you're": "I'm",
+    "you'd": "I'd",
+    "you'll": "I'll",
   };
   return phrase.replace(/\b(?:you(?:['’](?:ve|re|d|ll))?|your|yours|yourself)\b/gi, (w) => map[w.toLowerCase().replace('’', "'")] ?? w);
 }
 
-const LOWER_OPENERS = new Set([...NUMBER_WORDS, 'a', 'an', 'the', 'some', 'no', 'many', 'several', 'lots', 'plenty', 'just', 'only', 'mostly', 'both']);
+const LOWER_OPENERS = new Set([
+  ...NUMBER_WORDS,
+  'a',
+  'an',
+  'the',
+  'some',
+  'no',
+  'many',
+  'several',
+  'lots',
+  'plenty',
+  'just',
+  'only',
+  'mostly',
+  'both',
+]);
 
 /** Lower-cases a phrase's first word when it is a common word, so that it reads inside a sentence. */
 function inner(fragment: string): string {
@@ -39,11 +62,17 @@ export function sayFragment(question: string, fragment: string): string {
   if (/^(yes|no)\b/i.test(f)) return fragment;
   let m = /^(?:what|who)(?:['’]s| is| are| was| were) (your|the) (.+)$/i.exec(q);
   if (m) {
-    const verb = /['’]s| is/i.test(q.slice(0, 12)) ? 'is' : (/ are/i.test(q.slice(0, 12)) ? 'are' : (/ was/i.test(q.slice(0, 12)) ? 'was' : 'were'));
+    const verb = /['’]s| is/i.test(q.slice(0, 12))
+      ? 'is'
+      : / are/i.test(q.slice(0, 12))
+        ? 'are'
+        : / was/i.test(q.slice(0, 12))
+          ? 'was'
+          : 'were';
     const subject = toFirstPerson(`${m[1].toLowerCase()} ${m[2]}`);
     // "Horses." under "What is your favorite animal?" are, not is.
     const plural = /^\p{L}+[^s]s$/iu.test(f) && !/(ness|ss|us|is)$/i.test(f);
-    const said = plural ? ({ is: 'are', was: 'were' } as Record<string, string>)[verb] ?? verb : verb;
+    const said = plural ? (({ is: 'are', was: 'were' } as Record<string, string>)[verb] ?? verb) : verb;
     if (/\bname$/i.test(m[2])) return `${capitalize(subject)} ${verb} ${f}.`;
     // "Football, always." does not read as the subject of a sentence.
     if (/[,;:]/.test(f)) return fragment;
@@ -52,12 +81,14 @@ export function sayFragment(question: string, fragment: string): string {
   m = /^do you have (.+)$/i.exec(q);
   if (m) return `I have ${inner(f)}.`;
   m = /^what do you (\w+)(?: (doing|about|most))?$/i.exec(q);
-  if (m && m[1].toLowerCase() !== 'do') return `I ${m[1].toLowerCase()}${m[2] && m[2].toLowerCase() !== 'doing' ? ` ${m[2].toLowerCase()}` : ''} ${inner(f)}.`;
+  if (m && m[1].toLowerCase() !== 'do')
+    return `I ${m[1].toLowerCase()}${m[2] && m[2].toLowerCase() !== 'doing' ? ` ${m[2].toLowerCase()}` : ''} ${inner(f)}.`;
   m = /^what are you (\w+) (about|of)$/i.exec(q);
   if (m) return `I am ${m[1].toLowerCase()} ${m[2].toLowerCase()} ${inner(f)}.`;
   m = /^which .+ do you (\w+)( in| at| to| for)?$/i.exec(q);
   if (m) return `I ${m[1].toLowerCase()}${m[2] ? m[2].toLowerCase() : ''} ${inner(f)}.`;
-  if (/\bwere you born$/i.test(q)) return `I was born ${/^(in|on|at)\b/i.test(f) ? inner(f.replace(/^\p{Lu}/u, (c) => c.toLowerCase())) : `in ${f}`}.`;
+  if (/\bwere you born$/i.test(q))
+    return `I was born ${/^(in|on|at)\b/i.test(f) ? inner(f.replace(/^\p{Lu}/u, (c) => c.toLowerCase())) : `in ${f}`}.`;
   return fragment;
 }
 
@@ -74,7 +105,12 @@ const MAX_WORDS = 60;
 /** A run-on sentence (a long spoken memory without stops) is cut down to the part around its start. */
 function clip(s: string): string {
   const ws = s.split(/\s+/);
-  return ws.length <= MAX_WORDS ? s : `${ws.slice(0, MAX_WORDS).join(' ').replace(/[,;:]$/, '')}…`;
+  return ws.length <= MAX_WORDS
+    ? s
+    : `${ws
+        .slice(0, MAX_WORDS)
+        .join(' ')
+        .replace(/[,;:]$/, '')}…`;
 }
 
 /** The offline answer: the memories' own sentences, as the user told them. */

@@ -23,9 +23,32 @@ function row(start: Int32Array, items: Int32Array, i: number): Int32Array {
 
 // Morphy's detachment rules: how an inflected form may end, and what its lemma ends with instead.
 const DETACH: Record<'n' | 'v' | 'a', [string, string][]> = {
-  n: [['s', ''], ['ses', 's'], ['xes', 'x'], ['zes', 'z'], ['ches', 'ch'], ['shes', 'sh'], ['men', 'man'], ['ies', 'y']],
-  v: [['s', ''], ['ies', 'y'], ['es', 'e'], ['es', ''], ['ed', 'e'], ['ed', ''], ['ing', 'e'], ['ing', '']],
-  a: [['er', ''], ['est', ''], ['er', 'e'], ['est', 'e']],
+  n: [
+    ['s', ''],
+    ['ses', 's'],
+    ['xes', 'x'],
+    ['zes', 'z'],
+    ['ches', 'ch'],
+    ['shes', 'sh'],
+    ['men', 'man'],
+    ['ies', 'y'],
+  ],
+  v: [
+    ['s', ''],
+    ['ies', 'y'],
+    ['es', 'e'],
+    ['es', ''],
+    ['ed', 'e'],
+    ['ed', ''],
+    ['ing', 'e'],
+    ['ing', ''],
+  ],
+  a: [
+    ['er', ''],
+    ['est', ''],
+    ['er', 'e'],
+    ['est', 'e'],
+  ],
 };
 
 /** Kinds below a general word are many: the walk down stops after this many meanings. */
@@ -49,7 +72,11 @@ export class WordNet {
   constructor(buf: Buffer) {
     const length = buf.readUInt32LE(0);
     const header = JSON.parse(buf.subarray(4, 4 + length).toString('utf8')) as {
-      format: number; lemmas: string; stems: string; exceptions: Record<string, string>; sections: Record<string, [number, number]>;
+      format: number;
+      lemmas: string;
+      stems: string;
+      exceptions: Record<string, string>;
+      sections: Record<string, [number, number]>;
     };
     if (header.format !== FORMAT) throw new Error(`word index of format ${header.format}, not ${FORMAT}`);
     const base = 4 + length;
@@ -134,7 +161,9 @@ export class WordNet {
   meanings(lemma: string, pos?: Pos): number[] {
     const id = this.lemmaId(lemma);
     if (id === undefined) return [];
-    return this.senses(id).map((x) => x.meaning).filter((m) => !pos || this.s.pos[m] === POS_CODE[pos]);
+    return this.senses(id)
+      .map((x) => x.meaning)
+      .filter((m) => !pos || this.s.pos[m] === POS_CODE[pos]);
   }
 
   /**
@@ -271,7 +300,8 @@ export class WordNet {
       if (u < 0) continue;
       for (const w of this.words(u)) if (this.mainly(w, u)) add(w, 'broader', 1);
     }
-    const result = [...out.values()].sort((a, b) => RANK[a.link] - RANK[b.link] || b.count - a.count || a.depth - b.depth)
+    const result = [...out.values()]
+      .sort((a, b) => RANK[a.link] - RANK[b.link] || b.count - a.count || a.depth - b.depth)
       .map(({ text, link, depth }) => ({ text, link, depth }));
     if (this.expanded.size > 5000) this.expanded.clear();
     this.expanded.set(key, result);

@@ -34,7 +34,8 @@ function printed(m: Memory): Printed {
   const { question, answer } = splitMemory(m.content);
   if (question) return { key: m.index_id, builder: true, heading: question.trim(), date, text: answer.trim() };
   // A builder text cut short of its answer: the question alone.
-  if (m.content.startsWith(BUILDER_HEAD)) return { key: m.index_id, builder: true, heading: m.content.slice(BUILDER_HEAD.length).trim(), date, text: '' };
+  if (m.content.startsWith(BUILDER_HEAD))
+    return { key: m.index_id, builder: true, heading: m.content.slice(BUILDER_HEAD.length).trim(), date, text: '' };
   return { key: m.index_id, builder: false, heading: date || 'A memory', date: '', text: m.content.trim() };
 }
 
@@ -67,8 +68,12 @@ export async function makeBook(ctx: Ctx, uid: string, req: BookRequest): Promise
   }
 
   const contents: Contents = {
-    title, years: from === to ? from : `${from} – ${to}`,
-    sections: [{ name: 'Questions answered', entries: [] }, { name: 'Told in the chat', entries: [] }],
+    title,
+    years: from === to ? from : `${from} – ${to}`,
+    sections: [
+      { name: 'Questions answered', entries: [] },
+      { name: 'Told in the chat', entries: [] },
+    ],
   };
   for await (const part of inBookOrder()) {
     for (const p of part) contents.sections[p.builder ? 0 : 1].entries.push({ key: p.key, label: contentsLabel(p).slice(0, 200) });
@@ -107,9 +112,11 @@ export async function makeBook(ctx: Ctx, uid: string, req: BookRequest): Promise
     out.end();
   }
 
-  print().catch((err) => {
-    if (!req.signal.aborted) ctx.log.error({ err }, 'the memory book stopped');
-    out.destroy(err instanceof Error ? err : new Error(String(err)));
-  }).finally(() => void thread.close());
+  print()
+    .catch((err) => {
+      if (!req.signal.aborted) ctx.log.error({ err }, 'the memory book stopped');
+      out.destroy(err instanceof Error ? err : new Error(String(err)));
+    })
+    .finally(() => void thread.close());
   return { memories: count, pdf: out };
 }

@@ -46,8 +46,14 @@ export class BookLayout {
   constructor(private opts: { draw: boolean; title: string }) {
     const { regular, bold } = fontFiles();
     this.doc = new PDFDocument({
-      size: PAGE, margins: MARGIN, autoFirstPage: false, font: regular as unknown as string, compress: true,
-      info: { Title: opts.title, Creator: 'Kalemo' }, displayTitle: true, lang: 'en',
+      size: PAGE,
+      margins: MARGIN,
+      autoFirstPage: false,
+      font: regular as unknown as string,
+      compress: true,
+      info: { Title: opts.title, Creator: 'Kalemo' },
+      displayTitle: true,
+      lang: 'en',
     } as PDFKit.PDFDocumentOptions);
     this.doc.registerFont('regular', regular as unknown as string);
     this.doc.registerFont('bold', bold as unknown as string);
@@ -98,14 +104,15 @@ export class BookLayout {
       at += r.text.length;
     }
     // Pieces of `start`–`end` in one font each, in logical order.
-    const fontPieces = (start: number, end: number) => runs.flatMap((r) => {
-      const s = Math.max(start, r.start);
-      const e = Math.min(end, r.start + r.text.length);
-      return s < e ? [{ font: this.fontFor(r, face), start: s, end: e }] : [];
-    });
+    const fontPieces = (start: number, end: number) =>
+      runs.flatMap((r) => {
+        const s = Math.max(start, r.start);
+        const e = Math.min(end, r.start + r.text.length);
+        return s < e ? [{ font: this.fontFor(r, face), start: s, end: e }] : [];
+      });
     // Measured a word at a time, as pdfkit caches the layouts of words: shaping Indian scripts is slow.
-    const measure = (start: number, end: number) => fontPieces(start, end)
-      .reduce((w, p) => w + doc.font(p.font, size).widthOfString(text.slice(p.start, p.end)), 0);
+    const measure = (start: number, end: number) =>
+      fontPieces(start, end).reduce((w, p) => w + doc.font(p.font, size).widthOfString(text.slice(p.start, p.end)), 0);
     const lines = options.lineBreak === false ? [[0, text.length]] : breakLines(text, width, measure);
     const align = options.align ?? (para.rtl ? 'right' : 'left');
     for (const [start, end] of lines) {
@@ -122,14 +129,19 @@ export class BookLayout {
         return (piece.rtl ? parts.reverse() : parts).flat().map((d) => ({ ...d, width: doc.font(d.font, size).widthOfString(d.text) }));
       });
       const fontsUsed = drawn.length ? drawn.map((d) => d.font) : [face];
-      const ascent = Math.max(...fontsUsed.map((f) => (doc.font(f, size) as unknown as FontState)._font.ascender / 1000 * size));
+      const ascent = Math.max(...fontsUsed.map((f) => ((doc.font(f, size) as unknown as FontState)._font.ascender / 1000) * size));
       const height = Math.max(...fontsUsed.map((f) => doc.font(f, size).currentLineHeight(true))) + (options.lineGap ?? 0);
       if (options.lineBreak !== false && doc.y > doc.page.margins.top && doc.y + height > doc.page.maxY()) doc.addPage();
       const lineTop = doc.y;
       const total = drawn.reduce((w, d) => w + d.width, 0);
       let cx = left + (align === 'right' ? width - total : align === 'center' ? (width - total) / 2 : 0);
       for (const d of drawn) {
-        doc.font(d.font, size).text(d.text, cx, lineTop + ascent, { lineBreak: false, baseline: 'alphabetic', goTo: options.goTo, link: options.link } as Options);
+        doc.font(d.font, size).text(d.text, cx, lineTop + ascent, {
+          lineBreak: false,
+          baseline: 'alphabetic',
+          goTo: options.goTo,
+          link: options.link,
+        } as Options);
         cx += d.width;
       }
       doc.x = left;
@@ -149,8 +161,13 @@ export class BookLayout {
     doc.fillColor(ACCENT);
     this.write(c.title, 'bold', 24, MARGIN.left, PAGE[1] * 0.3, { width: WIDTH, align: 'center' });
     if (c.years) doc.moveDown(0.6).font('regular', 14).fillColor(MUTED).text(c.years, { width: WIDTH, align: 'center' });
-    doc.font('regular', 10).fillColor(MUTED).text('Scan the code beside a memory with a phone camera to hear it in its own voice.',
-      MARGIN.left, PAGE[1] - MARGIN.bottom - 60, { width: WIDTH, align: 'center' });
+    doc
+      .font('regular', 10)
+      .fillColor(MUTED)
+      .text('Scan the code beside a memory with a phone camera to hear it in its own voice.', MARGIN.left, PAGE[1] - MARGIN.bottom - 60, {
+        width: WIDTH,
+        align: 'center',
+      });
     doc.fillColor('black');
   }
 
@@ -176,8 +193,15 @@ export class BookLayout {
         line((at) => {
           doc.font('regular', 10).fillColor('black');
           const room = WIDTH - doc.widthOfString('0000') - 8;
-          this.write(this.fitLine(e.label, room), 'regular', 10, MARGIN.left, at, { width: room, lineBreak: false, goTo: destination(e.key) });
-          doc.font('regular', 10).fillColor(MUTED).text(page ? String(page) : '', MARGIN.left + room, at, { width: WIDTH - room, align: 'right', lineBreak: false });
+          this.write(this.fitLine(e.label, room), 'regular', 10, MARGIN.left, at, {
+            width: room,
+            lineBreak: false,
+            goTo: destination(e.key),
+          });
+          doc
+            .font('regular', 10)
+            .fillColor(MUTED)
+            .text(page ? String(page) : '', MARGIN.left + room, at, { width: WIDTH - room, align: 'right', lineBreak: false });
         });
       }
       line(() => undefined);
@@ -206,7 +230,11 @@ export class BookLayout {
     doc.fillColor(ACCENT);
     this.write(e.heading, 'bold', 13, MARGIN.left, top, { width: left });
     // The date stands under the heading's first word.
-    if (e.date) doc.font('regular', 9).fillColor(MUTED).text(e.date, { width: left, align: readsRightToLeft(e.heading) ? 'right' : 'left' });
+    if (e.date)
+      doc
+        .font('regular', 9)
+        .fillColor(MUTED)
+        .text(e.date, { width: left, align: readsRightToLeft(e.heading) ? 'right' : 'left' });
     const qrTop = top + 2;
     const qrLeft = MARGIN.left + WIDTH - QR_SIZE;
     if (e.link && this.opts.draw) {
@@ -214,7 +242,10 @@ export class BookLayout {
       doc.link(qrLeft, qrTop, QR_SIZE, QR_SIZE, e.link);
     }
     if (e.link) {
-      doc.font('regular', 7).fillColor(MUTED).text('Scan to listen', qrLeft - 6, qrTop + QR_SIZE + 2, { width: QR_SIZE + 12, align: 'center', lineBreak: false });
+      doc
+        .font('regular', 7)
+        .fillColor(MUTED)
+        .text('Scan to listen', qrLeft - 6, qrTop + QR_SIZE + 2, { width: QR_SIZE + 12, align: 'center', lineBreak: false });
     }
     const textTop = Math.max(doc.y, e.link ? qrTop + QR_SIZE + 14 : 0) + 6;
     doc.fillColor('black');
@@ -251,7 +282,10 @@ export class BookLayout {
     const bottom = doc.page.margins.bottom;
     doc.page.margins.bottom = 0;
     doc.save();
-    doc.font('regular', 8).fillColor(MUTED).text(String(this.page), MARGIN.left, PAGE[1] - MARGIN.bottom + 24, { width: WIDTH, align: 'center', lineBreak: false });
+    doc
+      .font('regular', 8)
+      .fillColor(MUTED)
+      .text(String(this.page), MARGIN.left, PAGE[1] - MARGIN.bottom + 24, { width: WIDTH, align: 'center', lineBreak: false });
     doc.restore();
     doc.page.margins.bottom = bottom;
     state._font = was;

@@ -21,23 +21,34 @@ const JOINERS = '\\u0020\\u00A0\\u200B-\\u200D\\u25CC';
 // The dandas are shared by the Indian scripts.
 const INDIC = `${JOINERS}\\u0964\\u0965`;
 // @fontsource packages: a script's own subset, in Regular (400) and Bold (700).
-const fixed = (joiners: string) => (key: string, chars: string): Fallback => {
-  const file = fontsource(key, key);
-  return { key, chars, joiners, file: (face) => file(face === 'bold' ? 700 : 400) };
-};
+const fixed =
+  (joiners: string) =>
+  (key: string, chars: string): Fallback => {
+    const file = fontsource(key, key);
+    return { key, chars, joiners, file: (face) => file(face === 'bold' ? 700 : 400) };
+  };
 const indic = fixed(INDIC);
 const script = fixed(JOINERS);
 
 const FALLBACKS: Fallback[] = [
   // Han, kana, CJK punctuation and full-width forms.
   {
-    key: 'cjk', chars: '\\u2E80-\\u2FFF\\u3000-\\u30FF\\u3190-\\u31FF\\u3400-\\u4DBF\\u4E00-\\u9FFF\\uF900-\\uFAFF\\uFE30-\\uFE4F\\uFF00-\\uFFEF\\u{20000}-\\u{2FFFF}',
+    key: 'cjk',
+    chars:
+      '\\u2E80-\\u2FFF\\u3000-\\u30FF\\u3190-\\u31FF\\u3400-\\u4DBF\\u4E00-\\u9FFF\\uF900-\\uFAFF\\uFE30-\\uFE4F\\uFF00-\\uFFEF\\u{20000}-\\u{2FFFF}',
     file: () => embedpdf('fonts-sc', 'NotoSansHans-Regular.otf'),
   },
-  { key: 'hangul', chars: '\\u1100-\\u11FF\\u3130-\\u318F\\uA960-\\uA97F\\uAC00-\\uD7FF', joiners: JOINERS, file: () => embedpdf('fonts-kr', 'NotoSansKR-Regular.otf') },
+  {
+    key: 'hangul',
+    chars: '\\u1100-\\u11FF\\u3130-\\u318F\\uA960-\\uA97F\\uAC00-\\uD7FF',
+    joiners: JOINERS,
+    file: () => embedpdf('fonts-kr', 'NotoSansKR-Regular.otf'),
+  },
   // DejaVu has Arabic letters, but Naskh joins and spaces them as Arabic is written.
   {
-    key: 'arabic', chars: '\\u0600-\\u06FF\\u0750-\\u077F\\u08A0-\\u08FF\\uFB50-\\uFDFF\\uFE70-\\uFEFC', joiners: JOINERS,
+    key: 'arabic',
+    chars: '\\u0600-\\u06FF\\u0750-\\u077F\\u08A0-\\u08FF\\uFB50-\\uFDFF\\uFE70-\\uFEFC',
+    joiners: JOINERS,
     file: (face) => embedpdf('fonts-arabic', face === 'bold' ? 'NotoNaskhArabic-Bold.ttf' : 'NotoNaskhArabic-Regular.ttf'),
   },
   indic('devanagari', '\\u0900-\\u0963\\u0966-\\u097F\\uA8E0-\\uA8FF\\u1CD0-\\u1CFF'),

@@ -33,7 +33,8 @@ async function ownName(ctx: Ctx, uid: string): Promise<string> {
   return nameOf({ email: account?.email ?? '', ...profile });
 }
 
-const digestOf = (ctx: Ctx, ownerId: string, email: string, code: string) => codeDigest(ctx.keys.pepper, 'family', `${ownerId}\0${email}`, code);
+const digestOf = (ctx: Ctx, ownerId: string, email: string, code: string) =>
+  codeDigest(ctx.keys.pepper, 'family', `${ownerId}\0${email}`, code);
 
 /**
  * Invites an address into the owner's circle and mails it a code. Whether the address has an account changes
@@ -75,9 +76,10 @@ export async function accept(ctx: Ctx, uid: string, rawCode: string): Promise<{ 
   }
   const email = (await store.accounts.byId(uid))?.email;
   const code = rawCode.trim();
-  const match = email && /^\d{6}$/.test(code)
-    ? (await store.family.invitesTo(email)).find((i) => safeEqual(i.code_digest, digestOf(ctx, i.account_id, email, code)))
-    : undefined;
+  const match =
+    email && /^\d{6}$/.test(code)
+      ? (await store.family.invitesTo(email)).find((i) => safeEqual(i.code_digest, digestOf(ctx, i.account_id, email, code)))
+      : undefined;
   if (!match || !email) throw badRequest(INVALID_CODE);
   const joined = await store.family.join(match.account_id, uid, email, LIMITS.members);
   if (joined === 'gone') throw badRequest(INVALID_CODE);

@@ -17,7 +17,10 @@ class OutboxMailer implements Mailer {
 class SmtpMailer implements Mailer {
   // The mail client is a large module that only a first mail needs: loaded then, not before the server answers.
   private transport: Promise<Transporter> | undefined;
-  constructor(private url: string, private from: string) {}
+  constructor(
+    private url: string,
+    private from: string,
+  ) {}
   async send(mail: Mail): Promise<void> {
     this.transport ??= import('nodemailer').then((m) => m.default.createTransport(this.url));
     await (await this.transport).sendMail({ from: this.from, to: mail.to, subject: mail.subject, text: mail.text });
@@ -32,7 +35,8 @@ export function signUpCodeMail(to: string, code: string): Mail {
   return {
     to,
     subject: 'Your Kalemo sign-up code',
-    text: `Welcome to Kalemo!\n\nYour code: ${code}\n\nEnter it in the app to finish signing up. It is valid for fifteen minutes.\n` +
+    text:
+      `Welcome to Kalemo!\n\nYour code: ${code}\n\nEnter it in the app to finish signing up. It is valid for fifteen minutes.\n` +
       `If you did not ask for it, you can ignore this mail.\n`,
   };
 }
@@ -41,7 +45,8 @@ export function resetCodeMail(to: string, code: string): Mail {
   return {
     to,
     subject: 'Your Kalemo password reset code',
-    text: `Someone asked to reset the password of your Kalemo account.\n\nYour code: ${code}\n\n` +
+    text:
+      `Someone asked to reset the password of your Kalemo account.\n\nYour code: ${code}\n\n` +
       `Enter it in the app to choose a new password. It is valid for fifteen minutes.\nIf it was not you, you can ignore this mail.\n`,
   };
 }
@@ -50,7 +55,8 @@ export function familyInviteMail(to: string, ownerName: string, code: string): M
   return {
     to,
     subject: `${ownerName} shares their memories with you on Kalemo`,
-    text: `${ownerName} invites you into their family on Kalemo, to hear their memories in their own voice and ask them about their life.\n\n` +
+    text:
+      `${ownerName} invites you into their family on Kalemo, to hear their memories in their own voice and ask them about their life.\n\n` +
       `Your code: ${code}\n\nSign in to Kalemo with this address (or open an account with it), choose "Join a family" and enter the code. ` +
       `It is valid for 24 hours.\nIf you do not know ${ownerName}, you can ignore this mail.\n`,
   };

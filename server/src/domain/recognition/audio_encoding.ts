@@ -1,6 +1,17 @@
 /** The recognition service's AudioEncoding values in the order of their numbers: a request gives the name or the number. */
-export const AUDIO_ENCODINGS = ['ENCODING_UNSPECIFIED', 'LINEAR16', 'FLAC', 'MULAW', 'AMR', 'AMR_WB', 'OGG_OPUS',
-  'SPEEX_WITH_HEADER_BYTE', 'MP3', 'WEBM_OPUS', 'ALAW'] as const;
+export const AUDIO_ENCODINGS = [
+  'ENCODING_UNSPECIFIED',
+  'LINEAR16',
+  'FLAC',
+  'MULAW',
+  'AMR',
+  'AMR_WB',
+  'OGG_OPUS',
+  'SPEEX_WITH_HEADER_BYTE',
+  'MP3',
+  'WEBM_OPUS',
+  'ALAW',
+] as const;
 
 export type AudioEncoding = (typeof AUDIO_ENCODINGS)[number];
 

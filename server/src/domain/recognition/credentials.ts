@@ -32,7 +32,12 @@ export function loadLocalAccount(settings: Settings, log: Log): LocalAccount | u
   const pubFile = publicKeyFile(keyFile);
   const key = readJson(keyFile);
   let pub = readJson(pubFile);
-  if (!pub && typeof key?.private_key === 'string' && typeof key.client_email === 'string' && key.client_email.startsWith('speech-local@')) {
+  if (
+    !pub &&
+    typeof key?.private_key === 'string' &&
+    typeof key.client_email === 'string' &&
+    key.client_email.startsWith('speech-local@')
+  ) {
     const publicKey = crypto.createPublicKey(key.private_key).export({ type: 'spki', format: 'pem' }).toString();
     pub = { client_email: key.client_email, private_key_id: key.private_key_id, public_key: publicKey };
     writeAtomically(pubFile, JSON.stringify(pub, null, 2) + '\n');

@@ -39,17 +39,26 @@ export class WhisperEngine implements RecognitionEngine {
   private nextId = 1;
   private closed = false;
 
-  constructor(private modelPath: string, private threads: number) {}
+  constructor(
+    private modelPath: string,
+    private threads: number,
+  ) {}
 
   private start(): Promise<void> {
     if (this.ready) return this.ready;
     const entry = fileURLToPath(new URL(`./whisper_child${path.extname(new URL(import.meta.url).pathname)}`, import.meta.url));
     // A TypeScript entry needs the loader the server runs under.
     const execArgv = entry.endsWith('.ts') ? ['--import', import.meta.resolve('tsx')] : [];
-    const child = fork(entry, [this.modelPath, String(this.threads)], { execArgv, serialization: 'advanced', stdio: ['ignore', 'ignore', 'pipe', 'ipc'] });
+    const child = fork(entry, [this.modelPath, String(this.threads)], {
+      execArgv,
+      serialization: 'advanced',
+      stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
+    });
     this.child = child;
     let stderr = '';
-    child.stderr?.on('data', (d) => { stderr = (stderr + d).slice(-2000); });
+    child.stderr?.on('data', (d) => {
+      stderr = (stderr + d).slice(-2000);
+    });
     this.ready = new Promise<void>((resolve, reject) => {
       child.on('message', (m: WhisperReply) => {
         if (m.id === 0) return m.error ? reject(new EngineError(m.error)) : resolve();
@@ -59,11 +68,16 @@ export class WhisperEngine implements RecognitionEngine {
         else w?.resolve(m);
       });
       child.on('exit', (code, signal) => {
-        const why = new EngineError(`the recognition engine stopped (${signal ?? `code ${code}`})${stderr ? `: ${stderr.trim().split('\n')[0]}` : ''}`);
+        const why = new EngineError(
+          `the recognition engine stopped (${signal ?? `code ${code}`})${stderr ? `: ${stderr.trim().split('\n')[0]}` : ''}`,
+        );
         reject(why);
         for (const w of this.waiting.values()) w.reject(why);
         this.waiting.clear();
-        if (this.child === child) { this.child = undefined; this.ready = undefined; }
+        if (this.child === child) {
+          this.child = undefined;
+          this.ready = undefined;
+        }
       });
     });
     this.ready.catch(() => {});
@@ -114,11 +128,17 @@ export function missingModelNote(modelPath: string): string | undefined {
  * The engine the settings and this machine allow: whisper.cpp when its model file is present. A missing model is
  * told once for all the server's processes, by whichever tells that the server is ready (`missingModelNote`).
  */
-export function chooseEngine(modelPath: string, threads: number, log: { info(o: object, m: string): void; warn(o: object, m: string): void; debug(o: object, m: string): void }): RecognitionEngine {
+export function chooseEngine(
+  modelPath: string,
+  threads: number,
+  log: { info(o: object, m: string): void; warn(o: object, m: string): void; debug(o: object, m: string): void },
+): RecognitionEngine {
   if (fs.existsSync(modelPath)) {
     log.info({ model: modelPath }, 'speech recognition: whisper.cpp');
     const engine = new WhisperEngine(modelPath, threads);
-    engine.loaded().catch((err) => log.warn({ err, model: modelPath }, 'the recognition model did not load: recognition fails until it does'));
+    engine
+      .loaded()
+      .catch((err) => log.warn({ err, model: modelPath }, 'the recognition model did not load: recognition fails until it does'));
     return engine;
   }
   log.debug({ looked: modelPath }, 'speech recognition: no model');

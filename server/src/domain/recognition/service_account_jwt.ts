@@ -26,7 +26,10 @@ export async function isSelfSignedBearer(token: string, account: LocalAccount): 
   try {
     if ((decodeProtectedHeader(token).kid ?? '') !== account.keyId) return false;
     const { payload } = await jwtVerify(token, account.publicKey, {
-      algorithms: ['RS256'], issuer: account.clientEmail, requiredClaims: ['iat', 'exp'], clockTolerance: CLOCK_SKEW_S,
+      algorithms: ['RS256'],
+      issuer: account.clientEmail,
+      requiredClaims: ['iat', 'exp'],
+      clockTolerance: CLOCK_SKEW_S,
     });
     if (payload.sub !== undefined && payload.sub !== account.clientEmail) return false;
     const forThisService = payload.aud === undefined ? asksCloudPlatform(payload) : payload.aud === SPEECH_AUDIENCE;

@@ -31,7 +31,11 @@ export class SpeechCache {
   private hot = new Map<string, Buffer>();
   private hotBytes = 0;
 
-  constructor(private blobs: BlobStore, private index: SpeechCacheRepository, private maxBytes: number) {}
+  constructor(
+    private blobs: BlobStore,
+    private index: SpeechCacheRepository,
+    private maxBytes: number,
+  ) {}
 
   static key(parts: unknown): string {
     return crypto.createHash('sha256').update(JSON.stringify(parts)).digest('hex');

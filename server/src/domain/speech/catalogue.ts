@@ -8,16 +8,41 @@ const base = { range: 50, rate: 100 };
 /** The voices every copy of the app may use; the first one's id is the DEFAULT_VOICE_ID setting. */
 export function stockVoices(defaultVoiceId: string): StockVoice[] {
   const voices: StockVoice[] = [
-    { voice_id: defaultVoiceId, name: 'Narrator', description: 'Calm American male narrator', accent: 'american',
-      params: { language: 'en-us', gender: 'male', variant: 1, pitch: 50, ...base } },
-    { voice_id: 'kLmStk1AvaUs000voice', name: 'Ava', description: 'Warm American female voice', accent: 'american',
-      params: { language: 'en-us', gender: 'female', variant: 3, pitch: 50, ...base } },
-    { voice_id: 'kLmStk2OliverGb0voic', name: 'Oliver', description: 'Low British male voice', accent: 'british',
-      params: { language: 'en-gb', gender: 'male', variant: 6, pitch: 45, ...base } },
-    { voice_id: 'kLmStk3GraceGb00voic', name: 'Grace', description: 'Bright British female voice', accent: 'british',
-      params: { language: 'en-gb', gender: 'female', variant: 2, pitch: 55, ...base } },
-    { voice_id: 'kLmStk4SamUs0000voic', name: 'Sam', description: 'Quick, light American voice', accent: 'american',
-      params: { language: 'en-us', gender: 'male', variant: 3, pitch: 65, range: 60, rate: 115 } },
+    {
+      voice_id: defaultVoiceId,
+      name: 'Narrator',
+      description: 'Calm American male narrator',
+      accent: 'american',
+      params: { language: 'en-us', gender: 'male', variant: 1, pitch: 50, ...base },
+    },
+    {
+      voice_id: 'kLmStk1AvaUs000voice',
+      name: 'Ava',
+      description: 'Warm American female voice',
+      accent: 'american',
+      params: { language: 'en-us', gender: 'female', variant: 3, pitch: 50, ...base },
+    },
+    {
+      voice_id: 'kLmStk2OliverGb0voic',
+      name: 'Oliver',
+      description: 'Low British male voice',
+      accent: 'british',
+      params: { language: 'en-gb', gender: 'male', variant: 6, pitch: 45, ...base },
+    },
+    {
+      voice_id: 'kLmStk3GraceGb00voic',
+      name: 'Grace',
+      description: 'Bright British female voice',
+      accent: 'british',
+      params: { language: 'en-gb', gender: 'female', variant: 2, pitch: 55, ...base },
+    },
+    {
+      voice_id: 'kLmStk4SamUs0000voic',
+      name: 'Sam',
+      description: 'Quick, light American voice',
+      accent: 'american',
+      params: { language: 'en-us', gender: 'male', variant: 3, pitch: 65, range: 60, rate: 115 },
+    },
   ];
   // A setting may name one of the built-in ids as the default: it is then listed once.
   return voices.filter((v, i) => i === 0 || v.voice_id !== defaultVoiceId);
@@ -33,13 +58,15 @@ export function catalogueEntry(v: StockVoice, preview: { url: string; audio: Buf
   return {
     voice_id: v.voice_id,
     name: v.name,
-    samples: [{
-      sample_id: crypto.createHash('sha256').update(`sample:${v.voice_id}`).digest('hex').slice(0, 20),
-      file_name: `${v.name.toLowerCase()}_preview.mp3`,
-      mime_type: 'audio/mpeg',
-      size_bytes: preview.audio.length,
-      hash: crypto.createHash('md5').update(preview.audio).digest('hex'),
-    }],
+    samples: [
+      {
+        sample_id: crypto.createHash('sha256').update(`sample:${v.voice_id}`).digest('hex').slice(0, 20),
+        file_name: `${v.name.toLowerCase()}_preview.mp3`,
+        mime_type: 'audio/mpeg',
+        size_bytes: preview.audio.length,
+        hash: crypto.createHash('md5').update(preview.audio).digest('hex'),
+      },
+    ],
     category: 'premade',
     fine_tuning: {
       is_allowed_to_fine_tune: false,

@@ -12,7 +12,4 @@ export type EngineWorkerData = {
 /** Speech lines are whole SSML documents of a few hundred bytes each: espeak-ng reads its input line by line. */
 export type EngineJob = { id: number; kind: 'speak'; lines: string[]; bitrate: number };
 
-export type EngineReply =
-  | { id: number; audio: Uint8Array }
-  | { id: number; error: string }
-  | { id: -1; log: string };
+export type EngineReply = { id: number; audio: Uint8Array } | { id: number; error: string } | { id: -1; log: string };

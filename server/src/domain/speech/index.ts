@@ -12,7 +12,12 @@ import { SpeechService } from './speech.ts';
 /** The speech pieces the routes share: one worker pool, speech over its cache, the provider. */
 export type SpeechKit = { pool: EnginePool; tts: SpeechService; provider?: VoiceProvider; close(): Promise<void> };
 
-export async function makeSpeechKit(settings: Settings, log: FastifyBaseLogger, blobs: BlobStore, index: SpeechCacheRepository): Promise<SpeechKit> {
+export async function makeSpeechKit(
+  settings: Settings,
+  log: FastifyBaseLogger,
+  blobs: BlobStore,
+  index: SpeechCacheRepository,
+): Promise<SpeechKit> {
   const pool = new EnginePool({ size: settings.ttsWorkers, queueLimit: settings.ttsQueueLimit, jobTimeoutMs: 120_000, log });
   // In the data folder or the object store every instance shares, counted in the database they share.
   const cache = new SpeechCache(blobs, index, settings.ttsCacheMb * 1024 * 1024);

@@ -73,9 +73,17 @@ export class EnginePool {
       };
       const settled = () => signal?.removeEventListener('abort', onAbort);
       const queued: Job = {
-        job, transfer, client,
-        resolve: (r) => { settled(); resolve(r); },
-        reject: (e) => { settled(); reject(e); },
+        job,
+        transfer,
+        client,
+        resolve: (r) => {
+          settled();
+          resolve(r);
+        },
+        reject: (e) => {
+          settled();
+          reject(e);
+        },
       };
       const queue = this.queues.get(client);
       if (queue) queue.push(queued);
@@ -146,7 +154,10 @@ export class EnginePool {
       const wake = new SharedArrayBuffer(4);
       const data: EngineWorkerData = {
         entry: new URL(`./engine_worker${path.extname(new URL(import.meta.url).pathname)}`, import.meta.url).href,
-        espeakModule: espeak, mp3Module: mp3, port: port2, wake,
+        espeakModule: espeak,
+        mp3Module: mp3,
+        port: port2,
+        wake,
       };
       const worker = new Worker(new URL('./worker_boot.mjs', import.meta.url), { workerData: data, transferList: [port2] });
       const slot: Slot = { worker, port: port1, wake: new Int32Array(wake) };

@@ -37,7 +37,12 @@ export class SpeechService {
   private inflight = new Map<string, Making>();
   private clientChars = new Map<string, number>();
 
-  constructor(private pool: EnginePool, readonly cache: SpeechCache, private tmpDir: string, private clientCharLimit: number) {
+  constructor(
+    private pool: EnginePool,
+    readonly cache: SpeechCache,
+    private tmpDir: string,
+    private clientCharLimit: number,
+  ) {
     fs.mkdirSync(tmpDir, { recursive: true, mode: 0o700 });
   }
 
@@ -59,16 +64,19 @@ export class SpeechService {
     if (!making) {
       // Only new work counts against the client: many players asking for the same memory share one synthesis.
       const held = this.clientChars.get(opts.client) ?? 0;
-      if (held > 0 && held + text.length > this.clientCharLimit) throw new ClientBusyError(Math.min(60, Math.max(1, Math.ceil(held / 5_000))));
+      if (held > 0 && held + text.length > this.clientCharLimit)
+        throw new ClientBusyError(Math.min(60, Math.max(1, Math.ceil(held / 5_000))));
       this.clientChars.set(opts.client, held + text.length);
       const stop = new AbortController();
       const started: Making = { stop, waiting: 0, made: Promise.resolve('') };
-      started.made = this.make(key, params, text, opts, stop.signal).then((file) => (started.file = file)).finally(() => {
-        this.inflight.delete(key);
-        const left = (this.clientChars.get(opts.client) ?? 0) - text.length;
-        if (left > 0) this.clientChars.set(opts.client, left);
-        else this.clientChars.delete(opts.client);
-      });
+      started.made = this.make(key, params, text, opts, stop.signal)
+        .then((file) => (started.file = file))
+        .finally(() => {
+          this.inflight.delete(key);
+          const left = (this.clientChars.get(opts.client) ?? 0) - text.length;
+          if (left > 0) this.clientChars.set(opts.client, left);
+          else this.clientChars.delete(opts.client);
+        });
       this.inflight.set(key, started);
       making = started;
     }

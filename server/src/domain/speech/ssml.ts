@@ -65,7 +65,8 @@ function splitText(text: string, max = MAX_PIECE_BYTES): string[] {
 /** One SSML document per line, each carrying the whole voice, so no line depends on the one before. */
 export function ssmlLines(p: VoiceParams, text: string): string[] {
   const v = checkParams(p);
-  const open = `<speak><voice xml:lang="${v.language}" gender="${v.gender}" variant="${v.variant}">`
-    + `<prosody pitch="${v.pitch}" range="${v.range}" rate="${v.rate}%">`;
+  const open =
+    `<speak><voice xml:lang="${v.language}" gender="${v.gender}" variant="${v.variant}">` +
+    `<prosody pitch="${v.pitch}" range="${v.range}" rate="${v.rate}%">`;
   return splitText(cleanText(text)).map((piece) => `${open}${escapeXml(piece)}</prosody></voice></speak>`);
 }

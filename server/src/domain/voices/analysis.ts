@@ -9,15 +9,26 @@ const YIN_THRESHOLD = 0.15;
 
 /** Second-order low-pass section (RBJ cookbook) that keeps its state from one block to the next. */
 class LowPass {
-  private b0: number; private b1: number; private b2: number; private a1: number; private a2: number;
-  private x1 = 0; private x2 = 0; private y1 = 0; private y2 = 0;
+  private b0: number;
+  private b1: number;
+  private b2: number;
+  private a1: number;
+  private a2: number;
+  private x1 = 0;
+  private x2 = 0;
+  private y1 = 0;
+  private y2 = 0;
 
   constructor(rate: number, cutoff: number) {
     const w = (2 * Math.PI * cutoff) / rate;
     const alpha = Math.sin(w) / (2 * Math.SQRT1_2);
     const cos = Math.cos(w);
     const a0 = 1 + alpha;
-    this.b0 = (1 - cos) / 2 / a0; this.b1 = (1 - cos) / a0; this.b2 = this.b0; this.a1 = (-2 * cos) / a0; this.a2 = (1 - alpha) / a0;
+    this.b0 = (1 - cos) / 2 / a0;
+    this.b1 = (1 - cos) / a0;
+    this.b2 = this.b0;
+    this.a1 = (-2 * cos) / a0;
+    this.a2 = (1 - alpha) / a0;
   }
 
   /** Runs in place; what it writes is held as 32-bit floats, the input of the next section. */
@@ -25,7 +36,10 @@ class LowPass {
     let { x1, x2, y1, y2 } = this;
     for (let i = 0; i < x.length; i++) {
       const y = this.b0 * x[i] + this.b1 * x1 + this.b2 * x2 - this.a1 * y1 - this.a2 * y2;
-      x2 = x1; x1 = x[i]; y2 = y1; y1 = y;
+      x2 = x1;
+      x1 = x[i];
+      y2 = y1;
+      y1 = y;
       x[i] = y;
     }
     Object.assign(this, { x1, x2, y1, y2 });
@@ -45,7 +59,10 @@ export class Resampler {
   private received = 0;
   private next = 0;
 
-  constructor(private from: number, private to: number) {
+  constructor(
+    private from: number,
+    private to: number,
+  ) {
     this.step = from / to;
     this.filters = to < from ? [new LowPass(from, to * 0.45), new LowPass(from, to * 0.45)] : [];
   }
@@ -113,7 +130,9 @@ function yinPeriod(x: Float32Array, start: number, d: Float64Array): number {
     if (d[tau] < YIN_THRESHOLD) {
       while (tau + 1 < TAU_MAX && d[tau + 1] < d[tau]) tau++;
       // Parabolic interpolation around the dip gives a period finer than one sample.
-      const a = d[tau - 1], b = d[tau], c = d[tau + 1];
+      const a = d[tau - 1],
+        b = d[tau],
+        c = d[tau + 1];
       const den = a - 2 * b + c;
       return den > 0 ? tau + (a - c) / (2 * den) : tau;
     }

@@ -13,7 +13,17 @@ const VARIANTS: { gender: 'male' | 'female'; variant: number; f0: number }[] = [
   { gender: 'female', variant: 2, f0: 214.2 },
 ];
 // ... how the pitch setting scales that median ...
-const PITCH_SCALE: [number, number][] = [[0, 0.663], [10, 0.714], [25, 0.8], [40, 0.907], [50, 1], [60, 1.104], [75, 1.289], [90, 1.52], [99, 1.68]];
+const PITCH_SCALE: [number, number][] = [
+  [0, 0.663],
+  [10, 0.714],
+  [25, 0.8],
+  [40, 0.907],
+  [50, 1],
+  [60, 1.104],
+  [75, 1.289],
+  [90, 1.52],
+  [99, 1.68],
+];
 // ... how the range setting widens the spread (log of the 90th over the 10th percentile) and lifts the median ...
 const SPREAD_PER_RANGE = 0.0036;
 const rangeLift = (range: number) => (1 + 0.0034 * range) / (1 + 0.0034 * 50);
@@ -46,8 +56,9 @@ export function voiceFromSample(a: SampleAnalysis, transcript: string, language 
   const range = Math.round(Math.min(90, Math.max(20, spread / SPREAD_PER_RANGE)));
   const gender = a.medianF0 >= FEMALE_FROM_HZ ? 'female' : 'male';
   // The variant nearest the speaker keeps the pitch setting near its middle, where the variant sounds most natural.
-  const v = VARIANTS.filter((x) => x.gender === gender)
-    .reduce((best, x) => (Math.abs(Math.log(a.medianF0 / x.f0)) < Math.abs(Math.log(a.medianF0 / best.f0)) ? x : best));
+  const v = VARIANTS.filter((x) => x.gender === gender).reduce((best, x) =>
+    Math.abs(Math.log(a.medianF0 / x.f0)) < Math.abs(Math.log(a.medianF0 / best.f0)) ? x : best,
+  );
   const pitch = Math.round(pitchFor(a.medianF0 / (v.f0 * rangeLift(range))));
 
   const words = countWords(transcript);

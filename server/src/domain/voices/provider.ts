@@ -6,7 +6,10 @@ export class ProviderError extends Error {}
 const TIMEOUT_MS = 120_000;
 
 export class VoiceProvider {
-  constructor(private baseUrl: string, private key: string) {}
+  constructor(
+    private baseUrl: string,
+    private key: string,
+  ) {}
 
   /** Sends the sample to be cloned; the provider's voice id. */
   async add(v: { name: string; description: string; sample: Blob; fileName: string }): Promise<string> {
@@ -30,7 +33,12 @@ export class VoiceProvider {
 
   private async request(method: string, p: string, body?: FormData): Promise<Response> {
     try {
-      return await fetch(this.baseUrl + p, { method, body, headers: { 'xi-api-key': this.key, accept: 'application/json' }, signal: AbortSignal.timeout(TIMEOUT_MS) });
+      return await fetch(this.baseUrl + p, {
+        method,
+        body,
+        headers: { 'xi-api-key': this.key, accept: 'application/json' },
+        signal: AbortSignal.timeout(TIMEOUT_MS),
+      });
     } catch (e) {
       throw new ProviderError(`The voice provider could not be reached (${(e as Error).name})`);
     }

@@ -25,7 +25,7 @@ export class RecordingAnalyser {
 
   private run(sample: SampleFile): Promise<SampleAnalysis> {
     clearTimeout(this.idle);
-    const worker = this.worker ??= this.start();
+    const worker = (this.worker ??= this.start());
     return new Promise<SampleAnalysis>((resolve, reject) => {
       const onExit = (code: number) => reject(new Error(`the analysis stopped (${code})`));
       worker.once('exit', onExit);

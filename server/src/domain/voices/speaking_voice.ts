@@ -7,7 +7,12 @@ import { stockVoices } from '../speech/catalogue.ts';
  * 'default'`), or one of the account's own. Undefined for any other id. A voice held by a cloning provider speaks
  * only there, so here it speaks in the default voice.
  */
-export async function speakingVoice(ctx: Ctx, accountId: string, voiceId: string, opts: { stock: 'all' | 'default' }): Promise<VoiceParams | undefined> {
+export async function speakingVoice(
+  ctx: Ctx,
+  accountId: string,
+  voiceId: string,
+  opts: { stock: 'all' | 'default' },
+): Promise<VoiceParams | undefined> {
   const stock = stockVoices(ctx.settings.defaultVoiceId);
   const offered = opts.stock === 'all' ? stock : stock.slice(0, 1);
   const stockVoice = offered.find((v) => v.voice_id === voiceId);

@@ -33,7 +33,10 @@ export async function accountDataRoutes(app: FastifyInstance, { ctx }: { ctx: Ct
     } catch (err) {
       req.log.error({ err }, 'account data could not be deleted');
     }
-    return reply.code(gone ? 200 : 500).type('application/json').send(gone ? 'true' : 'false');
+    return reply
+      .code(gone ? 200 : 500)
+      .type('application/json')
+      .send(gone ? 'true' : 'false');
   });
 
   /** What a memory is spoken with: the chosen voice when it is the caller's or a stock one, else the default. */
@@ -44,33 +47,37 @@ export async function accountDataRoutes(app: FastifyInstance, { ctx }: { ctx: Ct
   };
 
   // One ZIP of everything the caller keeps, streamed as it is made.
-  app.post<{ Body: BodyOf<typeof exportData> }>('/user/v1/export', {
-    schema: exportData,
-    config: { rateLimit: { max: 20, timeWindow: 60_000 } },
-  }, async (req, reply) => {
-    const b = req.body;
-    const uid = await requireUser(ctx, b.token);
-    const params = await voiceFor(uid, b.voice_id);
-    const speak: Speaker = async (text) => {
-      // The export speaks a few memories at a time; a full queue (other users speaking, or its own share taken) only makes it wait.
-      for (let tries = 0; ; tries++) {
-        try {
-          return await ctx.speech.tts.speakWhole(params, text, { client: `export:${uid}`, text, owner: uid });
-        } catch (e) {
-          if (!(e instanceof BusyError || e instanceof ClientBusyError) || tries >= 100) throw e;
-          await new Promise((r) => setTimeout(r, 200));
+  app.post<{ Body: BodyOf<typeof exportData> }>(
+    '/user/v1/export',
+    {
+      schema: exportData,
+      config: { rateLimit: { max: 20, timeWindow: 60_000 } },
+    },
+    async (req, reply) => {
+      const b = req.body;
+      const uid = await requireUser(ctx, b.token);
+      const params = await voiceFor(uid, b.voice_id);
+      const speak: Speaker = async (text) => {
+        // The export speaks a few memories at a time; a full queue (other users speaking, or its own share taken) only makes it wait.
+        for (let tries = 0; ; tries++) {
+          try {
+            return await ctx.speech.tts.speakWhole(params, text, { client: `export:${uid}`, text, owner: uid });
+          } catch (e) {
+            if (!(e instanceof BusyError || e instanceof ClientBusyError) || tries >= 100) throw e;
+            await new Promise((r) => setTimeout(r, 200));
+          }
         }
-      }
-    };
-    const stop = new AbortController();
-    reply.raw.on('close', () => stop.abort());
-    const plan = await exportArchive(ctx, uid, { speak, lookAhead: ctx.settings.ttsWorkers, signal: stop.signal });
-    const day = new Date().toISOString().slice(0, 10);
-    return reply
-      .type('application/zip')
-      .header('content-disposition', `attachment; filename="kalemo-memories-${day}.zip"`)
-      .header('x-export-entries', String(plan.entries))
-      .header('x-export-memories', String(plan.memories))
-      .send(plan.archive);
-  });
+      };
+      const stop = new AbortController();
+      reply.raw.on('close', () => stop.abort());
+      const plan = await exportArchive(ctx, uid, { speak, lookAhead: ctx.settings.ttsWorkers, signal: stop.signal });
+      const day = new Date().toISOString().slice(0, 10);
+      return reply
+        .type('application/zip')
+        .header('content-disposition', `attachment; filename="kalemo-memories-${day}.zip"`)
+        .header('x-export-entries', String(plan.entries))
+        .header('x-export-memories', String(plan.memories))
+        .send(plan.archive);
+    },
+  );
 }

@@ -23,7 +23,10 @@ const MAX_PASSWORD = 4096;
 
 /** An error the account SDK reads: `error.message` is "CODE" or "CODE : detail". */
 class AuthError extends HttpError {
-  constructor(public code: string, status = 400) {
+  constructor(
+    public code: string,
+    status = 400,
+  ) {
     super(status, code);
   }
 }
@@ -51,24 +54,36 @@ function busyAsAuthError(err: unknown): unknown {
 const objectBody = { body: { type: 'object' } } as const;
 type Body = BodyOf<typeof objectBody>;
 
-const googleError = object({ error: object({ code: num, message: str, errors: { type: 'array', items: object({ message: str, domain: str, reason: str }) } }) });
+const googleError = object({
+  error: object({ code: num, message: str, errors: { type: 'array', items: object({ message: str, domain: str, reason: str }) } }),
+});
 const answers = <const A>(ok: A) => ({ ...objectBody, response: { 200: ok, '4xx': googleError, '5xx': googleError } });
 const sessionFields = { idToken: str, refreshToken: str, expiresIn: str } as const;
 const signUp = answers(object({ kind: str, localId: str, email: str, ...sessionFields }));
 const signIn = answers(object({ kind: str, localId: str, email: str, displayName: str, registered: bool, ...sessionFields }));
-const lookup = answers(object({
-  kind: str,
-  users: {
-    type: 'array',
-    items: object({
-      localId: str, email: str, emailVerified: bool,
-      providerUserInfo: { type: 'array', items: object({ providerId: str, email: str, federatedId: str, rawId: str }) },
-      passwordUpdatedAt: num, validSince: str, lastLoginAt: str, createdAt: str, lastRefreshAt: str,
-    }),
-  },
-}));
+const lookup = answers(
+  object({
+    kind: str,
+    users: {
+      type: 'array',
+      items: object({
+        localId: str,
+        email: str,
+        emailVerified: bool,
+        providerUserInfo: { type: 'array', items: object({ providerId: str, email: str, federatedId: str, rawId: str }) },
+        passwordUpdatedAt: num,
+        validSince: str,
+        lastLoginAt: str,
+        createdAt: str,
+        lastRefreshAt: str,
+      }),
+    },
+  }),
+);
 const deleted = answers(object({ kind: str }));
-const refreshed = answers(object({ access_token: str, expires_in: str, token_type: str, refresh_token: str, id_token: str, user_id: str, project_id: str }));
+const refreshed = answers(
+  object({ access_token: str, expires_in: str, token_type: str, refresh_token: str, id_token: str, user_id: str, project_id: str }),
+);
 
 export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const { store, tokens, settings, hasher } = ctx;
@@ -83,7 +98,8 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
 
   // Before the body is read: a caller without the key costs no parsing.
   app.addHook('onRequest', async (req: FastifyRequest<{ Querystring: { key?: unknown } }>) => {
-    if (!safeEqual(req.query?.key, settings.firebase.apiKey)) throw new AuthError('INVALID_API_KEY : API key not valid. Please pass a valid API key.');
+    if (!safeEqual(req.query?.key, settings.firebase.apiKey))
+      throw new AuthError('INVALID_API_KEY : API key not valid. Please pass a valid API key.');
   });
 
   const session = async (account: Account, authTime = Date.now()) => {
@@ -109,39 +125,49 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
       throw new AuthError('OPERATION_NOT_ALLOWED : Confirm the address with a sign-up code first');
     }
     if (await store.accounts.byEmail(email)) throw new AuthError('EMAIL_EXISTS');
-    const { hash, salt } = await hasher.hash(password).catch((err) => { throw busyAsAuthError(err); });
+    const { hash, salt } = await hasher.hash(password).catch((err) => {
+      throw busyAsAuthError(err);
+    });
     const account = await store.accounts.create(email, hash, salt, true);
     if (!account) throw new AuthError('EMAIL_EXISTS');
     await store.codes.clearVerified(email);
     return { kind: 'identitytoolkit#SignupNewUserResponse', localId: account.id, email: account.email, ...(await session(account)) };
   });
 
-  app.post<{ Body: Body }>('/identitytoolkit.googleapis.com/v1/accounts::signInWithPassword', { schema: signIn, config: perClient }, async (req) => {
-    const { email, password } = readCredentials(req.body);
-    // The try is counted before the hash is checked, so parallel guesses cannot all run before the first counts.
-    // While the client waits even the right password is refused, so guessing gains nothing.
-    const keys = [`signin:${email}|${req.ip}`];
-    if (!(await store.throttles.reserve(keys, SIGNIN_THROTTLE)).ok) throw new AuthError('TOO_MANY_ATTEMPTS_TRY_LATER');
-    const account = await store.accounts.byEmail(email);
-    let ok = false;
-    try {
-      if (password.length <= MAX_PASSWORD) {
-        if (account) ok = await hasher.verify(password, account.password_hash, account.password_salt);
-        else await hasher.verifyDecoy(password);
+  app.post<{ Body: Body }>(
+    '/identitytoolkit.googleapis.com/v1/accounts::signInWithPassword',
+    { schema: signIn, config: perClient },
+    async (req) => {
+      const { email, password } = readCredentials(req.body);
+      // The try is counted before the hash is checked, so parallel guesses cannot all run before the first counts.
+      // While the client waits even the right password is refused, so guessing gains nothing.
+      const keys = [`signin:${email}|${req.ip}`];
+      if (!(await store.throttles.reserve(keys, SIGNIN_THROTTLE)).ok) throw new AuthError('TOO_MANY_ATTEMPTS_TRY_LATER');
+      const account = await store.accounts.byEmail(email);
+      let ok = false;
+      try {
+        if (password.length <= MAX_PASSWORD) {
+          if (account) ok = await hasher.verify(password, account.password_hash, account.password_salt);
+          else await hasher.verifyDecoy(password);
+        }
+      } catch (err) {
+        await store.throttles.release(keys);
+        throw busyAsAuthError(err);
       }
-    } catch (err) {
-      await store.throttles.release(keys);
-      throw busyAsAuthError(err);
-    }
-    // One answer for an unknown address and a wrong password, so the service does not tell which.
-    if (!ok || !account) throw new AuthError('INVALID_LOGIN_CREDENTIALS');
-    // Asked for together, the three writes share one commit and one sync instead of waiting for one each.
-    const [, , started] = await Promise.all([store.throttles.clear(keys), store.accounts.touchLogin(account.id), session(account)]);
-    return {
-      kind: 'identitytoolkit#VerifyPasswordResponse', localId: account.id, email: account.email, displayName: '', registered: true,
-      ...started,
-    };
-  });
+      // One answer for an unknown address and a wrong password, so the service does not tell which.
+      if (!ok || !account) throw new AuthError('INVALID_LOGIN_CREDENTIALS');
+      // Asked for together, the three writes share one commit and one sync instead of waiting for one each.
+      const [, , started] = await Promise.all([store.throttles.clear(keys), store.accounts.touchLogin(account.id), session(account)]);
+      return {
+        kind: 'identitytoolkit#VerifyPasswordResponse',
+        localId: account.id,
+        email: account.email,
+        displayName: '',
+        registered: true,
+        ...started,
+      };
+    },
+  );
 
   /** The account an ID token names, with the token's claims; refused when it is forged, stale or its account gone. */
   const accountOf = async (idToken: unknown) => {
@@ -157,17 +183,19 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     const { account: a } = await accountOf(req.body.idToken);
     return {
       kind: 'identitytoolkit#GetAccountInfoResponse',
-      users: [{
-        localId: a.id,
-        email: a.email,
-        emailVerified: a.email_verified === 1,
-        providerUserInfo: [{ providerId: 'password', email: a.email, federatedId: a.email, rawId: a.email }],
-        passwordUpdatedAt: a.password_updated_at,
-        validSince: String(a.valid_since),
-        lastLoginAt: String(a.last_login_at),
-        createdAt: String(a.created_at),
-        lastRefreshAt: new Date().toISOString(),
-      }],
+      users: [
+        {
+          localId: a.id,
+          email: a.email,
+          emailVerified: a.email_verified === 1,
+          providerUserInfo: [{ providerId: 'password', email: a.email, federatedId: a.email, rawId: a.email }],
+          passwordUpdatedAt: a.password_updated_at,
+          validSince: String(a.valid_since),
+          lastLoginAt: String(a.last_login_at),
+          createdAt: String(a.created_at),
+          lastRefreshAt: new Date().toISOString(),
+        },
+      ],
     };
   });
 
@@ -188,8 +216,13 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     if (!account) throw new AuthError('INVALID_REFRESH_TOKEN');
     const idToken = await tokens.sign(account, account.auth_time);
     return {
-      access_token: idToken, expires_in: String(ID_TOKEN_LIFETIME_S), token_type: 'Bearer', refresh_token: body.refresh_token,
-      id_token: idToken, user_id: account.id, project_id: settings.firebase.projectId,
+      access_token: idToken,
+      expires_in: String(ID_TOKEN_LIFETIME_S),
+      token_type: 'Bearer',
+      refresh_token: body.refresh_token,
+      id_token: idToken,
+      user_id: account.id,
+      project_id: settings.firebase.projectId,
     };
   });
 }

@@ -35,42 +35,51 @@ const changePassword = {
 export async function recoveryRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const { store, keys, mailer } = ctx;
 
-  app.post<{ Body: BodyOf<typeof forgetPassword> }>('/api/v1/forget-password', { schema: forgetPassword, config: perClientRate(ctx) }, async (req) => {
-    const b = req.body;
-    requireBackendKey(ctx, b.api_key, 'api_key');
-    const address = parseEmail(b.email);
-    if (!address) throw badRequest('Invalid request: email must be an e-mail address');
-    const email = address.key;
-    await countCodeRequest(ctx, 'reset', email, req.ip);
-    // The same work whether or not the address has an account, so the time of the answer does not tell: a code is
-    // kept either way (one for an unknown address opens nothing), and the mail goes out after the answer.
-    const account = await store.accounts.byEmail(email);
-    const code = randomDigits(6);
-    await store.codes.put('reset', email, codeDigest(keys.pepper, 'reset', email, code), Date.now() + CODE_LIFETIME_MS);
-    setImmediate(() => {
-      // Only ever to the address the account holds, whatever form the request used.
-      if (account) mailer.send(resetCodeMail(account.email, code)).catch((err) => req.log.error({ err }, 'reset code mail failed'));
-    });
-    // The same answer for every well-formed address, and no token: nothing here can change a password.
-    return { status: true, message: 'If an account exists for this address, a code has been sent to it.' };
-  });
+  app.post<{ Body: BodyOf<typeof forgetPassword> }>(
+    '/api/v1/forget-password',
+    { schema: forgetPassword, config: perClientRate(ctx) },
+    async (req) => {
+      const b = req.body;
+      requireBackendKey(ctx, b.api_key, 'api_key');
+      const address = parseEmail(b.email);
+      if (!address) throw badRequest('Invalid request: email must be an e-mail address');
+      const email = address.key;
+      await countCodeRequest(ctx, 'reset', email, req.ip);
+      // The same work whether or not the address has an account, so the time of the answer does not tell: a code is
+      // kept either way (one for an unknown address opens nothing), and the mail goes out after the answer.
+      const account = await store.accounts.byEmail(email);
+      const code = randomDigits(6);
+      await store.codes.put('reset', email, codeDigest(keys.pepper, 'reset', email, code), Date.now() + CODE_LIFETIME_MS);
+      setImmediate(() => {
+        // Only ever to the address the account holds, whatever form the request used.
+        if (account) mailer.send(resetCodeMail(account.email, code)).catch((err) => req.log.error({ err }, 'reset code mail failed'));
+      });
+      // The same answer for every well-formed address, and no token: nothing here can change a password.
+      return { status: true, message: 'If an account exists for this address, a code has been sent to it.' };
+    },
+  );
 
-  app.post<{ Body: BodyOf<typeof checkOtp> }>('/api/v1/check-forget-otp', { config: perClientRate(ctx), schema: checkOtp }, async (req, reply) => {
-    const b = req.body;
-    requireBackendKey(ctx, b.api_key, 'api_key');
-    const email = parseEmail(b.email)?.key;
-    if (!email) return reply.code(400).send({ status: false, message: 'The code is wrong or has expired' });
-    // Fresh codes bring fresh tries, so wrong ones are also capped per address and day.
-    const wrongToday = `reset-check:${email}`;
-    if (await store.codes.isFull(wrongToday, RESET_CHECKS_PER_DAY, DAY_MS)) throw new HttpError(429, 'Too many wrong codes for this address today: try again tomorrow');
-    const result = await store.codes.check('reset', email, codeDigest(keys.pepper, 'reset', email, b.otp.trim()), CODE_MAX_ATTEMPTS);
-    if (result !== 'ok') await store.codes.allow(wrongToday, RESET_CHECKS_PER_DAY, DAY_MS);
-    const account = result === 'ok' ? await store.accounts.byEmail(email) : undefined;
-    if (!account) return reply.code(400).send({ status: false, message: 'The code is wrong or has expired' });
-    const accessToken = randomToken(32);
-    await store.codes.putResetToken(accessToken, account.id, Date.now() + RESET_TOKEN_LIFETIME_MS);
-    return { status: true, access_token: accessToken, message: 'Code accepted' };
-  });
+  app.post<{ Body: BodyOf<typeof checkOtp> }>(
+    '/api/v1/check-forget-otp',
+    { config: perClientRate(ctx), schema: checkOtp },
+    async (req, reply) => {
+      const b = req.body;
+      requireBackendKey(ctx, b.api_key, 'api_key');
+      const email = parseEmail(b.email)?.key;
+      if (!email) return reply.code(400).send({ status: false, message: 'The code is wrong or has expired' });
+      // Fresh codes bring fresh tries, so wrong ones are also capped per address and day.
+      const wrongToday = `reset-check:${email}`;
+      if (await store.codes.isFull(wrongToday, RESET_CHECKS_PER_DAY, DAY_MS))
+        throw new HttpError(429, 'Too many wrong codes for this address today: try again tomorrow');
+      const result = await store.codes.check('reset', email, codeDigest(keys.pepper, 'reset', email, b.otp.trim()), CODE_MAX_ATTEMPTS);
+      if (result !== 'ok') await store.codes.allow(wrongToday, RESET_CHECKS_PER_DAY, DAY_MS);
+      const account = result === 'ok' ? await store.accounts.byEmail(email) : undefined;
+      if (!account) return reply.code(400).send({ status: false, message: 'The code is wrong or has expired' });
+      const accessToken = randomToken(32);
+      await store.codes.putResetToken(accessToken, account.id, Date.now() + RESET_TOKEN_LIFETIME_MS);
+      return { status: true, access_token: accessToken, message: 'Code accepted' };
+    },
+  );
 
   app.post<{ Body: BodyOf<typeof changePassword> }>('/api/v1/change-forget-password', { schema: changePassword }, async (req) => {
     const b = req.body;

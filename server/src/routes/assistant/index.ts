@@ -16,7 +16,10 @@ const prompt = { type: 'string', maxLength: MAX_PROMPT } as const;
 const label = { type: 'string', maxLength: 100 } as const;
 const sentences = { 200: str, '4xx': str, '5xx': str };
 
-const chat = { ...body({ token: { type: 'string', maxLength: 8192 }, prompt, source: label, type: label }, ['token', 'prompt']), response: sentences };
+const chat = {
+  ...body({ token: { type: 'string', maxLength: 8192 }, prompt, source: label, type: label }, ['token', 'prompt']),
+  response: sentences,
+};
 // validate_memory answers "true" or "false"; notetaker the note.
 const onlyPrompt = { ...body({ prompt }, ['prompt']), response: sentences };
 
@@ -29,7 +32,9 @@ const plainErrors = errorHandler({
   send: (f, reply) => {
     if (f.kind === 'invalid') {
       const v = f.error.validation ?? [];
-      const onPrompt = v.some((e) => e.instancePath === '/prompt' || (e.params as { missingProperty?: string })?.missingProperty === 'prompt');
+      const onPrompt = v.some(
+        (e) => e.instancePath === '/prompt' || (e.params as { missingProperty?: string })?.missingProperty === 'prompt',
+      );
       const tooLong = v.some((e) => e.instancePath === '/prompt' && e.keyword === 'maxLength');
       return plain(reply, 400, tooLong ? TOO_LONG : onPrompt ? NOT_TEXT : BAD_REQUEST);
     }
@@ -48,12 +53,20 @@ export async function assistantRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx 
     return plain(reply, 200, await assistant.chat(uid, b.prompt));
   });
 
-  app.post<{ Body: BodyOf<typeof onlyPrompt> }>('/llm/v1/validate_memory', { errorHandler: plainErrors, schema: onlyPrompt }, async (req, reply) => {
-    const held = await assistant.validateMemory(req.body.prompt, `client:${req.ip}`);
-    return plain(reply, 200, held ? 'true' : 'false');
-  });
+  app.post<{ Body: BodyOf<typeof onlyPrompt> }>(
+    '/llm/v1/validate_memory',
+    { errorHandler: plainErrors, schema: onlyPrompt },
+    async (req, reply) => {
+      const held = await assistant.validateMemory(req.body.prompt, `client:${req.ip}`);
+      return plain(reply, 200, held ? 'true' : 'false');
+    },
+  );
 
-  app.post<{ Body: BodyOf<typeof onlyPrompt> }>('/llm/v1/notetaker', { errorHandler: plainErrors, schema: onlyPrompt }, async (req, reply) => {
-    return plain(reply, 200, await assistant.noteTaker(req.body.prompt, `client:${req.ip}`));
-  });
+  app.post<{ Body: BodyOf<typeof onlyPrompt> }>(
+    '/llm/v1/notetaker',
+    { errorHandler: plainErrors, schema: onlyPrompt },
+    async (req, reply) => {
+      return plain(reply, 200, await assistant.noteTaker(req.body.prompt, `client:${req.ip}`));
+    },
+  );
 }

@@ -15,29 +15,43 @@ const verifyUser = { ...body({ email: text(254, 1), code: text(64, 1) }, ['email
 export async function codeRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const { store, keys, mailer } = ctx;
 
-  app.post<{ Body: BodyOf<typeof redeemCode> }>('/redeem_code/v1/redeem-code', { schema: redeemCode, config: perClientRate(ctx) }, async (req, reply) => {
-    const address = parseEmail(req.body.email);
-    if (!address) throw badRequest('Invalid request: email must be an e-mail address');
-    const email = address.key;
-    await countCodeRequest(ctx, 'signup', email, req.ip);
-    const code = randomDigits(6);
-    await store.codes.put('signup', email, codeDigest(keys.pepper, 'signup', email, code), Date.now() + CODE_LIFETIME_MS);
-    try {
-      await mailer.send(signUpCodeMail(address.mailTo, code));
-    } catch (err) {
-      await store.codes.drop('signup', email);
-      req.log.error({ err }, 'sign-up code mail failed');
-      throw new HttpError(503, 'The code could not be sent: try again later');
-    }
-    return reply.type('application/json').send('true');
-  });
+  app.post<{ Body: BodyOf<typeof redeemCode> }>(
+    '/redeem_code/v1/redeem-code',
+    { schema: redeemCode, config: perClientRate(ctx) },
+    async (req, reply) => {
+      const address = parseEmail(req.body.email);
+      if (!address) throw badRequest('Invalid request: email must be an e-mail address');
+      const email = address.key;
+      await countCodeRequest(ctx, 'signup', email, req.ip);
+      const code = randomDigits(6);
+      await store.codes.put('signup', email, codeDigest(keys.pepper, 'signup', email, code), Date.now() + CODE_LIFETIME_MS);
+      try {
+        await mailer.send(signUpCodeMail(address.mailTo, code));
+      } catch (err) {
+        await store.codes.drop('signup', email);
+        req.log.error({ err }, 'sign-up code mail failed');
+        throw new HttpError(503, 'The code could not be sent: try again later');
+      }
+      return reply.type('application/json').send('true');
+    },
+  );
 
-  app.post<{ Body: BodyOf<typeof verifyUser> }>('/redeem_code/v1/verify-user', { schema: verifyUser, config: perClientRate(ctx) }, async (req, reply) => {
-    const { email: raw, code } = req.body;
-    const email = parseEmail(raw)?.key;
-    if (!email) return reply.type('application/json').send('false');
-    const result = await store.codes.check('signup', email, codeDigest(keys.pepper, 'signup', email, code.trim()), CODE_MAX_ATTEMPTS,
-      Date.now(), SIGNUP_VERIFICATION_WINDOW_MS);
-    return reply.type('application/json').send(result === 'ok' ? 'true' : 'false');
-  });
+  app.post<{ Body: BodyOf<typeof verifyUser> }>(
+    '/redeem_code/v1/verify-user',
+    { schema: verifyUser, config: perClientRate(ctx) },
+    async (req, reply) => {
+      const { email: raw, code } = req.body;
+      const email = parseEmail(raw)?.key;
+      if (!email) return reply.type('application/json').send('false');
+      const result = await store.codes.check(
+        'signup',
+        email,
+        codeDigest(keys.pepper, 'signup', email, code.trim()),
+        CODE_MAX_ATTEMPTS,
+        Date.now(),
+        SIGNUP_VERIFICATION_WINDOW_MS,
+      );
+      return reply.type('application/json').send(result === 'ok' ? 'true' : 'false');
+    },
+  );
 }

@@ -13,8 +13,15 @@ const conversation = object({ _id: str, timestamp: str, source: str, type: str, 
 const conversationJson = fastJson(conversation);
 
 const saveConversation = {
-  ...body({ token, source: text(100, 1), type: text(100, 1), status: bool, timestamp, human: side, system: side },
-    ['token', 'source', 'type', 'status', 'timestamp', 'human', 'system']),
+  ...body({ token, source: text(100, 1), type: text(100, 1), status: bool, timestamp, human: side, system: side }, [
+    'token',
+    'source',
+    'type',
+    'status',
+    'timestamp',
+    'human',
+    'system',
+  ]),
   response: { 200: object({ status: bool, result: conversation }), '4xx': failure },
 };
 
@@ -26,16 +33,23 @@ const loadConversation = {
 export async function conversationRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const { conversations } = ctx.store;
 
-  app.post<{ Body: BodyOf<typeof saveConversation> }>('/db/v1/save_conversation', { bodyLimit: 2 * 1024 * 1024, schema: saveConversation }, async (req) => {
-    const b = req.body;
-    const uid = await requireUser(ctx, b.token);
-    const saved = await conversations.save(uid, {
-      source: b.source, type: b.type, status: b.status, timestamp: b.timestamp,
-      human: { content: b.human.content, timestamp: b.human.timestamp },
-      system: { content: b.system.content, timestamp: b.system.timestamp },
-    });
-    return { status: true, result: saved };
-  });
+  app.post<{ Body: BodyOf<typeof saveConversation> }>(
+    '/db/v1/save_conversation',
+    { bodyLimit: 2 * 1024 * 1024, schema: saveConversation },
+    async (req) => {
+      const b = req.body;
+      const uid = await requireUser(ctx, b.token);
+      const saved = await conversations.save(uid, {
+        source: b.source,
+        type: b.type,
+        status: b.status,
+        timestamp: b.timestamp,
+        human: { content: b.human.content, timestamp: b.human.timestamp },
+        system: { content: b.system.content, timestamp: b.system.timestamp },
+      });
+      return { status: true, result: saved };
+    },
+  );
 
   app.post<{ Body: BodyOf<typeof loadConversation> }>('/db/v1/load_conversation', { schema: loadConversation }, async (req, reply) => {
     const b = req.body;
@@ -43,7 +57,12 @@ export async function conversationRoutes(app: FastifyInstance, { ctx }: { ctx: C
     // `total`: all the account keeps, however many the page holds.
     const total = await conversations.count(uid);
     // Up to 1000 long conversations: written as the client reads them, never as one string.
-    const answer = await streamedJson(`{"status":true,"total":${total},"result":[`, conversations.chunks(uid, pageOf(b, 10)), conversationJson, ']}');
+    const answer = await streamedJson(
+      `{"status":true,"total":${total},"result":[`,
+      conversations.chunks(uid, pageOf(b, 10)),
+      conversationJson,
+      ']}',
+    );
     return reply.type('application/json; charset=utf-8').send(answer);
   });
 }

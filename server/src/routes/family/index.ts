@@ -37,7 +37,10 @@ const circlesSchema = {
 };
 const leaveSchema = { ...body({ token, owner_uid: ownerUid }, ['token', 'owner_uid']), response: yesNo };
 const { skip, limit } = paging;
-const memoriesSchema = { ...body({ token, owner_uid: ownerUid, skip, limit }, ['token', 'owner_uid']), response: { 200: memoryPage, ...errors } };
+const memoriesSchema = {
+  ...body({ token, owner_uid: ownerUid, skip, limit }, ['token', 'owner_uid']),
+  response: { 200: memoryPage, ...errors },
+};
 const chatSchema = {
   ...body({ token, owner_uid: ownerUid, prompt: text(MAX_PROMPT, 1) }, ['token', 'owner_uid', 'prompt']),
   response: { 200: str, ...errors },

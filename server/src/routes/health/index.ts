@@ -13,11 +13,18 @@ export async function healthRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) 
   // Too short to compress; and the compression hook's first look at an answer loads Node's fetch classes (tens of
   // milliseconds), which the first check after a start would wait for.
   app.get('/healthz', { compress: false, schema: { response: { 200: health, 503: health } } }, async (req, reply) => {
-    const probe = (what: string, check: () => Promise<unknown>) => check().then(() => 'ok', (err) => {
-      req.log.error({ err }, `health check: the ${what} cannot be reached`);
-      return 'unreachable';
-    });
-    const [database, blobStore] = await Promise.all([probe('database', () => ctx.store.sql.value('SELECT 1')), probe('blob store', () => ctx.blobs.check())]);
+    const probe = (what: string, check: () => Promise<unknown>) =>
+      check().then(
+        () => 'ok',
+        (err) => {
+          req.log.error({ err }, `health check: the ${what} cannot be reached`);
+          return 'unreachable';
+        },
+      );
+    const [database, blobStore] = await Promise.all([
+      probe('database', () => ctx.store.sql.value('SELECT 1')),
+      probe('blob store', () => ctx.blobs.check()),
+    ]);
     const ok = database === 'ok' && blobStore === 'ok';
     return reply.code(ok ? 200 : 503).send({ status: ok ? 'ok' : 'unavailable', database, store: blobStore });
   });

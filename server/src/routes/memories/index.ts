@@ -35,7 +35,13 @@ export async function sendMemoryPage(ctx: Ctx, req: FastifyRequest, reply: Fasti
 }
 
 const saveMemory = {
-  ...body({ token, source: text(100, 1), type: text(100, 1), timestamp, content: CONTENT }, ['token', 'source', 'type', 'timestamp', 'content']),
+  ...body({ token, source: text(100, 1), type: text(100, 1), timestamp, content: CONTENT }, [
+    'token',
+    'source',
+    'type',
+    'timestamp',
+    'content',
+  ]),
   response: { 200: object({ status: bool, index_id: str, _id: str }), '4xx': failure },
 };
 
@@ -63,21 +69,25 @@ export async function memoryRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) 
   const { memories } = ctx.store;
   const headerKey = (req: FastifyRequest) => req.headers['xi-api-key'];
 
-  app.post<{ Body: BodyOf<typeof saveMemory> }>('/db/v1/save_memory', {
-    schema: saveMemory,
-    schemaErrorFormatter: memoryErrors,
-    bodyLimit: MEMORY_BODY_LIMIT,
-    // The memory builder sends the backend key as a header; the chat path sends none. A wrong one is refused,
-    // before the body is read.
-    onRequest: async (req) => {
-      if (headerKey(req) !== undefined) requireBackendKey(ctx, headerKey(req), 'xi-api-key');
+  app.post<{ Body: BodyOf<typeof saveMemory> }>(
+    '/db/v1/save_memory',
+    {
+      schema: saveMemory,
+      schemaErrorFormatter: memoryErrors,
+      bodyLimit: MEMORY_BODY_LIMIT,
+      // The memory builder sends the backend key as a header; the chat path sends none. A wrong one is refused,
+      // before the body is read.
+      onRequest: async (req) => {
+        if (headerKey(req) !== undefined) requireBackendKey(ctx, headerKey(req), 'xi-api-key');
+      },
     },
-  }, async (req) => {
-    const b = req.body;
-    const uid = await requireUser(ctx, b.token);
-    const m = await memories.save(uid, { content: b.content, type: b.type, source: b.source, timestamp: b.timestamp });
-    return { status: true, index_id: m.index_id, _id: m.doc_id };
-  });
+    async (req) => {
+      const b = req.body;
+      const uid = await requireUser(ctx, b.token);
+      const m = await memories.save(uid, { content: b.content, type: b.type, source: b.source, timestamp: b.timestamp });
+      return { status: true, index_id: m.index_id, _id: m.doc_id };
+    },
+  );
 
   app.post<{ Body: BodyOf<typeof loadMemory> }>('/db/v1/load_memory', { schema: loadMemory }, async (req, reply) => {
     const b = req.body;
@@ -85,20 +95,25 @@ export async function memoryRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) 
     return sendMemoryPage(ctx, req, reply, uid, pageOf(b, 1000));
   });
 
-  app.post<{ Body: BodyOf<typeof editMemory> }>('/db/v1/edit_memory', {
-    schema: editMemory,
-    schemaErrorFormatter: memoryErrors,
-    bodyLimit: MEMORY_BODY_LIMIT,
-    onRequest: async (req) => requireBackendKey(ctx, headerKey(req), 'xi-api-key'),
-  }, async (req, reply) => {
-    const b = req.body;
-    const uid = await requireUser(ctx, b.token);
-    const before = await memories.contents(uid, [b.target_index_id]);
-    if (!(await memories.edit(uid, b.target_index_id, b.content))) return reply.code(404).send({ status: false, message: 'No such memory' });
-    // The audio of the text as it was is no longer the user's memory.
-    if (before[0] !== b.content) await ctx.speech.tts.cache.forget({ texts: before });
-    return { status: true };
-  });
+  app.post<{ Body: BodyOf<typeof editMemory> }>(
+    '/db/v1/edit_memory',
+    {
+      schema: editMemory,
+      schemaErrorFormatter: memoryErrors,
+      bodyLimit: MEMORY_BODY_LIMIT,
+      onRequest: async (req) => requireBackendKey(ctx, headerKey(req), 'xi-api-key'),
+    },
+    async (req, reply) => {
+      const b = req.body;
+      const uid = await requireUser(ctx, b.token);
+      const before = await memories.contents(uid, [b.target_index_id]);
+      if (!(await memories.edit(uid, b.target_index_id, b.content)))
+        return reply.code(404).send({ status: false, message: 'No such memory' });
+      // The audio of the text as it was is no longer the user's memory.
+      if (before[0] !== b.content) await ctx.speech.tts.cache.forget({ texts: before });
+      return { status: true };
+    },
+  );
 
   app.delete<{ Body: BodyOf<typeof deleteMemory> }>('/db/v1/delete_memory', { schema: deleteMemory }, async (req, reply) => {
     const b = req.body;
@@ -106,6 +121,9 @@ export async function memoryRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) 
     const texts = await memories.contents(uid, b.index_ids);
     const ok = await memories.deleteAll(uid, b.index_ids);
     if (ok) await ctx.speech.tts.cache.forget({ texts });
-    return reply.code(ok ? 200 : 404).type('application/json').send(ok ? 'true' : 'false');
+    return reply
+      .code(ok ? 200 : 404)
+      .type('application/json')
+      .send(ok ? 'true' : 'false');
   });
 }

@@ -69,11 +69,14 @@ export class MemoryPageCache {
       compressed = encoding === 'br' ? brotli(entry.body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } }) : gzip(entry.body);
       entry[encoding] = compressed;
       // The copy counts against the bound while its page is kept.
-      void compressed.then((copy) => {
-        if (this.entries.get(entry.key) !== entry) return;
-        entry.bytes += copy.length;
-        this.bytes += copy.length;
-      }, () => undefined);
+      void compressed.then(
+        (copy) => {
+          if (this.entries.get(entry.key) !== entry) return;
+          entry.bytes += copy.length;
+          this.bytes += copy.length;
+        },
+        () => undefined,
+      );
     }
     return reply.header('content-encoding', encoding).send(await compressed);
   }

@@ -14,10 +14,16 @@ const outbox = {
 } as const;
 
 export async function outboxRoute(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
-  app.get<{ Querystring: FromSchema<typeof outbox.querystring> }, { cors: boolean }>('/dev/outbox', { config: { cors: false }, schema: outbox }, async (req, reply) => {
-    reply.header('cache-control', 'no-store');
-    if (!isLocalRequest(req, ctx.settings)) return reply.code(403).send({ status: false, message: 'The outbox answers only on this machine' });
-    if (fromForeignPage(req, ctx.settings)) return reply.code(403).send({ status: false, message: 'The outbox does not answer other sites' });
-    return await ctx.store.mail.list(req.query.to);
-  });
+  app.get<{ Querystring: FromSchema<typeof outbox.querystring> }, { cors: boolean }>(
+    '/dev/outbox',
+    { config: { cors: false }, schema: outbox },
+    async (req, reply) => {
+      reply.header('cache-control', 'no-store');
+      if (!isLocalRequest(req, ctx.settings))
+        return reply.code(403).send({ status: false, message: 'The outbox answers only on this machine' });
+      if (fromForeignPage(req, ctx.settings))
+        return reply.code(403).send({ status: false, message: 'The outbox does not answer other sites' });
+      return await ctx.store.mail.list(req.query.to);
+    },
+  );
 }

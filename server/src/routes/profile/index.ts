@@ -10,8 +10,10 @@ const profileAnswer = {
 
 const getProfile = { ...body({ token }, ['token']), ...profileAnswer };
 
-const fields = Object.fromEntries(PROFILE_KEYS.map((k) => [k, text(k === 'description' ? 20000 : 1000)])) as
-  Record<(typeof PROFILE_KEYS)[number], ReturnType<typeof text>>;
+const fields = Object.fromEntries(PROFILE_KEYS.map((k) => [k, text(k === 'description' ? 20000 : 1000)])) as Record<
+  (typeof PROFILE_KEYS)[number],
+  ReturnType<typeof text>
+>;
 const saveProfile = { ...body({ token, ...fields }, ['token', ...PROFILE_KEYS]), ...profileAnswer };
 
 export async function profileRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {

@@ -10,7 +10,13 @@ import { durationSeconds, parseWav, toMono, WavError, type Pcm } from '../../dom
 import { audioEncodingName, audioEncodingSchema, servesAnswerForm } from '../../domain/recognition/audio_encoding.ts';
 import { loadLocalAccount } from '../../domain/recognition/credentials.ts';
 import { chooseEngine, EngineError } from '../../domain/recognition/engine.ts';
-import { asksCloudPlatform, CLOCK_SKEW_S, CLOUD_PLATFORM, isSelfSignedBearer, shortLived } from '../../domain/recognition/service_account_jwt.ts';
+import {
+  asksCloudPlatform,
+  CLOCK_SKEW_S,
+  CLOUD_PLATFORM,
+  isSelfSignedBearer,
+  shortLived,
+} from '../../domain/recognition/service_account_jwt.ts';
 
 const JWT_BEARER = 'urn:ietf:params:oauth:grant-type:jwt-bearer';
 // Google's client libraries put their own token endpoint in every assertion, whatever the key file names.
@@ -21,13 +27,21 @@ const TOKEN_LIFETIME_S = 3600;
 const MAX_SECONDS = 60;
 
 class SttError extends HttpError {
-  constructor(statusCode: number, public status: string, message: string) {
+  constructor(
+    statusCode: number,
+    public status: string,
+    message: string,
+  ) {
     super(statusCode, message);
   }
 }
 
 class GrantError extends HttpError {
-  constructor(public error: string, message: string, statusCode = 400) {
+  constructor(
+    public error: string,
+    message: string,
+    statusCode = 400,
+  ) {
     super(statusCode, message);
   }
 }
@@ -42,10 +56,14 @@ const sttErrors = errorHandler({
   },
   send: (f, reply) => {
     if (f.error instanceof GrantError) return reply.code(f.status).send({ error: f.error.error, error_description: f.message });
-    const [code, status, message] = f.error instanceof SttError ? [f.status, f.error.status, f.message]
-      : f.kind === 'invalid' ? [400, 'INVALID_ARGUMENT', `Invalid recognition request: ${f.message}`]
-      : f.status >= 500 ? [500, 'INTERNAL', 'Internal error']
-      : [400, 'INVALID_ARGUMENT', f.status === 413 ? 'Request payload size exceeds the limit' : f.message];
+    const [code, status, message] =
+      f.error instanceof SttError
+        ? [f.status, f.error.status, f.message]
+        : f.kind === 'invalid'
+          ? [400, 'INVALID_ARGUMENT', `Invalid recognition request: ${f.message}`]
+          : f.status >= 500
+            ? [500, 'INTERNAL', 'Internal error']
+            : [400, 'INVALID_ARGUMENT', f.status === 413 ? 'Request payload size exceeds the limit' : f.message];
     return reply.code(code).send({ error: { code, message, status } });
   },
 });
@@ -72,7 +90,10 @@ const recognizeBody = {
         profanityFilter: { type: 'boolean' },
         adaptation: { type: 'object' },
         transcriptNormalization: { type: 'object' },
-        speechContexts: { type: 'array', items: { type: 'object', properties: { phrases: { type: 'array', items: { type: 'string' } }, boost: { type: 'number' } } } },
+        speechContexts: {
+          type: 'array',
+          items: { type: 'object', properties: { phrases: { type: 'array', items: { type: 'string' } }, boost: { type: 'number' } } },
+        },
         enableWordTimeOffsets: { type: 'boolean' },
         enableWordConfidence: { type: 'boolean' },
         enableAutomaticPunctuation: { type: 'boolean' },
@@ -102,7 +123,10 @@ type RecognizeRequest = { Body: Recognize; Querystring: { $alt?: string } };
 const sttFailure = object({ error: object({ code: int, message: str, status: str }) });
 const recognized = object({
   // Left out when nothing was heard.
-  results: { type: 'array', items: object({ alternatives: { type: 'array', items: object({ transcript: str, confidence: num }) }, languageCode: str }) },
+  results: {
+    type: 'array',
+    items: object({ alternatives: { type: 'array', items: object({ transcript: str, confidence: num }) }, languageCode: str }),
+  },
 });
 const tokenAnswers = {
   body: { type: 'object' },
@@ -128,13 +152,25 @@ function readAudio(config: RecognitionConfig, audio: Recognize['audio']): Pcm {
     throw e;
   }
   if (config.sampleRateHertz !== undefined && config.sampleRateHertz !== pcm.sampleRate) {
-    throw new SttError(400, 'INVALID_ARGUMENT', `sample_rate_hertz (${config.sampleRateHertz}) in RecognitionConfig must either be unspecified or match the value in the WAV header (${pcm.sampleRate}).`);
+    throw new SttError(
+      400,
+      'INVALID_ARGUMENT',
+      `sample_rate_hertz (${config.sampleRateHertz}) in RecognitionConfig must either be unspecified or match the value in the WAV header (${pcm.sampleRate}).`,
+    );
   }
   if (config.audioChannelCount !== undefined && config.audioChannelCount !== pcm.channels) {
-    throw new SttError(400, 'INVALID_ARGUMENT', `audio_channel_count (${config.audioChannelCount}) in RecognitionConfig must match the number of channels in the WAV header (${pcm.channels}).`);
+    throw new SttError(
+      400,
+      'INVALID_ARGUMENT',
+      `audio_channel_count (${config.audioChannelCount}) in RecognitionConfig must match the number of channels in the WAV header (${pcm.channels}).`,
+    );
   }
   if (durationSeconds(pcm) > MAX_SECONDS) {
-    throw new SttError(400, 'INVALID_ARGUMENT', 'Sync input too long. For audio longer than 1 min use LongRunningRecognize with a \'uri\' parameter.');
+    throw new SttError(
+      400,
+      'INVALID_ARGUMENT',
+      "Sync input too long. For audio longer than 1 min use LongRunningRecognize with a 'uri' parameter.",
+    );
   }
   return pcm;
 }
@@ -167,8 +203,10 @@ export async function sttRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
         clockTolerance: CLOCK_SKEW_S,
       }));
     } catch (e) {
-      if (e instanceof joseErrors.JWTExpired) throw new GrantError('invalid_grant', 'Invalid JWT: Token must be a short-lived token and in a reasonable timeframe');
-      if (e instanceof joseErrors.JWTClaimValidationFailed) throw new GrantError('invalid_grant', `Invalid JWT: the ${e.claim} claim is not accepted here`);
+      if (e instanceof joseErrors.JWTExpired)
+        throw new GrantError('invalid_grant', 'Invalid JWT: Token must be a short-lived token and in a reasonable timeframe');
+      if (e instanceof joseErrors.JWTClaimValidationFailed)
+        throw new GrantError('invalid_grant', `Invalid JWT: the ${e.claim} claim is not accepted here`);
       throw new GrantError('invalid_grant', 'Invalid JWT Signature.');
     }
     if (!shortLived(payload)) {
@@ -177,20 +215,34 @@ export async function sttRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     if (!asksCloudPlatform(payload)) throw new GrantError('invalid_scope', `The assertion must ask for the ${CLOUD_PLATFORM} scope`);
     const accessToken = await new SignJWT({ scope: CLOUD_PLATFORM })
       .setProtectedHeader({ alg: 'RS256', kid: ctx.keys.kid, typ: 'JWT' })
-      .setIssuer(TOKEN_AUDIENCE).setAudience(TOKEN_AUDIENCE).setSubject(account.clientEmail)
-      .setIssuedAt().setExpirationTime(`${TOKEN_LIFETIME_S}s`)
+      .setIssuer(TOKEN_AUDIENCE)
+      .setAudience(TOKEN_AUDIENCE)
+      .setSubject(account.clientEmail)
+      .setIssuedAt()
+      .setExpirationTime(`${TOKEN_LIFETIME_S}s`)
       .sign(ctx.keys.privateKey);
     return { access_token: accessToken, expires_in: TOKEN_LIFETIME_S - 1, token_type: 'Bearer' };
   };
 
   const isAccessToken = (bearer: string) =>
-    jwtVerify(bearer, ctx.keys.publicKey, { algorithms: ['RS256'], issuer: TOKEN_AUDIENCE, audience: TOKEN_AUDIENCE, requiredClaims: ['exp'] })
-      .then(() => true, () => false);
+    jwtVerify(bearer, ctx.keys.publicKey, {
+      algorithms: ['RS256'],
+      issuer: TOKEN_AUDIENCE,
+      audience: TOKEN_AUDIENCE,
+      requiredClaims: ['exp'],
+    }).then(
+      () => true,
+      () => false,
+    );
   // The token this server answered for an assertion, or one the service account signed itself.
   const requireBearer = async (req: FastifyRequest) => {
     const m = /^Bearer (\S+)$/.exec(req.headers.authorization ?? '');
-    if (m && (await isAccessToken(m[1]) || (account && await isSelfSignedBearer(m[1], account)))) return;
-    throw new SttError(401, 'UNAUTHENTICATED', 'Request had invalid authentication credentials. Expected OAuth 2 access token, login cookie or other valid authentication credential.');
+    if (m && ((await isAccessToken(m[1])) || (account && (await isSelfSignedBearer(m[1], account))))) return;
+    throw new SttError(
+      401,
+      'UNAUTHENTICATED',
+      'Request had invalid authentication credentials. Expected OAuth 2 access token, login cookie or other valid authentication credential.',
+    );
   };
 
   const recognize = async (req: FastifyRequest<RecognizeRequest>) => {
@@ -200,31 +252,50 @@ export async function sttRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     const { config, audio } = req.body;
     const pcm = readAudio(config, audio);
     const results = await engine.recognize(toMono(pcm), pcm.sampleRate, {
-      languageCode: config.languageCode, alternativeLanguageCodes: config.alternativeLanguageCodes ?? [],
+      languageCode: config.languageCode,
+      alternativeLanguageCodes: config.alternativeLanguageCodes ?? [],
     });
     if (!results.length) return {};
-    return { results: results.map((r) => ({ alternatives: [{ transcript: r.transcript, confidence: r.confidence }], languageCode: r.languageCode })) };
+    return {
+      results: results.map((r) => ({
+        alternatives: [{ transcript: r.transcript, confidence: r.confidence }],
+        languageCode: r.languageCode,
+      })),
+    };
   };
   // Tokens and recognitions a client may ask for a minute: each recognition is seconds of a worker's time.
-  const perClient = (refusal: () => Error) => ({ rateLimit: { max: ctx.settings.sttRateLimit, timeWindow: 60_000, errorResponseBuilder: refusal } });
+  const perClient = (refusal: () => Error) => ({
+    rateLimit: { max: ctx.settings.sttRateLimit, timeWindow: 60_000, errorResponseBuilder: refusal },
+  });
   const recognizeRoute = {
-    config: perClient(() => new SttError(429, 'RESOURCE_EXHAUSTED', 'Too many recognition requests from this client: try again in a minute')),
+    config: perClient(
+      () => new SttError(429, 'RESOURCE_EXHAUSTED', 'Too many recognition requests from this client: try again in a minute'),
+    ),
     onRequest: requireBearer,
     schema: { body: recognizeBody, response: { 200: recognized, '4xx': sttFailure, '5xx': sttFailure } },
     // A minute of 48 kHz stereo, in base64, with room for the JSON around it.
     bodyLimit: 17 * 1024 * 1024,
   };
 
-  await app.register(async (stt) => {
-    stt.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, text, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(text as string)));
-    });
-    stt.post<TokenRequest>('/token', {
-      schema: tokenAnswers,
-      config: perClient(() => new GrantError('rate_limit_exceeded', 'Too many token requests from this client: try again in a minute', 429)),
-    }, token);
-    // "::" is a colon of the path, not the start of a parameter.
-    stt.post<RecognizeRequest>('/v1p1beta1/speech::recognize', recognizeRoute, recognize);
-  }, { prefix: '/stt' });
+  await app.register(
+    async (stt) => {
+      stt.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, text, done) => {
+        done(null, Object.fromEntries(new URLSearchParams(text as string)));
+      });
+      stt.post<TokenRequest>(
+        '/token',
+        {
+          schema: tokenAnswers,
+          config: perClient(
+            () => new GrantError('rate_limit_exceeded', 'Too many token requests from this client: try again in a minute', 429),
+          ),
+        },
+        token,
+      );
+      // "::" is a colon of the path, not the start of a parameter.
+      stt.post<RecognizeRequest>('/v1p1beta1/speech::recognize', recognizeRoute, recognize);
+    },
+    { prefix: '/stt' },
+  );
   app.post<RecognizeRequest>('/v1p1beta1/speech::recognize', recognizeRoute, recognize);
 }

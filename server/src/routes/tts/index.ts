@@ -17,7 +17,12 @@ import { cleanText } from '../../domain/speech/ssml.ts';
 export const MAX_TEXT = MEMORY_MAX_CHARS;
 
 class TtsError extends HttpError {
-  constructor(statusCode: number, public status: string, message: string, headers?: Record<string, string>) {
+  constructor(
+    statusCode: number,
+    public status: string,
+    message: string,
+    headers?: Record<string, string>,
+  ) {
     super(statusCode, message, headers);
   }
 }
@@ -25,14 +30,23 @@ class TtsError extends HttpError {
 // The provider's error form: {detail: {status, message}}.
 const ttsErrors = errorHandler({
   logAs: 'speech request failed',
-  known: (err) => (err instanceof ClientBusyError
-    ? new TtsError(429, 'too_many_concurrent_requests', 'Too much speech is waiting for this client: try again shortly',
-      { 'retry-after': String(err.retryAfterSeconds) })
-    : err instanceof BusyError ? new TtsError(429, 'system_busy', 'Too many requests are waiting: try again shortly', { 'retry-after': '1' }) : undefined),
+  known: (err) =>
+    err instanceof ClientBusyError
+      ? new TtsError(429, 'too_many_concurrent_requests', 'Too much speech is waiting for this client: try again shortly', {
+          'retry-after': String(err.retryAfterSeconds),
+        })
+      : err instanceof BusyError
+        ? new TtsError(429, 'system_busy', 'Too many requests are waiting: try again shortly', { 'retry-after': '1' })
+        : undefined,
   send: (f, reply) => {
-    const [code, status, message] = f.error instanceof TtsError ? [f.status, f.error.status, f.message]
-      : f.kind === 'invalid' ? [400, 'invalid_request', `Invalid request: ${f.message}`]
-      : f.status >= 500 ? [500, 'internal_error', 'Internal server error'] : [f.status, 'invalid_request', f.message];
+    const [code, status, message] =
+      f.error instanceof TtsError
+        ? [f.status, f.error.status, f.message]
+        : f.kind === 'invalid'
+          ? [400, 'invalid_request', `Invalid request: ${f.message}`]
+          : f.status >= 500
+            ? [500, 'internal_error', 'Internal server error']
+            : [f.status, 'invalid_request', f.message];
     return reply.code(code).send({ detail: { status, message } });
   },
 });
@@ -68,8 +82,14 @@ const catalogueVoice = object({
   samples: { type: 'array', items: object({ sample_id: str, file_name: str, mime_type: str, size_bytes: int, hash: str }) },
   category: str,
   fine_tuning: object({
-    is_allowed_to_fine_tune: bool, state: emptyObject, verification_failures: emptyList, verification_attempts_count: int,
-    manual_verification_requested: bool, language: str, progress: emptyObject, message: emptyObject,
+    is_allowed_to_fine_tune: bool,
+    state: emptyObject,
+    verification_failures: emptyList,
+    verification_attempts_count: int,
+    manual_verification_requested: bool,
+    language: str,
+    progress: emptyObject,
+    message: emptyObject,
   }),
   labels: object({ accent: str, gender: str, description: str, use_case: str }),
   description: str,
@@ -78,7 +98,11 @@ const catalogueVoice = object({
   settings: object({ stability: num, similarity_boost: num }),
   high_quality_base_model_ids: emptyList,
   voice_verification: object({
-    requires_verification: bool, is_verified: bool, verification_failures: emptyList, verification_attempts_count: int, language: str,
+    requires_verification: bool,
+    is_verified: bool,
+    verification_failures: emptyList,
+    verification_attempts_count: int,
+    language: str,
   }),
   is_legacy: bool,
 });
@@ -103,25 +127,37 @@ export async function ttsRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   let previews: Promise<Buffer[]> | undefined;
   const previewAudio = (): Promise<Buffer[]> => {
     if (!previews) {
-      previews = Promise.all(stock.map((v) => ctx.speech.tts.speakWhole(v.params, PREVIEW_TEXT, { client: 'catalogue', text: PREVIEW_TEXT })));
+      previews = Promise.all(
+        stock.map((v) => ctx.speech.tts.speakWhole(v.params, PREVIEW_TEXT, { client: 'catalogue', text: PREVIEW_TEXT })),
+      );
       // A failed try is forgotten, so the next request tries again.
-      previews.catch(() => { previews = undefined; });
+      previews.catch(() => {
+        previews = undefined;
+      });
     }
     return previews;
   };
   const previewUrl = (v: StockVoice) => `${ctx.settings.ttsBaseUrl}/v1/voices/${v.voice_id}/preview.mp3`;
 
   // Only the stock voices: the key is shared by every copy of the app, so users' own voices are not listed here.
-  app.get('/v1/voices', { schema: { response: { 200: object({ voices: { type: 'array', items: catalogueVoice } }), ...failures } } }, async () => {
-    const audio = await previewAudio();
-    return { voices: stock.map((v, i) => catalogueEntry(v, { url: previewUrl(v), audio: audio[i] })) };
-  });
+  app.get(
+    '/v1/voices',
+    { schema: { response: { 200: object({ voices: { type: 'array', items: catalogueVoice } }), ...failures } } },
+    async () => {
+      const audio = await previewAudio();
+      return { voices: stock.map((v, i) => catalogueEntry(v, { url: previewUrl(v), audio: audio[i] })) };
+    },
+  );
 
-  app.get('/v1/voices/:voice_id/preview.mp3', { schema: { response: { 200: audio, ...failures } } }, async (req: FastifyRequest<{ Params: { voice_id: string } }>, reply) => {
-    const at = stock.findIndex((v) => v.voice_id === req.params.voice_id);
-    if (at < 0) throw voiceNotFound(req.params.voice_id);
-    return reply.type('audio/mpeg').send((await previewAudio())[at]);
-  });
+  app.get(
+    '/v1/voices/:voice_id/preview.mp3',
+    { schema: { response: { 200: audio, ...failures } } },
+    async (req: FastifyRequest<{ Params: { voice_id: string } }>, reply) => {
+      const at = stock.findIndex((v) => v.voice_id === req.params.voice_id);
+      if (at < 0) throw voiceNotFound(req.params.voice_id);
+      return reply.type('audio/mpeg').send((await previewAudio())[at]);
+    },
+  );
 
   const speak = async (req: FastifyRequest<{ Params: { voice_id: string }; Body: FromSchema<typeof speechBody> }>, reply: FastifyReply) => {
     const text = req.body.text;

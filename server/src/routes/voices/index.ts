@@ -45,7 +45,12 @@ async function readUpload(req: FastifyRequest, dir: string): Promise<Upload> {
         if (out.sample) throw badRequest('Send one recording, as the file part "file"');
         const file = path.join(dir, `upload-${crypto.randomBytes(8).toString('hex')}.wav`);
         out.sample = { file, size: 0 };
-        const counted = new Transform({ transform(chunk: Buffer, _e, done) { out.sample!.size += chunk.length; done(null, chunk); } });
+        const counted = new Transform({
+          transform(chunk: Buffer, _e, done) {
+            out.sample!.size += chunk.length;
+            done(null, chunk);
+          },
+        });
         await pipeline(part.file, counted, fs.createWriteStream(file, { mode: 0o600 }));
         if (part.file.truncated) throw new HttpError(...MULTIPART_ERRORS.FST_REQ_FILE_TOO_LARGE);
       } else if (['token', 'description', 'voice_name'].includes(part.fieldname)) {
@@ -71,12 +76,18 @@ const listVoices = {
 };
 
 const addVoice = {
-  response: { 200: object({ status: bool, voice_id: str, name: str, description: str, requires_verification: bool }), '4xx': failure, '5xx': failure },
+  response: {
+    200: object({ status: bool, voice_id: str, name: str, description: str, requires_verification: bool }),
+    '4xx': failure,
+    '5xx': failure,
+  },
 };
 
 const deleteVoice = {
-  ...body({ token, target_name: { type: 'string', maxLength: MAX_TEXT_FIELD }, voice_id: { type: 'string', minLength: 1, maxLength: 200 } },
-    ['token', 'voice_id']),
+  ...body(
+    { token, target_name: { type: 'string', maxLength: MAX_TEXT_FIELD }, voice_id: { type: 'string', minLength: 1, maxLength: 200 } },
+    ['token', 'voice_id'],
+  ),
   // true when the caller's voice is gone; false when there was none of that id.
   response: { 200: bool, '4xx': failure },
 };
@@ -164,7 +175,8 @@ export async function voiceRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
       if (e instanceof WavError) throw badRequest(e.message);
       throw e;
     }
-    if (layout.dataBytes / 2 / layout.channels / layout.sampleRate < MIN_SECONDS) throw badRequest('The recording is shorter than one second');
+    if (layout.dataBytes / 2 / layout.channels / layout.sampleRate < MIN_SECONDS)
+      throw badRequest('The recording is shorter than one second');
     const analysis = await analyser.analyse({ file: form.sample.file, ...layout });
     if (!analysis.hasSound) throw badRequest('The recording is silent');
 
@@ -172,15 +184,22 @@ export async function voiceRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     let params: VoiceParams | undefined;
     if (ctx.speech.provider) {
       try {
-        voiceId = await ctx.speech.provider.add({ name: form.voice_name, description, sample: await fs.openAsBlob(form.sample.file, { type: 'audio/wav' }), fileName: 'sample.wav' });
+        voiceId = await ctx.speech.provider.add({
+          name: form.voice_name,
+          description,
+          sample: await fs.openAsBlob(form.sample.file, { type: 'audio/wav' }),
+          fileName: 'sample.wav',
+        });
       } catch (e) {
         if (e instanceof ProviderError) throw new HttpError(502, e.message);
         throw e;
       }
     } else {
-      if (analysis.voicedFrames < 10) throw badRequest('No voice could be heard in the recording: read the passage aloud, close to the microphone');
+      if (analysis.voicedFrames < 10)
+        throw badRequest('No voice could be heard in the recording: read the passage aloud, close to the microphone');
       params = voiceFromSample(analysis, description);
-      do voiceId = randomAlnum(20); while (await ctx.store.voices.exists(voiceId) || voiceId === ctx.settings.defaultVoiceId);
+      do voiceId = randomAlnum(20);
+      while ((await ctx.store.voices.exists(voiceId)) || voiceId === ctx.settings.defaultVoiceId);
     }
 
     const sampleFile = `${voiceId.replace(/[^A-Za-z0-9_-]/g, '_')}.wav`;
@@ -188,7 +207,10 @@ export async function voiceRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     try {
       await ctx.blobs.putFile(sampleKey, form.sample.file);
       await ctx.store.voices.add(uid, {
-        voice_id: voiceId, name: form.voice_name, description, sample_file: sampleFile,
+        voice_id: voiceId,
+        name: form.voice_name,
+        description,
+        sample_file: sampleFile,
         ...(params ? { engine: 'embedded' as const, params } : { engine: 'provider' as const }),
       });
     } catch (e) {

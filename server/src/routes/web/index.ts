@@ -9,8 +9,20 @@ import { SITE_PAGES } from './site_pages.ts';
 import { anyObject, failure, str } from '../schema.ts';
 
 /** Paths that belong to a service; an unknown path under one of them is a 404, never the web app. */
-const SERVICE_PREFIXES = ['/fast', '/app', '/identitytoolkit.googleapis.com', '/securetoken.googleapis.com', '/tts', '/stt', '/v1p1beta1',
-  '/dev', '/site', '/healthz', '/client-config', '/listen'];
+const SERVICE_PREFIXES = [
+  '/fast',
+  '/app',
+  '/identitytoolkit.googleapis.com',
+  '/securetoken.googleapis.com',
+  '/tts',
+  '/stt',
+  '/v1p1beta1',
+  '/dev',
+  '/site',
+  '/healthz',
+  '/client-config',
+  '/listen',
+];
 
 const CONFIG_SCRIPT = '<script src="/client-config.js"></script>';
 
@@ -33,7 +45,10 @@ export function isServicePath(url: string): boolean {
 
 /** A path with a part that starts with a dot (".env", ".git/…"): never a file of the export, nor an app route. */
 function hasDotPart(url: string): boolean {
-  return url.split('?')[0].split('/').some((part) => part.startsWith('.'));
+  return url
+    .split('?')[0]
+    .split('/')
+    .some((part) => part.startsWith('.'));
 }
 
 /** Files whose name carries a hash of their content never change: browsers may keep them for a year. */
@@ -57,10 +72,13 @@ export async function webRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     return noStore(reply).type('application/javascript; charset=utf-8').send(`window.__KALEMO_CONFIG__ = ${json};\n`);
   });
 
-  app.get('/site', { schema: { response: { 302: { type: 'null', description: 'to /site/' } } } }, async (_req, reply) => reply.redirect('/site/'));
+  app.get('/site', { schema: { response: { 302: { type: 'null', description: 'to /site/' } } } }, async (_req, reply) =>
+    reply.redirect('/site/'),
+  );
   app.get('/site/:page', page, async (req: FastifyRequest<{ Params: { page: string } }>, reply) => {
     const html = Object.hasOwn(SITE_PAGES, req.params.page) ? SITE_PAGES[req.params.page] : undefined;
-    if (html === undefined) return reply.code(404).type('text/html; charset=utf-8').send('<!doctype html><title>Not found</title><p>Page not found.</p>');
+    if (html === undefined)
+      return reply.code(404).type('text/html; charset=utf-8').send('<!doctype html><title>Not found</title><p>Page not found.</p>');
     return reply.type('text/html; charset=utf-8').send(html);
   });
   app.get('/site/', page, async (_req, reply) => reply.type('text/html; charset=utf-8').send(SITE_PAGES['']));
@@ -76,7 +94,12 @@ export async function webRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
 
   if (hasExport) {
     await app.register(fastifyStatic, {
-      root: dist, prefix: '/', index: false, wildcard: true, decorateReply: false, dotfiles: 'ignore',
+      root: dist,
+      prefix: '/',
+      index: false,
+      wildcard: true,
+      decorateReply: false,
+      dotfiles: 'ignore',
       // The export is compressed when it is made (scripts/precompress.mjs): a file is sent as its .br or .gz copy.
       preCompressed: true,
       setHeaders: (reply: FastifyReply, file: string) => {
@@ -89,7 +112,8 @@ export async function webRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
 
   app.setNotFoundHandler(async (req, reply) => {
     // Client-side routes of the web app load its page; service paths get a JSON 404.
-    if (hasExport && (req.method === 'GET' || req.method === 'HEAD') && !isServicePath(req.url) && !hasDotPart(req.url)) return sendIndex(reply);
+    if (hasExport && (req.method === 'GET' || req.method === 'HEAD') && !isServicePath(req.url) && !hasDotPart(req.url))
+      return sendIndex(reply);
     return reply.code(404).send({ status: false, message: `No route for ${req.method} ${req.url.split('?')[0]}` });
   });
 }

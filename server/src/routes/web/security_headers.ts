@@ -17,7 +17,9 @@ function originsOf(s: Settings): string {
   for (const url of [...urls, ...auth]) {
     try {
       origins.add(new URL(url).origin);
-    } catch { /* a setting that is no address adds nothing */ }
+    } catch {
+      /* a setting that is no address adds nothing */
+    }
   }
   return [...origins].join(' ');
 }

@@ -24,12 +24,17 @@ ${body}
 }
 
 export const SITE_PAGES: Record<string, string> = {
-  '': page('Kalemo', `<h1>Kalemo</h1>
+  '': page(
+    'Kalemo',
+    `<h1>Kalemo</h1>
 <p>Kalemo keeps your memories in your own voice. Answer guided life questions by typing or speaking, make a cloned voice by
 reading a short passage, and talk with an assistant that answers from what you told it.</p>
-<div class="card"><p>Get the app on your phone, sign up with the code we e-mail you, and start with the memory builder.</p></div>`),
+<div class="card"><p>Get the app on your phone, sign up with the code we e-mail you, and start with the memory builder.</p></div>`,
+  ),
 
-  'terms-of-service': page('Terms of Service', `<h1>Terms of Service</h1>
+  'terms-of-service': page(
+    'Terms of Service',
+    `<h1>Terms of Service</h1>
 <p class="muted">Last updated: 1 December 2026</p>
 <p>These terms govern your use of the Kalemo app and the services behind it. By creating an account you agree to them.</p>
 <h2>Your account</h2>
@@ -45,9 +50,12 @@ only to run the service for you: to save them, to speak them in the voice you ch
 <h2>Changes and ending</h2>
 <p>We may change these terms and will tell you in the app before a change takes effect. You may stop using Kalemo at any time.</p>
 <h2>Contact</h2>
-<p>Questions about these terms: <a href="mailto:support@kalemo.app">support@kalemo.app</a>.</p>`),
+<p>Questions about these terms: <a href="mailto:support@kalemo.app">support@kalemo.app</a>.</p>`,
+  ),
 
-  'privacy-policy': page('Privacy Policy', `<h1>Privacy Policy</h1>
+  'privacy-policy': page(
+    'Privacy Policy',
+    `<h1>Privacy Policy</h1>
 <p class="muted">Last updated: 1 December 2026</p>
 <h2>What we keep</h2>
 <p>Your e-mail address and a salted hash of your password; the profile you fill in; your memories and your conversations with
@@ -62,12 +70,16 @@ needed for each request.</p>
 <p>You can change your profile at any time, delete memories one by one, and ask us to delete your account and everything in it
 by writing to <a href="mailto:privacy@kalemo.app">privacy@kalemo.app</a>.</p>
 <h2>Security</h2>
-<p>Connections are encrypted, passwords are never stored in the clear, and one-time codes expire after fifteen minutes.</p>`),
+<p>Connections are encrypted, passwords are never stored in the clear, and one-time codes expire after fifteen minutes.</p>`,
+  ),
 
-  capsule: page('Memory Capsule', `<h1>Memory Capsule</h1>
+  capsule: page(
+    'Memory Capsule',
+    `<h1>Memory Capsule</h1>
 <p>The Memory Capsule is a small keepsake that holds a selection of your memories, spoken in your own voice, to hand on to the
 people you love.</p>
 <div class="card"><h2 style="margin-top:0">Coming soon</h2>
 <p>Pre-orders open shortly. Leave your address with <a href="mailto:capsule@kalemo.app">capsule@kalemo.app</a> and we will
-write to you as soon as the first capsules are ready.</p></div>`),
+write to you as soon as the first capsules are ready.</p></div>`,
+  ),
 };

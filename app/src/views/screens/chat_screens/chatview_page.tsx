@@ -65,7 +65,13 @@ export const ChatviewPage = observer(function ChatviewPage({ isTyping = false, o
       <View style={styles.titleBar}>
         <View style={[styles.titleSide, styles.titleStart]}>
           {other ? (
-            <Pressable accessibilityRole="button" accessibilityLabel="Go back" onPress={() => navigator.back()} hitSlop={8} style={styles.speaker}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Go back"
+              onPress={() => navigator.back()}
+              hitSlop={8}
+              style={styles.speaker}
+            >
               <BackArrowIcon size={22} color="#FFFFFF" />
             </Pressable>
           ) : null}
@@ -90,9 +96,7 @@ export const ChatviewPage = observer(function ChatviewPage({ isTyping = false, o
       </View>
 
       <View style={styles.upper} onLayout={(e) => setUpperHeight(e.nativeEvent.layout.height)}>
-        {upperHeight > 0 ? (
-          <HeaderPanel width={width} height={upperHeight} color={AppColors.bottomNav} style={styles.panel} />
-        ) : null}
+        {upperHeight > 0 ? <HeaderPanel width={width} height={upperHeight} color={AppColors.bottomNav} style={styles.panel} /> : null}
         <View style={styles.upperContent}>
           <UpperArea state={state} width={width} />
         </View>
@@ -252,7 +256,16 @@ const styles = StyleSheet.create<{
   // What the area shows stays inside it, below the title bar.
   upper: { flex: 1, overflow: 'hidden' },
   panel: { position: 'absolute', top: 0, left: 0 },
-  upperContent: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', paddingBottom: 50 },
+  upperContent: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingBottom: 50,
+  },
   exchange: { alignItems: 'center' },
   questionBox: { flexGrow: 0, alignSelf: 'stretch', marginBottom: 10 },
   questionContent: { alignItems: 'center' },

@@ -85,7 +85,9 @@ export class ChatviewState {
     });
   }
 
-  private update(patch: Partial<Pick<ChatviewState, 'lastExchange' | 'isTyping' | 'isWaiting' | 'micActive' | 'spokenWords' | 'speakingGuard' | 'text'>>): void {
+  private update(
+    patch: Partial<Pick<ChatviewState, 'lastExchange' | 'isTyping' | 'isWaiting' | 'micActive' | 'spokenWords' | 'speakingGuard' | 'text'>>,
+  ): void {
     Object.assign(this, patch);
   }
 

@@ -1,5 +1,16 @@
 import { useEffect, useState } from 'react';
-import { FlatList, Platform, Pressable, RefreshControl, StyleSheet, Text, View, type ListRenderItemInfo, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  FlatList,
+  Platform,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItemInfo,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { AppColors } from '../../../consts/app_colors';
 import { AppSizes } from '../../../consts/app_sizes';

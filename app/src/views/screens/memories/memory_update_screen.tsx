@@ -71,9 +71,7 @@ export const MemoryUpdateScreen = observer(function MemoryUpdateScreen(props: Pr
       {simpleAppBar('Memory Name')}
       <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
         <Text style={[styles.label, { fontSize: AppSizes.size14 }]}>Memory Name</Text>
-        {question !== undefined ? (
-          <Text style={[styles.question, { fontSize: AppSizes.size14 }]}>{question.trim()}</Text>
-        ) : null}
+        {question !== undefined ? <Text style={[styles.question, { fontSize: AppSizes.size14 }]}>{question.trim()}</Text> : null}
         <GrowingTextInput
           ref={field}
           value={text}

@@ -43,9 +43,7 @@ export function OnboardingPage({ page, background, title, paragraph, onBack, onF
           {'\n'}
           {title[1]}
         </Text>
-        <Text style={[styles.paragraph, { fontSize: AppSizes.size16, lineHeight: AppSizes.size16 * 1.45 }]}>
-          {paragraph}
-        </Text>
+        <Text style={[styles.paragraph, { fontSize: AppSizes.size16, lineHeight: AppSizes.size16 * 1.45 }]}>{paragraph}</Text>
         <View style={styles.dots} accessibilityRole="image" accessibilityLabel={`Page ${page} of ${ONBOARDING_PAGES}`}>
           {Array.from({ length: ONBOARDING_PAGES }, (_, i) => (
             <View

@@ -32,10 +32,7 @@ export function BottomNavBar({ items, selected, onTap }: Props) {
             onPress={() => onTap(index)}
             style={styles.item}
           >
-            <Image
-              source={item.icon}
-              style={{ width: side, height: side, tintColor: isSelected ? '#FFFFFF' : LABEL_GREY }}
-            />
+            <Image source={item.icon} style={{ width: side, height: side, tintColor: isSelected ? '#FFFFFF' : LABEL_GREY }} />
             <Text
               style={[
                 styles.label,

@@ -42,9 +42,9 @@ function DeleteAccountDialog() {
       ]}
     >
       <PanelText>
-        This deletes your account and everything kept with it: all your memories and their recordings, your
-        conversations with the assistant, your cloned voices and the samples they were made from, and your profile.
-        It cannot be undone. To keep your memories, export them first.
+        This deletes your account and everything kept with it: all your memories and their recordings, your conversations with the
+        assistant, your cloned voices and the samples they were made from, and your profile. It cannot be undone. To keep your memories,
+        export them first.
       </PanelText>
       <PanelText>Enter your password to confirm.</PanelText>
       <AuthTextField hint="Password" value={password} onChangeText={setPassword} secure autoComplete="password" maxLength={4096} />

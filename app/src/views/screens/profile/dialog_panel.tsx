@@ -26,7 +26,11 @@ export function DialogPanel({ title, children, actions }: { title: string; child
               onPress={a.busy ? undefined : a.onPress}
               style={[styles.action, i > 0 ? styles.gap : null, a.danger ? styles.danger : a.primary ? styles.primary : styles.plain]}
             >
-              {a.busy ? <ProgressCircle color={AppColors.white} /> : <Text style={[styles.actionText, { fontSize: AppSizes.size16 }]}>{a.label}</Text>}
+              {a.busy ? (
+                <ProgressCircle color={AppColors.white} />
+              ) : (
+                <Text style={[styles.actionText, { fontSize: AppSizes.size16 }]}>{a.label}</Text>
+              )}
             </Pressable>
           ))}
         </View>
@@ -36,7 +40,11 @@ export function DialogPanel({ title, children, actions }: { title: string; child
 }
 
 export function PanelText({ children, testID }: { children: ReactNode; testID?: string }) {
-  return <Text testID={testID} style={[styles.text, { fontSize: AppSizes.size15 }]}>{children}</Text>;
+  return (
+    <Text testID={testID} style={[styles.text, { fontSize: AppSizes.size15 }]}>
+      {children}
+    </Text>
+  );
 }
 
 const styles = StyleSheet.create<{

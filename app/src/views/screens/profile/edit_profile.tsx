@@ -1,14 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  Image,
-  KeyboardAvoidingView,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-  type ImageStyle,
-  type ViewStyle,
-} from 'react-native';
+import { Image, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View, type ImageStyle, type ViewStyle } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { AppConsts } from '../../../consts/app_consts';
 import { TextLimits } from '../../../consts/consts';
@@ -24,7 +15,6 @@ import { buttonContainer } from '../../widgets/ButtonContainer';
 import { KEYBOARD_BEHAVIOR } from '../../widgets/keyboard';
 import { simpleAppBar } from '../../widgets/simple_app_bar';
 import { profileName } from './profile_name';
-
 
 /** The profile fields in screen order: hint, JSON key, lines shown at once. */
 export const PROFILE_FIELDS = [
@@ -143,12 +133,7 @@ export const EditProfile = observer(function EditProfile() {
             <Pressable accessibilityRole="button" accessibilityLabel="Save" onPress={() => void saveUserData()}>
               {buttonContainer('Save')}
             </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Reset"
-              onPress={resetUserData}
-              style={styles.second}
-            >
+            <Pressable accessibilityRole="button" accessibilityLabel="Reset" onPress={resetUserData} style={styles.second}>
               {buttonContainer('Reset')}
             </Pressable>
           </View>

@@ -31,8 +31,8 @@ const ExportDialog = observer(function ExportDialog() {
         ]}
       >
         <PanelText>
-          One ZIP file with all your memories: as text (memories.json, and memories.html to read or print), each one
-          spoken in your voice, the recordings your voices were made from, and your conversations with the assistant.
+          One ZIP file with all your memories: as text (memories.json, and memories.html to read or print), each one spoken in your voice,
+          the recordings your voices were made from, and your conversations with the assistant.
         </PanelText>
       </DialogPanel>
     );

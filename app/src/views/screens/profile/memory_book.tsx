@@ -32,8 +32,8 @@ export const MemoryBookScreen = observer(function MemoryBookScreen() {
       {simpleAppBar('Memory Book')}
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
         <Text style={[styles.text, { fontSize: AppSizes.size15 }]}>
-          Your memories as a book to print: your answers under their questions, then what you told in the chat. Beside
-          each memory is a code that plays it in the voice you choose when scanned with a phone.
+          Your memories as a book to print: your answers under their questions, then what you told in the chat. Beside each memory is a code
+          that plays it in the voice you choose when scanned with a phone.
         </Text>
         <AuthTextField hint="Book title" value={title} onChangeText={setTitle} maxLength={200} />
         <Text accessibilityRole="header" style={[styles.heading, { fontSize: AppSizes.size16 }]}>
@@ -54,7 +54,12 @@ export const MemoryBookScreen = observer(function MemoryBookScreen() {
           {buttonContainer('Make my book', making)}
         </Pressable>
         {making ? (
-          <Text accessibilityRole="progressbar" accessibilityLabel="Book progress" testID="book-progress" style={[styles.caption, { fontSize: AppSizes.size14 }]}>
+          <Text
+            accessibilityRole="progressbar"
+            accessibilityLabel="Book progress"
+            testID="book-progress"
+            style={[styles.caption, { fontSize: AppSizes.size14 }]}
+          >
             {book.bytes > 0 ? `Receiving your book… ${megabytes(book.bytes)}` : 'Making your book…'}
           </Text>
         ) : null}
@@ -76,7 +81,17 @@ export const MemoryBookScreen = observer(function MemoryBookScreen() {
   );
 });
 
-function VoiceChoice({ voice, first, checked, onChoose }: { voice: BookVoice; first: boolean; checked: boolean; onChoose: (id: string) => void }) {
+function VoiceChoice({
+  voice,
+  first,
+  checked,
+  onChoose,
+}: {
+  voice: BookVoice;
+  first: boolean;
+  checked: boolean;
+  onChoose: (id: string) => void;
+}) {
   return (
     <Pressable
       accessibilityRole="radio"
@@ -112,8 +127,7 @@ const StopSharingDialog = observer(function StopSharingDialog({ book }: { book: 
       ]}
     >
       <PanelText>
-        Every code in the memory books you have made stops playing, for everyone who has a copy. Books you make
-        afterwards get new codes.
+        Every code in the memory books you have made stops playing, for everyone who has a copy. Books you make afterwards get new codes.
       </PanelText>
     </DialogPanel>
   );
@@ -142,11 +156,26 @@ const styles = StyleSheet.create<{
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 14 },
   divider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: AppColors.border },
   rowText: { color: AppColors.white, fontFamily: Fonts.regular, flexShrink: 1, marginRight: 12 },
-  radio: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, borderColor: AppColors.border, alignItems: 'center', justifyContent: 'center' },
+  radio: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 2,
+    borderColor: AppColors.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   radioOn: { borderColor: AppColors.colorPurple },
   radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: AppColors.colorPurple },
   button: { marginTop: 20 },
   caption: { color: 'rgba(255, 255, 255, 0.82)', fontFamily: Fonts.regular, textAlign: 'center', marginTop: 10 },
-  outline: { height: 48, borderRadius: 100, borderWidth: 1.5, borderColor: AppColors.colorPurple, alignItems: 'center', justifyContent: 'center' },
+  outline: {
+    height: 48,
+    borderRadius: 100,
+    borderWidth: 1.5,
+    borderColor: AppColors.colorPurple,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   outlineText: { color: AppColors.white, fontFamily: Fonts.bold },
 });

@@ -1,5 +1,15 @@
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions, type ImageStyle, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type ImageStyle,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { AppSizes } from '../../../consts/app_sizes';
 import { Controllers } from '../../../controllers/tokens';
 import type { ScreenProps } from '../../../navigation/routes';
@@ -63,9 +73,7 @@ export function RecordingVoice({ route }: Props) {
         >
           <Image
             source={
-              recording
-                ? require('../../../../assets/images/mic_with_bg_stop.png')
-                : require('../../../../assets/images/mic_with_bg.png')
+              recording ? require('../../../../assets/images/mic_with_bg_stop.png') : require('../../../../assets/images/mic_with_bg.png')
             }
             resizeMode="contain"
             style={styles.mic}

@@ -1,5 +1,16 @@
 import { useState } from 'react';
-import { Image, Keyboard, Pressable, StyleSheet, Text, TextInput, View, type ImageStyle, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  Image,
+  Keyboard,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ImageStyle,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { AppColors } from '../../../consts/app_colors';
 import { AppSizes } from '../../../consts/app_sizes';
 import { TextLimits } from '../../../consts/consts';
