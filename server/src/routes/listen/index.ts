@@ -7,7 +7,7 @@ import { defaultVoice, speakingVoice } from '../../domain/voices/speaking_voice.
 import { HttpError } from '../../lib/http.ts';
 import { splitMemory, spokenMemoryText } from '../../lib/text.ts';
 import { securityHeaders } from '../web/security_headers.ts';
-import { SITE_STYLE } from '../web/site_pages.ts';
+import { htmlPage, SITE_STYLE } from '../web/site_pages.ts';
 import { bytes, str } from '../schema.ts';
 
 const LISTEN_STYLE = `${SITE_STYLE}
@@ -18,22 +18,7 @@ function escapeHtml(s: string): string {
 }
 
 function page(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="robots" content="noindex">
-<title>${title} · Kalemo</title>
-<style>${LISTEN_STYLE}</style>
-</head>
-<body>
-<main>
-${body}
-</main>
-</body>
-</html>
-`;
+  return htmlPage(title, body, LISTEN_STYLE, '<meta name="robots" content="noindex">\n');
 }
 
 const NOT_FOUND = page(

@@ -4,23 +4,30 @@ main{max-width:720px;margin:0 auto;padding:40px 24px 64px}h1{font-size:2rem;marg
 a{color:#a58bff}.muted{color:#9a9aa6;font-size:.9rem}nav{display:flex;gap:16px;margin-bottom:32px;font-size:.95rem}
 .card{background:#191b1f;border:1px solid #35363e;border-radius:14px;padding:20px 24px;margin-top:24px}`;
 
-function page(title: string, body: string): string {
+// One page frame for every server-made page; `head` adds lines to <head>.
+export function htmlPage(title: string, body: string, style: string, head = ''): string {
   return `<!doctype html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${title} · Kalemo</title>
-<style>${SITE_STYLE}</style>
+${head}<title>${title} · Kalemo</title>
+<style>${style}</style>
 </head>
 <body>
 <main>
-<nav><a href="./">Kalemo</a><a href="terms-of-service">Terms of Service</a><a href="privacy-policy">Privacy Policy</a><a href="capsule">Memory Capsule</a></nav>
 ${body}
 </main>
 </body>
 </html>
 `;
+}
+
+const NAV =
+  '<nav><a href="./">Kalemo</a><a href="terms-of-service">Terms of Service</a><a href="privacy-policy">Privacy Policy</a><a href="capsule">Memory Capsule</a></nav>';
+
+function page(title: string, body: string): string {
+  return htmlPage(title, `${NAV}\n${body}`, SITE_STYLE);
 }
 
 export const SITE_PAGES: Record<string, string> = {
